@@ -1,0 +1,27 @@
+import { reactive } from 'vue';
+
+export interface City {
+  id: string | number;
+  city_name: string;
+}
+
+/** The in-memory record of one run; screens that show it follow it at once (it is reactive). */
+export interface SessionState {
+  userIsLoggedIn: boolean;
+  userName: string;
+  cities: City[];
+  city: { id: string | number } | undefined;
+  customerCityName: string | undefined;
+  backButtonPressedOnceToExit: boolean;
+}
+
+export function createSessionState(): SessionState {
+  return reactive<SessionState>({
+    userIsLoggedIn: false,
+    userName: '',
+    cities: [],
+    city: undefined,
+    customerCityName: undefined,
+    backButtonPressedOnceToExit: false,
+  });
+}
