@@ -1,0 +1,59 @@
+import type { AppContext } from './core/context';
+import type { Constants } from './core/config';
+import type { KeyValueStore } from './core/store';
+import type { Trace } from './core/trace';
+import type { HttpClient } from './platform/http/types';
+import type { Dialogs } from './platform/dialogs/types';
+import type { Device } from './platform/device/types';
+import type { NetworkStatus } from './platform/network/types';
+import type { Geolocation } from './platform/geolocation/types';
+import type { Geocoder } from './platform/geocoder/types';
+import type { InAppBrowser } from './platform/browser/types';
+import { createSessionState } from './core/session';
+import { UserService, AuthUserService } from './core/userService';
+import { Navigator } from './core/navigator';
+import { createNavHooks } from './core/navHooks';
+import { createWebServices } from './backend/webServices';
+import { createHostedPages } from './backend/hostedPages';
+import { createController } from './controllers';
+
+export interface PlatformParts {
+  config: Constants;
+  store: KeyValueStore;
+  http: HttpClient;
+  dialogs: Dialogs;
+  device: Device;
+  network: NetworkStatus;
+  geo: Geolocation;
+  geocoder: Geocoder;
+  browser: InAppBrowser;
+  trace: Trace;
+  setAddress?: (address: string) => void;
+}
+
+/** Wires the services, the navigator and its hooks over a set of platform parts (real or fake). */
+export function buildContext(p: PlatformParts): AppContext {
+  const session = createSessionState();
+  const users = new UserService(p.store);
+  const auth = new AuthUserService(p.store);
+  const ws = createWebServices({ config: p.config, http: p.http, trace: p.trace });
+  const pages = createHostedPages({ config: p.config, browser: p.browser, trace: p.trace });
+  // The navigator and the context refer to each other: controllers get the context, the context holds the navigator.
+  const ctx = { config: p.config, store: p.store, session, users, auth, ws, pages, dialogs: p.dialogs, browser: p.browser, device: p.device, network: p.network, geo: p.geo, geocoder: p.geocoder, trace: p.trace } as AppContext;
+  ctx.nav = new Navigator({
+    createCtrl: (route, obj) => createController(ctx, route, obj),
+    setAddress: p.setAddress,
+    hooks: createNavHooks({
+      store: p.store,
+      session,
+      users,
+      trace: p.trace,
+      uploadToken: async (userId, token) => {
+        const r = await ws.updateToken(userId, token);
+        return r.ok ? JSON.stringify(r.reply) : undefined;
+      },
+      toLogin: () => ctx.nav.go('login'),
+    }),
+  });
+  return ctx;
+}

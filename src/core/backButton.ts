@@ -1,0 +1,31 @@
+import type { Device } from '../platform/device/types';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { SessionState } from './session';
+import type { Navigator } from './navigator';
+
+export const EXIT_WINDOW_MS = 2000;
+export const EXIT_TOAST = 'Press back button again to exit';
+/**
+ * Ionic's own back-button handlers close the menu (99) and dismiss overlays (100); this rule must
+ * run only when neither acts, so it registers below them.
+ */
+export const BACK_RULE_PRIORITY = 10;
+
+/** Back one step, or press twice within two seconds at a history root to leave the app. */
+export function installBackButtonRule(d: { device: Device; dialogs: Dialogs; session: SessionState; nav: Navigator }): () => void {
+  return d.device.onBackButton(BACK_RULE_PRIORITY, () => {
+    if (d.session.backButtonPressedOnceToExit) {
+      d.device.exitApp();
+      return;
+    }
+    if (d.nav.canGoBack()) {
+      d.nav.back();
+      return;
+    }
+    d.session.backButtonPressedOnceToExit = true;
+    d.dialogs.toast(EXIT_TOAST);
+    setTimeout(() => {
+      d.session.backButtonPressedOnceToExit = false;
+    }, EXIT_WINDOW_MS);
+  });
+}

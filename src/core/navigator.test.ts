@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MAX_KEPT, Navigator, type ScreenCtrl } from './navigator';
+import type { RouteDef } from './routes';
+
+interface Built extends ScreenCtrl {
+  route: string;
+  disposed: boolean;
+}
+
+function setup(maxKept?: number) {
+  const built: Built[] = [];
+  const log: string[] = [];
+  const addresses: string[] = [];
+  let onCreate: ((route: RouteDef) => void) | undefined;
+  const nav = new Navigator({
+    createCtrl: (route) => {
+      const c: Built = { route: route.name, disposed: false, dispose: () => (c.disposed = true) };
+      built.push(c);
+      onCreate?.(route);
+      return c;
+    },
+    setAddress: (a) => addresses.push(a),
+    maxKept,
+    hooks: {
+      before: (d) => log.push('before ' + d),
+      after: (d) => log.push('after ' + d),
+      error: (d) => log.push('error ' + d),
+    },
+  });
+  return { nav, built, log, addresses, setOnCreate: (f: (r: RouteDef) => void) => (onCreate = f) };
+}
+
+const builtCount = (built: Built[], route: string) => built.filter((b) => b.route === route).length;
+
+describe('Navigator', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('describes each navigation for the hooks, with an empty name at launch', () => {
+    t.nav.goAddress('/index');
+    t.nav.go('serviceprovider', [{ city_id: '3', service_name: 'Plumber' }]);
+    expect(t.log).toEqual([
+      'before {} -> home{}',
+      'after {} -> home{}',
+      'before home{} -> serviceprovider{"obj":[{"city_id":"3","service_name":"Plumber"}]}',
+      'after home{} -> serviceprovider{"obj":[{"city_id":"3","service_name":"Plumber"}]}',
+    ]);
+  });
+
+  it.each([['/index'], [''], ['/nowhere'], ['/bookingRecords'], ['/service_details?name=Plumber']])(
+    'opens a screen for the address %j (unknown or abstract addresses open home)',
+    (address) => {
+      t.nav.goAddress(address);
+      expect(t.nav.currentRoute?.name).toBe(address.startsWith('/service_details') ? 'serviceDetails' : 'home');
+    },
+  );
+
+  it('shows a kept screen again without running its controller, and builds a fresh one each time', () => {
+    t.nav.go('home');
+    t.nav.go('chat');
+    t.nav.go('home');
+    t.nav.go('chat');
+    expect(builtCount(t.built, 'home')).toBe(1);
+    expect(builtCount(t.built, 'chat')).toBe(2);
+    expect(t.built.filter((b) => b.route === 'chat').map((b) => b.disposed)).toEqual([true, false]);
+  });
+
+  it('does nothing, not even the hooks, when the shown screen is chosen again; a reload runs the hooks', () => {
+    t.nav.go('home');
+    const before = t.log.length;
+    t.nav.go('home');
+    expect(t.log.length).toBe(before);
+    t.nav.go('home', undefined, { reload: true });
+    expect(t.log.slice(before)).toEqual(['before home{} -> home{}', 'after home{} -> home{}']);
+    expect(builtCount(t.built, 'home')).toBe(1);
+  });
+
+  it('records the screen left as the back step, except for a history root', () => {
+    t.nav.go('home');
+    t.nav.go('editProfile');
+    expect(t.nav.canGoBack()).toBe(true);
+    t.nav.back();
+    expect(t.nav.currentRoute?.name).toBe('home');
+    expect(t.nav.canGoBack()).toBe(false);
+    t.nav.go('services', undefined, { root: true });
+    expect(t.nav.canGoBack()).toBe(false);
+  });
+
+  it('discards a kept screen left by a back step, so it is built anew', () => {
+    t.nav.go('home');
+    t.nav.go('login');
+    t.nav.back();
+    t.nav.go('login');
+    expect(builtCount(t.built, 'login')).toBe(2);
+    expect(t.built.find((b) => b.route === 'login')!.disposed).toBe(true);
+  });
+
+  it('keeps at most the allowed number of kept screens besides the one shown, dropping the least recently shown', () => {
+    t = setup(3);
+    for (const r of ['home', 'services', 'login', 'registration']) t.nav.go(r);
+    // Shown again, so services is now more recent than login.
+    t.nav.go('services');
+    t.nav.go('contactUs');
+    t.nav.go('wallet');
+    const live = t.nav.state.live.map((s) => s.route.name);
+    expect(live.sort()).toEqual(['contactUs', 'registration', 'services', 'wallet']);
+    expect(t.built.filter((b) => b.disposed).map((b) => b.route)).toEqual(['home', 'login']);
+    expect(MAX_KEPT).toBe(10);
+  });
+
+  it('keeps one history per dashboard tab', () => {
+    t.nav.go('home');
+    t.nav.go('bookingRecords.ongoing', undefined, { root: true });
+    t.nav.go('bookingDetails', { booking_id: '4' });
+    t.nav.go('bookingRecords.history');
+    expect(t.nav.canGoBack()).toBe(false);
+    t.nav.go('bookingDetails', { booking_id: '9' });
+    t.nav.back();
+    expect(t.nav.currentRoute?.name).toBe('bookingRecords.history');
+    t.nav.go('bookingDetails', { booking_id: '9' });
+    t.nav.go('bookingRecords.ongoing');
+    expect(t.nav.canGoBack()).toBe(false);
+    t.nav.go('bookingDetails', { booking_id: '4' });
+    t.nav.back();
+    expect(t.nav.currentRoute?.name).toBe('bookingRecords.ongoing');
+  });
+
+  it('discardAllAndReset drops every kept screen and makes the next screen a history root', () => {
+    t.nav.go('home');
+    t.nav.go('services');
+    t.nav.go('logout', undefined, { root: true });
+    t.nav.discardAllAndReset();
+    t.nav.go('home');
+    expect(t.nav.canGoBack()).toBe(false);
+    expect(t.nav.state.live.map((s) => s.route.name)).toEqual(['home']);
+    expect(builtCount(t.built, 'home')).toBe(2);
+    expect(t.built.filter((b) => b.route !== 'home' || b !== t.built.at(-1)).every((b) => b.disposed)).toBe(true);
+  });
+
+  it('runs a navigation requested during another once that one has finished', () => {
+    t.setOnCreate((r) => {
+      if (r.name === 'serviceprovider') t.nav.go('home');
+    });
+    t.nav.go('chat');
+    t.nav.go('serviceprovider');
+    expect(t.nav.currentRoute?.name).toBe('home');
+    expect(t.log.slice(-4)).toEqual([
+      'before chat{} -> serviceprovider{"obj":null}',
+      'after chat{} -> serviceprovider{"obj":null}',
+      'before serviceprovider{"obj":null} -> home{}',
+      'after serviceprovider{"obj":null} -> home{}',
+    ]);
+  });
+
+  it('reports an unknown route to the error hook and leaves the shown screen', () => {
+    t.nav.go('home');
+    t.nav.go('nowhere');
+    t.nav.go('bookingRecords');
+    expect(t.log.filter((l) => l.startsWith('error'))).toEqual(['error home{} -> nowhere{}', 'error home{} -> bookingRecords{}']);
+    expect(t.nav.currentRoute?.name).toBe('home');
+  });
+
+  it('mirrors the address of each screen shown', () => {
+    t.nav.go('home');
+    t.nav.go('bookingRecords.ongoing');
+    expect(t.addresses).toEqual(['/index', '/bookingRecords/ongoing']);
+  });
+});

@@ -1,0 +1,245 @@
+import { reactive, markRaw } from 'vue';
+import { DEFAULT_ROUTE, routeByAddress, routeByName, type RouteDef } from './routes';
+
+/** What a screen's controller may hold; `dispose` runs when the screen is discarded. */
+export interface ScreenCtrl {
+  dispose?(): void;
+}
+
+export interface LiveScreen {
+  /** Route name + JSON of its parameters; fresh screens add an entry counter so two entries never share one. */
+  key: string;
+  route: RouteDef;
+  obj: unknown;
+  ctrl: ScreenCtrl | null;
+  /** Navigation counter at the last time this screen was shown, for the kept-screen limit. */
+  lastShown: number;
+}
+
+interface HistoryStep {
+  route: RouteDef;
+  obj: unknown;
+}
+
+export interface NavHooks {
+  before(desc: string, to: RouteDef): void;
+  after(desc: string, to: RouteDef): void;
+  error(desc: string, err: unknown): void;
+}
+
+export interface GoOptions {
+  /** Navigate even when the same route with the same parameters is shown (hooks run again). */
+  reload?: boolean;
+  /** Make the entered screen the root of a new history (no back step). */
+  root?: boolean;
+}
+
+export interface NavigatorDeps {
+  /** Builds a screen's controller on entry; null for routes without one. */
+  createCtrl(route: RouteDef, obj: unknown): ScreenCtrl | null;
+  hooks: NavHooks;
+  /** Mirrors the shown address (the location hash in a browser). */
+  setAddress?(address: string): void;
+  /** Kept screens allowed besides the one shown (default MAX_KEPT). */
+  maxKept?: number;
+}
+
+/** Kept screens that may stay built besides the one shown. */
+export const MAX_KEPT = 10;
+
+const MAIN = 'main';
+
+function paramsOf(route: RouteDef | undefined, obj: unknown): Record<string, unknown> {
+  return route?.hasObj ? { obj: obj ?? null } : {};
+}
+
+function stateKey(route: RouteDef, obj: unknown): string {
+  return route.name + JSON.stringify(paramsOf(route, obj));
+}
+
+/**
+ * The navigation shell's state machine: live screens (the shown one plus kept ones), one history
+ * per tab area and a main one, and the hooks around each navigation. The view only reads `state`.
+ */
+export class Navigator {
+  readonly state = reactive({
+    current: null as LiveScreen | null,
+    live: [] as LiveScreen[],
+  });
+
+  private histories = new Map<string, HistoryStep[]>();
+  private historyId = MAIN;
+  private counter = 0;
+  private forceRoot = false;
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  get currentRoute(): RouteDef | undefined {
+    return this.state.current?.route;
+  }
+
+  /** Whether the current history has a back step. */
+  canGoBack(): boolean {
+    return (this.histories.get(this.historyId)?.length ?? 0) > 1;
+  }
+
+  /** Whether the shown screen is `name` with these parameters. */
+  isShowing(name: string, obj?: unknown): boolean {
+    const route = routeByName(name);
+    const cur = this.state.current;
+    return !!route && !!cur && stateKey(cur.route, cur.obj) === stateKey(route, obj);
+  }
+
+  /**
+   * Navigation requested while one is under way (by a controller at its creation, or by a hook)
+   * starts once the current one has finished, so each runs its hooks in order.
+   */
+  private busy = false;
+  private queue: (() => void)[] = [];
+
+  private run(op: () => void): void {
+    if (this.busy) {
+      this.queue.push(op);
+      return;
+    }
+    this.busy = true;
+    try {
+      op();
+      while (this.queue.length) this.queue.shift()!();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  go(name: string, obj?: unknown, options: GoOptions = {}): void {
+    this.run(() => this.goNow(name, obj, options));
+  }
+
+  private goNow(name: string, obj: unknown, options: GoOptions): void {
+    const route = routeByName(name);
+    const desc = this.describe(route?.name ?? name, route, obj);
+    if (!route || route.abstract) {
+      this.deps.hooks.error(desc, new Error(`no route to enter: ${name}`));
+      return;
+    }
+    if (!options.reload && this.isShowing(name, obj)) return;
+    this.navigate(route, obj ?? null, desc, options.root ?? false);
+  }
+
+  /** Goes to an address (path and optional query); query values are ignored, an unknown path opens home. */
+  goAddress(address: string, options: GoOptions = {}): void {
+    const route = routeByAddress(address.trim()) ?? routeByName(DEFAULT_ROUTE)!;
+    this.go(route.name, undefined, options);
+  }
+
+  /** Goes back one step in the current history; false when there is none. */
+  back(): boolean {
+    if (!this.canGoBack()) return false;
+    this.run(() => this.backNow());
+    return true;
+  }
+
+  private backNow(): void {
+    const stack = this.histories.get(this.historyId);
+    if (!stack || stack.length < 2) return;
+    const prev = stack[stack.length - 2]!;
+    const desc = this.describe(prev.route.name, prev.route, prev.obj);
+    const leaving = this.state.current;
+    try {
+      this.deps.hooks.before(desc, prev.route);
+      stack.pop();
+      this.show(prev.route, prev.obj);
+      // A kept screen left by a back step is discarded.
+      if (leaving && leaving !== this.state.current) this.discard(leaving);
+      this.deps.hooks.after(desc, prev.route);
+    } catch (err) {
+      this.deps.hooks.error(desc, err);
+    }
+  }
+
+  /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
+  discardAllAndReset(): void {
+    for (const s of [...this.state.live]) if (s !== this.state.current) this.discard(s);
+    this.histories.clear();
+    this.historyId = MAIN;
+    this.forceRoot = true;
+    // The shown screen (kept or not) is discarded when the next one replaces it.
+    this.discardOnLeave = this.state.current;
+  }
+
+  private discardOnLeave: LiveScreen | null = null;
+
+  private describe(toName: string, to: RouteDef | undefined, obj: unknown): string {
+    const cur = this.state.current;
+    const from = cur ? cur.route.name + JSON.stringify(paramsOf(cur.route, cur.obj)) : '{}';
+    return `${from} -> ${toName}${JSON.stringify(paramsOf(to, obj))}`;
+  }
+
+  private navigate(route: RouteDef, obj: unknown, desc: string, root: boolean): void {
+    const leaving = this.state.current;
+    try {
+      this.deps.hooks.before(desc, route);
+      const asRoot = root || this.forceRoot;
+      this.forceRoot = false;
+      const id = route.tab ?? (asRoot ? MAIN : this.historyId);
+      if (asRoot) this.histories.set(id, []);
+      const stack = this.histories.get(id) ?? [];
+      this.histories.set(id, stack);
+      this.historyId = id;
+      const key = stateKey(route, obj);
+      const top = stack[stack.length - 1];
+      // Returning to a tab's screen takes that tab's history back to it.
+      const earlier = route.tab ? stack.findIndex((h) => stateKey(h.route, h.obj) === key) : -1;
+      if (earlier >= 0) stack.splice(earlier + 1);
+      else if (!top || stateKey(top.route, top.obj) !== key) stack.push({ route, obj });
+      this.show(route, obj);
+      if (leaving && leaving !== this.state.current && (leaving.route.cache === 'fresh' || leaving === this.discardOnLeave)) {
+        this.discard(leaving);
+      }
+      this.discardOnLeave = null;
+      this.enforceKeptLimit();
+      this.deps.hooks.after(desc, route);
+    } catch (err) {
+      this.deps.hooks.error(desc, err);
+    }
+  }
+
+  /** Shows the kept screen for route+obj, or builds a new one. */
+  private show(route: RouteDef, obj: unknown): void {
+    this.counter++;
+    const key = stateKey(route, obj);
+    let screen = route.cache === 'kept' ? this.state.live.find((s) => s.key === key) : undefined;
+    if (!screen) {
+      screen = {
+        key: route.cache === 'kept' ? key : `${key}#${this.counter}`,
+        route: markRaw(route),
+        obj,
+        ctrl: null,
+        lastShown: this.counter,
+      };
+      this.state.live.push(screen);
+      screen = this.state.live[this.state.live.length - 1]!;
+      this.state.current = screen;
+      this.deps.setAddress?.(route.address ?? '');
+      // Built after it is current, so a controller that navigates at creation leaves it properly.
+      const ctrl = this.deps.createCtrl(route, obj);
+      screen.ctrl = ctrl ? markRaw(ctrl) : null;
+      return;
+    }
+    screen.lastShown = this.counter;
+    this.state.current = screen;
+    this.deps.setAddress?.(route.address ?? '');
+  }
+
+  private enforceKeptLimit(): void {
+    const kept = this.state.live.filter((s) => s !== this.state.current && s.route.cache === 'kept');
+    kept.sort((a, b) => a.lastShown - b.lastShown);
+    while (kept.length > (this.deps.maxKept ?? MAX_KEPT)) this.discard(kept.shift()!);
+  }
+
+  private discard(screen: LiveScreen): void {
+    const i = this.state.live.indexOf(screen);
+    if (i >= 0) this.state.live.splice(i, 1);
+    screen.ctrl?.dispose?.();
+  }
+}

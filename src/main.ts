@@ -1,0 +1,69 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+import AppShell from './core/shell/AppShell.vue';
+import { buildConstants } from './core/config';
+import { KeyValueStore } from './core/store';
+import { consoleTrace } from './core/trace';
+import { buildContext } from './composition';
+import { FetchHttpClient } from './platform/http/web';
+import { LocalStorageMedium } from './platform/storage/web';
+import { IonicDialogs } from './platform/dialogs/web';
+import { CapacitorDevice } from './platform/device/web';
+import { PlatformNetwork } from './platform/network/web';
+import { PlatformGeolocation } from './platform/geolocation/web';
+import { HttpGeocoder } from './platform/geocoder/web';
+import { OverlayBrowser } from './platform/browser/web';
+import { runStartup } from './core/startup';
+
+/** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
+async function main(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+  const config = buildConstants(import.meta.env, window.location.origin);
+  const medium = native ? new (await import('./platform/storage/native')).PreferencesMedium() : new LocalStorageMedium();
+  // The store reads synchronously, so it is loaded in full before anything mounts.
+  const store = await KeyValueStore.open(medium);
+  const http = new FetchHttpClient();
+  const browser = native ? new (await import('./platform/browser/native')).CordovaInAppBrowser() : new OverlayBrowser();
+  let lastHash = '';
+  const ctx = buildContext({
+    config,
+    store,
+    http,
+    dialogs: new IonicDialogs(),
+    device: new CapacitorDevice(),
+    network: new PlatformNetwork(),
+    geo: new PlatformGeolocation(),
+    geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
+    browser,
+    trace: consoleTrace,
+    setAddress: (address) => {
+      lastHash = address ? `#${address}` : '';
+      if (lastHash && window.location.hash !== lastHash) window.history.replaceState(null, '', lastHash);
+    },
+  });
+
+  const app = createApp(AppShell, { ctx });
+  app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md', swipeBackEnabled: false });
+  app.mount('#app');
+
+  // An address typed into the browser (or a deep link) navigates like a link would.
+  window.addEventListener('hashchange', () => {
+    if (window.location.hash !== lastHash) ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
+  });
+  ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
+
+  const ready = () => void runStartup(ctx);
+  if (native) document.addEventListener('deviceready', ready, { once: true });
+  else ready();
+}
+
+void main();

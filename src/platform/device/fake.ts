@@ -1,0 +1,30 @@
+import type { Device } from './types';
+
+/** Back-button handlers by priority; `press()` runs the highest, as the platform would. */
+export class FakeDevice implements Device {
+  exited = 0;
+  keyboardSetUp = false;
+  statusBarSetUp = false;
+  private handlers: { priority: number; handler: () => void }[] = [];
+
+  onBackButton(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== entry);
+    };
+  }
+  press(): void {
+    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+  async setUpKeyboard(): Promise<void> {
+    this.keyboardSetUp = true;
+  }
+  async setUpStatusBar(): Promise<void> {
+    this.statusBarSetUp = true;
+  }
+}

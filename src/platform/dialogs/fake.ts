@@ -1,0 +1,36 @@
+import type { Dialogs } from './types';
+
+/** Records what would have been shown, in order. */
+export class FakeDialogs implements Dialogs {
+  alerts: { title: string; message: string }[] = [];
+  toasts: string[] = [];
+  messageBoxes: string[] = [];
+  /** Each show/hide of the loading overlay, with the text shown. */
+  loading: { shown: boolean; text?: string; delayMs?: number }[] = [];
+  promptAnswers: (string | null)[] = [];
+
+  alert(title: string, message: string): void {
+    this.alerts.push({ title, message });
+  }
+  showLoading(text: string, options?: { delayMs?: number }): void {
+    this.loading.push({ shown: true, text, delayMs: options?.delayMs });
+  }
+  hideLoading(): void {
+    this.loading.push({ shown: false });
+  }
+  get loadingShown(): boolean {
+    return this.loading.at(-1)?.shown ?? false;
+  }
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+  messageBox(text: string): void {
+    this.messageBoxes.push(text);
+  }
+  async prompt(): Promise<string | null> {
+    return this.promptAnswers.shift() ?? null;
+  }
+  get lastAlert(): { title: string; message: string } | undefined {
+    return this.alerts.at(-1);
+  }
+}

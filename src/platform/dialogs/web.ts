@@ -1,0 +1,67 @@
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import DOMPurify from 'dompurify';
+import type { Dialogs } from './types';
+
+/** Alerts may carry the server's simple markup: keep formatting, drop anything active. */
+function safeMarkup(message: string): string {
+  return DOMPurify.sanitize(message, { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'br', 'p', 'span', 'u'], ALLOWED_ATTR: [] });
+}
+
+/** Ionic's overlays: a newer alert covers an older one, which shows again when it is dismissed. */
+export class IonicDialogs implements Dialogs {
+  private loading: HTMLIonLoadingElement | null = null;
+  private loadingTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadingToken = 0;
+
+  alert(title: string, message: string): void {
+    void alertController
+      .create({ header: title, message: safeMarkup(message), buttons: ['OK'], cssClass: 'app-alert' })
+      .then((a) => a.present());
+  }
+
+  showLoading(text: string, options: { delayMs?: number } = {}): void {
+    this.hideLoading();
+    const token = ++this.loadingToken;
+    const present = async () => {
+      const el = await loadingController.create({ message: text, spinner: 'crescent', backdropDismiss: false, cssClass: 'app-loading' });
+      // Hidden while it was being built: never show it.
+      if (token !== this.loadingToken) return;
+      this.loading = el;
+      await el.present();
+      if (token !== this.loadingToken) await el.dismiss();
+    };
+    if (options.delayMs) this.loadingTimer = setTimeout(() => void present(), options.delayMs);
+    else void present();
+  }
+
+  hideLoading(): void {
+    this.loadingToken++;
+    clearTimeout(this.loadingTimer);
+    const el = this.loading;
+    this.loading = null;
+    void el?.dismiss();
+  }
+
+  toast(message: string): void {
+    void toastController.create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' }).then((t) => t.present());
+  }
+
+  messageBox(text: string): void {
+    window.alert(text);
+  }
+
+  async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
+    const a = await alertController.create({
+      header: title,
+      message: safeMarkup(message),
+      inputs: [{ name: 'value', type: 'text', placeholder, attributes: { 'aria-label': placeholder || title } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await a.present();
+    const { data, role } = await a.onDidDismiss<{ values: { value: string } }>();
+    return role === 'confirm' ? (data?.values.value ?? '') : null;
+  }
+}

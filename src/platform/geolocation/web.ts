@@ -1,0 +1,16 @@
+import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
+import type { Geolocation, Position, PositionError } from './types';
+
+/** Capacitor Geolocation (navigator.geolocation in a browser), provider defaults. */
+export class PlatformGeolocation implements Geolocation {
+  async getCurrentPosition(): Promise<Position> {
+    try {
+      const p = await CapGeolocation.getCurrentPosition();
+      const { latitude, longitude, ...extra } = p.coords;
+      return { latitude, longitude, extra: { ...extra, timestamp: p.timestamp } };
+    } catch (e) {
+      const err = e as { code?: number | string; message?: string };
+      throw { code: err.code ?? 'UNKNOWN', message: err.message ?? String(e) } satisfies PositionError;
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import TitleOnly from './TitleOnly.vue';
+
+/** One view per route, named as in the route table; loaded on first use to keep the first screen light. */
+const loaders = import.meta.glob<{ default: Component }>('./*.vue');
+
+const cache = new Map<string, Component>();
+
+export function viewFor(template: string | null): Component | null {
+  if (template === null) return null;
+  let view = cache.get(template);
+  if (!view) {
+    const load = loaders[`./${template}.vue`];
+    view = load ? defineAsyncComponent({ loader: load, delay: 0 }) : TitleOnly;
+    cache.set(template, view);
+  }
+  return view;
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: {
+    alias: { 'vue-router': here('./src/shims/vue-router.ts') },
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      input: { app: here('./index.html') },
+      // Ionic's component modules are side-effect free, but only the package root says so.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(
+      ['/webservices', '/site', '/images', '/maps', '/push', '/__test__', '/time', '/publish', '/v2'].map((p) => [p, devServer]),
+    ),
+  },
+});
