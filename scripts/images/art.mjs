@@ -1,0 +1,13 @@
+// Maps the art keys in pictures.json ("service:plumber", "slide:2", ...) to SVG markup.
+import { serviceSvg } from './services.mjs';
+
+const kinds = {
+  service: (name, w) => serviceSvg(name, w),
+};
+
+export function artFor(key, width, height) {
+  const [kind, name] = key.split(':');
+  const make = kinds[kind];
+  if (!make) throw new Error(`unknown art kind in "${key}"`);
+  return make(name, width, height);
+}
