@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { registerAccounts } from './accounts';
+import { registerCatalogue } from './catalogue';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  defaultMarketSettings,
+  repoRoot,
+  type MarketSettings,
+} from './config';
+import { registerContact } from './contact';
+import { openDb, type Db } from './db';
+import { GEOCODER_PATH, registerGeocoder } from './geocoder';
+import { decoyHash } from './passwords';
+import { redactUrl } from './protocol';
+import { registerPush } from './push';
+import { seed as seedDb, type SeedAccount } from './seed';
+import { errorPage, registerSite, SITE } from './site';
+import { registerTestRoutes } from './testRoutes';
+import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' (the default) for a throw-away database. */
+  dbFile?: string;
+  /** Seed a database that was just created (default true). An existing file is left as it is. */
+  seed?: boolean;
+  /** The built app, served at "/" (and the monitor page at "/monitor/") when it exists. */
+  distDir?: string;
+  /** Register the /__test__/ routes that browser tests use. */
+  testRoutes?: boolean;
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (default stdout); tests capture them here. */
+  logStream?: NodeJS.WritableStream;
+  logLevel?: string;
+  demoEmail?: string;
+  demoPassword?: string;
+  settings?: Partial<MarketSettings>;
+}
+
+const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
+
+/** What the request log shows of a request: never the password that the protocol puts in the query. */
+function serializeRequest(request: FastifyRequest) {
+  return { method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip };
+}
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quorvel: app not built</title></head>
+<body><main><h1>The app has not been built yet</h1>
+<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and serves), then reload this page.</p>
+<p>The web services, site pages and geocoder are already running.</p></main></body></html>
+`;
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: MarketSettings = { ...defaultMarketSettings, ...opts.settings };
+  const account: SeedAccount = {
+    demoEmail: opts.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    scryptCost: settings.scryptCost,
+  };
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: opts.logLevel ?? 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: { req: serializeRequest },
+        }
+      : false,
+  });
+
+  const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  if (fresh && opts.seed !== false) seedDb(db, 'default', account);
+
+  const ctx: MarketContext = { db, settings, decoyHash: decoyHash(settings.scryptCost) };
+
+  await app.register(compress, { global: true });
+  // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
+  await app.register(formbody);
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    const message = status >= 500 ? 'Something went wrong on the server. Please try again.' : (err.message ?? 'Bad request.');
+    if (request.url.startsWith(SITE)) return errorPage(reply, status, message);
+    return reply.code(status).send({ success: 0, message });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    if (pathname.startsWith(WEBSERVICES)) {
+      const other = (['GET', 'POST'] as const).find((m) => m !== request.method && app.hasRoute({ method: m, url: pathname }));
+      const name = pathname.slice(WEBSERVICES.length);
+      if (other) return reply.code(405).header('allow', other).send({ success: 0, message: `${name} must be called with ${other}.` });
+      return reply.code(404).send({ success: 0, message: `Unknown web service "${name}".` });
+    }
+    if (pathname.startsWith(SITE)) return errorPage(reply, 404, 'This page does not exist.');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH]);
+  registerCatalogue(app, ctx);
+  registerAccounts(app, ctx);
+  registerContact(app, ctx);
+  registerPush(app, ctx);
+  registerGeocoder(app, ctx);
+  registerSite(app, ctx);
+  if (opts.testRoutes) registerTestRoutes(app, ctx, account);
+
+  if (fs.existsSync(imagesDir)) {
+    await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
+  }
+
+  const distDir = opts.distDir ?? path.join(repoRoot, 'dist');
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
+    // Directories resolve to their index.html ("/" and "/monitor/"); there is no catch-all
+    // fallback, since the app routes in the location hash.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], redirect: true });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
+  }
+
+  return app;
+}

@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root, so default paths work whatever the working directory is. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Business settings of the marketplace; tests override them through `buildApp({ settings })`. */
+export interface MarketSettings {
+  /** Membership fee quoted at registration, as the text the payment page receives. */
+  membershipFee: string;
+  /** How far from a city's centre the geocoder still names that city. */
+  geocodeRadiusKm: number;
+  /** scrypt cost (N) for new password hashes; stored with each hash, so it may change later. */
+  scryptCost: number;
+}
+
+export const defaultMarketSettings: MarketSettings = {
+  membershipFee: '499',
+  geocodeRadiusKm: 40,
+  scryptCost: 16384,
+};
+
+export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** Process settings read once by `main.ts`. */
+export interface ServerEnv {
+  port: number;
+  host: string;
+  dataDir: string;
+  dbFile: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** True when the demo password came from the environment (then it is never printed). */
+  demoPasswordFromEnv: boolean;
+  testRoutes: boolean;
+  logLevel: string;
+  distDir: string;
+}
+
+export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
+  const port = Number(env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  const dataDir = path.resolve(env.DATA_DIR ?? './data');
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir,
+    dbFile: path.join(dataDir, 'quorvel.sqlite'),
+    demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPasswordFromEnv: Boolean(env.DEMO_PASSWORD),
+    testRoutes: env.QUORVEL_TEST_ROUTES === '1',
+    logLevel: env.LOG_LEVEL || 'info',
+    distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
+  };
+}

@@ -1,0 +1,51 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const KEY_LENGTH = 64;
+const R = 8;
+const P = 1;
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** Memory scrypt needs for these parameters, with headroom; the default cap is too small for N=2^15+. */
+const maxmem = (N: number, r: number) => 256 * N * r + 1024 * 1024;
+
+function encode(N: number, r: number, p: number, salt: Buffer, key: Buffer): string {
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+/** Hashes a password as `scrypt$N$r$p$salt$key`; the parameters travel with the hash. */
+export async function hashPassword(password: string, N: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmem(N, R) });
+  return encode(N, R, P, salt, key);
+}
+
+/** Synchronous variant for seeding, where there is no request to keep responsive. */
+export function hashPasswordSync(password: string, N: number): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmem(N, R) });
+  return encode(N, R, P, salt, key);
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const expected = Buffer.from(parts[5]!, 'base64');
+  if (!N || !r || !p || expected.length === 0) return false;
+  const key = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: maxmem(N, r) });
+  return timingSafeEqual(key, expected);
+}
+
+/**
+ * A hash of nothing in particular, checked against when the e-mail is unknown so that a refused
+ * login takes as long for a missing account as for a wrong password.
+ */
+export function decoyHash(N: number): string {
+  return hashPasswordSync(randomBytes(12).toString('hex'), N);
+}

@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal: the app shows `message` as it comes, so it must read well on its own. */
+export interface Refusal {
+  success: 0;
+  message: string;
+}
+
+export const refuse = (message: string): Refusal => ({ success: 0, message });
+
+/**
+ * One query parameter as text, or '' when it is missing. A repeated key keeps its first value.
+ * The app sends "null" or "undefined" for values it does not have; callers that look records
+ * up by id treat those like any other unknown id.
+ */
+export function param(request: FastifyRequest, key: string): string {
+  const q = request.query as Record<string, string | string[] | undefined> | undefined;
+  const v = q?.[key];
+  if (Array.isArray(v)) return v[0] ?? '';
+  return typeof v === 'string' ? v : '';
+}
+
+/** A positive whole-number id, or null for anything else ("null", "12abc", "-1", ""). */
+export function parseId(raw: string): number | null {
+  const s = raw.trim();
+  if (!/^[1-9]\d{0,15}$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s);
+
+/** Loose shape check for a phone number: digits with the usual separators, 6 to 15 digits. */
+export function isPhone(s: string): boolean {
+  if (!/^\+?[0-9 ().-]+$/.test(s)) return false;
+  const digits = s.replace(/\D/g, '').length;
+  return digits >= 6 && digits <= 15;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+
+/** Replaces the value of every query key that names a password, for logs. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  return url.slice(0, q) + url.slice(q).replace(/([?&][^=&#]*password[^=&#]*)=[^&#]*/gi, '$1=[redacted]');
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MarketSettings } from './config';
+import type { Db } from './db';
+
+/** What every area of the marketplace works with. */
+export interface MarketContext {
+  db: Db;
+  settings: MarketSettings;
+  /** Hash compared against when a login names no account (see passwords.decoyHash). */
+  decoyHash: string;
+}
+
+export const WEBSERVICES = '/webservices/';
+
+type Handler = (request: FastifyRequest) => unknown;
+
+/**
+ * Registers one endpoint under the web-service base. Refusals are ordinary 200 replies with
+ * `success: 0`: the app treats any other status as a transport failure and would hide the message.
+ */
+export function webservice(app: FastifyInstance, method: 'GET' | 'POST' | ('GET' | 'POST')[], name: string, handler: Handler) {
+  app.route({ method, url: WEBSERVICES + name, handler: async (request) => handler(request) });
+}
+
+/** Access-Control headers for the parts of the origin a device build calls from elsewhere. */
+export function allowAnyOrigin(app: FastifyInstance, prefixes: string[]) {
+  app.addHook('onRequest', async (request, reply) => {
+    if (prefixes.some((p) => request.url.startsWith(p))) reply.header('access-control-allow-origin', '*');
+  });
+  for (const p of prefixes) {
+    app.options(`${p}*`, async (_request, reply) => {
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'Content-Type, Accept')
+        .header('access-control-max-age', '86400')
+        .send();
+    });
+  }
+}
