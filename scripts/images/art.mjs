@@ -1,8 +1,12 @@
 // Maps the art keys in pictures.json ("service:plumber", "slide:2", ...) to SVG markup.
 import { serviceSvg } from './services.mjs';
+import { personSvg } from './people.mjs';
+import { brandSvg } from './brand.mjs';
 
 const kinds = {
   service: (name, w) => serviceSvg(name, w),
+  person: (name, w) => personSvg(name, w),
+  brand: (name, w, h) => brandSvg(name, w, h),
 };
 
 export function artFor(key, width, height) {
