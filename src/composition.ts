@@ -52,7 +52,8 @@ export function buildContext(p: PlatformParts): AppContext {
         const r = await ws.updateToken(userId, token);
         return r.ok ? JSON.stringify(r.reply) : undefined;
       },
-      toLogin: () => ctx.nav.go('login'),
+      // A redirect: going back from the login screen must not land on the guarded screen again.
+      toLogin: () => ctx.nav.go('login', undefined, { replace: true }),
     }),
   });
   return ctx;

@@ -168,3 +168,16 @@ describe('Navigator', () => {
     expect(t.addresses).toEqual(['/index', '/bookingRecords/ongoing']);
   });
 });
+
+describe('Navigator redirects', () => {
+  it('a replacing navigation takes the place of the shown screen in the history', () => {
+    const t = setup();
+    t.nav.go('home');
+    t.nav.go('editProfile');
+    t.nav.go('login', undefined, { replace: true });
+    expect(t.nav.canGoBack()).toBe(true);
+    t.nav.back();
+    expect(t.nav.currentRoute?.name).toBe('home');
+    expect(t.nav.canGoBack()).toBe(false);
+  });
+});

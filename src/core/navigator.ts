@@ -32,6 +32,8 @@ export interface GoOptions {
   reload?: boolean;
   /** Make the entered screen the root of a new history (no back step). */
   root?: boolean;
+  /** The entered screen takes the place of the shown one in the history (a redirect). */
+  replace?: boolean;
 }
 
 export interface NavigatorDeps {
@@ -123,7 +125,7 @@ export class Navigator {
       return;
     }
     if (!options.reload && this.isShowing(name, obj)) return;
-    this.navigate(route, obj ?? null, desc, options.root ?? false);
+    this.navigate(route, obj ?? null, desc, options.root ?? false, options.replace ?? false);
   }
 
   /** Goes to an address (path and optional query); query values are ignored, an unknown path opens home. */
@@ -175,7 +177,7 @@ export class Navigator {
     return `${from} -> ${toName}${JSON.stringify(paramsOf(to, obj))}`;
   }
 
-  private navigate(route: RouteDef, obj: unknown, desc: string, root: boolean): void {
+  private navigate(route: RouteDef, obj: unknown, desc: string, root: boolean, replace: boolean): void {
     const leaving = this.state.current;
     try {
       this.deps.hooks.before(desc, route);
@@ -187,6 +189,7 @@ export class Navigator {
       this.histories.set(id, stack);
       this.historyId = id;
       const key = stateKey(route, obj);
+      if (replace && !asRoot) stack.pop();
       const top = stack[stack.length - 1];
       // Returning to a tab's screen takes that tab's history back to it.
       const earlier = route.tab ? stack.findIndex((h) => stateKey(h.route, h.obj) === key) : -1;

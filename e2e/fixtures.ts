@@ -1,0 +1,166 @@
+import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../server/app';
+
+export { expect };
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
+export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** A position in the Bengaluru seed city's area. */
+export const BENGALURU = { latitude: 12.9352, longitude: 77.6245 };
+
+export interface Market {
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  /** Drops and reseeds the database. */
+  reset(scenario?: string): Promise<void>;
+  /** What the server has stored (users without hashes, comments, tokens, payments). */
+  state(): Promise<Record<string, unknown[]>>;
+}
+
+interface Fixtures {
+  /** Geolocation position granted to the page, or null to refuse permission. */
+  position: { latitude: number; longitude: number } | null;
+  /** Uncaught page errors collected during the test (the test fails if any). */
+  pageErrors: Error[];
+  /** The page's console lines, to check what the app traced. */
+  consoleLines: string[];
+  /** A page on the app's home address, with a freshly seeded marketplace. */
+  app: Page;
+}
+
+export const test = base.extend<Fixtures, { market: Market }>({
+  market: [
+    async ({}, use) => {
+      const server = await buildApp({ distDir, testRoutes: true, logger: false, settings: { scryptCost: 1024 } });
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const addr = server.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      const origin = `http://127.0.0.1:${port}`;
+      await use({
+        origin,
+        async reset(scenario = 'default') {
+          const r = await fetch(`${origin}/__test__/reset?scenario=${encodeURIComponent(scenario)}`, { method: 'POST' });
+          if (!r.ok) throw new Error(`reset failed: ${r.status} ${await r.text()}`);
+        },
+        async state() {
+          return (await (await fetch(`${origin}/__test__/state`)).json()) as Record<string, unknown[]>;
+        },
+      });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: async ({ launchOptions }, use) => {
+    await use({
+      ...launchOptions,
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  },
+  position: [BENGALURU, { option: true }],
+  baseURL: async ({ market }, use) => use(market.origin),
+  pageErrors: async ({}, use) => {
+    const errors: Error[] = [];
+    await use(errors);
+    expect(errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+  },
+  consoleLines: async ({}, use) => use([]),
+  page: async ({ page, pageErrors, consoleLines }, use) => {
+    page.on('pageerror', (e) => pageErrors.push(e));
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await use(page);
+  },
+  app: async ({ page, context, market, position }, use) => {
+    await market.reset();
+    await setPosition(context, position);
+    await page.goto('/#/index');
+    await expect(page.getByTestId('header-title')).toBeVisible();
+    await use(page);
+  },
+});
+
+export async function setPosition(context: BrowserContext, position: { latitude: number; longitude: number } | null): Promise<void> {
+  if (position) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(position);
+  } else {
+    await context.clearPermissions();
+  }
+}
+
+/** The hardware back button, as Capacitor delivers it to Ionic. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The screen shown by the shell (its route name). */
+export function shownScreen(page: Page) {
+  return page.locator('.shell-screen:visible');
+}
+
+export async function expectScreen(page: Page, route: string): Promise<void> {
+  await expect(page.locator(`.shell-screen[data-screen="${route}"]`)).toBeVisible();
+  await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
+}
+
+/** Opens the side menu and waits until it is fully open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('menu-pane-visible') ?? true);
+  await page.evaluate(async () => {
+    const m = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+    for (let i = 0; i < 50 && m && !(await m.isOpen()); i++) await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+export async function chooseMenuEntry(page: Page, testid: string): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId(testid).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** Waits for the alert on top and returns its header and message. */
+export async function topAlert(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toBeVisible();
+  return {
+    header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
+    message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
+  };
+}
+
+export async function dismissAlert(page: Page): Promise<void> {
+  const count = await page.locator('ion-alert').count();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(count - 1);
+}
+
+/** Axe scan: no serious or critical violation. */
+export async function expectNoSeriousA11yViolations(page: Page, include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const results = await builder.analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'serious or critical accessibility violations',
+  ).toEqual([]);
+}
+
+/** Logs in through the app's login screen (used by journeys that need a session). */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'menu-login');
+  await expectScreen(page, 'login');
+  const screen = page.locator('.shell-screen[data-screen="login"]');
+  await screen.getByLabel('Email').fill('demo@quorvel.test');
+  await screen.getByLabel('Password').fill('demo1234');
+  await screen.getByRole('button', { name: 'Log in' }).click();
+  await expectScreen(page, 'home');
+  await expect(page.getByTestId('menu-user-name')).not.toBeEmpty();
+}
