@@ -105,17 +105,17 @@ const repairs: ServiceSeed[] = [
 ];
 
 const trainers: ServiceSeed[] = [
-  { id: 8, name: 'Dance Classes', slug: 'dance-classes', profession: 'Dance Teacher', html:
+  { id: 8, name: 'Dance Classes', slug: 'dancing', profession: 'Dance Teacher', html:
     '<p>Private and group dance classes at home for every age.</p>' +
     '<ul><li>Bollywood, contemporary and salsa</li><li>Wedding choreography</li></ul>' },
-  { id: 9, name: 'Yoga Classes', slug: 'yoga-classes', profession: 'Yoga Instructor', html:
+  { id: 9, name: 'Yoga Classes', slug: 'yoga', profession: 'Yoga Instructor', html:
     '<p>Certified yoga instructors for beginners and regular practitioners.</p>' +
     '<ul><li>Hatha and Vinyasa sessions</li><li>Breathing and meditation</li><li>Pre-natal yoga</li></ul>' +
     '<p><em>Bring your own mat, or ask your instructor for one.</em></p>' },
-  { id: 10, name: 'Singing Classes', slug: 'singing-classes', profession: 'Vocal Coach', html:
+  { id: 10, name: 'Singing Classes', slug: 'singing', profession: 'Vocal Coach', html:
     '<p>Vocal training in Hindustani, Carnatic and Western styles.</p>' +
     '<p><strong>First lesson</strong> is an assessment of your range.</p>' },
-  { id: 11, name: 'Aerobics Classes', slug: 'aerobics-classes', profession: 'Aerobics Trainer', html:
+  { id: 11, name: 'Aerobics Classes', slug: 'aerobics', profession: 'Aerobics Trainer', html:
     '<p>High-energy aerobics and Zumba sessions at home or in your society hall.</p>' +
     '<ul><li>Batches of up to ten</li><li>Low-impact options</li></ul>' },
   { id: 12, name: 'Fitness Trainer', slug: 'fitness-trainer', profession: 'Personal Trainer', html:
@@ -123,13 +123,29 @@ const trainers: ServiceSeed[] = [
     '<ul><li>Strength and conditioning</li><li>Weight-loss programmes</li><li>Progress tracking every week</li></ul>' },
 ];
 
+const cleaning: ServiceSeed[] = [
+  { id: 13, name: 'Home Cleaning', slug: 'home-cleaning', profession: 'Cleaning Professional', html:
+    '<p>Deep cleaning of the whole home by a trained two-person team with its own equipment.</p>' +
+    '<ul><li>Kitchen degreasing</li><li>Floor scrubbing and polishing</li><li>Window and balcony cleaning</li></ul>' },
+  { id: 14, name: 'Sofa Cleaning', slug: 'sofa-cleaning', profession: 'Upholstery Cleaner', html:
+    '<p>Shampoo and vacuum cleaning for fabric and leather sofas, chairs and mattresses.</p>' +
+    '<p><em>Allow four hours for the fabric to dry.</em></p>' },
+  { id: 15, name: 'Bathroom Cleaning', slug: 'bathroom-cleaning', profession: 'Cleaning Professional', html:
+    '<p>Tiles, fittings and fixtures descaled and disinfected.</p>' +
+    '<ul><li>Hard-water stain removal</li><li>Exhaust fan cleaning</li></ul>' },
+  { id: 16, name: 'Pest Control', slug: 'pest-control', profession: 'Pest Control Expert', html:
+    '<p>Odourless treatments against cockroaches, ants, termites and bed bugs.</p>' +
+    '<p><strong>Safe for children and pets</strong> once the treatment has dried.</p>' },
+];
+
 export const seedCategories: { id: number; name: string; services: ServiceSeed[] }[] = [
   { id: 1, name: 'Repairing Services', services: repairs },
   { id: 2, name: 'My Trainers', services: trainers },
+  { id: 3, name: 'Cleaning Services', services: cleaning },
 ];
 
 /** Services with several providers in each of the busy cities. */
-const popularServiceIds = [1, 2, 3, 4, 9];
+const popularServiceIds = [1, 2, 3, 4, 9, 13];
 const busyCityIds = [1, 2, 3, 4, 6];
 const PROVIDERS_PER_POPULAR = 3;
 
