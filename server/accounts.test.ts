@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, makeApp } from './test-helpers';
 
 const newCustomer = {
-  name: 'Zoë D\'Souza & Co',
+  name: "Zoë D'Souza & Co",
   phone_no: '+91 98450 12345',
   address: '4 Church Street, Bengaluru',
   email: 'zoe@example.in',

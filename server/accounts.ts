@@ -1,15 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords';
-import {
-  isEmail,
-  isPhone,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  param,
-  parseId,
-  refuse,
-  type Refusal,
-} from './protocol';
+import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from './protocol';
 import { webservice, type MarketContext } from './webservices';
 
 interface UserRow {

@@ -6,13 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { registerAccounts } from './accounts';
 import { registerCatalogue } from './catalogue';
-import {
-  DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
-  defaultMarketSettings,
-  repoRoot,
-  type MarketSettings,
-} from './config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoRoot, type MarketSettings } from './config';
 import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
@@ -105,7 +99,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (pathname.startsWith(WEBSERVICES)) {
       const other = (['GET', 'POST'] as const).find((m) => m !== request.method && app.hasRoute({ method: m, url: pathname }));
       const name = pathname.slice(WEBSERVICES.length);
-      if (other) return reply.code(405).header('allow', other).send({ success: 0, message: `${name} must be called with ${other}.` });
+      if (other)
+        return reply
+          .code(405)
+          .header('allow', other)
+          .send({ success: 0, message: `${name} must be called with ${other}.` });
       return reply.code(404).send({ success: 0, message: `Unknown web service "${name}".` });
     }
     if (pathname.startsWith(SITE)) return errorPage(reply, 404, 'This page does not exist.');

@@ -2,8 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from './protocol';
 import { webservice, type MarketContext } from './webservices';
 
-interface CategoryRow { id: number; name: string }
-interface ServiceRow { id: number; category_id: number; name: string; image: string }
+interface CategoryRow {
+  id: number;
+  name: string;
+}
+interface ServiceRow {
+  id: number;
+  category_id: number;
+  name: string;
+  image: string;
+}
 
 export function registerCatalogue(app: FastifyInstance, { db }: MarketContext) {
   const cities = db.prepare('SELECT id, city_name FROM cities ORDER BY id');

@@ -120,10 +120,7 @@ export function migrate(db: Db): number {
 
 /** Drops every table so the next `migrate` starts from nothing (test scenarios). */
 export function dropAll(db: Db): void {
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all() as string[];
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).pluck().all() as string[];
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const t of tables) db.exec(`DROP TABLE "${t.replaceAll('"', '""')}"`);

@@ -59,7 +59,12 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 }
 
 export function errorPage(reply: FastifyReply, status: number, message: string) {
-  return sendPage(reply, status, 'Something went wrong', `<h1>Something went wrong</h1><p class="error" role="alert">${escapeHtml(message)}</p>`);
+  return sendPage(
+    reply,
+    status,
+    'Something went wrong',
+    `<h1>Something went wrong</h1><p class="error" role="alert">${escapeHtml(message)}</p>`,
+  );
 }
 
 // ---- payments ----
@@ -96,8 +101,7 @@ export function parseAmount(raw: string): number | null {
   return cents > 0 ? cents : null;
 }
 
-const formatAmount = (cents: number) =>
-  `₹${Math.floor(cents / 100).toLocaleString('en-IN')}.${String(cents % 100).padStart(2, '0')}`;
+const formatAmount = (cents: number) => `₹${Math.floor(cents / 100).toLocaleString('en-IN')}.${String(cents % 100).padStart(2, '0')}`;
 
 interface PaymentRequest {
   user: { id: number; name: string };
@@ -213,7 +217,12 @@ function registerLostPassword(app: FastifyInstance, db: Db) {
     const raw = (request.body as Record<string, unknown> | undefined)?.email;
     const email = typeof raw === 'string' ? raw.trim() : '';
     if (!isEmail(email)) {
-      return sendPage(reply, 200, 'Reset your password', lostPasswordForm('<p class="error" role="alert">Please enter a valid e-mail address.</p>'));
+      return sendPage(
+        reply,
+        200,
+        'Reset your password',
+        lostPasswordForm('<p class="error" role="alert">Please enter a valid e-mail address.</p>'),
+      );
     }
     // The request is kept either way; the page must not tell whether the address has an account.
     record.run(email, (findUser.get(email) as number | undefined) ?? null);

@@ -29,5 +29,9 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', endpoin
     url: `/webservices/${endpoint}${qs ? (endpoint.includes('?') ? '&' : '?') + qs : ''}`,
     headers: { accept: 'application/json, text/plain, */*' },
   });
-  return { status: res.statusCode, headers: res.headers, body: res.json() as Record<string, unknown> & { success?: number; message?: string } };
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    body: res.json() as Record<string, unknown> & { success?: number; message?: string },
+  };
 }

@@ -21,9 +21,7 @@ export function registerTestRoutes(app: FastifyInstance, { db }: MarketContext, 
   });
 
   app.get('/__test__/state', async () => ({
-    users: db
-      .prepare('SELECT id, name, email, phone, address, wants_membership, is_member, created_at FROM users ORDER BY id')
-      .all(),
+    users: db.prepare('SELECT id, name, email, phone, address, wants_membership, is_member, created_at FROM users ORDER BY id').all(),
     comments: db.prepare('SELECT * FROM comments ORDER BY id').all(),
     tokens: db.prepare('SELECT * FROM push_tokens ORDER BY user_id').all(),
     payments: db.prepare('SELECT * FROM payments ORDER BY id').all(),

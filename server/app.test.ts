@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { redactUrl } from './protocol';
+import { call, makeApp } from './test-helpers';
+
+describe('wire format', () => {
+  it('accepts a POST with an empty body and no content type, as the app sends it', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/webservices/service.php',
+      headers: { accept: 'application/json, text/plain, */*' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json().success).toBe(1);
+  });
+
+  it('accepts a form-encoded body', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/webservices/login.php?email=demo%40quorvel.test&password=demo1234',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'serv_id=4',
+    });
+    expect(res.json().success).toBe(1);
+  });
+
+  it('reads percent-encoded UTF-8 with blanks and ampersands intact', async () => {
+    const app = await makeApp();
+    await call(app, 'POST', 'updatecomment.php', { name: 'Zoë & Rāhul', email: 'z@example.in', phone: '1', comment: 'a+b c&d=e' });
+    expect(app.db.prepare('SELECT name, comment FROM comments').get()).toEqual({ name: 'Zoë & Rāhul', comment: 'a+b c&d=e' });
+  });
+
+  it.each([
+    ['an unknown endpoint', 'POST', '/webservices/nothing.php', 404, 'Unknown web service "nothing.php".'],
+    ['a not yet offered endpoint', 'POST', '/webservices/userservice.php', 404, 'Unknown web service "userservice.php".'],
+    ['the wrong method', 'GET', '/webservices/login.php?email=a&password=b', 405, 'login.php must be called with POST.'],
+  ])('answers %s with JSON', async (_case, method, url, status, message) => {
+    const app = await makeApp();
+    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: 0, message });
+  });
+
+  it('answers a body it cannot parse without a stack trace', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/webservices/login.php',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"broken',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json())).toEqual(['success', 'message']);
+    expect(res.json().success).toBe(0);
+    expect(res.body).not.toMatch(/at .*\.js:\d+/);
+  });
+
+  it.each([['/webservices/city.php'], ['/maps/api/geocode/json?latlng=1,1']])('opens %s to any origin', async (url) => {
+    const app = await makeApp();
+    const res = await app.inject({ url, headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+  });
+
+  it('compresses replies for clients that accept it', async () => {
+    const app = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/webservices/service.php', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/webservices/login.php?email=a%40b.c&password=s3cr%20et&x=1', '/webservices/login.php?email=a%40b.c&password=[redacted]&x=1'],
+    ['/x?password=&new_password=abc', '/x?password=[redacted]&new_password=[redacted]'],
+    ['/x?passwordless=1', '/x?passwordless=[redacted]'],
+    ['/x?name=password', '/x?name=password'],
+    ['/x', '/x'],
+  ])('redacts %s', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown);
+  });
+
+  it('never writes a password that came in the query', async () => {
+    let output = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        output += String(chunk);
+        done();
+      },
+    });
+    const app = await makeApp({ logger: true, logLevel: 'trace', logStream });
+    const secret = 'Tr0ub4dor&3';
+    await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: secret });
+    await call(app, 'POST', 'registration.php', {
+      name: 'N',
+      phone_no: '123456',
+      address: 'A',
+      email: 'n@example.in',
+      password: secret,
+      status: '0',
+    });
+    await call(app, 'POST', 'nothing.php', { password: secret });
+    expect(output).toContain('password=[redacted]');
+    expect(output).toContain('incoming request');
+    expect(output).not.toContain(encodeURIComponent(secret));
+    expect(output).not.toContain(secret);
+  });
+});
+
+describe('test routes', () => {
+  it('are absent unless asked for', async () => {
+    const app = await makeApp();
+    expect((await app.inject({ method: 'POST', url: '/__test__/reset?scenario=default' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/__test__/state' })).statusCode).toBe(404);
+  });
+
+  it('reset drops what was stored and reseeds the scenario', async () => {
+    const app = await makeApp({ testRoutes: true });
+    await call(app, 'POST', 'registration.php', {
+      name: 'N',
+      phone_no: '123456',
+      address: 'A',
+      email: 'n@example.in',
+      password: 'secret1',
+      status: '0',
+    });
+    await call(app, 'GET', 'update-token.php', { user_id: '1', token: 'tok' });
+    const before = (await app.inject({ url: '/__test__/state' })).json();
+    expect(before.users).toHaveLength(2);
+    expect(before.tokens).toEqual([expect.objectContaining({ user_id: 1, token: 'tok' })]);
+    expect(JSON.stringify(before)).not.toMatch(/scrypt|password_hash/);
+
+    const reset = await app.inject({ method: 'POST', url: '/__test__/reset?scenario=default' });
+    expect(reset.json()).toEqual({ success: 1, scenario: 'default' });
+    const after = (await app.inject({ url: '/__test__/state' })).json();
+    expect(after).toEqual({
+      users: [expect.objectContaining({ id: 1, email: 'demo@quorvel.test' })],
+      comments: [],
+      tokens: [],
+      payments: [],
+      passwordResets: [],
+    });
+    // Statements prepared before the reset still work on the new tables.
+    expect((await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' })).body.success).toBe(1);
+    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(8);
+  });
+
+  it('refuses an unknown scenario and keeps the data', async () => {
+    const app = await makeApp({ testRoutes: true });
+    const res = await app.inject({ method: 'POST', url: '/__test__/reset?scenario=nope' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(0);
+    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(8);
+  });
+});
+
+describe('hosting', () => {
+  const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
+
+  it('serves the built app at / and the monitor page at /monitor/', async () => {
+    const dist = tmp();
+    fs.mkdirSync(path.join(dist, 'monitor'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'monitor', 'index.html'), '<!doctype html><title>monitor</title>');
+    const app = await makeApp({ distDir: dist });
+    expect((await app.inject({ url: '/' })).body).toContain('<title>app</title>');
+    expect((await app.inject({ url: '/monitor/' })).body).toContain('<title>monitor</title>');
+    // No fallback to the app for other addresses: the app routes in the hash.
+    expect((await app.inject({ url: '/login' })).statusCode).toBe(404);
+    expect((await call(app, 'GET', 'city.php')).status).toBe(200);
+    expect((await app.inject({ url: '/webservices/nothing.php' })).json().success).toBe(0);
+  });
+
+  it('asks for a build when there is none', async () => {
+    const app = await makeApp({ distDir: tmp() });
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('seeds a new database file once and keeps its data across restarts', async () => {
+    const dbFile = path.join(tmp(), 'quorvel.sqlite');
+    const settings = { scryptCost: 1024 };
+    const first = await buildApp({ dbFile, settings });
+    await call(first, 'POST', 'updatecomment.php', { name: 'a', email: 'a@b.co', phone: '1', comment: 'kept' });
+    await first.close();
+    const second = await buildApp({ dbFile, settings });
+    try {
+      expect(second.db.prepare('SELECT comment FROM comments').pluck().all()).toEqual(['kept']);
+      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+    } finally {
+      await second.close();
+    }
+  });
+});
