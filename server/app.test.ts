@@ -41,6 +41,7 @@ describe('wire format', () => {
     ['an unknown endpoint', 'POST', '/webservices/nothing.php', 404, 'Unknown web service "nothing.php".'],
     ['a not yet offered endpoint', 'POST', '/webservices/userservice.php', 404, 'Unknown web service "userservice.php".'],
     ['the wrong method', 'GET', '/webservices/login.php?email=a&password=b', 405, 'login.php must be called with POST.'],
+    ['an address that does not decode', 'POST', '/webservices/%ZZ.php', 400, 'The address of this request is not valid.'],
   ])('answers %s with JSON', async (_case, method, url, status, message) => {
     const app = await makeApp();
     const res = await app.inject({ method: method as 'GET' | 'POST', url });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -73,6 +73,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
           serializers: { req: serializeRequest },
         }
       : false,
+    // Addresses the router cannot even decode get the same refusal shape as everything else.
+    frameworkErrors: (_err, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ success: 0, message: 'The address of this request is not valid.' });
+    },
   });
 
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
