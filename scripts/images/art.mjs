@@ -2,11 +2,13 @@
 import { serviceSvg } from './services.mjs';
 import { personSvg } from './people.mjs';
 import { brandSvg } from './brand.mjs';
+import { slideSvg } from './slides.mjs';
 
 const kinds = {
   service: (name, w) => serviceSvg(name, w),
   person: (name, w) => personSvg(name, w),
   brand: (name, w, h) => brandSvg(name, w, h),
+  slide: (name, w, h) => slideSvg(name, w, h),
 };
 
 export function artFor(key, width, height) {

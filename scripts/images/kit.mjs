@@ -67,8 +67,7 @@ export function sparkle(cx, cy, r, colour = WHITE, a = {}) {
 }
 
 /** A closed circle path; two of them with evenodd make a ring. */
-export const circlePath = (cx, cy, r) =>
-  `M${cx - r} ${cy}A${r} ${r} 0 1 0 ${cx + r} ${cy}A${r} ${r} 0 1 0 ${cx - r} ${cy}Z`;
+export const circlePath = (cx, cy, r) => `M${cx - r} ${cy}A${r} ${r} 0 1 0 ${cx + r} ${cy}A${r} ${r} 0 1 0 ${cx - r} ${cy}Z`;
 
 /**
  * An open-ended spanner lying along the y axis, jaw at the top, ring at the bottom,

@@ -24,8 +24,16 @@ const hairFront = {
   bun: (c) => path('M84 108Q84 64 128 62Q172 64 172 108Q162 82 128 80Q94 82 84 108Z', { fill: c }),
   curly: (c) =>
     [
-      [92, 82, 20], [110, 66, 20], [132, 60, 21], [154, 68, 20], [168, 86, 18], [84, 104, 14], [174, 106, 13],
-    ].map(([x, y, r]) => circle(x, y, r, { fill: c })).join(''),
+      [92, 82, 20],
+      [110, 66, 20],
+      [132, 60, 21],
+      [154, 68, 20],
+      [168, 86, 18],
+      [84, 104, 14],
+      [174, 106, 13],
+    ]
+      .map(([x, y, r]) => circle(x, y, r, { fill: c }))
+      .join(''),
   none: () => '',
 };
 
@@ -37,9 +45,15 @@ export function avatar(o, size = 256) {
   const neck = shade(o.skin, 0.86);
   const feature = shade(o.skin, 0.72);
   const parts = [
-    el('defs', {},
+    el(
+      'defs',
+      {},
       el('clipPath', { id: 'disc' }, circle(128, 128, 124)) +
-      linear('bgfade', [[0, WHITE, 0.28], [1, WHITE, 0]])),
+        linear('bgfade', [
+          [0, WHITE, 0.28],
+          [1, WHITE, 0],
+        ]),
+    ),
     g(
       { 'clip-path': 'url(#disc)' },
       circle(128, 128, 124, { fill: o.bg }),
@@ -52,7 +66,12 @@ export function avatar(o, size = 256) {
       circle(84, 120, 11, { fill: o.skin }),
       circle(172, 120, 11, { fill: o.skin }),
       ellipse(128, 116, 45, 52, { fill: o.skin }),
-      o.beard ? path('M84 118Q86 170 128 172Q170 170 172 118Q166 138 150 138Q128 132 106 138Q90 138 84 118ZM112 148Q128 142 144 148Q140 160 128 160Q116 160 112 148Z', { fill: o.hair, 'fill-rule': 'evenodd' }) : '',
+      o.beard
+        ? path(
+            'M84 118Q86 170 128 172Q170 170 172 118Q166 138 150 138Q128 132 106 138Q90 138 84 118ZM112 148Q128 142 144 148Q140 160 128 160Q116 160 112 148Z',
+            { fill: o.hair, 'fill-rule': 'evenodd' },
+          )
+        : '',
       hairFront[o.hairStyle]?.(o.hair) ?? '',
       // Face: dot eyes, soft brows and a smile read as friendly even at 40 px.
       circle(110, 120, 5.5, { fill: INK }),
@@ -65,19 +84,26 @@ export function avatar(o, size = 256) {
       o.beard ? stroke('M116 149Q128 156 140 149', INK, 4) : '',
       circle(98, 138, 8, { fill: '#FF7A7A', 'fill-opacity': 0.25 }),
       circle(158, 138, 8, { fill: '#FF7A7A', 'fill-opacity': 0.25 }),
-      o.glasses ? g({ fill: 'none', stroke: o.glasses, 'stroke-width': 4 }, circle(110, 120, 14), circle(146, 120, 14), path('M124 118Q128 114 132 118')) : '',
+      o.glasses
+        ? g(
+            { fill: 'none', stroke: o.glasses, 'stroke-width': 4 },
+            circle(110, 120, 14),
+            circle(146, 120, 14),
+            path('M124 118Q128 114 132 118'),
+          )
+        : '',
       o.earrings ? circle(84, 136, 4.5, { fill: o.earrings }) + circle(172, 136, 4.5, { fill: o.earrings }) : '',
       o.cap
         ? path('M80 100Q80 56 128 54Q176 56 176 100Z', { fill: o.cap }) +
-          path('M76 98Q128 86 180 98L182 108Q128 98 74 108Z', { fill: shade(o.cap, 0.75) }) +
-          circle(128, 74, 8, { fill: WHITE, 'fill-opacity': 0.85 })
+            path('M76 98Q128 86 180 98L182 108Q128 98 74 108Z', { fill: shade(o.cap, 0.75) }) +
+            circle(128, 74, 8, { fill: WHITE, 'fill-opacity': 0.85 })
         : '',
       o.headset
         ? stroke('M80 116Q78 54 128 54Q178 54 176 116', SLATE, 8) +
-          rect(72, 104, 16, 30, 7, { fill: SLATE }) +
-          rect(168, 104, 16, 30, 7, { fill: SLATE }) +
-          stroke('M80 130Q84 156 108 156', SLATE, 5) +
-          rect(104, 151, 14, 10, 5, { fill: o.headset })
+            rect(72, 104, 16, 30, 7, { fill: SLATE }) +
+            rect(168, 104, 16, 30, 7, { fill: SLATE }) +
+            stroke('M80 130Q84 156 108 156', SLATE, 5) +
+            rect(104, 151, 14, 10, 5, { fill: o.headset })
         : '',
     ),
   ].join('');
@@ -87,7 +113,16 @@ export function avatar(o, size = 256) {
 export const PROVIDERS = [
   { bg: '#CFE0FF', skin: '#D9A066', hair: '#2B1D16', hairStyle: 'short', shirt: '#2F5FD0', collar: '#5A82E0', cap: '#F2782A' },
   { bg: '#CFF5EC', skin: '#F6D2B8', hair: '#A2482A', hairStyle: 'long', shirt: '#12A08E', headset: '#FF8A76' },
-  { bg: '#FFE0C4', skin: '#7A4A2C', hair: '#1E1510', hairStyle: 'none', shirt: '#F08A2E', collar: '#C4651A', beard: true, brows: '#1E1510' },
+  {
+    bg: '#FFE0C4',
+    skin: '#7A4A2C',
+    hair: '#1E1510',
+    hairStyle: 'none',
+    shirt: '#F08A2E',
+    collar: '#C4651A',
+    beard: true,
+    brows: '#1E1510',
+  },
   { bg: '#E4DDFF', skin: '#A86C42', hair: '#1C1412', hairStyle: 'curly', shirt: '#7448DA', earrings: '#FFD84A' },
   { bg: '#FFF1B8', skin: '#F3CDAE', hair: '#D9A441', hairStyle: 'quiff', shirt: '#3BAA5C', glasses: '#34445C' },
   { bg: '#D6F4F7', skin: '#C68A5A', hair: '#2A1A12', hairStyle: 'bun', shirt: '#FF7F6E', cap: '#17A3A0' },

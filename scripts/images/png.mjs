@@ -42,7 +42,9 @@ function paeth(a, b, c) {
 export function decodePng(buf) {
   if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG');
   let off = 8;
-  let width = 0, height = 0, colorType = 0;
+  let width = 0,
+    height = 0,
+    colorType = 0;
   const idat = [];
   while (off < buf.length) {
     const len = buf.readUInt32BE(off);
