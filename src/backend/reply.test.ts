@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { classifyResponse, isFailure, isSuccess, networkFailure, successOf, type WsResult } from './reply';
+
+describe('classifyResponse', () => {
+  it.each([
+    ['JSON by label', { status: 200, contentType: 'application/json', body: '{"success":1}' }, { ok: true, reply: { success: 1 } }],
+    [
+      'JSON by label with a charset',
+      { status: 200, contentType: 'Application/JSON; charset=utf-8', body: '{"a":"b"}' },
+      { ok: true, reply: { a: 'b' } },
+    ],
+    ['JSON by a +json label', { status: 200, contentType: 'application/problem+json', body: '{"a":2}' }, { ok: true, reply: { a: 2 } }],
+    [
+      'JSON by shape, labelled HTML, with white space around',
+      { status: 200, contentType: 'text/html', body: '\n  {"success":"1"}\r\n ' },
+      { ok: true, reply: { success: '1' } },
+    ],
+    ['a JSON list by shape: every field absent', { status: 200, contentType: '', body: ' [1,2] ' }, { ok: true, reply: {} }],
+    ['JSON that is a number: every field absent', { status: 200, contentType: 'application/json', body: '3' }, { ok: true, reply: {} }],
+    ['JSON null: every field absent', { status: 200, contentType: 'application/json', body: 'null' }, { ok: true, reply: {} }],
+    [
+      'an HTML page: every field absent',
+      { status: 200, contentType: 'text/html', body: '<html><body>{"success":1}</body></html>' },
+      { ok: true, reply: {} },
+    ],
+    ['plain text: every field absent', { status: 200, contentType: 'text/plain', body: 'ok' }, { ok: true, reply: {} }],
+    ['an empty body: every field absent', { status: 204, contentType: '', body: '' }, { ok: true, reply: {} }],
+    [
+      'status 500 with a JSON body',
+      { status: 500, contentType: 'application/json', body: '{"success":1}' },
+      { ok: false, failure: 'status', status: 500 },
+    ],
+    [
+      'status 404 with HTML',
+      { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
+      { ok: false, failure: 'status', status: 404 },
+    ],
+    ['status 199', { status: 199, contentType: '', body: '' }, { ok: false, failure: 'status', status: 199 }],
+    ['status 300', { status: 300, contentType: '', body: '' }, { ok: false, failure: 'status', status: 300 }],
+    [
+      'bad JSON labelled JSON',
+      { status: 200, contentType: 'application/json', body: '<b>Warning</b> {"success":1}' },
+      { ok: false, failure: 'parse', status: 200 },
+    ],
+    ['bad JSON by shape', { status: 200, contentType: 'text/html', body: '{success: 1}' }, { ok: false, failure: 'parse', status: 200 }],
+  ])('%s', (_label, res, expected) => {
+    const r = classifyResponse(res);
+    expect(r).toMatchObject(expected);
+    expect(r.body).toBe(res.body);
+  });
+
+  it('no reply at all is a network failure with an empty body', () => {
+    expect(networkFailure()).toStrictEqual({ ok: false, failure: 'network', body: '' });
+  });
+
+  it('never throws on any body', () => {
+    fc.assert(
+      fc.property(
+        fc.string(),
+        fc.constantFrom('', 'application/json', 'text/html'),
+        fc.integer({ min: 100, max: 599 }),
+        (body, contentType, status) => {
+          const r = classifyResponse({ status, contentType, body });
+          expect(r.body).toBe(body);
+        },
+      ),
+    );
+  });
+});
+
+describe('successOf', () => {
+  it.each([
+    [1, 1],
+    ['1', 1],
+    [true, 1],
+    [0, 0],
+    ['0', 0],
+    [false, 0],
+    ['true', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [2, undefined],
+    [' 1', undefined],
+    ['', undefined],
+  ])('success %j reads as %j', (success, expected) => {
+    expect(successOf({ success })).toBe(expected);
+  });
+
+  it('a reply without the field reads as neither', () => {
+    expect(successOf({})).toBeUndefined();
+  });
+});
+
+describe('isSuccess / isFailure', () => {
+  const ok = (success: unknown): WsResult<{ success: unknown }> => ({ ok: true, reply: { success }, body: '' });
+  it.each([
+    ['success 1', ok(1), true, false],
+    ['success "0"', ok('0'), false, true],
+    ['success "true"', ok('true'), false, false],
+    ['a transport failure', networkFailure(), false, false],
+  ])('%s', (_label, result, success, failure) => {
+    expect(isSuccess(result)).toBe(success);
+    expect(isFailure(result)).toBe(failure);
+  });
+});

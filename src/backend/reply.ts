@@ -1,0 +1,77 @@
+import type { HttpResponse } from '../platform/http/types';
+
+/** Why a request gave nothing usable: no reply at all, a status outside 200–299, or JSON that does not parse. */
+export type WsFailure = 'network' | 'status' | 'parse';
+
+/** A reply the app may read. Any field may be missing: a plain-text body gives `{}`. */
+export interface WsOk<T> {
+  ok: true;
+  reply: Partial<T>;
+  /** The body as received. */
+  body: string;
+}
+
+/** A transport failure. `status` is set for a reply outside 200–299 or one that does not parse; `body` is '' without a reply. */
+export interface WsFailed {
+  ok: false;
+  failure: WsFailure;
+  status?: number;
+  body: string;
+}
+
+/** The outcome of one web-service request. */
+export type WsResult<T> = WsOk<T> | WsFailed;
+
+/** The loosely compared `success` field: 1 means success, 0 failure, undefined neither. */
+export type SuccessValue = 1 | 0 | undefined;
+
+function isJsonLabel(contentType: string): boolean {
+  const media = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return media === 'application/json' || media.endsWith('+json');
+}
+
+function looksLikeJson(body: string): boolean {
+  const t = body.trim();
+  return (t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'));
+}
+
+/**
+ * Reads a reply: a status outside 200–299 is a failure whatever the body; a body labelled JSON,
+ * or shaped like a JSON object or list, is parsed (a parse error is a failure); any other body
+ * gives a reply with every field absent, as does JSON that is not an object.
+ */
+export function classifyResponse<T>(res: HttpResponse): WsResult<T> {
+  if (res.status < 200 || res.status > 299) return { ok: false, failure: 'status', status: res.status, body: res.body };
+  if (!isJsonLabel(res.contentType) && !looksLikeJson(res.body)) return { ok: true, reply: {}, body: res.body };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(res.body);
+  } catch {
+    return { ok: false, failure: 'parse', status: res.status, body: res.body };
+  }
+  const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+  return { ok: true, reply: isObject ? (parsed as Partial<T>) : {}, body: res.body };
+}
+
+/** The outcome of a request that got no reply at all. */
+export function networkFailure(): WsFailed {
+  return { ok: false, failure: 'network', body: '' };
+}
+
+/** `success` read loosely: the number 1, the text "1" or true give 1; 0, "0" or false give 0; anything else (absent included) neither. */
+export function successOf(reply: { success?: unknown } | null | undefined): SuccessValue {
+  const s = reply?.success;
+  if (s === 1 || s === '1' || s === true) return 1;
+  if (s === 0 || s === '0' || s === false) return 0;
+  return undefined;
+}
+
+/** A reply whose `success` means success. A transport failure is neither success nor failure. */
+export function isSuccess<T>(result: WsResult<T>): result is WsOk<T> {
+  return result.ok && successOf(result.reply) === 1;
+}
+
+/** A reply whose `success` means failure (the server refused). A transport failure is neither. */
+export function isFailure<T>(result: WsResult<T>): result is WsOk<T> {
+  return result.ok && successOf(result.reply) === 0;
+}
