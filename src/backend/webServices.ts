@@ -1,0 +1,178 @@
+import type { Constants } from '../core/config';
+import { redactAddress, type Trace } from '../core/trace';
+import type { HttpClient, HttpRequest } from '../platform/http/types';
+import { buildQuery, type WireValue } from './encoding';
+import { classifyResponse, networkFailure, type WsResult } from './reply';
+import type {
+  BookingReply,
+  BookingStepsReply,
+  CitiesReply,
+  CommentReply,
+  CustomerProjectsReply,
+  FilterResultReply,
+  LoginReply,
+  ProfileReply,
+  ProjectDetailsReply,
+  RegistrationReply,
+  ServiceCategoriesReply,
+  ServiceDetailsReply,
+  ServiceSuggestionsReply,
+  UpdateProfileReply,
+  UpdateTokenReply,
+  WalletHistoryReply,
+} from './records';
+
+/** A parameter value: null is sent as "null" (a missing store key), undefined as "undefined" (a missing field). */
+export type Param = string | number | null | undefined;
+
+/**
+ * The marketplace's web services, one function per kind of request. Every parameter is always
+ * sent, percent-encoded, in the order given. Each request is sent once, with no time limit of
+ * its own. No function throws: every outcome, transport failures included, is a `WsResult`.
+ */
+export interface WebServices {
+  /** GET "city.php": the cities the marketplace serves (`cities`). */
+  getCities(): Promise<WsResult<CitiesReply>>;
+  /** POST "service.php": the service categories with their services (`data`). */
+  getServiceCategories(): Promise<WsResult<ServiceCategoriesReply>>;
+  /** GET "service.php?action=AutoSuggest": the names the search field suggests (`services`). */
+  getServiceSuggestions(): Promise<WsResult<ServiceSuggestionsReply>>;
+  /** POST "registration.php": creates a customer account; `status` is "1" for a member, "0" otherwise. */
+  register(
+    name: Param,
+    phone_no: Param,
+    address: Param,
+    email: Param,
+    password: Param,
+    status: Param,
+  ): Promise<WsResult<RegistrationReply>>;
+  /** POST "login.php": checks the credentials. */
+  login(email: Param, password: Param): Promise<WsResult<LoginReply>>;
+  /** POST "editProfile.php": the profile of user `ID`. */
+  loadProfile(ID: Param): Promise<WsResult<ProfileReply>>;
+  /** POST "updateProfile.php": saves the edited profile of user `ID`. */
+  updateProfile(
+    name: Param,
+    phone_no: Param,
+    address: Param,
+    email: Param,
+    password: Param,
+    ID: Param,
+  ): Promise<WsResult<UpdateProfileReply>>;
+  /** POST "updatecomment.php": sends a contact message. */
+  sendComment(name: Param, email: Param, phone: Param, comment: Param): Promise<WsResult<CommentReply>>;
+  /** POST "serviceDetails.php": the description of one service (`service_details`, HTML). */
+  getServiceDetails(post_title: Param, serv_id: Param): Promise<WsResult<ServiceDetailsReply>>;
+  /** POST "mywallethistory.php": the wallet balance and its transactions. */
+  getWalletHistory(customer_id: Param): Promise<WsResult<WalletHistoryReply>>;
+  /** POST "displayservice.php" with the form body `serv_id=...`: the steps of a service's booking form. */
+  getBookingSteps(serv_id: Param): Promise<WsResult<BookingStepsReply>>;
+  /** POST "userservice.php": submits a booking; `body` is the booking form already serialised as a form body. */
+  submitBooking(body: string): Promise<WsResult<BookingReply>>;
+  /** POST "filter_result.php": the providers of a service in a city (`services`). */
+  filterResult(city_id: Param, service_name: Param): Promise<WsResult<FilterResultReply>>;
+  /** POST "getProjectsDetails.php": one project in full; `service_id` is the project's `booking_id`. */
+  getProjectDetails(service_id: Param): Promise<WsResult<ProjectDetailsReply>>;
+  /** POST "customer_project_details.php": the customer's projects; `tabId` 1 for ongoing (`ongoing`), 2 for finished (`history`). */
+  getCustomerProjects(user_id: Param, tabId: Param): Promise<WsResult<CustomerProjectsReply>>;
+  /** GET "update-token.php": registers the device's push token for the user; the reply is only traced. */
+  updateToken(user_id: Param, token: Param): Promise<WsResult<UpdateTokenReply>>;
+}
+
+export interface WebServicesDeps {
+  config: Pick<Constants, 'webservices'>;
+  http: HttpClient;
+  trace: Trace;
+}
+
+/** The accept header of every request: JSON first, then plain text, then anything. */
+export const ACCEPT = 'application/json, text/plain, */*';
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+type Pairs = ReadonlyArray<readonly [string, WireValue]>;
+
+/** The web-service client over an HTTP client. */
+export function createWebServices({ config, http, trace }: WebServicesDeps): WebServices {
+  async function call<T>(method: HttpRequest['method'], path: string, query: Pairs, formBody?: string): Promise<WsResult<T>> {
+    let address = '';
+    try {
+      const q = buildQuery(query);
+      const url = config.webservices + path + (q ? `?${q}` : '');
+      address = redactAddress(url);
+      const req: HttpRequest = { method, url, headers: { Accept: ACCEPT } };
+      if (formBody !== undefined) {
+        req.headers['Content-Type'] = FORM_CONTENT_TYPE;
+        req.body = formBody;
+      }
+      trace('request', method, address);
+      const result = classifyResponse<T>(await http.send(req));
+      if (!result.ok) trace('request failed', method, address, result.failure, result.status);
+      return result;
+    } catch (err) {
+      // No reply at all; the error's text may quote the address, so it is redacted too.
+      trace('request failed', method, address, 'network', redactAddress(String(err)));
+      return networkFailure();
+    }
+  }
+
+  return {
+    getCities: () => call('GET', 'city.php', []),
+    getServiceCategories: () => call('POST', 'service.php', []),
+    getServiceSuggestions: () => call('GET', 'service.php?action=AutoSuggest', []),
+    register: (name, phone_no, address, email, password, status) =>
+      call('POST', 'registration.php', [
+        ['name', name],
+        ['phone_no', phone_no],
+        ['address', address],
+        ['email', email],
+        ['password', password],
+        ['status', status],
+      ]),
+    login: (email, password) =>
+      call('POST', 'login.php', [
+        ['email', email],
+        ['password', password],
+      ]),
+    loadProfile: (ID) => call('POST', 'editProfile.php', [['ID', ID]]),
+    updateProfile: (name, phone_no, address, email, password, ID) =>
+      call('POST', 'updateProfile.php', [
+        ['name', name],
+        ['phone_no', phone_no],
+        ['address', address],
+        ['email', email],
+        ['password', password],
+        ['ID', ID],
+      ]),
+    sendComment: (name, email, phone, comment) =>
+      call('POST', 'updatecomment.php', [
+        ['name', name],
+        ['email', email],
+        ['phone', phone],
+        ['comment', comment],
+      ]),
+    getServiceDetails: (post_title, serv_id) =>
+      call('POST', 'serviceDetails.php', [
+        ['post_title', post_title],
+        ['serv_id', serv_id],
+      ]),
+    getWalletHistory: (customer_id) => call('POST', 'mywallethistory.php', [['customer_id', customer_id]]),
+    getBookingSteps: (serv_id) => call('POST', 'displayservice.php', [], buildQuery([['serv_id', serv_id]])),
+    submitBooking: (body) => call('POST', 'userservice.php', [], body),
+    filterResult: (city_id, service_name) =>
+      call('POST', 'filter_result.php', [
+        ['city_id', city_id],
+        ['service_name', service_name],
+      ]),
+    getProjectDetails: (service_id) => call('POST', 'getProjectsDetails.php', [['service_id', service_id]]),
+    getCustomerProjects: (user_id, tabId) =>
+      call('POST', 'customer_project_details.php', [
+        ['user_id', user_id],
+        ['tabId', tabId],
+      ]),
+    updateToken: (user_id, token) =>
+      call('GET', 'update-token.php', [
+        ['user_id', user_id],
+        ['token', token],
+      ]),
+  };
+}
