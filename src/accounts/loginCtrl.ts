@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import { emailValue } from './emailRule';
+import { LoginService } from './loginService';
+import { passOn } from './replyText';
+
+/** The login screen. A kept screen: what was typed stays between visits, whatever the outcome. */
+export function createLoginCtrl(ctx: AppContext) {
+  const service = new LoginService(ctx);
+  const state = reactive({ email: '', password: '' });
+
+  // Only at creation: an app started logged in that is sent here goes on to home. A redirect,
+  // so going back from home does not land on a login screen the user never chose.
+  const stored = ctx.auth.isLoggedIn();
+  if (stored !== null && stored !== '') ctx.nav.go('home', undefined, { replace: true });
+
+  async function do_login(): Promise<void> {
+    const email = emailValue(state.email);
+    const password = state.password;
+    if (email === '') {
+      ctx.dialogs.alert(ctx.config.APP_NAME, 'Please enter your a valid email ID.');
+      return;
+    }
+    if (password === '') {
+      ctx.dialogs.alert(ctx.config.APP_NAME, 'Please enter your password.');
+      return;
+    }
+    const outcome = await service.loginUser(email, password);
+    if (!outcome.ok) {
+      ctx.session.userIsLoggedIn = false;
+      ctx.dialogs.alert('Login failed!', 'Please check your credentials!');
+      return;
+    }
+    const name = passOn(outcome.reply.uname);
+    const id = passOn(outcome.reply.ID);
+    ctx.users.setUser(name);
+    ctx.users.setUserID(id);
+    ctx.store.set('userID', id);
+    ctx.store.set('userName', name);
+    ctx.store.set('userIsLoggedIn', 'true');
+    ctx.session.userIsLoggedIn = true;
+    ctx.session.userName = ctx.users.getUser() ?? '';
+    // With a reload, so the hooks run (session, token upload) even when home is already shown.
+    ctx.nav.go('home', undefined, { reload: true });
+  }
+
+  return {
+    state,
+    do_login,
+    /** "Fogot Password?": the site's own page, with its address shown; nothing is watched. */
+    openResetUrl(): void {
+      ctx.pages.openHostedPage('lostpassword/', true);
+    },
+    register(): void {
+      ctx.nav.go('registration');
+    },
+  };
+}
+
+export type LoginCtrl = ReturnType<typeof createLoginCtrl>;

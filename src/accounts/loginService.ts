@@ -1,0 +1,23 @@
+import type { AppContext } from '../core/context';
+import type { LoginReply } from '../backend/records';
+import { successOf } from '../backend/reply';
+
+/** The reason every refused login carries; the login screen shows its own alert instead. */
+export const WRONG_CREDENTIALS = 'Wrong credentials.';
+
+export type LoginOutcome = { ok: true; reply: Partial<LoginReply> } | { ok: false; reason: string };
+
+/** Sends the credentials to the marketplace behind the login overlay. */
+export class LoginService {
+  constructor(private readonly ctx: Pick<AppContext, 'ws' | 'dialogs'>) {}
+
+  /** Resolves (never rejects) with the accepted reply, or the refusal reason for anything else. */
+  async loginUser(email: string, password: string): Promise<LoginOutcome> {
+    // A quick reply never flashes the overlay: it shows only once 100 ms have passed.
+    this.ctx.dialogs.showLoading('Loading...', { delayMs: 100 });
+    const result = await this.ctx.ws.login(email, password);
+    this.ctx.dialogs.hideLoading();
+    if (result.ok && successOf(result.reply) === 1) return { ok: true, reply: result.reply };
+    return { ok: false, reason: WRONG_CREDENTIALS };
+  }
+}

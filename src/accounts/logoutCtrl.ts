@@ -1,0 +1,22 @@
+import type { AppContext } from '../core/context';
+
+/** How long the "Logging out...." overlay stands before the app starts over on home. */
+export const LOGOUT_DELAY_MS = 30;
+
+/** The logout route: no screen of its own; every entry runs every step again. */
+export function createLogoutCtrl(ctx: AppContext) {
+  ctx.dialogs.showLoading('Logging out....');
+  // Everything goes, not only the identity: push token, detected city, chat identity, picked service.
+  ctx.store.clear();
+  ctx.session.userIsLoggedIn = false;
+  ctx.session.userName = '';
+  // Not cancelled when the route is left: the reset must happen whatever is shown by then.
+  setTimeout(() => {
+    ctx.dialogs.hideLoading();
+    ctx.nav.discardAllAndReset();
+    ctx.nav.go('home');
+  }, LOGOUT_DELAY_MS);
+  return {};
+}
+
+export type LogoutCtrl = ReturnType<typeof createLogoutCtrl>;
