@@ -1,9 +1,78 @@
 import type { AppContext } from './context';
 import { installBackButtonRule } from './backButton';
+import { ConnectivityMonitor } from './connectivity';
+import { cityPartOf, getCities } from './cities';
 
-/** What runs once per launch when the platform is ready. */
-export async function runStartup(ctx: AppContext): Promise<void> {
+export interface StartupOptions {
+  /** Push registration; the sequence goes on without it where it is not wired in. */
+  initPush?: () => void | Promise<void>;
+}
+
+/**
+ * What runs once per launch when the platform is ready. Resolves once the connectivity test is
+ * answered and the keyboard, status bar and back button are set up; the location lookup and the
+ * city list go on in the background (`located` resolves when they are over).
+ */
+export async function runStartup(ctx: AppContext, options: StartupOptions = {}): Promise<{ located: Promise<void> }> {
+  const online = await new ConnectivityMonitor(ctx.network).isOnline();
+  ctx.trace('IS_ONLINE ' + online);
+  let located: Promise<void> = Promise.resolve();
+  if (!online) {
+    ctx.nav.go('noConnection');
+  } else {
+    startPush(ctx, options.initPush);
+    located = locateCity(ctx).catch((e: unknown) => ctx.trace('location lookup failed', e));
+  }
   void ctx.device.setUpKeyboard().catch((e: unknown) => ctx.trace('keyboard set-up failed', e));
   void ctx.device.setUpStatusBar().catch((e: unknown) => ctx.trace('status bar set-up failed', e));
   installBackButtonRule(ctx);
+  return { located };
+}
+
+function startPush(ctx: AppContext, initPush: StartupOptions['initPush']): void {
+  if (!initPush) return;
+  // A failing push set-up must not stop the location lookup.
+  try {
+    void Promise.resolve(initPush()).catch((e: unknown) => ctx.trace('push set-up failed', e));
+  } catch (e) {
+    ctx.trace('push set-up failed', e);
+  }
+}
+
+/** Position, reverse geocoding, then the city list; every way it ends loads the list. */
+async function locateCity(ctx: AppContext): Promise<void> {
+  let position;
+  try {
+    position = await ctx.geo.getCurrentPosition();
+  } catch (e) {
+    const err = e as { code?: unknown; message?: unknown };
+    const loading = getCities(ctx);
+    ctx.trace('code: ' + String(err?.code));
+    ctx.trace('message: ' + String(err?.message));
+    return loading;
+  }
+  ctx.trace('position', position.latitude, position.longitude, position.extra);
+
+  let reply;
+  try {
+    reply = await ctx.geocoder.reverse(position.latitude, position.longitude);
+  } catch (e) {
+    ctx.trace('Geocoder failed due to: ' + (e instanceof Error ? e.message : String(e)));
+    return getCities(ctx);
+  }
+  if (reply.status !== 'OK') {
+    ctx.trace('Geocoder failed due to: ' + reply.status);
+    return getCities(ctx);
+  }
+  const first = reply.results[0];
+  if (!first) {
+    ctx.trace('No results found');
+    return getCities(ctx);
+  }
+  ctx.trace(JSON.stringify(reply.results));
+  const city = cityPartOf(typeof first.formatted_address === 'string' ? first.formatted_address : '');
+  ctx.trace('city name is: ' + city);
+  ctx.store.set('city_name', city);
+  ctx.session.customerCityName = city;
+  return getCities(ctx);
 }

@@ -1,0 +1,58 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import type { Id, ServiceCategory, ServiceItem } from '../backend/records';
+import type { Strip } from './cards';
+
+/**
+ * The category strips of the home and services screens: one "service.php" request when the
+ * screen is created, and the card tap that makes a service the picked one and opens its details.
+ */
+export function createCategoryStrips(ctx: AppContext) {
+  const state = reactive({
+    categories: [] as ServiceCategory[],
+    /** True until the category request has been answered or has failed. */
+    loading: true,
+  });
+
+  void ctx.ws.getServiceCategories().then((r) => {
+    state.loading = false;
+    if (!r.ok) {
+      ctx.trace('service categories failed', r.failure, r.status ?? '');
+      return;
+    }
+    const data = r.reply.data;
+    state.categories = Array.isArray(data) ? data : [];
+  });
+
+  /** First half of a card tap: the picked service's name. */
+  function bookservice(name: string | undefined): void {
+    ctx.store.set('servicedetails', name);
+  }
+
+  /** Second half: its id, then the details screen, which reads both keys when it is created. */
+  function bookserviceId(id: Id | undefined): void {
+    ctx.store.set('serviceId', id);
+    ctx.nav.go('serviceDetails');
+  }
+
+  function openCard(item: ServiceItem): void {
+    bookservice(item?.name);
+    bookserviceId(item?.id);
+  }
+
+  const strips = computed<Strip[]>(() =>
+    state.categories.map((c, ci) => ({
+      heading: typeof c?.service_category === 'string' ? c.service_category : '',
+      cards: (Array.isArray(c?.category) ? c.category : []).map((item, i) => ({
+        key: `${ci}-${i}-${String(item?.id)}`,
+        label: typeof item?.name === 'string' ? item.name : '',
+        image: ctx.config.IMAGE_BASE_URL + (item?.service_image ?? ''),
+        open: () => openCard(item),
+      })),
+    })),
+  );
+
+  return { state, strips, bookservice, bookserviceId, openCard };
+}
+
+export type CategoryStrips = ReturnType<typeof createCategoryStrips>;
