@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayBrowser } from './web';
+
+const PAGE = `${location.origin}/site/mobile-payment/?user_id=1&amount=5&action=AddAmount`;
+
+function setup() {
+  const traces: unknown[][] = [];
+  const browser = new OverlayBrowser((...p) => traces.push(p), document);
+  return { browser, traces };
+}
+
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const frame = () => q('browser-frame') as HTMLIFrameElement;
+
+/** A framed document of the app's origin: its address and its Navigation API. */
+function sameOriginDoc(href: string) {
+  const navigation = new EventTarget();
+  const win = Object.assign(new EventTarget(), { location: { href }, navigation });
+  const navigate = (url: string) => navigation.dispatchEvent(Object.assign(new Event('navigate'), { destination: { url } }));
+  return { win, navigate };
+}
+
+/** The frame shows `win` and fires its load event. */
+function loadInto(win: object | null) {
+  Object.defineProperty(frame(), 'contentWindow', { configurable: true, get: () => win });
+  frame().dispatchEvent(new Event('load'));
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  document.head.innerHTML = '';
+});
+
+describe('OverlayBrowser', () => {
+  it('covers the app with a named modal dialog, focuses its close button and frames the page', () => {
+    const { browser } = setup();
+    browser.open(PAGE, { addressBar: false });
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.getAttribute('aria-label')).toBeTruthy();
+    expect(document.activeElement).toBe(q('browser-close'));
+    expect(q('browser-close')!.getAttribute('aria-label')).toBe('Close');
+    expect(frame().src).toBe(PAGE);
+    expect(frame().title).toBeTruthy();
+    expect(q('browser-address')).toBeNull();
+  });
+
+  it('shows the address when the address bar is on, and follows the reported address', () => {
+    const { browser } = setup();
+    browser.open(PAGE, { addressBar: true });
+    expect(q('browser-address')!.textContent).toBe(PAGE);
+    const doc = sameOriginDoc(PAGE);
+    loadInto(doc.win);
+    doc.navigate(`${location.origin}/site/next/`);
+    expect(q('browser-address')!.textContent).toBe(`${location.origin}/site/next/`);
+  });
+
+  it('adds its style once however often it opens', () => {
+    const { browser } = setup();
+    browser.open(PAGE, { addressBar: false }).close();
+    browser.open(PAGE, { addressBar: false });
+    expect(document.querySelectorAll('style')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the close button', () => q('browser-close')!.click()],
+    ['Escape', () => q('browser-close')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('%s closes it once, removes it and gives the focus back', (_label, act) => {
+    const { browser } = setup();
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const handle = browser.open(PAGE, { addressBar: false });
+    let closes = 0;
+    handle.onClose(() => closes++);
+    act();
+    handle.close();
+    expect(closes).toBe(1);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(before);
+  });
+
+  it('reports the first page at its load, each navigation at its start and the final address after a redirect, never one twice in a row', () => {
+    const { browser } = setup();
+    const handle = browser.open(PAGE, { addressBar: false });
+    const seen: string[] = [];
+    handle.onLoadStart((u) => seen.push(u));
+
+    const first = sameOriginDoc(PAGE);
+    loadInto(first.win);
+    first.navigate(`${location.origin}/site/pay`);
+    first.navigate(`${location.origin}/site/pay`);
+    // The server redirected: the next document's address is the end of the redirect.
+    const second = sameOriginDoc(`${location.origin}/site/mobile-payment-response/`);
+    loadInto(second.win);
+    // Watching moved on to the new document.
+    second.navigate(`${location.origin}/site/again`);
+    loadInto(sameOriginDoc(`${location.origin}/site/again`).win);
+
+    expect(seen).toEqual([
+      PAGE,
+      `${location.origin}/site/pay`,
+      `${location.origin}/site/mobile-payment-response/`,
+      `${location.origin}/site/again`,
+    ]);
+  });
+
+  it('shows a page of another origin without watching it, and watches again when the page comes back', () => {
+    const { browser, traces } = setup();
+    const handle = browser.open('https://pay.elsewhere.example/', { addressBar: false });
+    const seen: string[] = [];
+    handle.onLoadStart((u) => seen.push(u));
+    const foreign = {
+      get location(): never {
+        throw new DOMException('Blocked a frame with origin', 'SecurityError');
+      },
+    };
+    expect(() => loadInto(foreign)).not.toThrow();
+    expect(seen).toEqual([]);
+    expect(traces.length).toBe(1);
+    expect(frame().isConnected).toBe(true);
+    loadInto(sameOriginDoc(`${location.origin}/site/mobile-payment-cancelled/`).win);
+    expect(seen).toEqual([`${location.origin}/site/mobile-payment-cancelled/`]);
+  });
+
+  it('reports nothing once closed, and a failing listener does not stop the others', () => {
+    const { browser, traces } = setup();
+    const handle = browser.open(PAGE, { addressBar: false });
+    const seen: string[] = [];
+    handle.onLoadStart(() => {
+      throw new Error('listener bug');
+    });
+    handle.onLoadStart((u) => seen.push(u));
+    const doc = sameOriginDoc(PAGE);
+    loadInto(doc.win);
+    expect(seen).toEqual([PAGE]);
+    expect(traces).toHaveLength(1);
+    handle.close();
+    doc.navigate(`${location.origin}/site/later`);
+    expect(seen).toEqual([PAGE]);
+  });
+
+  it('a disposed listener hears nothing more', () => {
+    const { browser } = setup();
+    const handle = browser.open(PAGE, { addressBar: false });
+    const seen: string[] = [];
+    const dispose = handle.onLoadStart((u) => seen.push(u));
+    dispose();
+    loadInto(sameOriginDoc(PAGE).win);
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,174 @@
+import { consoleTrace, type Trace } from '../../core/trace';
+import type { BrowserHandle, InAppBrowser, OpenOptions } from './types';
+
+// The part of the Navigation API the overlay uses (not in every DOM typing yet).
+interface NavigateEventLike {
+  destination: { url: string };
+}
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
+}
+
+const STYLE_ID = 'qv-browser-style';
+const CSS = `
+.qv-browser{position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;padding-bottom:env(safe-area-inset-bottom)}
+.qv-browser-toolbar{flex:none;display:flex;align-items:center;gap:4px;box-sizing:content-box;height:48px;padding:env(safe-area-inset-top) calc(12px + env(safe-area-inset-right)) 0 env(safe-area-inset-left);background:#2f5fd0;color:#fff;font:14px/1.3 system-ui,-apple-system,Roboto,sans-serif}
+.qv-browser-close{flex:none;display:grid;place-items:center;width:48px;height:48px;padding:0;border:0;border-radius:50%;background:transparent;color:#fff;cursor:pointer}
+.qv-browser-close:focus-visible{outline:2px solid #fff;outline-offset:-6px}
+.qv-browser-close svg{width:24px;height:24px}
+.qv-browser-address{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.qv-browser-frame{flex:1;display:block;width:100%;border:0;background:#fff}
+`;
+const CLOSE_ICON =
+  '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
+
+function ensureStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  doc.head.append(style);
+}
+
+/**
+ * The in-app browser of a plain browser: a full-screen overlay with a toolbar and a frame.
+ * Pages of the app's own origin are watched; pages of another origin are shown but cannot be.
+ */
+export class OverlayBrowser implements InAppBrowser {
+  constructor(
+    private readonly trace: Trace = consoleTrace,
+    private readonly doc: Document = document,
+  ) {}
+
+  open(url: string, options: OpenOptions): BrowserHandle {
+    return new OverlayPage(this.doc, url, options, this.trace);
+  }
+}
+
+class OverlayPage implements BrowserHandle {
+  private readonly loadListeners = new Set<(url: string) => void>();
+  private readonly closeListeners = new Set<() => void>();
+  private readonly root: HTMLElement;
+  private readonly frame: HTMLIFrameElement;
+  private readonly address: HTMLElement | null = null;
+  private readonly returnFocus: Element | null;
+  private closed = false;
+  private lastReported: string | undefined;
+
+  constructor(
+    doc: Document,
+    url: string,
+    options: OpenOptions,
+    private readonly trace: Trace,
+  ) {
+    ensureStyle(doc);
+    this.returnFocus = doc.activeElement;
+
+    this.root = doc.createElement('div');
+    this.root.className = 'qv-browser';
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-label', 'Web page');
+    this.root.dataset.testid = 'browser';
+
+    const toolbar = doc.createElement('div');
+    toolbar.className = 'qv-browser-toolbar';
+    const closeButton = doc.createElement('button');
+    closeButton.type = 'button';
+    closeButton.className = 'qv-browser-close';
+    closeButton.setAttribute('aria-label', 'Close');
+    closeButton.dataset.testid = 'browser-close';
+    closeButton.innerHTML = CLOSE_ICON;
+    closeButton.addEventListener('click', () => this.close());
+    toolbar.append(closeButton);
+    if (options.addressBar) {
+      this.address = doc.createElement('span');
+      this.address.className = 'qv-browser-address';
+      this.address.dataset.testid = 'browser-address';
+      this.showAddress(url);
+      toolbar.append(this.address);
+    }
+
+    this.frame = doc.createElement('iframe');
+    this.frame.className = 'qv-browser-frame';
+    this.frame.title = 'Page content';
+    this.frame.dataset.testid = 'browser-frame';
+    this.frame.addEventListener('load', () => this.frameLoaded());
+    this.frame.src = url;
+
+    this.root.append(toolbar, this.frame);
+    this.root.addEventListener('keydown', this.onKey);
+    doc.body.append(this.root);
+    closeButton.focus();
+  }
+
+  onLoadStart(listener: (url: string) => void): () => void {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
+  }
+
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.root.remove();
+    if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) this.returnFocus.focus();
+    for (const l of [...this.closeListeners]) this.safely(() => l());
+  }
+
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    this.close();
+  };
+
+  // Each load is a new document: report its final address (a server redirect shows only here)
+  // and watch its navigations, whose destinations are the next load starts.
+  private frameLoaded(): void {
+    if (this.closed) return;
+    const win = this.frame.contentWindow;
+    if (!win) return;
+    let href: string;
+    try {
+      href = win.location.href;
+    } catch (err) {
+      this.trace('in-app browser: page of another origin, its addresses cannot be watched', err);
+      return;
+    }
+    if (href === 'about:blank') return;
+    this.report(href);
+    try {
+      const navigation = (win as unknown as { navigation?: NavigationLike }).navigation;
+      navigation?.addEventListener('navigate', (e) => this.report(e.destination.url));
+      win.addEventListener('keydown', this.onKey);
+    } catch (err) {
+      this.trace('in-app browser: cannot watch the page', err);
+    }
+  }
+
+  // The same start can arrive twice (navigate, then load): report an address once in a row.
+  private report(url: string): void {
+    if (this.closed || url === this.lastReported) return;
+    this.lastReported = url;
+    this.showAddress(url);
+    for (const l of [...this.loadListeners]) this.safely(() => l(url));
+  }
+
+  private showAddress(url: string): void {
+    if (!this.address) return;
+    this.address.textContent = url;
+    this.address.title = url;
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.trace('in-app browser listener failed', err);
+    }
+  }
+}
