@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import { successOf } from '../backend/reply';
+import { NETWORK_ERROR, textOf, passOn } from './replyText';
+
+/** The first failing test of the form, in the order the screen shows its fields. */
+export function registrationProblem(f: {
+  name: string;
+  phone_no: string;
+  address: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+}): string | null {
+  // Empty means no text at all: a name of blanks is the user's choice and is sent.
+  if (f.name === '') return 'Please enter your name.';
+  if (f.phone_no === '') return 'Please enter your phone no.';
+  if (f.address === '') return 'Please enter your address.';
+  if (f.email === '') return 'Please enter your email ID.';
+  if (f.password === '') return 'Please enter your password.';
+  if (f.confirmPassword === '') return 'Please enter your confirm password.';
+  if (f.confirmPassword !== f.password) return 'Password missmatched.';
+  return null;
+}
+
+/** The sign-up screen. Registering does not log in: it stores the new name and id only. */
+export function createRegistrationCtrl(ctx: AppContext) {
+  const state = reactive({
+    name: '',
+    phone_no: '',
+    address: '',
+    email: '',
+    password: '',
+    confirmPassword: '',
+    member: false,
+  });
+
+  const alert = (message: string) => ctx.dialogs.alert(ctx.config.APP_NAME, message);
+
+  function clearForm(): void {
+    Object.assign(state, { name: '', phone_no: '', address: '', email: '', password: '', confirmPassword: '', member: false });
+  }
+
+  async function do_registration(): Promise<void> {
+    // Each press keeps its own choice: a reply is handled with the box as it was at its press.
+    const member = state.member;
+    const form = { ...state, email: state.email.trim() };
+    const problem = registrationProblem(form);
+    if (problem) {
+      alert(problem);
+      return;
+    }
+    const result = await ctx.ws.register(form.name, form.phone_no, form.address, form.email, form.password, member ? '1' : '0');
+    if (!result.ok) {
+      alert(NETWORK_ERROR);
+      return;
+    }
+    const reply = result.reply;
+    const success = successOf(result.reply);
+    if (success === 0) {
+      alert(textOf(reply.message) || 'Sorry, the registration failed. Please try again.');
+      return;
+    }
+    if (success !== 1) return;
+
+    clearForm();
+    ctx.store.set('userName', passOn(reply.uname));
+    ctx.store.set('userID', passOn(reply.user_id));
+    const message = textOf(reply.message) || 'Registration successful.';
+    if (!member) {
+      // The alert stays open over the home screen.
+      alert(message);
+      ctx.nav.go('home');
+      return;
+    }
+    // The app stays on the cleared form under the payment page until the page reaches an end.
+    ctx.pages.openPaymentPage('MembershipAmount', passOn(reply.user_id), passOn(reply.amount), (responseSeen) => {
+      if (responseSeen) alert(message);
+      ctx.nav.go('home');
+    });
+  }
+
+  return { state, do_registration };
+}
+
+export type RegistrationCtrl = ReturnType<typeof createRegistrationCtrl>;
