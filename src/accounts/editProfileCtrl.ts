@@ -1,0 +1,108 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import { successOf } from '../backend/reply';
+import { emailValue } from './emailRule';
+import { NETWORK_ERROR, passOn, textOf } from './replyText';
+
+type ProfileFields = 'name' | 'phone_no' | 'address' | 'email';
+
+export interface ProfileForm {
+  name: string;
+  phone_no: string;
+  address: string;
+  /** The address when well-formed, else empty. */
+  email: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** The first failing test of the form; neither password is required, but they must match. */
+export function profileProblem(f: ProfileForm): string | null {
+  if (f.name === '') return 'Please enter your name.';
+  if (f.phone_no === '') return 'Please enter your phone no.';
+  if (f.address === '') return 'Please enter your address.';
+  if (f.email === '') return 'Please enter your email ID.';
+  if (f.password !== f.confirmPassword) return 'Password missmatched.';
+  return null;
+}
+
+/** The profile screen: a fresh screen that loads the profile on every entry. */
+export function createEditProfileCtrl(ctx: AppContext) {
+  const state = reactive({ name: '', phone_no: '', address: '', email: '', password: '', confirmPassword: '' });
+  // The texts as the server sent them: a field the user has not changed is sent as it came.
+  const loaded: Partial<Record<ProfileFields, string>> = {};
+
+  const alert = (message: string) => ctx.dialogs.alert(ctx.config.APP_NAME, message);
+  const loggedIn = () => {
+    const v = ctx.auth.isLoggedIn();
+    return v !== null && v !== '';
+  };
+
+  const typed = (key: ProfileFields): string => (state[key] === loaded[key] ? state[key] : state[key].trim());
+
+  function form(): ProfileForm {
+    return {
+      name: typed('name'),
+      phone_no: typed('phone_no'),
+      address: typed('address'),
+      email: emailValue(typed('email')),
+      password: state.password,
+      confirmPassword: state.confirmPassword,
+    };
+  }
+
+  async function load(): Promise<void> {
+    const result = await ctx.ws.loadProfile(ctx.store.get('userID'));
+    // A logged-out arrival has already been sent on to the login screen by the guard: an
+    // alert about the profile it never saw would only confuse it there.
+    const guardedAway = !loggedIn() && !ctx.nav.isShowing('editProfile');
+    if (!result.ok) {
+      if (!guardedAway) alert(NETWORK_ERROR);
+      return;
+    }
+    const reply = result.reply;
+    const success = successOf(result.reply);
+    if (success === 1) {
+      const values: Record<ProfileFields, string> = {
+        name: textOf(reply.user_nicename),
+        email: textOf(reply.user_email),
+        address: textOf(reply.address),
+        phone_no: textOf(reply.phone),
+      };
+      Object.assign(loaded, values);
+      Object.assign(state, values);
+    } else if (success === 0 && !guardedAway) {
+      alert(textOf(reply.message) || 'Sorry, your profile could not be loaded.');
+    }
+  }
+
+  async function do_edit(): Promise<void> {
+    const f = form();
+    const problem = profileProblem(f);
+    if (problem) {
+      alert(problem);
+      return;
+    }
+    const result = await ctx.ws.updateProfile(f.name, f.phone_no, f.address, f.email, f.password, ctx.store.get('userID'));
+    if (!result.ok) {
+      alert(NETWORK_ERROR);
+      return;
+    }
+    const reply = result.reply;
+    const success = successOf(result.reply);
+    if (success === 1) {
+      ctx.store.set('userName', passOn(reply.uname));
+      alert(textOf(reply.message) || 'Your profile has been updated.');
+      // The after-navigation hook copies the new name into the session, so the menu shows it.
+      ctx.nav.go('home');
+    } else if (success === 0) {
+      alert(textOf(reply.message) || 'Sorry, your profile could not be saved.');
+    }
+  }
+
+  void load();
+
+  return { state, do_edit };
+}
+
+export type EditProfileCtrl = ReturnType<typeof createEditProfileCtrl>;
