@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
+import type { ContactUsCtrl } from './contactUsCtrl';
+
+const FILLED = { name: 'Asha Verma', email: 'asha@example.com', phone: '98450 12345', comment: 'Great service' };
+
+function openContact(w: FakeWorld, fields: Partial<typeof FILLED> = FILLED): ContactUsCtrl {
+  w.ctx.nav.go('home');
+  w.ctx.nav.go('contactUs', undefined, { root: true });
+  const ctrl = currentCtrl<ContactUsCtrl>(w);
+  Object.assign(ctrl.state, fields);
+  return ctrl;
+}
+
+describe('contact form', () => {
+  it.each([
+    ['everything empty', { name: '', email: '', phone: '', comment: '' }, 'Please enter your name'],
+    ['no e-mail', { email: '', phone: '' }, 'Please enter your email'],
+    ['an e-mail of blanks', { email: '  ' }, 'Please enter your email'],
+    ['no phone', { phone: '', comment: '' }, 'Please enter your phone'],
+    ['no comment', { comment: '' }, 'Please enter your comment'],
+  ])('%s: alert titled "Error", no request', async (_label, change, message) => {
+    const w = fakeWorld();
+    await openContact(w, { ...FILLED, ...change }).updateComment();
+    expect(w.dialogs.alerts).toEqual([{ title: 'Error', message }]);
+    expect(w.http.outstanding('updatecomment.php')).toHaveLength(0);
+  });
+
+  it('sends the four texts, each as one encoded value, and never the selector', () => {
+    const w = fakeWorld();
+    const ctrl = openContact(w, { ...FILLED, email: ' asha@example.com ', comment: 'Tap & sink leak, 2nd floor' });
+    ctrl.state.topic = 'Complain';
+    void ctrl.updateComment();
+    const url = w.http.outstanding('updatecomment.php')[0]!.url;
+    expect(url).toBe(
+      `${w.ctx.config.webservices}updatecomment.php?name=Asha%20Verma&email=asha%40example.com&phone=98450%2012345&comment=Tap%20%26%20sink%20leak%2C%202nd%20floor`,
+    );
+  });
+
+  it.each([
+    ['success 1', { success: 1 }, [{ title: 'Message', message: 'Successfully Updated.' }]],
+    ['success "1"', { success: '1' }, [{ title: 'Message', message: 'Successfully Updated.' }]],
+    [
+      'success "0"',
+      { success: '0', message: 'Please enter a valid e-mail address.' },
+      [{ title: 'Message', message: 'Sorry failed to contact quorvel' }],
+    ],
+    ['no success', { message: 'odd' }, []],
+  ])('%s: its alert; the screen and the texts stay', async (_label, reply, alerts) => {
+    const w = fakeWorld();
+    const ctrl = openContact(w);
+    const pressed = ctrl.updateComment();
+    await w.http.replyJson('updatecomment.php', reply);
+    await pressed;
+    expect(w.dialogs.alerts).toEqual(alerts);
+    expect(w.ctx.nav.currentRoute?.name).toBe('contactUs');
+    expect(ctrl.state).toMatchObject(FILLED);
+  });
+
+  it('a second press sends the same message again', async () => {
+    const w = fakeWorld();
+    const ctrl = openContact(w);
+    void ctrl.updateComment();
+    await w.http.replyJson('updatecomment.php', { success: 1 });
+    void ctrl.updateComment();
+    const sent = w.http.sent.filter((r) => r.url.includes('updatecomment.php')).map((r) => r.url);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+  });
+
+  it.each([
+    [
+      'a reply with status 502',
+      (w: FakeWorld) => w.http.reply('updatecomment.php', { status: 502, contentType: 'text/plain', body: 'Bad Gateway' }),
+      'Bad Gateway',
+    ],
+    [
+      'a reply that is broken JSON',
+      (w: FakeWorld) => w.http.reply('updatecomment.php', { contentType: 'application/json', body: '{"success":' }),
+      '{"success":',
+    ],
+    ['no reply at all', (w: FakeWorld) => w.http.fail('updatecomment.php'), 'Network Error. Please try again.'],
+    [
+      'an empty failed reply',
+      (w: FakeWorld) => w.http.reply('updatecomment.php', { status: 500, body: '  ' }),
+      'Network Error. Please try again.',
+    ],
+  ])('%s: the plain message box with what the server answered', async (_label, answer, shown) => {
+    const w = fakeWorld();
+    const ctrl = openContact(w);
+    const pressed = ctrl.updateComment();
+    await answer(w);
+    await pressed;
+    expect(w.dialogs.messageBoxes).toEqual([shown]);
+    expect(w.dialogs.alerts).toEqual([]);
+    expect(ctrl.state).toMatchObject(FILLED);
+  });
+
+  it('is a kept screen: the texts survive a visit elsewhere', () => {
+    const w = fakeWorld();
+    const ctrl = openContact(w);
+    w.ctx.nav.go('services', undefined, { root: true });
+    w.ctx.nav.go('contactUs', undefined, { root: true });
+    expect(currentCtrl<ContactUsCtrl>(w)).toBe(ctrl);
+    expect(ctrl.state).toMatchObject(FILLED);
+  });
+});
