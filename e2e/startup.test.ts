@@ -1,0 +1,98 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, expectScreen, expectNoSeriousA11yViolations, pressBack } from './fixtures';
+
+test.describe.configure({ mode: 'parallel' });
+
+/** The city selector's entries, read from the action sheet it opens. */
+async function cityEntries(page: Page): Promise<string[]> {
+  await page.getByTestId('city-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  const names = (await sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) button').allTextContents()).map((t) => t.trim());
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  return names;
+}
+
+/**
+ * An offline device still has the app's own files: they come from the package, not the network.
+ * Here Playwright serves them from outside the browser, whose network is off.
+ */
+async function serveAppFilesOffline(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !/^\/(webservices|maps|images|site)\//.test(url.pathname),
+    async (route) => route.fulfill({ response: await route.fetch() }),
+  );
+  await context.setOffline(true);
+}
+
+test('online with a position: the detected city is looked up and the city selector fills in', async ({ app, consoleLines }) => {
+  await expect.poll(() => consoleLines.includes('city name is:  Bengaluru')).toBe(true);
+  await expect.poll(() => consoleLines.includes('true0')).toBe(true);
+  expect(consoleLines).toContain('IS_ONLINE true');
+  // The detected city preselects nothing.
+  await expect(app.getByTestId('city-select')).toHaveJSProperty('value', '');
+  expect(await cityEntries(app)).toEqual([
+    'Select City',
+    'Bengaluru',
+    'Mumbai',
+    'Delhi',
+    'Kolkata',
+    'kolkata',
+    'Pune',
+    'Chennai',
+    'Hyderabad',
+  ]);
+  const stored = await app.evaluate(() => localStorage.getItem('CapacitorStorage.city_name'));
+  expect(stored).toBe(' Bengaluru');
+});
+
+test.describe('location refused', () => {
+  test.use({ position: null });
+  test('the city list still loads', async ({ app, consoleLines }) => {
+    await expect.poll(() => consoleLines.some((l) => l.startsWith('code: '))).toBe(true);
+    expect(consoleLines.some((l) => l.startsWith('city name is'))).toBe(false);
+    expect((await cityEntries(app)).length).toBe(9);
+  });
+});
+
+test('offline launch: the no-connection screen over home; "Reload" once the network is back moves to home', async ({
+  page,
+  context,
+  market,
+  consoleLines,
+}) => {
+  await market.reset();
+  await serveAppFilesOffline(context);
+  await page.goto('/#/index');
+  await expectScreen(page, 'noConnection');
+  await expect(page.getByRole('heading', { name: 'Internet Disconnected' })).toBeVisible();
+  await expect(page.getByTestId('header-title')).toBeHidden();
+  expect(consoleLines).toContain('IS_ONLINE false');
+  await expectNoSeriousA11yViolations(page);
+
+  // Still offline: nothing happens.
+  await page.getByTestId('reload').click();
+  await page.waitForTimeout(300);
+  await expectScreen(page, 'noConnection');
+
+  await context.setOffline(false);
+  await page.getByTestId('reload').click();
+  await expectScreen(page, 'home');
+  await expect(page.getByTestId('header-title')).toBeVisible();
+  // This run made no location lookup: the selector offers only "Select City".
+  expect(await cityEntries(page)).toEqual(['Select City']);
+  expect(consoleLines.some((l) => l.includes('city.php'))).toBe(false);
+  // Home took the no-connection screen's place: back offers to leave instead of returning there.
+  await pressBack(page);
+  await expect(page.locator('ion-toast')).toContainText('Press back button again to exit');
+});
+
+test('offline launch: the back button returns to home', async ({ page, context, market }) => {
+  await market.reset();
+  await serveAppFilesOffline(context);
+  await page.goto('/#/index');
+  await expectScreen(page, 'noConnection');
+  await pressBack(page);
+  await expectScreen(page, 'home');
+});
