@@ -110,13 +110,15 @@ export async function expectScreen(page: Page, route: string): Promise<void> {
 
 /** Opens the side menu and waits until it is fully open. */
 export async function openMenu(page: Page): Promise<void> {
+  // Ionic lets the back button close the menu only once it has fully opened (ionDidOpen).
+  await page.evaluate(() => {
+    const w = window as unknown as { __menuOpened?: boolean };
+    w.__menuOpened = false;
+    document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => (w.__menuOpened = true), { once: true });
+  });
   await page.getByTestId('menu-button').click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('menu-pane-visible') ?? true);
-  await page.evaluate(async () => {
-    const m = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
-    for (let i = 0; i < 50 && m && !(await m.isOpen()); i++) await new Promise((r) => setTimeout(r, 20));
-  });
+  await page.waitForFunction(() => (window as unknown as { __menuOpened?: boolean }).__menuOpened === true);
 }
 
 export async function chooseMenuEntry(page: Page, testid: string): Promise<void> {

@@ -50,7 +50,7 @@ export function buildContext(p: PlatformParts): AppContext {
       trace: p.trace,
       uploadToken: async (userId, token) => {
         const r = await ws.updateToken(userId, token);
-        return r.ok ? JSON.stringify(r.reply) : undefined;
+        return r.ok ? r.body : undefined;
       },
       // A redirect: going back from the login screen must not land on the guarded screen again.
       toLogin: () => ctx.nav.go('login', undefined, { replace: true }),

@@ -2,7 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue';
 import TitleOnly from './TitleOnly.vue';
 
 /** One view per route, named as in the route table; loaded on first use to keep the first screen light. */
-const loaders = import.meta.glob<{ default: Component }>('./*.vue');
+const loaders = import.meta.glob<{ default: Component }>(['./*.vue', '!./TitleOnly.vue']);
 
 const cache = new Map<string, Component>();
 
