@@ -6,11 +6,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The content never bounces or scrolls past its ends.
   ios: { scrollEnabled: false, contentInset: 'never' },
-  android: { overScrollMode: 'never' },
+  // Overscroll is turned off in CSS (overscroll-behavior), which the Android web view honours.
+  android: { zoomEnabled: false },
   plugins: {
     SplashScreen: { launchShowDuration: 5000, launchAutoHide: true, showSpinner: true },
     StatusBar: { overlaysWebView: false, style: 'LIGHT' },
-    Keyboard: { resize: 'none' },
   },
 };
 

@@ -4,6 +4,7 @@ import { DEFAULT_ROUTE, routeByAddress, routeByName, type RouteDef } from './rou
 /** What a screen's controller may hold; `dispose` runs when the screen is discarded. */
 export interface ScreenCtrl {
   dispose?(): void;
+  [member: string]: unknown;
 }
 
 export interface LiveScreen {
