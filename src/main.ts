@@ -22,6 +22,7 @@ import { PlatformNetwork } from './platform/network/web';
 import { PlatformGeolocation } from './platform/geolocation/web';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
+import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './core/startup';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
@@ -32,14 +33,17 @@ async function main(): Promise<void> {
   // The store reads synchronously, so it is loaded in full before anything mounts.
   const store = await KeyValueStore.open(medium);
   const http = new FetchHttpClient();
-  const browser = native ? new (await import('./platform/browser/native')).CordovaInAppBrowser() : new OverlayBrowser();
+  const device = new CapacitorDevice();
+  const browser = native
+    ? new (await import('./platform/browser/native')).CordovaInAppBrowser()
+    : new BackButtonClosingBrowser(new OverlayBrowser(consoleTrace), device);
   let lastHash = '';
   const ctx = buildContext({
     config,
     store,
     http,
     dialogs: new IonicDialogs(),
-    device: new CapacitorDevice(),
+    device,
     network: new PlatformNetwork(),
     geo: new PlatformGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
