@@ -1,0 +1,232 @@
+import {
+  test,
+  expect,
+  expectScreen,
+  chooseMenuEntry,
+  openMenu,
+  topAlert,
+  dismissAlert,
+  expectNoSeriousA11yViolations,
+  loginAsDemo,
+} from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_NAME } from '../server/seed';
+
+const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('CapacitorStorage.'))
+      .sort(),
+  );
+
+const LOGGED_IN_ENTRIES = ['Home', 'Services', 'Contact Us', 'Your Wallet', 'Project Dashboard', 'Chat', 'About Quorvel', 'Privacy Policy'];
+
+async function fillRegistration(
+  page: Page,
+  f: { name: string; phone: string; address: string; email: string; password: string },
+  member: boolean,
+) {
+  const form = on(page, 'registration');
+  await form.getByLabel('Name', { exact: true }).fill(f.name);
+  await form.getByLabel('Phone No').fill(f.phone);
+  await form.getByLabel('Address').fill(f.address);
+  await form.getByLabel('Email').fill(f.email);
+  await form.getByLabel('Password', { exact: true }).fill(f.password);
+  await form.getByLabel('Confirm Password').fill(f.password);
+  if (member) await form.getByText('Become a member').click();
+}
+
+test.describe('login and logout', () => {
+  test('the demo customer logs in and sees the name; logging out forgets everything and starts over on home', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-login');
+    await expectNoSeriousA11yViolations(app);
+    await loginAsDemo(app);
+    await openMenu(app);
+    await expect(app.getByTestId('menu-user-name')).toHaveText(DEMO_NAME);
+    await expect(app.locator('[data-testid="side-menu"] ion-item ion-label')).toHaveText(LOGGED_IN_ENTRIES);
+    expect(await storedKeys(app)).toEqual(
+      expect.arrayContaining(['CapacitorStorage.UserID', 'CapacitorStorage.userID', 'CapacitorStorage.userIsLoggedIn']),
+    );
+
+    await app.getByTestId('menu-logout').click();
+    await expectScreen(app, 'home');
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    expect(await storedKeys(app)).toEqual([]);
+    await openMenu(app);
+    await expect(app.getByTestId('menu-user-name')).toHaveText('');
+    await expect(app.getByTestId('menu-login')).toBeVisible();
+    await expect(app.getByTestId('menu-signup')).toBeVisible();
+    // Kept screens were discarded: the login screen comes back empty.
+    await app.getByTestId('menu-login').click();
+    await expect(on(app, 'login').getByLabel('Email')).toHaveValue('');
+  });
+
+  test('wrong credentials: "Login failed!", the texts stay, the menu stays logged out', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-login');
+    const form = on(app, 'login');
+    await form.getByLabel('Email').fill('demo@quorvel.test');
+    await form.getByLabel('Password').fill('not-the-password');
+    await form.getByRole('button', { name: 'Log in' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Login failed!', message: 'Please check your credentials!' });
+    await expectNoSeriousA11yViolations(app);
+    await dismissAlert(app);
+    await expect(form.getByLabel('Email')).toHaveValue('demo@quorvel.test');
+    await expect(form.getByLabel('Password')).toHaveValue('not-the-password');
+    expect(await storedKeys(app)).not.toContain('CapacitorStorage.userIsLoggedIn');
+    await openMenu(app);
+    await expect(app.getByTestId('menu-login')).toBeVisible();
+  });
+
+  test('a malformed e-mail is refused before asking the marketplace', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-login');
+    let asked = false;
+    await app.route('**/webservices/login.php*', (route) => {
+      asked = true;
+      return route.continue();
+    });
+    const form = on(app, 'login');
+    await form.getByLabel('Email').fill('demo@quorvel');
+    await form.getByLabel('Password').fill('demo1234');
+    await form.getByRole('button', { name: 'Log in' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please enter your a valid email ID.' });
+    expect(asked).toBe(false);
+  });
+
+  test('a slow login shows the "Loading..." overlay until the reply comes', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-login');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route('**/webservices/login.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const form = on(app, 'login');
+    await form.getByLabel('Email').fill('demo@quorvel.test');
+    await form.getByLabel('Password').fill('demo1234');
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await expect(app.locator('ion-loading')).toContainText('Loading...');
+    release();
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    await expectScreen(app, 'home');
+  });
+});
+
+test.describe('registration', () => {
+  test('without membership: the message shows over home, the menu stays logged out, and the account logs in', async ({ app, market }) => {
+    await chooseMenuEntry(app, 'menu-signup');
+    await expectNoSeriousA11yViolations(app);
+    await fillRegistration(
+      app,
+      { name: 'Ravi Kumar', phone: '98450 12345', address: '7 Brigade Road', email: 'ravi@example.com', password: 'ravi-pass-1' },
+      false,
+    );
+    await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Registration successful. Please log in to continue.' });
+    await expectScreen(app, 'home');
+    await dismissAlert(app);
+    const { users } = await market.state();
+    expect(users).toContainEqual(expect.objectContaining({ name: 'Ravi Kumar', email: 'ravi@example.com', wants_membership: 0 }));
+    await openMenu(app);
+    await expect(app.getByTestId('menu-login')).toBeVisible();
+
+    // The kept form was cleared by the success.
+    await app.getByTestId('menu-signup').click();
+    await expect(on(app, 'registration').getByLabel('Name', { exact: true })).toHaveValue('');
+
+    await chooseMenuEntry(app, 'menu-login');
+    const form = on(app, 'login');
+    await form.getByLabel('Email').fill('ravi@example.com');
+    await form.getByLabel('Password').fill('ravi-pass-1');
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await expectScreen(app, 'home');
+    await openMenu(app);
+    await expect(app.getByTestId('menu-user-name')).toHaveText('Ravi Kumar');
+  });
+
+  test("mismatched passwords are refused, and the marketplace's own refusal keeps the texts", async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-signup');
+    const form = on(app, 'registration');
+    await fillRegistration(
+      app,
+      { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: 'demo@quorvel.test', password: 'ravi-pass-1' },
+      false,
+    );
+    await form.getByLabel('Confirm Password').fill('ravi-pass-1 ');
+    await form.getByRole('button', { name: 'Sign up' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Password missmatched.' });
+    await dismissAlert(app);
+    await form.getByLabel('Confirm Password').fill('ravi-pass-1');
+    await form.getByRole('button', { name: 'Sign up' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'An account with this e-mail address already exists.' });
+    await dismissAlert(app);
+    await expectScreen(app, 'registration');
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue('Ravi');
+  });
+});
+
+test.describe('profile', () => {
+  test('the profile loads, a new name is saved and reaches the menu', async ({ app, market }) => {
+    await loginAsDemo(app);
+    await app.getByTestId('user-icon').click();
+    await expectScreen(app, 'editProfile');
+    const form = on(app, 'editProfile');
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue(DEMO_NAME);
+    await expect(form.getByLabel('Email')).toHaveValue('demo@quorvel.test');
+    await expect(form.getByLabel('Phone No')).toHaveValue('9876543210');
+    await expect(form.getByLabel('Password', { exact: true })).toHaveValue('');
+    await expectNoSeriousA11yViolations(app);
+
+    await form.getByLabel('Name', { exact: true }).fill('  Asha V. Rao  ');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Profile updated successfully.' });
+    await expectScreen(app, 'home');
+    await dismissAlert(app);
+    await openMenu(app);
+    await expect(app.getByTestId('menu-user-name')).toHaveText('Asha V. Rao');
+    const { users } = await market.state();
+    expect(users).toContainEqual(expect.objectContaining({ id: 1, name: 'Asha V. Rao', email: 'demo@quorvel.test' }));
+  });
+
+  test('logged out, the user icon leads to the login screen with no alert', async ({ app }) => {
+    const loaded = app.waitForResponse('**/webservices/editProfile.php*');
+    await app.getByTestId('user-icon').click();
+    await expectScreen(app, 'login');
+    // Once the profile load has come back, nothing may pop up over the login screen.
+    await loaded;
+    await app.waitForTimeout(300);
+    await expect(app.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test('no trace holds a password typed at login, registration or profile editing', async ({ app, consoleLines }) => {
+  const secret = 'Tr4ce me & you';
+  await chooseMenuEntry(app, 'menu-signup');
+  await fillRegistration(
+    app,
+    { name: 'Trace Test', phone: '98450 99999', address: '1 Test Lane', email: 'trace@example.com', password: secret },
+    false,
+  );
+  await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
+  await expectScreen(app, 'home');
+  await dismissAlert(app);
+
+  await chooseMenuEntry(app, 'menu-login');
+  const login = on(app, 'login');
+  await login.getByLabel('Email').fill('trace@example.com');
+  await login.getByLabel('Password').fill(secret);
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await expectScreen(app, 'home');
+
+  await app.getByTestId('user-icon').click();
+  const form = on(app, 'editProfile');
+  await expect(form.getByLabel('Name', { exact: true })).toHaveValue('Trace Test');
+  await form.getByLabel('Password', { exact: true }).fill(`${secret}!`);
+  await form.getByLabel('Confirm Password').fill(`${secret}!`);
+  await form.getByRole('button', { name: 'Submit' }).click();
+  expect((await topAlert(app)).message).toBe('Profile updated successfully.');
+
+  expect(consoleLines.some((l) => l.includes('login.php'))).toBe(true);
+  const forms = [secret, encodeURIComponent(secret), encodeURIComponent(secret).replace(/%20/g, '+')];
+  expect(consoleLines.filter((l) => forms.some((f) => l.includes(f)))).toEqual([]);
+});

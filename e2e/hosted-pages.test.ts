@@ -1,0 +1,83 @@
+import { test, expect, expectScreen, chooseMenuEntry, topAlert, expectNoSeriousA11yViolations } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
+const frame = (page: Page) => page.frameLocator('[data-testid="browser-frame"]');
+
+const MEMBER_WELCOME = 'Registration successful. Thank you for becoming a Quorvel member. Please log in to continue.';
+
+async function signUpAsMember(page: Page, email: string) {
+  await chooseMenuEntry(page, 'menu-signup');
+  const form = on(page, 'registration');
+  await form.getByLabel('Name', { exact: true }).fill('Meera Nair');
+  await form.getByLabel('Phone No').fill('98450 22222');
+  await form.getByLabel('Address').fill('3 Lake View, Indiranagar');
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('meera-pass');
+  await form.getByLabel('Confirm Password').fill('meera-pass');
+  await form.getByText('Become a member').click();
+  await form.getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByTestId('browser')).toBeVisible();
+  await expect(frame(page).getByRole('heading', { name: 'Confirm your payment' })).toBeVisible();
+}
+
+test.describe('membership payment', () => {
+  test('a member pays the fee on the hosted page; about 5 s after its end the app comes back home with the message', async ({
+    app,
+    market,
+  }) => {
+    await signUpAsMember(app, 'meera@example.com');
+    // Beneath the page, the registration screen waits with its form cleared.
+    await expectScreen(app, 'registration');
+    await expect(on(app, 'registration').getByLabel('Name', { exact: true })).toHaveValue('');
+    await expect(frame(app).getByText('Membership fee')).toBeVisible();
+    await expectNoSeriousA11yViolations(app, '[data-testid="browser"]');
+
+    await frame(app).getByRole('button', { name: 'Pay' }).click();
+    await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    const ended = Date.now();
+    await expectNoSeriousA11yViolations(app, '[data-testid="browser"]');
+    await expect(app.getByTestId('browser')).toHaveCount(0, { timeout: 8000 });
+    expect(Date.now() - ended).toBeGreaterThan(4000);
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: MEMBER_WELCOME });
+    await expectScreen(app, 'home');
+
+    const { users, payments } = await market.state();
+    const meera = (users ?? []).find((u) => (u as { email: string }).email === 'meera@example.com') as { id: number; is_member: number };
+    expect(meera.is_member).toBe(1);
+    expect(payments).toContainEqual(expect.objectContaining({ user_id: meera.id, action: 'MembershipAmount' }));
+  });
+
+  test('a cancelled payment comes back home without an alert', async ({ app, market }) => {
+    await signUpAsMember(app, 'meera2@example.com');
+    await frame(app).getByRole('button', { name: 'Cancel' }).click();
+    await expect(frame(app).getByRole('heading', { name: 'Payment cancelled' })).toBeVisible();
+    await expect(app.getByTestId('browser')).toHaveCount(0, { timeout: 8000 });
+    await expectScreen(app, 'home');
+    await expect(app.locator('ion-alert')).toHaveCount(0);
+    expect((await market.state()).payments).toEqual([]);
+  });
+
+  test('closing the page before it ends leaves the app on the cleared form', async ({ app }) => {
+    await signUpAsMember(app, 'meera3@example.com');
+    await app.getByTestId('browser-close').click();
+    await expect(app.getByTestId('browser')).toHaveCount(0);
+    await app.waitForTimeout(5500);
+    await expectScreen(app, 'registration');
+    await expect(app.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test('"Fogot Password?" opens the lost-password page with its address shown, over the login screen', async ({ app, market }) => {
+  await chooseMenuEntry(app, 'menu-login');
+  await on(app, 'login').getByRole('button', { name: 'Fogot Password?' }).click();
+  await expect(app.getByTestId('browser-address')).toHaveText(`${market.origin}/site/lostpassword/`);
+  await expect(frame(app).getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
+  await expectNoSeriousA11yViolations(app, '[data-testid="browser"]');
+  await frame(app).getByLabel('E-mail address').fill('demo@quorvel.test');
+  await frame(app).getByRole('button', { name: 'Send reset link' }).click();
+  await expect(frame(app).getByRole('status')).toBeVisible();
+  await app.getByTestId('browser-close').click();
+  await expectScreen(app, 'login');
+  expect((await market.state()).passwordResets).toHaveLength(1);
+});

@@ -1,0 +1,101 @@
+import {
+  test,
+  expect,
+  expectScreen,
+  chooseMenuEntry,
+  topAlert,
+  dismissAlert,
+  expectNoSeriousA11yViolations,
+  loginAsDemo,
+  pressBack,
+} from './fixtures';
+import type { Page } from '@playwright/test';
+
+const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
+const frame = (page: Page) => page.frameLocator('[data-testid="browser-frame"]');
+
+test.describe('contact form', () => {
+  test('a logged-in customer sends a message; the marketplace stores it and the texts stay', async ({ app, market }) => {
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-contact');
+    await expectScreen(app, 'contactUs');
+    await expectNoSeriousA11yViolations(app);
+    const form = on(app, 'contactUs');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Error', message: 'Please enter your name' });
+    await dismissAlert(app);
+
+    await form.getByLabel('Name').fill('Asha Verma');
+    await form.getByLabel('Email').fill(' asha@example.com ');
+    await form.getByLabel('Phone No').fill('9876543210');
+    await form.getByLabel('Comments...').fill('Tap & sink leak, 2nd floor');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Successfully Updated.' });
+    await dismissAlert(app);
+    await expect(form.getByLabel('Comments...')).toHaveValue('Tap & sink leak, 2nd floor');
+
+    const { comments } = await market.state();
+    expect(comments).toEqual([
+      expect.objectContaining({
+        name: 'Asha Verma',
+        email: 'asha@example.com',
+        phone: '9876543210',
+        comment: 'Tap & sink leak, 2nd floor',
+      }),
+    ]);
+  });
+
+  test('a failed request shows the system message box with what the server answered', async ({ app }) => {
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-contact');
+    await app.route('**/webservices/updatecomment.php*', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }),
+    );
+    const form = on(app, 'contactUs');
+    await form.getByLabel('Name').fill('Asha');
+    await form.getByLabel('Email').fill('asha@example.com');
+    await form.getByLabel('Phone No').fill('9876543210');
+    await form.getByLabel('Comments...').fill('Hello');
+    const dialog = app.waitForEvent('dialog');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    const box = await dialog;
+    expect(box.message()).toBe('Service Unavailable');
+    await box.accept();
+    await expectScreen(app, 'contactUs');
+  });
+});
+
+for (const [menuEntry, route, heading, pageHeading] of [
+  ['menu-about', 'aboutUs', 'About Quorvel', 'About Quorvel'],
+  ['menu-privacy', 'privacyPolicy', 'Privacy Policy', 'Privacy policy'],
+] as const) {
+  test.describe(heading, () => {
+    test('opens its page over the app, with home beneath it', async ({ app }) => {
+      await chooseMenuEntry(app, 'menu-services');
+      await chooseMenuEntry(app, menuEntry);
+      await expect(app.getByTestId('browser')).toBeVisible();
+      await expect(app.getByTestId('browser-address')).toHaveCount(0);
+      await expect(frame(app).getByRole('heading', { name: pageHeading, level: 1 })).toBeVisible();
+      await expectScreen(app, 'home');
+      await expectNoSeriousA11yViolations(app, '[data-testid="browser"]');
+      await app.getByTestId('browser-close').click();
+      await expect(app.getByTestId('browser')).toHaveCount(0);
+      await expectScreen(app, 'home');
+
+      // Home's back step is the screen that opened the page: going back opens it again.
+      await pressBack(app);
+      await expect(app.getByTestId('browser')).toBeVisible();
+      await expect(frame(app).getByRole('heading', { name: pageHeading, level: 1 })).toBeVisible();
+    });
+
+    test('its own screen shows the heading and passes the scan', async ({ app }) => {
+      // Hold the page back, so the screen can be seen before it moves on to home.
+      await app.route(`**/site/**`, () => undefined);
+      await chooseMenuEntry(app, menuEntry);
+      await expectScreen(app, route);
+      await expect(on(app, route).getByRole('heading', { name: heading })).toBeVisible();
+      await app.getByTestId('browser-close').click();
+      await expectNoSeriousA11yViolations(app);
+    });
+  });
+}
