@@ -1,0 +1,242 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectScreen, expectNoSeriousA11yViolations, topAlert, dismissAlert, chooseMenuEntry, pressBack } from './fixtures';
+
+async function chooseCity(page: Page, name: string): Promise<void> {
+  // The list arrives with the start-up's location lookup.
+  await expect(page.getByTestId('city-select').locator('ion-select-option', { hasText: name })).toHaveCount(1);
+  await page.getByTestId('city-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Every picture inside `scope` has loaded (none broken). */
+async function expectPicturesLoaded(page: Page, scope: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator(scope)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length),
+    )
+    .toBe(0);
+}
+
+const homeScreen = (page: Page) => page.locator('.shell-screen[data-screen="home"]');
+
+/** A one-finger drag as the touch screen reports it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('home screen', () => {
+  test('shows the slides and the category strips with their pictures', async ({ app }) => {
+    const home = homeScreen(app);
+    await expect(home.getByTestId('category-heading')).toHaveText(['Repairing Services', 'My Trainers', 'Cleaning Services']);
+    await expect(home.getByTestId('card-strip').first().getByTestId('service-card')).toHaveText([
+      'Carpenter',
+      'Home Painting',
+      'Electrician',
+      'Plumber',
+      'Desktop And Laptop Repairs',
+      'Appliances Repair',
+      'Mechanic',
+    ]);
+    await expect(home.getByTestId('slides').locator('.swiper-slide:not(.swiper-slide-duplicate) img')).toHaveCount(3);
+    await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="slides"]');
+    await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="category"]');
+    await expectNoSeriousA11yViolations(app);
+  });
+
+  test('a drag on the slides turns them, looping, and never opens the side menu', async ({ app }) => {
+    const band = await homeScreen(app).getByTestId('slides').boundingBox();
+    const heading = await homeScreen(app).getByTestId('category-heading').first().boundingBox();
+    if (!band || !heading) throw new Error('home screen not laid out');
+    const active = () => homeScreen(app).locator('.swiper-slide-active img').getAttribute('src');
+    expect(await active()).toBe('img/slide1.png');
+
+    // From the left edge, where a drag elsewhere opens the menu; rightwards past the first slide.
+    await touchDrag(app, { x: 4, y: band.y + band.height / 2 }, 300);
+    await expect.poll(active).toBe('img/slide3.png');
+    await app.waitForTimeout(400);
+    await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);
+
+    // The same drag below the band does open it.
+    await touchDrag(app, { x: 4, y: heading.y + heading.height / 2 }, 300);
+    await expect(app.locator('ion-menu.show-menu')).toHaveCount(1);
+  });
+
+  test('typing a service name with a city chosen opens its providers in that city', async ({ app }) => {
+    await chooseCity(app, 'Bengaluru');
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please enter a service name' });
+    await dismissAlert(app);
+
+    const search = app.getByTestId('search-input');
+    await search.pressSequentially('paint');
+    await expect(app.getByTestId('suggestion')).toHaveText(['Home PaintingRepairing Services']);
+    await expect(search).toHaveAttribute('aria-expanded', 'true');
+    await app.getByTestId('suggestion').click();
+
+    await expectScreen(app, 'serviceprovider');
+    const list = app.locator('.shell-screen[data-screen="serviceprovider"]');
+    await expect(list.getByTestId('provider-box')).toHaveCount(3);
+    await expect(list.getByTestId('provider-profession')).toHaveText(['Painter', 'Painter', 'Painter']);
+    await expect(list.getByTestId('provider-city')).toHaveText(['Bengaluru', 'Bengaluru', 'Bengaluru']);
+    await expect(list.getByTestId('no-record')).toHaveCount(0);
+    await expectPicturesLoaded(app, '.shell-screen[data-screen="serviceprovider"]');
+    await expectNoSeriousA11yViolations(app);
+
+    // Home kept its search: a city change searches again at once, here where nobody offers it.
+    await pressBack(app);
+    await expectScreen(app, 'home');
+    await expect(search).toHaveValue('Home Painting');
+    await chooseCity(app, 'Chennai');
+    await expectScreen(app, 'serviceprovider');
+    await expect(list.getByTestId('no-record')).toHaveText('No service provider found');
+    await expect(list.getByTestId('provider-box')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(app);
+  });
+
+  test('the suggestion list follows the keyboard', async ({ app }) => {
+    const search = app.getByTestId('search-input');
+    await search.pressSequentially('clean');
+    await expect(app.getByTestId('suggestion')).toHaveText([/^Home Cleaning/, /^Sofa Cleaning/, /^Bathroom Cleaning/]);
+    await search.press('ArrowDown');
+    await search.press('ArrowDown');
+    await expect(search).toHaveAttribute('aria-activedescendant', 'home-search-suggestions-1');
+    await search.press('Enter');
+    await expect(search).toHaveValue('Sofa Cleaning');
+    // No city yet: the exact name asks for one.
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please choose a city' });
+    await dismissAlert(app);
+    await expect(app.getByTestId('suggestions')).toBeHidden();
+    await search.press('Escape');
+  });
+});
+
+test.describe('services and details', () => {
+  test('the services screen shows the same strips; a card opens the sanitised description; "Book Now" asks to log in', async ({
+    app,
+    page,
+  }) => {
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await chooseMenuEntry(app, 'menu-services');
+    await expectScreen(app, 'services');
+    const services = app.locator('.shell-screen[data-screen="services"]');
+    await expect(services.getByRole('heading', { level: 1 })).toHaveText('Please select a service');
+    await expect(services.getByTestId('category-heading')).toHaveText(['Repairing Services', 'My Trainers', 'Cleaning Services']);
+    await expectNoSeriousA11yViolations(app);
+
+    // The provider's own listing for this service carries a script and event handlers.
+    await services.getByTestId('service-card').filter({ hasText: 'Mechanic' }).click();
+    await expectScreen(app, 'serviceDetails');
+    const details = app.locator('.shell-screen[data-screen="serviceDetails"]');
+    await expect(details.getByTestId('details-heading')).toHaveText('Mechanic');
+    const description = details.getByTestId('details-description');
+    await expect(description.locator('li')).toHaveText([
+      'Oil change and general service',
+      'Battery jump-start',
+      'Brake and clutch adjustment',
+    ]);
+    await expect(description.locator('strong')).toHaveText('Pick-up and drop');
+    expect(await description.evaluate((el) => el.querySelectorAll('script, [onerror], [onclick]').length)).toBe(0);
+    await description.getByText('Battery jump-start').click();
+    await expectNoSeriousA11yViolations(app);
+    expect(dialogs).toBe(0);
+
+    await details.getByTestId('book-now').click();
+    await expectScreen(app, 'login');
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'You have to login first to book a service' });
+  });
+
+  test('links of a description open outside the app; active markup never reaches the page', async ({ app, page }) => {
+    await page.route('**/webservices/serviceDetails.php*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 0,
+          service_details:
+            '<p>Read the <a href="https://guides.example/painting">painting guide</a>.</p>' +
+            '<svg><script>window.__pwned = 1</script></svg><iframe srcdoc="<script>parent.__pwned = 2</script>"></iframe>' +
+            '<a href="javascript:window.__pwned = 3">tap</a><div style="position:fixed;inset:0">cover</div>' +
+            '<img src="x" onerror="window.__pwned = 4" alt="">',
+        }),
+      }),
+    );
+    await homeScreen(app).getByTestId('service-card').filter({ hasText: 'Home Painting' }).click();
+    const description = app.locator('.shell-screen[data-screen="serviceDetails"]').getByTestId('details-description');
+    const guide = description.getByRole('link', { name: 'painting guide' });
+    await expect(guide).toHaveAttribute('target', '_blank');
+    await expect(guide).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(guide).toHaveAttribute('href', 'https://guides.example/painting');
+    await description.getByText('tap').click();
+    await page.waitForTimeout(200);
+    expect(await description.evaluate((el) => el.querySelectorAll('svg, iframe, script, [style], [onerror]').length)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});
+
+test.describe('results screen', () => {
+  const results = (page: Page) => page.locator('.shell-screen[data-screen="searchres"]');
+  const cards = (page: Page) => results(page).getByTestId('service-card');
+
+  /** Drags a slider's knob well past one end of its bar. */
+  async function dragKnob(page: Page, testid: string, to: 'start' | 'end'): Promise<void> {
+    const knob = results(page).getByTestId(testid).locator('.range-knob-handle');
+    const box = await knob.boundingBox();
+    if (!box) throw new Error('no knob');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(to === 'start' ? 0 : 389, y, { steps: 8 });
+    await page.mouse.up();
+  }
+
+  test('the fixed catalogue narrows to the price range of the two sliders', async ({ page, market }) => {
+    await market.reset();
+    await page.goto('/#/searchres');
+    await expectScreen(page, 'searchres');
+    await expect(cards(page)).toHaveCount(12);
+    await expectPicturesLoaded(page, '.shell-screen[data-screen="searchres"]');
+    const priceText = results(page).getByTestId('price-text');
+    await expect(priceText).toHaveText('Select Your Price Range -');
+    await expectNoSeriousA11yViolations(page);
+
+    // Untouched sliders: 500 to 1525.
+    await results(page).getByTestId('price-submit').click();
+    await expect(cards(page)).toHaveText(['Plumber', 'Mechanic', 'Dance Classes', 'Yoga Classes', 'Singing Classes', 'Aerobics Classes']);
+
+    await dragKnob(page, 'lower-slider', 'start');
+    await dragKnob(page, 'upper-slider', 'end');
+    await expect(priceText).toHaveText('Select Your Price Range 0 - 2000');
+    await expect(cards(page)).toHaveCount(6);
+    await results(page).getByTestId('price-submit').click();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).filter({ hasText: /Appliances Repair|Desktop And Laptop Repairs/ })).toHaveCount(0);
+
+    // The keyboard moves a slider one step at a time.
+    await results(page).getByTestId('lower-slider').getByRole('slider').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(priceText).toHaveText('Select Your Price Range 1 - 2000');
+  });
+
+  test('a card asks a logged-out customer to log in', async ({ page, market }) => {
+    await market.reset();
+    await page.goto('/#/searchres');
+    await cards(page).filter({ hasText: 'Yoga Classes' }).click();
+    await expectScreen(page, 'login');
+    expect(await topAlert(page)).toEqual({ header: 'Quorvel', message: 'You have to login first to book a service' });
+  });
+});
