@@ -13,6 +13,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Ionic's core is most of the first chunk; screens and plugins load on demand.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       input: { app: here('./index.html') },
       // Ionic's component modules are side-effect free, but only the package root says so.
