@@ -38,6 +38,16 @@ describe('start-up', () => {
     expect(w.ctx.nav.currentRoute?.name).toBe('home');
   });
 
+  it('a network-status query that fails counts as offline, and the set-up still happens', async () => {
+    const w = fakeWorld();
+    w.network.isOnline = () => Promise.reject(new Error('plugin missing'));
+    w.ctx.nav.go('home');
+    await runStartup(w.ctx);
+    expect(w.traces).toContain('IS_ONLINE false');
+    expect(w.ctx.nav.currentRoute?.name).toBe('noConnection');
+    expect(w.device.keyboardSetUp && w.device.statusBarSetUp).toBe(true);
+  });
+
   it('online: push first, then one position request; set-up does not wait for the position', async () => {
     const order: string[] = [];
     const w0 = fakeWorld();
