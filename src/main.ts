@@ -66,7 +66,9 @@ async function main(): Promise<void> {
   ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
   const ready = () => void runStartup(ctx);
-  if (native) document.addEventListener('deviceready', ready, { once: true });
+  // Cordova plugins (the in-app browser) are usable only after deviceready; without the Cordova
+  // layer the platform is ready as soon as the page is.
+  if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });
   else ready();
 }
 
