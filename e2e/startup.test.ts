@@ -21,7 +21,13 @@ async function cityEntries(page: Page): Promise<string[]> {
 async function serveAppFilesOffline(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => !/^\/(webservices|maps|images|site)\//.test(url.pathname),
-    async (route) => route.fulfill({ response: await route.fetch() }),
+    async (route) => {
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        // The test may end while a file is still on its way; the page is gone then.
+      }
+    },
   );
   await context.setOffline(true);
 }
