@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { successOf } from '../backend/reply';
+import { missingDetail } from './accountDetails';
 import { emailValue } from './emailRule';
 import { NETWORK_ERROR, passOn, textOf } from './replyText';
 
@@ -18,10 +19,9 @@ export interface ProfileForm {
 
 /** The first failing test of the form; neither password is required, but they must match. */
 export function profileProblem(f: ProfileForm): string | null {
-  if (f.name === '') return 'Please enter your name.';
-  if (f.phone_no === '') return 'Please enter your phone no.';
-  if (f.address === '') return 'Please enter your address.';
-  if (f.email === '') return 'Please enter your email ID.';
+  // The texts come trimmed where typed, and an e-mail off the rule comes empty (see `form`).
+  const missing = missingDetail(f);
+  if (missing) return missing;
   if (f.password !== f.confirmPassword) return 'Password missmatched.';
   return null;
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { successOf } from '../backend/reply';
+import { missingDetail } from './accountDetails';
 import { NETWORK_ERROR, textOf, passOn } from './replyText';
 
 /** The first failing test of the form, in the order the screen shows its fields. */
@@ -12,11 +13,9 @@ export function registrationProblem(f: {
   password: string;
   confirmPassword: string;
 }): string | null {
-  // Empty means no text at all: a name of blanks is the user's choice and is sent.
-  if (f.name === '') return 'Please enter your name.';
-  if (f.phone_no === '') return 'Please enter your phone no.';
-  if (f.address === '') return 'Please enter your address.';
-  if (f.email === '') return 'Please enter your email ID.';
+  // Empty means no text at all: a name of blanks is the user's choice and is sent; only the e-mail comes trimmed.
+  const missing = missingDetail(f);
+  if (missing) return missing;
   if (f.password === '') return 'Please enter your password.';
   if (f.confirmPassword === '') return 'Please enter your confirm password.';
   if (f.confirmPassword !== f.password) return 'Password missmatched.';
