@@ -1,4 +1,5 @@
 import type { BrowserHandle, InAppBrowser, OpenOptions } from './types';
+import { addListener } from './listeners';
 
 /** One page opened in the fake browser; tests drive its load starts and its closing. */
 export class FakeBrowserHandle implements BrowserHandle {
@@ -17,13 +18,11 @@ export class FakeBrowserHandle implements BrowserHandle {
   ) {}
 
   onLoadStart(listener: (url: string) => void): () => void {
-    this.loadListeners.add(listener);
-    return () => this.loadListeners.delete(listener);
+    return addListener(this.loadListeners, listener);
   }
 
   onClose(listener: () => void): () => void {
-    this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
+    return addListener(this.closeListeners, listener);
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import { consoleTrace, type Trace } from '../../core/trace';
 import type { BrowserHandle, InAppBrowser, OpenOptions } from './types';
+import { addListener } from './listeners';
 
 // The part of the Navigation API the overlay uses (not in every DOM typing yet).
 interface NavigateEventLike {
@@ -103,13 +104,11 @@ class OverlayPage implements BrowserHandle {
   }
 
   onLoadStart(listener: (url: string) => void): () => void {
-    this.loadListeners.add(listener);
-    return () => this.loadListeners.delete(listener);
+    return addListener(this.loadListeners, listener);
   }
 
   onClose(listener: () => void): () => void {
-    this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
+    return addListener(this.closeListeners, listener);
   }
 
   close(): void {
