@@ -6,6 +6,12 @@ export interface AccountDetails {
   email: string;
 }
 
+/** What both forms hold: the four details, then the password twice. */
+export interface AccountForm extends AccountDetails {
+  password: string;
+  confirmPassword: string;
+}
+
 /**
  * The alert for the first of the four details that is empty, or null when all are given. Empty
  * means no text at all: what a form counts as typed (trimmed or not, the e-mail rule) it settles

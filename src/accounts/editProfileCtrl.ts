@@ -1,20 +1,15 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { successOf } from '../backend/reply';
-import { missingDetail } from './accountDetails';
+import { missingDetail, type AccountForm } from './accountDetails';
 import { emailValue } from './emailRule';
 import { NETWORK_ERROR, passOn, textOf } from './replyText';
 
 type ProfileFields = 'name' | 'phone_no' | 'address' | 'email';
 
-export interface ProfileForm {
-  name: string;
-  phone_no: string;
-  address: string;
+export interface ProfileForm extends AccountForm {
   /** The address when well-formed, else empty. */
   email: string;
-  password: string;
-  confirmPassword: string;
 }
 
 /** The first failing test of the form; neither password is required, but they must match. */

@@ -1,18 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { successOf } from '../backend/reply';
-import { missingDetail } from './accountDetails';
+import { missingDetail, type AccountForm } from './accountDetails';
 import { NETWORK_ERROR, textOf, passOn } from './replyText';
 
 /** The first failing test of the form, in the order the screen shows its fields. */
-export function registrationProblem(f: {
-  name: string;
-  phone_no: string;
-  address: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
-}): string | null {
+export function registrationProblem(f: AccountForm): string | null {
   // Empty means no text at all: a name of blanks is the user's choice and is sent; only the e-mail comes trimmed.
   const missing = missingDetail(f);
   if (missing) return missing;
