@@ -56,11 +56,14 @@ test.describe('contact form', () => {
     await form.getByLabel('Email').fill('asha@example.com');
     await form.getByLabel('Phone No').fill('9876543210');
     await form.getByLabel('Comments...').fill('Hello');
-    const dialog = app.waitForEvent('dialog');
+    // The system box blocks the page until it is answered, so it is answered from the listener itself.
+    const shown: string[] = [];
+    app.once('dialog', (box) => {
+      shown.push(`${box.type()}: ${box.message()}`);
+      void box.accept();
+    });
     await form.getByRole('button', { name: 'Submit' }).click();
-    const box = await dialog;
-    expect(box.message()).toBe('Service Unavailable');
-    await box.accept();
+    await expect.poll(() => shown).toEqual(['alert: Service Unavailable']);
     await expectScreen(app, 'contactUs');
   });
 });
