@@ -39,13 +39,26 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts', 'src/backend/**/*.ts', 'src/accounts/**/*.ts', 'src/catalogue/**/*.ts', 'src/booking/**/*.ts', 'src/wallet/**/*.ts', 'src/chat/**/*.ts', 'src/info/**/*.ts'],
+    files: [
+      'src/core/**/*.ts',
+      'src/backend/**/*.ts',
+      'src/accounts/**/*.ts',
+      'src/catalogue/**/*.ts',
+      'src/booking/**/*.ts',
+      'src/wallet/**/*.ts',
+      'src/chat/**/*.ts',
+      'src/info/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...domGlobals],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@ionic/*', 'cordova-*'], message: 'Platform code belongs in src/platform/ (or the views).' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@ionic/*', 'cordova-*'], message: 'Platform code belongs in src/platform/ (or the views).' },
+          ],
+        },
       ],
     },
   },

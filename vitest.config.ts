@@ -11,7 +11,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'monitor/**/*.test.ts'], exclude: ['**/*.dom.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'monitor/**/*.test.ts'],
+          exclude: ['**/*.dom.test.ts'],
+        },
       },
       {
         extends: true,

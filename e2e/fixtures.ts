@@ -59,7 +59,14 @@ export const test = base.extend<Fixtures, { market: Market }>({
     await use({
       ...launchOptions,
       executablePath: chromiumPath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   },
   position: [BENGALURU, { option: true }],
@@ -67,7 +74,10 @@ export const test = base.extend<Fixtures, { market: Market }>({
   pageErrors: async ({}, use) => {
     const errors: Error[] = [];
     await use(errors);
-    expect(errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+    expect(
+      errors.map((e) => e.message),
+      'uncaught page errors',
+    ).toEqual([]);
   },
   consoleLines: async ({}, use) => use([]),
   page: async ({ page, pageErrors, consoleLines }, use) => {

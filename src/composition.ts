@@ -39,7 +39,22 @@ export function buildContext(p: PlatformParts): AppContext {
   const ws = createWebServices({ config: p.config, http: p.http, trace: p.trace });
   const pages = createHostedPages({ config: p.config, browser: p.browser, trace: p.trace });
   // The navigator and the context refer to each other: controllers get the context, the context holds the navigator.
-  const ctx = { config: p.config, store: p.store, session, users, auth, ws, pages, dialogs: p.dialogs, browser: p.browser, device: p.device, network: p.network, geo: p.geo, geocoder: p.geocoder, trace: p.trace } as AppContext;
+  const ctx = {
+    config: p.config,
+    store: p.store,
+    session,
+    users,
+    auth,
+    ws,
+    pages,
+    dialogs: p.dialogs,
+    browser: p.browser,
+    device: p.device,
+    network: p.network,
+    geo: p.geo,
+    geocoder: p.geocoder,
+    trace: p.trace,
+  } as AppContext;
   ctx.nav = new Navigator({
     createCtrl: (route, obj) => createController(ctx, route, obj),
     setAddress: p.setAddress,

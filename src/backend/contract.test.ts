@@ -68,7 +68,14 @@ describe('web-service client against the marketplace', () => {
   it('lists providers of a service in a city, and says when there are none', async () => {
     const found = ok(await ws.filterResult('1', 'Plumber'));
     expect(successOf(found)).toBe(1);
-    expect(found.services![0]).toEqual(expect.objectContaining({ nickname: expect.any(String), your_primary_profession: expect.any(String), city: expect.any(String), service_image: expect.any(String) }));
+    expect(found.services![0]).toEqual(
+      expect.objectContaining({
+        nickname: expect.any(String),
+        your_primary_profession: expect.any(String),
+        city: expect.any(String),
+        service_image: expect.any(String),
+      }),
+    );
     expect(successOf(ok(await ws.filterResult('8', 'Plumber')))).toBe(0);
   });
 

@@ -78,7 +78,16 @@ describe('side menu', () => {
     w.ctx.store.set('userIsLoggedIn', 'true');
     w.ctx.store.set('userName', 'Ravi');
     w.ctx.nav.go('services');
-    expect(names(w, menu)).toEqual(['Home', 'Services', 'Contact Us', 'Your Wallet', 'Project Dashboard', 'Chat', 'About Quorvel', 'Privacy Policy']);
+    expect(names(w, menu)).toEqual([
+      'Home',
+      'Services',
+      'Contact Us',
+      'Your Wallet',
+      'Project Dashboard',
+      'Chat',
+      'About Quorvel',
+      'Privacy Policy',
+    ]);
     expect(menu.headerLinks.value.map((l) => l.text)).toEqual(['Logout', 'Edit Profile']);
     expect(w.ctx.session.userName).toBe('Ravi');
   });
