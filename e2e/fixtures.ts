@@ -108,11 +108,6 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** The screen shown by the shell (its route name). */
-export function shownScreen(page: Page) {
-  return page.locator('.shell-screen:visible');
-}
-
 export async function expectScreen(page: Page, route: string): Promise<void> {
   await expect(page.locator(`.shell-screen[data-screen="${route}"]`)).toBeVisible();
   await expect(page.locator('.shell-screen:visible')).toHaveCount(1);

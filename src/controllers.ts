@@ -18,10 +18,6 @@ for (const [path, mod] of Object.entries(modules)) {
   if (typeof factory === 'function') factories[name] = factory as CtrlFactory;
 }
 
-export function hasController(name: string): boolean {
-  return name in factories;
-}
-
 /** Builds the controller of a route; screens with no behaviour of their own only set their title. */
 export function createController(ctx: AppContext, route: RouteDef, obj: unknown): ScreenCtrl | null {
   if (!route.controller) return null;

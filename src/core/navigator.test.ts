@@ -136,7 +136,8 @@ describe('Navigator', () => {
     expect(t.nav.canGoBack()).toBe(false);
     expect(t.nav.state.live.map((s) => s.route.name)).toEqual(['home']);
     expect(builtCount(t.built, 'home')).toBe(2);
-    expect(t.built.filter((b) => b.route !== 'home' || b !== t.built.at(-1)).every((b) => b.disposed)).toBe(true);
+    // Everything built before the new home (the old home, services, the logout screen) is gone.
+    expect(t.built.slice(0, -1).every((b) => b.disposed)).toBe(true);
   });
 
   it('runs a navigation requested during another once that one has finished', () => {

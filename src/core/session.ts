@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
+import type { City } from '../backend/records';
 
-export interface City {
-  id: string | number;
-  city_name: string;
-}
+export type { City };
 
 /** The in-memory record of one run; screens that show it follow it at once (it is reactive). */
 export interface SessionState {

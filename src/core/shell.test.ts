@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, type FakeWorld } from '../testing/fakeContext';
+import { fakeWorld } from '../testing/fakeContext';
 import { installBackButtonRule, EXIT_TOAST, EXIT_WINDOW_MS } from './backButton';
 import { createMenuCtrl } from './menuCtrl';
 import { ABSENT_MARKER } from './store';
@@ -64,21 +64,18 @@ describe('navigation hooks', () => {
 });
 
 describe('side menu', () => {
-  const names = (w: FakeWorld, m: ReturnType<typeof createMenuCtrl>) => {
-    void w;
-    return m.entries.value.map((e) => e.text);
-  };
+  const names = (m: ReturnType<typeof createMenuCtrl>) => m.entries.value.map((e) => e.text);
 
   it('shows entries and header links by the login state, and follows it', () => {
     const w = fakeWorld();
     const menu = createMenuCtrl(w.ctx, () => undefined);
     w.ctx.nav.go('home');
-    expect(names(w, menu)).toEqual(['Home', 'Services', 'Chat', 'About Quorvel', 'Privacy Policy']);
+    expect(names(menu)).toEqual(['Home', 'Services', 'Chat', 'About Quorvel', 'Privacy Policy']);
     expect(menu.headerLinks.value.map((l) => l.text)).toEqual(['Login', 'Signup']);
     w.ctx.store.set('userIsLoggedIn', 'true');
     w.ctx.store.set('userName', 'Ravi');
     w.ctx.nav.go('services');
-    expect(names(w, menu)).toEqual([
+    expect(names(menu)).toEqual([
       'Home',
       'Services',
       'Contact Us',
