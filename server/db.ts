@@ -90,6 +90,49 @@ const migrations: readonly string[] = [
   CREATE INDEX providers_city ON providers(city_id);
   CREATE INDEX services_category ON services(category_id, position);
   `,
+  // 2: booking forms, projects and their requested details, wallet transactions
+  `
+  CREATE TABLE booking_forms (
+    service_id INTEGER PRIMARY KEY REFERENCES services(id) ON DELETE CASCADE,
+    steps_json TEXT NOT NULL
+  );
+  CREATE TABLE projects (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    service_id INTEGER NOT NULL REFERENCES services(id),
+    service_name TEXT NOT NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    message TEXT NOT NULL DEFAULT '',
+    date TEXT NOT NULL DEFAULT '',
+    time TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'ongoing' CHECK (status IN ('ongoing', 'finished')),
+    partner TEXT NOT NULL DEFAULT '',
+    advance_cents INTEGER CHECK (advance_cents IS NULL OR advance_cents >= 0),
+    advance_paid INTEGER NOT NULL DEFAULT 0 CHECK (advance_paid IN (0, 1)),
+    job_end_time TEXT,
+    partner_message TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE TABLE project_details (
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    field_label TEXT NOT NULL,
+    field_value TEXT NOT NULL,
+    PRIMARY KEY (project_id, position)
+  );
+  CREATE TABLE wallet_transactions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX projects_user ON projects(user_id, status, id);
+  CREATE INDEX wallet_user ON wallet_transactions(user_id, id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
