@@ -15,6 +15,7 @@ import { redactUrl } from './protocol';
 import { registerPush } from './push';
 import { seed as seedDb, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site';
+import { guardStaff } from './staffAuth';
 import { registerTestRoutes } from './testRoutes';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
@@ -84,7 +85,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close());
   if (fresh && opts.seed !== false) seedDb(db, 'default', account);
 
-  const ctx: MarketContext = { db, settings, decoyHash: decoyHash(settings.scryptCost) };
+  const ctx: MarketContext = { db, settings, decoyHash: decoyHash(settings.scryptCost), notify: () => {} };
 
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
@@ -121,6 +122,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerPush(app, ctx);
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
+  guardStaff(app, settings);
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {

@@ -12,12 +12,18 @@ export interface MarketSettings {
   geocodeRadiusKm: number;
   /** scrypt cost (N) for new password hashes; stored with each hash, so it may change later. */
   scryptCost: number;
+  /** Password of the staff pages under /staff/ (HTTP Basic, user "staff"). */
+  staffPassword: string;
+  /** Host names the staff pages answer on; any other Host header is refused (no DNS rebinding). */
+  staffHosts: string[];
 }
 
 export const defaultMarketSettings: MarketSettings = {
   membershipFee: '499',
   geocodeRadiusKm: 40,
   scryptCost: 16384,
+  staffPassword: 'staff1234',
+  staffHosts: ['127.0.0.1', 'localhost', '[::1]'],
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';
@@ -33,6 +39,9 @@ export interface ServerEnv {
   demoPassword: string;
   /** True when the demo password came from the environment (then it is never printed). */
   demoPasswordFromEnv: boolean;
+  staffPassword: string;
+  /** True when the staff password came from the environment (then it is never printed). */
+  staffPasswordFromEnv: boolean;
   testRoutes: boolean;
   logLevel: string;
   distDir: string;
@@ -52,6 +61,8 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: Boolean(env.DEMO_PASSWORD),
+    staffPassword: env.STAFF_PASSWORD || defaultMarketSettings.staffPassword,
+    staffPasswordFromEnv: Boolean(env.STAFF_PASSWORD),
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
     logLevel: env.LOG_LEVEL || 'info',
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),

@@ -15,6 +15,7 @@ const app = await buildApp({
   logLevel: env.logLevel,
   demoEmail: env.demoEmail,
   demoPassword: env.demoPassword,
+  settings: { staffPassword: env.staffPassword },
 });
 
 await app.listen({ port: env.port, host: env.host });
@@ -34,6 +35,7 @@ console.log(
     `  Database:       ${env.dbFile}`,
     `  Demo customer:  ${env.demoEmail}`,
     `  Demo password:  ${env.demoPasswordFromEnv ? '(from DEMO_PASSWORD)' : env.demoPassword}`,
+    `  Staff pages:    ${origin}/staff/ (user "staff", password ${env.staffPasswordFromEnv ? '(from STAFF_PASSWORD)' : env.staffPassword})`,
     ...(env.testRoutes ? ['  Test routes:    enabled (/__test__/)'] : []),
     '',
   ].join('\n'),

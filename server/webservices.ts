@@ -8,6 +8,18 @@ export interface MarketContext {
   settings: MarketSettings;
   /** Hash compared against when a login names no account (see passwords.decoyHash). */
   decoyHash: string;
+  /**
+   * Sends a push notification to the user's latest device token. Areas that change a
+   * customer's data (staff moving a project along) call it; the push service fills it in.
+   */
+  notify: (userId: number, n: PushNote) => void;
+}
+
+/** What a push notification carries: the shown texts and the custom data (`booking_id`, ...). */
+export interface PushNote {
+  title: string;
+  message: string;
+  data: Record<string, string>;
 }
 
 export const WEBSERVICES = '/webservices/';
