@@ -9,6 +9,12 @@ const domGlobals = ['window', 'document', 'localStorage', 'navigator', 'location
   message: 'Reach the platform through the app context (src/platform/), so this code runs in tests without a DOM.',
 }));
 
+// The identity flags have one path: UserService and AuthUserService (src/core/userService.ts).
+const identityKeyRule = ['userIsLoggedIn', 'UserID', 'userID'].map((key) => ({
+  selector: `Literal[value='${key}']`,
+  message: `Read and write "${key}" through UserService / AuthUserService (src/core/userService.ts).`,
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -52,6 +58,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...domGlobals],
+      'no-restricted-syntax': ['error', ...identityKeyRule],
       'no-restricted-imports': [
         'error',
         {
@@ -61,5 +68,9 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/core/userService.ts', 'src/core/storeKeys.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -62,6 +62,7 @@ export function buildContext(p: PlatformParts): AppContext {
       store: p.store,
       session,
       users,
+      auth,
       trace: p.trace,
       uploadToken: async (userId, token) => {
         const r = await ws.updateToken(userId, token);

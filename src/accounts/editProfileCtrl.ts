@@ -28,10 +28,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
   const loaded: Partial<Record<ProfileFields, string>> = {};
 
   const alert = (message: string) => ctx.dialogs.alert(ctx.config.APP_NAME, message);
-  const loggedIn = () => {
-    const v = ctx.auth.isLoggedIn();
-    return v !== null && v !== '';
-  };
+  const loggedIn = () => ctx.auth.loggedIn();
 
   const typed = (key: ProfileFields): string => (state[key] === loaded[key] ? state[key] : state[key].trim());
 
@@ -47,7 +44,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
   }
 
   async function load(): Promise<void> {
-    const result = await ctx.ws.loadProfile(ctx.store.get('userID'));
+    const result = await ctx.ws.loadProfile(ctx.users.getAccountID());
     // A logged-out arrival has already been sent on to the login screen by the guard: an
     // alert about the profile it never saw would only confuse it there.
     const guardedAway = !loggedIn() && !ctx.nav.isShowing('editProfile');
@@ -78,7 +75,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
       alert(problem);
       return;
     }
-    const result = await ctx.ws.updateProfile(f.name, f.phone_no, f.address, f.email, f.password, ctx.store.get('userID'));
+    const result = await ctx.ws.updateProfile(f.name, f.phone_no, f.address, f.email, f.password, ctx.users.getAccountID());
     if (!result.ok) {
       alert(NETWORK_ERROR);
       return;
@@ -86,7 +83,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
     const reply = result.reply;
     const success = successOf(result.reply);
     if (success === 1) {
-      ctx.store.set('userName', passOn(reply.uname));
+      ctx.users.setUser(passOn(reply.uname));
       alert(textOf(reply.message) || 'Your profile has been updated.');
       // The after-navigation hook copies the new name into the session, so the menu shows it.
       ctx.nav.go('home');

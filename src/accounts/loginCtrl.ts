@@ -11,8 +11,7 @@ export function createLoginCtrl(ctx: AppContext) {
 
   // Only at creation: an app started logged in that is sent here goes on to home. A redirect,
   // so going back from home does not land on a login screen the user never chose.
-  const stored = ctx.auth.isLoggedIn();
-  if (stored !== null && stored !== '') ctx.nav.go('home', undefined, { replace: true });
+  if (ctx.auth.loggedIn()) ctx.nav.go('home', undefined, { replace: true });
 
   async function do_login(): Promise<void> {
     const email = emailValue(state.email);
@@ -33,11 +32,7 @@ export function createLoginCtrl(ctx: AppContext) {
     }
     const name = passOn(outcome.reply.uname);
     const id = passOn(outcome.reply.ID);
-    ctx.users.setUser(name);
-    ctx.users.setUserID(id);
-    ctx.store.set('userID', id);
-    ctx.store.set('userName', name);
-    ctx.store.set('userIsLoggedIn', 'true');
+    ctx.users.logIn(id, name);
     ctx.session.userIsLoggedIn = true;
     ctx.session.userName = ctx.users.getUser() ?? '';
     // With a reload, so the hooks run (session, token upload) even when home is already shown.

@@ -56,8 +56,7 @@ export function createRegistrationCtrl(ctx: AppContext) {
     if (success !== 1) return;
 
     clearForm();
-    ctx.store.set('userName', passOn(reply.uname));
-    ctx.store.set('userID', passOn(reply.user_id));
+    ctx.users.registered(passOn(reply.user_id), passOn(reply.uname));
     const message = textOf(reply.message) || 'Registration successful.';
     if (!member) {
       // The alert stays open over the home screen.

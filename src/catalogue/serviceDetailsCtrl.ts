@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { successOf } from '../backend/reply';
+import { hasText } from '../core/store';
 import { sanitizeDescription } from './sanitize';
 
 const LOGIN_FIRST = 'You have to login first to book a service';
@@ -8,12 +9,12 @@ const LOGIN_FIRST = 'You have to login first to book a service';
 /** The picked service's heading and description, and "Book Now". */
 export function createServiceDetailsCtrl(ctx: AppContext) {
   // Read once: the screen keeps showing (and booking) what was picked when it opened.
-  const userName = ctx.store.get('userName');
+  const userName = ctx.users.getUser();
   const picked = ctx.store.get('servicedetails');
   const pickedId = ctx.store.get('serviceId');
 
   const state = reactive({
-    heading: picked !== null && picked !== '' ? picked : '',
+    heading: hasText(picked) ? picked : '',
     /** The description as the server sent it (HTML); render `safeDescription`. */
     description: '',
     /** True until the details request has been answered or has failed. */
@@ -38,7 +39,7 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
   const safeDescription = computed(() => sanitizeDescription(state.description));
 
   function serviceBook(): void {
-    if (userName !== null && userName !== '') {
+    if (hasText(userName)) {
       ctx.nav.go('newservice');
       return;
     }
