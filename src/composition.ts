@@ -1,4 +1,4 @@
-import type { AppContext } from './core/context';
+import type { AppContext } from './context';
 import type { Constants } from './core/config';
 import type { KeyValueStore } from './core/store';
 import type { Trace } from './core/trace';
@@ -54,6 +54,7 @@ export function buildContext(p: PlatformParts): AppContext {
     geo: p.geo,
     geocoder: p.geocoder,
     trace: p.trace,
+    alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;
   ctx.nav = new Navigator({
     createCtrl: (route, obj) => createController(ctx, route, obj),

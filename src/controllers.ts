@@ -1,4 +1,4 @@
-import type { AppContext } from './core/context';
+import type { AppContext } from './context';
 import type { ScreenCtrl } from './core/navigator';
 import type { RouteDef } from './core/routes';
 import { UNBUILT_SCREENS, missingParts } from './screens';
@@ -9,7 +9,9 @@ export type CtrlFactory = (ctx: AppContext, obj: unknown) => ScreenCtrl;
  * Every feature folder's `<name>Ctrl.ts` exports `create<Name>Ctrl`; the route table names the
  * controller by file name, so a new screen needs no registration here.
  */
-const modules = import.meta.glob<Record<string, unknown>>(['./*/*Ctrl.ts', '!./core/**', '!./**/*.test.ts'], { eager: true });
+const modules = import.meta.glob<Record<string, unknown>>(['./*/*Ctrl.ts', '!./core/**', '!./shell/**', '!./**/*.test.ts'], {
+  eager: true,
+});
 
 const factories: Record<string, CtrlFactory> = {};
 for (const [path, mod] of Object.entries(modules)) {

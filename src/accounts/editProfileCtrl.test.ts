@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
-import { createMenuCtrl } from '../core/menuCtrl';
+import { createMenuCtrl } from '../shell/menuCtrl';
 import type { EditProfileCtrl } from './editProfileCtrl';
 
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '7', userID: '7', userName: 'Demo Customer' };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
-import { createMenuCtrl } from '../core/menuCtrl';
+import { createMenuCtrl } from '../shell/menuCtrl';
 import type { LoginCtrl } from './loginCtrl';
 import { LOGOUT_DELAY_MS } from './logoutCtrl';
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { emailValue } from './emailRule';
 import { LoginService } from './loginService';
-import { passOn } from './replyText';
+import { passOn } from '../backend/replyText';
 
 /** The login screen. A kept screen: what was typed stays between visits, whatever the outcome. */
 export function createLoginCtrl(ctx: AppContext) {
@@ -17,17 +17,17 @@ export function createLoginCtrl(ctx: AppContext) {
     const email = emailValue(state.email);
     const password = state.password;
     if (email === '') {
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'Please enter your a valid email ID.');
+      ctx.alert('Please enter your a valid email ID.');
       return;
     }
     if (password === '') {
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'Please enter your password.');
+      ctx.alert('Please enter your password.');
       return;
     }
     const outcome = await service.loginUser(email, password);
     if (!outcome.ok) {
       ctx.session.userIsLoggedIn = false;
-      ctx.dialogs.alert('Login failed!', 'Please check your credentials!');
+      ctx.alert('Please check your credentials!', 'Login failed!');
       return;
     }
     const name = passOn(outcome.reply.uname);

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import type { Id, ServiceCategory, ServiceItem } from '../backend/records';
 import type { Strip } from './cards';
+import { readReply } from '../backend/reply';
 
 /**
  * The category strips of the home and services screens: one "service.php" request when the
@@ -16,12 +17,10 @@ export function createCategoryStrips(ctx: AppContext) {
 
   void ctx.ws.getServiceCategories().then((r) => {
     state.loading = false;
-    if (!r.ok) {
-      ctx.trace('service categories failed', r.failure, r.status ?? '');
-      return;
-    }
-    const data = r.reply.data;
-    state.categories = Array.isArray(data) ? data : [];
+    readReply(r, {
+      failed: (f) => ctx.trace('service categories failed', f.failure, f.status ?? ''),
+      answered: (reply) => (state.categories = Array.isArray(reply.data) ? reply.data : []),
+    });
   });
 
   /** First half of a card tap: the picked service's name. */

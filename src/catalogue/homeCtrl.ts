@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import type { Id, ServiceSuggestion } from '../backend/records';
+import { readReply } from '../backend/reply';
 import { createCategoryStrips } from './categoryStrips';
 import { exactSuggestion, offeredSuggestions, type OfferedSuggestion } from './suggestions';
 
@@ -27,16 +28,12 @@ export function createHomeCtrl(ctx: AppContext) {
   });
   const categories = createCategoryStrips(ctx);
 
-  void ctx.ws.getServiceSuggestions().then((r) => {
-    if (!r.ok) {
-      ctx.trace('service suggestions failed', r.failure, r.status ?? '');
-      return;
-    }
-    const list = r.reply.services;
-    state.suggestions = Array.isArray(list) ? list : [];
-  });
-
-  const alert = (text: string) => ctx.dialogs.alert(ctx.config.APP_NAME, text);
+  void ctx.ws.getServiceSuggestions().then((r) =>
+    readReply(r, {
+      failed: (f) => ctx.trace('service suggestions failed', f.failure, f.status ?? ''),
+      answered: (reply) => (state.suggestions = Array.isArray(reply.services) ? reply.services : []),
+    }),
+  );
 
   /** The selector shows the session's list as it is now; entries that arrive later appear then. */
   const cities = computed(() => ctx.session.cities);
@@ -56,11 +53,11 @@ export function createHomeCtrl(ctx: AppContext) {
     // The selector keeps what was chosen even when the search cannot start yet.
     state.chosenCity = chosen;
     if (state.serach_keyword === '') {
-      alert('Please enter a service name');
+      ctx.alert('Please enter a service name');
       return;
     }
     if (chosen === null) {
-      alert('Please choose a city');
+      ctx.alert('Please choose a city');
       return;
     }
     search_res(chosen, state.serach_keyword);
@@ -71,7 +68,7 @@ export function createHomeCtrl(ctx: AppContext) {
     if (!state.suggestions) return;
     if (!exactSuggestion(state.suggestions, state.serach_keyword)) return;
     if (state.chosenCity === null) {
-      alert('Please choose a city');
+      ctx.alert('Please choose a city');
       return;
     }
     search_res(state.chosenCity, state.serach_keyword);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { ConnectivityMonitor } from '../core/connectivity';
 
 /** Shown when the app starts offline; moves on to home once the network is back. */

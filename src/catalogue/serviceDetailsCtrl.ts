@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { successOf } from '../backend/reply';
+import type { AppContext } from '../context';
+import { readReply } from '../backend/reply';
+import { NETWORK_ERROR } from '../backend/replyText';
+import type { ServiceDetailsReply } from '../backend/records';
 import { hasText } from '../core/store';
 import { sanitizeDescription } from './sanitize';
 
@@ -23,17 +25,19 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
 
   void ctx.ws.getServiceDetails(picked, pickedId).then((r) => {
     state.loading = false;
-    if (!r.ok) {
-      ctx.trace('service details failed', r.failure, r.status ?? '');
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'Network Error. Please try again.');
-      return;
-    }
-    // A refusal still carries a description to show (the server's own text).
-    const s = successOf(r.reply);
-    if (s === 1 || s === 0) {
-      const html = r.reply.service_details;
+    const show = (reply: Partial<ServiceDetailsReply>) => {
+      const html = reply.service_details;
       state.description = typeof html === 'string' ? html : '';
-    }
+    };
+    readReply(r, {
+      failed: (f) => {
+        ctx.trace('service details failed', f.failure, f.status ?? '');
+        ctx.alert(NETWORK_ERROR);
+      },
+      succeeded: show,
+      // A refusal still carries a description to show (the server's own text).
+      refused: show,
+    });
   });
 
   const safeDescription = computed(() => sanitizeDescription(state.description));
@@ -43,7 +47,7 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
       ctx.nav.go('newservice');
       return;
     }
-    ctx.dialogs.alert(ctx.config.APP_NAME, LOGIN_FIRST);
+    ctx.alert(LOGIN_FIRST);
     ctx.nav.go('login');
   }
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { createCategoryStrips } from './categoryStrips';
 
 /** The category strips of the home screen under a heading, without search or slides. */

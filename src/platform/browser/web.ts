@@ -1,6 +1,9 @@
-import { consoleTrace, type Trace } from '../../core/trace';
 import type { BrowserHandle, InAppBrowser, OpenOptions } from './types';
 import { addListener } from './listeners';
+
+/** Where the overlay reports what it could not do (the app's trace function). */
+type Trace = (...parts: unknown[]) => void;
+const consoleTrace: Trace = (...parts) => console.log(...parts);
 
 // The part of the Navigation API the overlay uses (not in every DOM typing yet).
 interface NavigateEventLike {

@@ -2,7 +2,7 @@ import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import type { Geolocation, Position, PositionError } from './types';
 
 /** Capacitor Geolocation (navigator.geolocation in a browser), provider defaults. */
-export class PlatformGeolocation implements Geolocation {
+export class CapacitorGeolocation implements Geolocation {
   async getCurrentPosition(): Promise<Position> {
     try {
       const p = await CapGeolocation.getCurrentPosition();

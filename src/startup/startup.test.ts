@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeWorld, type FakeWorld } from '../testing/fakeContext';
 import { flush } from '../platform/http/fake';
-import { ABSENT_MARKER } from './store';
+import { ABSENT_MARKER } from '../core/store';
 import { runStartup } from './startup';
 
 const CITIES = [

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { NetworkStatus } from './types';
 
 /** The Network plugin on a device; the browser's own online flag in a plain browser. */
-export class PlatformNetwork implements NetworkStatus {
+export class CapacitorNetwork implements NetworkStatus {
   async isOnline(): Promise<boolean> {
     if (Capacitor.isNativePlatform()) {
       const { Network } = await import('@capacitor/network');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorld } from '../../testing/fakeContext';
-import { routeByName } from '../routes';
+import { fakeWorld } from '../testing/fakeContext';
+import { routeByName } from '../core/routes';
 import { tabFrameFor } from './tabFrame';
 
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '41', userID: '41', userName: 'Asha Verma' };

@@ -1,5 +1,5 @@
-import type { Navigator } from '../navigator';
-import { childrenOf, routeByName, type RouteDef, type RouteName } from '../routes';
+import type { Navigator } from '../core/navigator';
+import { childrenOf, routeByName, type RouteDef, type RouteName } from '../core/routes';
 
 export interface FrameTab {
   route: RouteName;

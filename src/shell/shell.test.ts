@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld } from '../testing/fakeContext';
-import { installBackButtonRule, EXIT_TOAST, EXIT_WINDOW_MS } from './backButton';
+import { installBackButtonRule, EXIT_TOAST, EXIT_WINDOW_MS } from '../core/backButton';
 import { createMenuCtrl } from './menuCtrl';
-import { ABSENT_MARKER } from './store';
+import { ABSENT_MARKER } from '../core/store';
 
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '41', userID: '41', userName: 'Asha Verma' };
 

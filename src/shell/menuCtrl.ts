@@ -1,7 +1,7 @@
 import { computed } from 'vue';
-import type { AppContext } from './context';
-import { isRealValue } from './store';
-import type { RouteName } from './routes';
+import type { AppContext } from '../context';
+import { isRealValue } from '../core/store';
+import type { RouteName } from '../core/routes';
 
 export interface MenuEntry {
   text: string;

@@ -1,6 +1,6 @@
-import type { AppContext } from './context';
-import { installBackButtonRule } from './backButton';
-import { ConnectivityMonitor } from './connectivity';
+import type { AppContext } from '../context';
+import { installBackButtonRule } from '../core/backButton';
+import { ConnectivityMonitor } from '../core/connectivity';
 import { cityPartOf, getCities } from './cities';
 
 export interface StartupOptions {
