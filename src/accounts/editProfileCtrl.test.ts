@@ -113,6 +113,17 @@ describe('profile update', () => {
     expect(lastQuery(w, 'updateProfile.php').get('password')).toBe('');
   });
 
+  it.each([
+    ['padded', ' demo@quorvel.test '],
+    ['off the rule', 'demo@localhost'],
+  ])('an untouched e-mail the server sent %s goes back exactly as it came', async (_label, email) => {
+    const w = fakeWorld({ stored: LOGGED_IN });
+    const ctrl = await openProfile(w, { ...PROFILE, user_email: email });
+    void ctrl.do_edit();
+    expect(w.dialogs.alerts).toEqual([]);
+    expect(lastQuery(w, 'updateProfile.php').get('email')).toBe(email);
+  });
+
   it('sends what the user typed trimmed, the server values as they came, the password as typed, the id read at the press', async () => {
     const w = fakeWorld({ stored: LOGGED_IN });
     const ctrl = await openProfile(w, { ...PROFILE, address: ' 4 Park Street ' });

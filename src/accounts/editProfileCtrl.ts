@@ -36,7 +36,8 @@ export function createEditProfileCtrl(ctx: AppContext) {
       name: typed('name'),
       phone_no: typed('phone_no'),
       address: typed('address'),
-      email: emailValue(typed('email')),
+      // An untouched address is the server's own: neither trimmed nor held to the rule.
+      email: state.email === loaded.email ? state.email : emailValue(state.email),
       password: state.password,
       confirmPassword: state.confirmPassword,
     };

@@ -151,6 +151,20 @@ describe('home search', () => {
     expect(w.ctx.nav.currentRoute?.name).toBe('serviceprovider');
   });
 
+  it('picking the suggestion already in the field closes the list and does not search again', async () => {
+    const { w, home, searches } = await openHome();
+    home.city_id('1');
+    home.setKeyword('Yoga');
+    expect(searches()).toHaveLength(1);
+    w.ctx.nav.back();
+    home.moveHighlight(1);
+    const same = home.offered.value.find((s) => s.name === 'Yoga')!;
+    home.pickSuggestion(same);
+    expect(home.state.suggestionsOpen).toBe(false);
+    expect(searches()).toHaveLength(1);
+    expect(w.ctx.nav.currentRoute?.name).toBe('home');
+  });
+
   it('the city selector follows the session list as it changes', async () => {
     const { w, home } = await openHome();
     expect(home.cities.value.map((c) => c.city_name)).toEqual(['Bengaluru', 'Pune']);

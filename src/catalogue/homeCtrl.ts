@@ -83,14 +83,11 @@ export function createHomeCtrl(ctx: AppContext) {
     selectedService();
   }
 
-  /** Picking a suggestion puts its name into the field, a change like any typed one. */
+  /** Picking a suggestion puts its name into the field, a change like any typed one; the same name changes nothing. */
   function pickSuggestion(s: OfferedSuggestion): void {
     state.suggestionsOpen = false;
     state.activeSuggestion = -1;
-    if (s.name === state.serach_keyword) {
-      selectedService();
-      return;
-    }
+    if (s.name === state.serach_keyword) return;
     state.serach_keyword = s.name;
     selectedService();
   }

@@ -171,6 +171,25 @@ describe('hardware back button', () => {
     expect(w.ctx.nav.currentRoute?.name).toBe('editProfile');
   });
 
+  it('does nothing while the loading overlay shows (the login request), then acts again once it is hidden', async () => {
+    const w = fakeWorld();
+    installBackButtonRule(w.ctx);
+    w.ctx.nav.go('home');
+    w.ctx.nav.go('login');
+    const login = w.ctx.nav.state.current!.ctrl as unknown as { state: { email: string; password: string }; do_login(): Promise<void> };
+    Object.assign(login.state, { email: 'demo@quorvel.test', password: 'pw' });
+    const pressed = login.do_login();
+    expect(w.dialogs.loadingShown).toBe(true);
+    w.device.press();
+    w.device.press();
+    expect(w.ctx.nav.currentRoute?.name).toBe('login');
+    expect(w.dialogs.toasts).toEqual([]);
+    await w.http.replyJson('login.php', { success: 0 });
+    await pressed;
+    w.device.press();
+    expect(w.ctx.nav.currentRoute?.name).toBe('home');
+  });
+
   it('yields to handlers of higher priority (menu, dialogs)', () => {
     const w = world();
     let menuClosed = 0;

@@ -12,6 +12,7 @@ export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
   private loadingToken = 0;
+  private loadingVisible = false;
 
   alert(title: string, message: string): void {
     void alertController
@@ -23,6 +24,7 @@ export class IonicDialogs implements Dialogs {
     this.hideLoading();
     const token = ++this.loadingToken;
     const present = async () => {
+      this.loadingVisible = true;
       const el = await loadingController.create({ message: text, spinner: 'crescent', backdropDismiss: false, cssClass: 'app-loading' });
       // Hidden while it was being built: never show it.
       if (token !== this.loadingToken) return;
@@ -34,7 +36,13 @@ export class IonicDialogs implements Dialogs {
     else void present();
   }
 
+  /** From the moment the overlay starts to appear (after its delay) until it is hidden. */
+  get loadingShown(): boolean {
+    return this.loadingVisible;
+  }
+
   hideLoading(): void {
+    this.loadingVisible = false;
     this.loadingToken++;
     clearTimeout(this.loadingTimer);
     const el = this.loading;
