@@ -188,6 +188,14 @@ describe('Navigator', () => {
     expect(t.nav.currentRoute?.name).toBe('serviceDetails');
   });
 
+  it("an unknown address that leads to the home already shown shows home's address", () => {
+    t.nav.goAddress('/index');
+    const before = t.addresses.length;
+    t.nav.goAddress('/nonexistent');
+    expect(t.addresses.slice(before)).toEqual(['/index']);
+    expect(t.log.filter((l) => l.startsWith('before'))).toHaveLength(1);
+  });
+
   it('mirrors the address of each screen shown', () => {
     t.nav.go('home');
     t.nav.go('bookingRecords.ongoing');

@@ -143,6 +143,10 @@ export class Navigator {
   goAddress(address: string, options: GoOptions = {}): void {
     const route = routeByAddress(address.trim()) ?? routeByName(DEFAULT_ROUTE)!;
     this.go(route.name, undefined, options);
+    // An unknown address that leads to the screen already shown still shows that screen's address.
+    this.run(() => {
+      if (this.state.current) this.deps.setAddress?.(this.state.current.route.address ?? '');
+    });
   }
 
   /** Goes back one step in the current history; false when there is none. */

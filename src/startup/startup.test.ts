@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, type FakeWorld } from '../testing/fakeContext';
 import { flush } from '../platform/http/fake';
 import { ABSENT_MARKER } from '../core/store';
-import { runStartup } from './startup';
+import { POSITION_TIMEOUT_MS, runStartup } from './startup';
 
 const CITIES = [
   { id: '1', city_name: 'Bengaluru' },
@@ -52,9 +52,9 @@ describe('start-up', () => {
     const order: string[] = [];
     const w0 = fakeWorld();
     const getPos = w0.geo.getCurrentPosition.bind(w0.geo);
-    w0.geo.getCurrentPosition = () => {
+    w0.geo.getCurrentPosition = (request) => {
       order.push('position');
-      return getPos();
+      return getPos(request);
     };
     w0.ctx.nav.go('home');
     await runStartup(w0.ctx, { initPush: () => void order.push('push') });
@@ -178,5 +178,42 @@ describe('start-up', () => {
     expect(w.ctx.session.cities).toEqual([]);
     expect(w.ctx.session.city).toBeUndefined();
     expect(w.dialogs.alerts).toEqual([]);
+  });
+
+  describe('position time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('asks for the limit, and a position that never comes loads the list without a city once it has passed', async () => {
+      vi.useFakeTimers();
+      const { w, located } = await launch({ stored: { city_name: 'Pune' } });
+      expect(w.geo.timeouts).toEqual([POSITION_TIMEOUT_MS]);
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+      expect(cityRequests(w)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.traces).toContain('code: TIMEOUT');
+      expect(cityRequests(w)).toHaveLength(1);
+      await w.http.replyJson('city.php', { type: 'success', cities: CITIES });
+      await located;
+      expect(w.ctx.session.cities).toEqual(CITIES);
+      // The stored city of an earlier run still matches.
+      expect(w.ctx.session.city).toEqual({ id: '6' });
+      // A position that arrives after the limit changes nothing.
+      w.geo.answer(1, 2);
+      await flush();
+      expect(w.geocoder.calls).toHaveLength(0);
+      expect(cityRequests(w)).toHaveLength(1);
+    });
+
+    it('a position within the limit goes on to the geocoder, and the limit never fires afterwards', async () => {
+      vi.useFakeTimers();
+      const { w } = await launch();
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+      w.geo.answer(1, 2);
+      await flush();
+      expect(w.geocoder.calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
+      expect(w.traces).not.toContain('code: TIMEOUT');
+      expect(cityRequests(w)).toHaveLength(0);
+    });
   });
 });

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { installBackButtonRule } from '../core/backButton';
 import { ConnectivityMonitor } from '../core/connectivity';
 import { cityPartOf, getCities } from './cities';
+import type { Position, PositionError } from '../platform/geolocation/types';
 
 export interface StartupOptions {
   /** Push registration; the sequence goes on without it where it is not wired in. */
@@ -39,11 +40,37 @@ function startPush(ctx: AppContext, initPush: StartupOptions['initPush']): void 
   }
 }
 
+/**
+ * How long the position may take. A position that never comes would otherwise leave the city
+ * list unloaded for the whole run; once the limit has passed the list loads without a city.
+ */
+export const POSITION_TIMEOUT_MS = 10000;
+
+/** The position request, held to its time limit even where the provider ignores it. */
+function currentPosition(ctx: AppContext): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject({ code: 'TIMEOUT', message: 'no position within ' + POSITION_TIMEOUT_MS + ' ms' } satisfies PositionError),
+      POSITION_TIMEOUT_MS,
+    );
+    ctx.geo.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }).then(
+      (p) => {
+        clearTimeout(timer);
+        resolve(p);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 /** Position, reverse geocoding, then the city list; every way it ends loads the list. */
 async function locateCity(ctx: AppContext): Promise<void> {
   let position;
   try {
-    position = await ctx.geo.getCurrentPosition();
+    position = await currentPosition(ctx);
   } catch (e) {
     const err = e as { code?: unknown; message?: unknown };
     const loading = getCities(ctx);

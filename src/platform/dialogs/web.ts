@@ -1,11 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/vue';
-import DOMPurify from 'dompurify';
 import type { Dialogs } from './types';
-
-/** Alerts may carry the server's simple markup: keep formatting, drop anything active. */
-function safeMarkup(message: string): string {
-  return DOMPurify.sanitize(message, { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'br', 'p', 'span', 'u'], ALLOWED_ATTR: [] });
-}
+import { safeMarkup } from './markup';
 
 /** Ionic's overlays: a newer alert covers an older one, which shows again when it is dismissed. */
 export class IonicDialogs implements Dialogs {
