@@ -16,6 +16,7 @@ import { createNavHooks } from './core/navHooks';
 import { createWebServices } from './backend/webServices';
 import { createHostedPages } from './backend/hostedPages';
 import { createController } from './controllers';
+import { ConnectivityMonitor } from './core/connectivity';
 
 export interface PlatformParts {
   config: Constants;
@@ -51,6 +52,7 @@ export function buildContext(p: PlatformParts): AppContext {
     browser: p.browser,
     device: p.device,
     network: p.network,
+    connectivity: new ConnectivityMonitor(p.network),
     geo: p.geo,
     geocoder: p.geocoder,
     trace: p.trace,

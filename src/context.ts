@@ -12,6 +12,7 @@ import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
 import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
+import type { ConnectivityMonitor } from './core/connectivity';
 
 /** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
 export interface AppContext {
@@ -27,6 +28,8 @@ export interface AppContext {
   browser: InAppBrowser;
   device: Device;
   network: NetworkStatus;
+  /** The connectivity test and the "network is back" signal. */
+  connectivity: ConnectivityMonitor;
   geo: Geolocation;
   geocoder: Geocoder;
   trace: Trace;

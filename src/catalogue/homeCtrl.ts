@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Id, ServiceSuggestion } from '../backend/records';
 import { readReply } from '../backend/reply';
+import { retryOnReconnect } from '../core/connectivity';
 import { createCategoryStrips } from './categoryStrips';
 import { exactSuggestion, offeredSuggestions, type OfferedSuggestion } from './suggestions';
 
@@ -28,12 +29,18 @@ export function createHomeCtrl(ctx: AppContext) {
   });
   const categories = createCategoryStrips(ctx);
 
-  void ctx.ws.getServiceSuggestions().then((r) =>
-    readReply(r, {
+  // A failed request is made again once the network is back.
+  const stopSuggestions = retryOnReconnect(ctx.connectivity, async () => {
+    let answered = false;
+    readReply(await ctx.ws.getServiceSuggestions(), {
       failed: (f) => ctx.trace('service suggestions failed', f.failure, f.status ?? ''),
-      answered: (reply) => (state.suggestions = Array.isArray(reply.services) ? reply.services : []),
-    }),
-  );
+      answered: (reply) => {
+        answered = true;
+        state.suggestions = Array.isArray(reply.services) ? reply.services : [];
+      },
+    });
+    return answered;
+  });
 
   /** The selector shows the session's list as it is now; entries that arrive later appear then. */
   const cities = computed(() => ctx.session.cities);
@@ -131,6 +138,10 @@ export function createHomeCtrl(ctx: AppContext) {
     moveHighlight,
     pickHighlighted,
     closeSuggestions,
+    dispose(): void {
+      stopSuggestions();
+      categories.dispose();
+    },
   };
 }
 

@@ -10,6 +10,7 @@ export function createServicesCtrl(ctx: AppContext) {
     bookservice: categories.bookservice,
     bookserviceId: categories.bookserviceId,
     openCard: categories.openCard,
+    dispose: categories.dispose,
   };
 }
 

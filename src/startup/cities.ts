@@ -19,11 +19,16 @@ const loose = (s: string) => s.toLowerCase().trim();
  * Loads the city list into the session and matches the stored "city_name" against it. A failed
  * request changes nothing: the home screen's selector then offers only "Select City".
  */
-export async function getCities(ctx: Pick<AppContext, 'ws' | 'store' | 'session' | 'trace'>): Promise<void> {
+export async function getCities(ctx: Pick<AppContext, 'ws' | 'store' | 'session' | 'trace'>): Promise<boolean> {
+  let answered = false;
   readReply(await ctx.ws.getCities(), {
     failed: (f) => ctx.trace('city list failed', f.failure, f.status ?? ''),
-    answered: (reply, r) => matchCities(ctx, reply, r.body),
+    answered: (reply, r) => {
+      answered = true;
+      matchCities(ctx, reply, r.body);
+    },
   });
+  return answered;
 }
 
 function matchCities(ctx: Pick<AppContext, 'store' | 'session' | 'trace'>, reply: Partial<CitiesReply>, body: string): void {

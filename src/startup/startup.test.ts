@@ -38,6 +38,33 @@ describe('start-up', () => {
     expect(w.ctx.nav.currentRoute?.name).toBe('home');
   });
 
+  it('launched offline: once the network is back (event or "Reload"), push and the location lookup run, once', async () => {
+    const initPush = vi.fn();
+    const { w } = await launch({ online: false, initPush });
+    w.network.comeOnline();
+    w.ctx.connectivity.reconnected();
+    expect(initPush).toHaveBeenCalledTimes(1);
+    expect(w.geo.requests).toBe(1);
+    w.geo.refuse();
+    await flush();
+    await w.http.replyJson('city.php', { type: 'success', cities: CITIES });
+    expect(w.ctx.session.cities).toEqual(CITIES);
+  });
+
+  it('a city list that failed is asked for again once the network is back, until it loads', async () => {
+    const { w } = await launch();
+    w.geo.refuse();
+    await flush();
+    await w.http.fail('city.php');
+    w.network.comeOnline();
+    await w.http.fail('city.php');
+    w.network.comeOnline();
+    await w.http.replyJson('city.php', { type: 'success', cities: CITIES });
+    expect(w.ctx.session.cities).toEqual(CITIES);
+    w.network.comeOnline();
+    expect(cityRequests(w)).toHaveLength(3);
+  });
+
   it('a network-status query that fails counts as offline, and the set-up still happens', async () => {
     const w = fakeWorld();
     w.network.isOnline = () => Promise.reject(new Error('plugin missing'));

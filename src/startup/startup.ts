@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { installBackButtonRule } from '../core/backButton';
-import { ConnectivityMonitor } from '../core/connectivity';
+import { retryOnReconnect } from '../core/connectivity';
 import { cityPartOf, getCities } from './cities';
 import type { Position, PositionError } from '../platform/geolocation/types';
 
@@ -15,14 +15,22 @@ export interface StartupOptions {
  * city list go on in the background (`located` resolves when they are over).
  */
 export async function runStartup(ctx: AppContext, options: StartupOptions = {}): Promise<{ located: Promise<void> }> {
-  const online = await new ConnectivityMonitor(ctx.network).isOnline();
+  const online = await ctx.connectivity.isOnline();
   ctx.trace('IS_ONLINE ' + online);
   let located: Promise<void> = Promise.resolve();
+  const goOnline = () => {
+    startPush(ctx, options.initPush);
+    return locateCity(ctx).catch((e: unknown) => ctx.trace('location lookup failed', e));
+  };
   if (!online) {
     ctx.nav.go('noConnection');
+    // Launched offline: the online part of the start-up runs once the network is back.
+    const stop = ctx.connectivity.onReconnect(() => {
+      stop();
+      void goOnline();
+    });
   } else {
-    startPush(ctx, options.initPush);
-    located = locateCity(ctx).catch((e: unknown) => ctx.trace('location lookup failed', e));
+    located = goOnline();
   }
   void ctx.device.setUpKeyboard().catch((e: unknown) => ctx.trace('keyboard set-up failed', e));
   void ctx.device.setUpStatusBar().catch((e: unknown) => ctx.trace('status bar set-up failed', e));
@@ -66,6 +74,11 @@ function currentPosition(ctx: AppContext): Promise<Position> {
   });
 }
 
+/** The city list; a list that failed to load is asked for again once the network is back. */
+async function loadCities(ctx: AppContext): Promise<void> {
+  if (!(await getCities(ctx))) retryOnReconnect(ctx.connectivity, () => getCities(ctx), { now: false });
+}
+
 /** Position, reverse geocoding, then the city list; every way it ends loads the list. */
 async function locateCity(ctx: AppContext): Promise<void> {
   let position;
@@ -73,7 +86,7 @@ async function locateCity(ctx: AppContext): Promise<void> {
     position = await currentPosition(ctx);
   } catch (e) {
     const err = e as { code?: unknown; message?: unknown };
-    const loading = getCities(ctx);
+    const loading = loadCities(ctx);
     ctx.trace('code: ' + String(err?.code));
     ctx.trace('message: ' + String(err?.message));
     return loading;
@@ -85,21 +98,21 @@ async function locateCity(ctx: AppContext): Promise<void> {
     reply = await ctx.geocoder.reverse(position.latitude, position.longitude);
   } catch (e) {
     ctx.trace('Geocoder failed due to: ' + (e instanceof Error ? e.message : String(e)));
-    return getCities(ctx);
+    return loadCities(ctx);
   }
   if (reply.status !== 'OK') {
     ctx.trace('Geocoder failed due to: ' + reply.status);
-    return getCities(ctx);
+    return loadCities(ctx);
   }
   const first = reply.results[0];
   if (!first) {
     ctx.trace('No results found');
-    return getCities(ctx);
+    return loadCities(ctx);
   }
   ctx.trace(JSON.stringify(reply.results));
   const city = cityPartOf(typeof first.formatted_address === 'string' ? first.formatted_address : '');
   ctx.trace('city name is: ' + city);
   ctx.store.set('city_name', city);
   ctx.session.customerCityName = city;
-  return getCities(ctx);
+  return loadCities(ctx);
 }
