@@ -169,6 +169,8 @@ export function infoPlist(xml: string, s: ShellSettings): string {
   let out = setPlistKey(xml, 'CFBundleDisplayName', plistString(s.appName));
   out = setPlistKey(out, 'UISupportedInterfaceOrientations', plistArray(['UIInterfaceOrientationPortrait']));
   out = setPlistKey(out, 'UISupportedInterfaceOrientations~ipad', plistArray(['UIInterfaceOrientationPortrait']));
+  // An iPad app that turns with fewer than four orientations must opt out of split-screen multitasking.
+  out = setPlistKey(out, 'UIRequiresFullScreen', '<true/>');
   for (const key of IOS_LOCATION_KEYS) out = setPlistKey(out, key, plistString(locationUsageText(s.appName)));
   // Remote notifications arrive while the app is in the background too.
   out = setPlistKey(out, 'UIBackgroundModes', plistArray(['remote-notification']));

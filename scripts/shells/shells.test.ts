@@ -81,6 +81,7 @@ describe('the committed native projects follow capacitor.config.ts and package.j
     const plist = read(IOS.infoPlist);
     expect(plistArray(plist, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
     expect(plistArray(plist, 'UISupportedInterfaceOrientations~ipad')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
   });
 
   it('ask for the location when in use and for notifications, with the texts iOS shows', () => {
