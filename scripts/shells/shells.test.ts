@@ -121,6 +121,46 @@ describe('the committed native projects follow capacitor.config.ts and package.j
   });
 });
 
+/** Width, height and whether the PNG has an alpha channel, read from its header. */
+function pngHeader(file: string) {
+  const buf = readFileSync(join(root, file));
+  expect(buf.toString('latin1', 1, 4)).toBe('PNG');
+  const colourType = buf[25] as number;
+  return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 };
+}
+
+describe('the launcher icons and splash pictures', () => {
+  const res = 'android/app/src/main/res';
+  const densities: [string, number][] = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+  it.each(densities)('Android %s: icons of 48 dp, an adaptive layer of 108 dp, an opaque portrait splash', (density, k) => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      expect(pngHeader(`${res}/mipmap-${density}/${name}.png`)).toMatchObject({ width: 48 * k, height: 48 * k });
+    }
+    expect(pngHeader(`${res}/mipmap-${density}/ic_launcher_foreground.png`)).toEqual({ width: 108 * k, height: 108 * k, alpha: true });
+    const splash = pngHeader(`${res}/drawable-port-${density}/splash.png`);
+    expect(splash.height).toBeGreaterThan(splash.width);
+    expect(splash.alpha).toBe(false);
+  });
+
+  it('iOS: a 1024 px icon without transparency (the App Store refuses one with it), and the splash', () => {
+    expect(pngHeader('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      alpha: false,
+    });
+    const contents = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as { images: { filename: string }[] };
+    for (const { filename } of contents.images) {
+      expect(pngHeader(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`)).toEqual({ width: 2732, height: 2732, alpha: false });
+    }
+  });
+});
+
 describe('an http: marketplace', () => {
   const http = { ...settings, cleartextHosts: ['10.0.2.2'] };
 
