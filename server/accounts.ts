@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords';
+import type { PaymentEffect } from './paymentEffects';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from './protocol';
 import { webservice, type MarketContext } from './webservices';
 
@@ -46,7 +47,16 @@ const isRefusal = (v: Profile | Refusal): v is Refusal => 'success' in v;
 const isUniqueViolation = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash }: MarketContext) {
+/** A paid membership fee makes the customer a member; paying it again changes nothing more. */
+const membershipEffect: PaymentEffect = {
+  check: () => null,
+  apply: (db, userId) => {
+    db.prepare('UPDATE users SET is_member = 1 WHERE id = ?').run(userId);
+  },
+};
+
+export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash, paymentEffects }: MarketContext) {
+  paymentEffects.register('MembershipAmount', membershipEffect);
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const emailTakenByOther = db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').pluck();

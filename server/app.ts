@@ -11,10 +11,11 @@ import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
 import { decoyHash } from './passwords';
+import { PaymentEffects } from './paymentEffects';
 import { redactUrl } from './protocol';
 import { registerPush } from './push';
 import { seed as seedDb, type SeedAccount } from './seed';
-import { errorPage, registerSite, SITE } from './site';
+import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
 import { registerTestRoutes } from './testRoutes';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
@@ -85,7 +86,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close());
   if (fresh && opts.seed !== false) seedDb(db, 'default', account);
 
-  const ctx: MarketContext = { db, settings, decoyHash: decoyHash(settings.scryptCost), notify: () => {} };
+  const ctx: MarketContext = {
+    db,
+    settings,
+    decoyHash: decoyHash(settings.scryptCost),
+    notify: () => {},
+    paymentEffects: new PaymentEffects(),
+  };
 
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.

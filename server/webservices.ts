@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MarketSettings } from './config';
 import type { Db } from './db';
+import type { PaymentEffects } from './paymentEffects';
 
 /** What every area of the marketplace works with. */
 export interface MarketContext {
@@ -13,6 +14,8 @@ export interface MarketContext {
    * customer's data (staff moving a project along) call it; the push service fills it in.
    */
   notify: (userId: number, n: PushNote) => void;
+  /** What a completed payment of each action changes; each area registers the effect on its own tables. */
+  paymentEffects: PaymentEffects;
 }
 
 /** What a push notification carries: the shown texts and the custom data (`booking_id`, ...). */
