@@ -63,17 +63,41 @@ describe('wire format', () => {
     expect(res.body).not.toMatch(/at .*\.js:\d+/);
   });
 
-  it.each([['/webservices/city.php'], ['/maps/api/geocode/json?latlng=1,1']])('opens %s to any origin', async (url) => {
+  it.each([['/webservices/city.php'], ['/webservices/nothing.php'], ['/maps/api/geocode/json?latlng=1,1']])(
+    'opens %s to any origin',
+    async (url) => {
+      const app = await makeApp();
+      const res = await app.inject({ url, headers: { origin: 'http://localhost:5173' } });
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+      for (const headers of [{ origin: 'capacitor://localhost', 'access-control-request-method': 'POST' }, {}]) {
+        const preflight = await app.inject({ method: 'OPTIONS', url, headers });
+        expect(preflight.statusCode).toBe(204);
+        expect(preflight.headers).toMatchObject({
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, POST, OPTIONS',
+          'access-control-allow-headers': 'Content-Type, Accept',
+          'access-control-max-age': '86400',
+        });
+      }
+    },
+  );
+
+  it.each([
+    ['/site/about-us/', 404],
+    ['/staff/', 401],
+    ['/', 404],
+  ])('keeps %s to its own origin', async (url, preflightStatus) => {
     const app = await makeApp();
-    const res = await app.inject({ url, headers: { origin: 'http://localhost:5173' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const res = await app.inject({ url, headers: { origin: 'http://elsewhere.example' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await app.inject({
       method: 'OPTIONS',
       url,
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'POST' },
     });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    expect(preflight.statusCode).toBe(preflightStatus);
+    expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
   });
 
   it('compresses replies for clients that accept it', async () => {

@@ -122,7 +122,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH]);
+  await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH]);
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MarketSettings } from './config';
 import type { Db } from './db';
@@ -37,19 +38,21 @@ export function webservice(app: FastifyInstance, method: 'GET' | 'POST' | ('GET'
   app.route({ method, url: WEBSERVICES + name, handler: async (request) => handler(request) });
 }
 
-/** Access-Control headers for the parts of the origin a device build calls from elsewhere. */
-export function allowAnyOrigin(app: FastifyInstance, prefixes: string[]) {
-  app.addHook('onRequest', async (request, reply) => {
-    if (prefixes.some((p) => request.url.startsWith(p))) reply.header('access-control-allow-origin', '*');
+/**
+ * CORS for the parts of the origin a device build calls from elsewhere (the Capacitor shells'
+ * own origins, Vite's dev server): any origin may read them, no credentials. Everything else
+ * (site, staff pages, the app's files) stays same-origin.
+ */
+export async function allowAnyOrigin(app: FastifyInstance, prefixes: string[]) {
+  await app.register(cors, {
+    delegator: (request, done) =>
+      done(null, {
+        origin: prefixes.some((p) => request.url.startsWith(p)) ? '*' : false,
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Content-Type', 'Accept'],
+        maxAge: 86400,
+        // A bare OPTIONS (no Origin) is answered as well, as before.
+        strictPreflight: false,
+      }),
   });
-  for (const p of prefixes) {
-    app.options(`${p}*`, async (_request, reply) => {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Content-Type, Accept')
-        .header('access-control-max-age', '86400')
-        .send();
-    });
-  }
 }
