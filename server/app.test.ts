@@ -49,6 +49,31 @@ describe('wire format', () => {
     expect(res.json()).toEqual({ success: 0, message });
   });
 
+  it.each([
+    ['login.php', { email: 'x'.repeat(1001), password: 'demo1234' }, 'The email is too long (at most 1000 characters).'],
+    [
+      'updatecomment.php',
+      { name: 'a', email: 'a@b.co', phone: '1', comment: 'x'.repeat(10_001) },
+      'The comment is too long (at most 10000 characters).',
+    ],
+    ['serviceDetails.php', { serv_id: '4'.repeat(101) }, 'The serv_id is too long (at most 100 characters).'],
+  ])('answers a %s parameter past its schema with a refusal the app shows', async (endpoint, params, message) => {
+    const app = await makeApp();
+    const { status, body } = await call(app, 'POST', endpoint, params);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: 0, message });
+    expect(app.db.prepare('SELECT count(*) FROM comments').pluck().get()).toBe(0);
+  });
+
+  it('reads the first value of a repeated parameter', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/webservices/login.php?email=demo%40quorvel.test&email=x&password=demo1234&password=y',
+    });
+    expect(res.json()).toMatchObject({ success: 1, ID: '1' });
+  });
+
   it('answers a body it cannot parse without a stack trace', async () => {
     const app = await makeApp();
     const res = await app.inject({

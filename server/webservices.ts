@@ -1,8 +1,9 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { MarketSettings } from './config';
 import type { Db } from './db';
 import type { PaymentEffects } from './paymentEffects';
+import { refuse, type Refusal } from './protocol';
 
 /** What every area of the marketplace works with. */
 export interface MarketContext {
@@ -30,12 +31,59 @@ export const WEBSERVICES = '/webservices/';
 
 type Handler = (request: FastifyRequest) => unknown;
 
+/** One query parameter of a web service: always text; `maxLength` bounds what is read at all. */
+export interface TextParam {
+  type: 'string';
+  maxLength: number;
+  pattern?: string;
+}
+
 /**
- * Registers one endpoint under the web-service base. Refusals are ordinary 200 replies with
- * `success: 0`: the app treats any other status as a transport failure and would hide the message.
+ * A text parameter. The bound sits well above what the handler accepts, so the handler's own
+ * messages ("Please enter ...") still answer every value a form can produce; the schema only
+ * turns away what no form sends.
  */
-export function webservice(app: FastifyInstance, method: 'GET' | 'POST' | ('GET' | 'POST')[], name: string, handler: Handler) {
-  app.route({ method, url: WEBSERVICES + name, handler: async (request) => handler(request) });
+export const text = (maxLength = 1000, pattern?: string): TextParam => ({ type: 'string', maxLength, ...(pattern ? { pattern } : {}) });
+
+/** The query parameters a web service reads, each with its rule; other keys are ignored. */
+export type QuerySchema = Record<string, TextParam>;
+
+/** The refusal for a parameter that fails its schema, named after the parameter. */
+export function schemaRefusal(error: FastifyError): Refusal {
+  const first = error.validation?.[0];
+  const key = first?.instancePath.replace(/^\//, '') || String(first?.params?.missingProperty ?? '');
+  if (!key) return refuse('The parameters of this request are not valid.');
+  if (first?.keyword === 'maxLength') return refuse(`The ${key} is too long (at most ${String(first.params.limit)} characters).`);
+  return refuse(`The ${key} is not valid.`);
+}
+
+/** Repeated keys arrive as lists; like `param`, the schema and the handler see the first value. */
+async function firstValues(request: FastifyRequest) {
+  const q = request.query as Record<string, unknown> | undefined;
+  if (!q) return;
+  for (const [k, v] of Object.entries(q)) if (Array.isArray(v)) q[k] = v[0] ?? '';
+}
+
+/**
+ * Registers one endpoint under the web-service base, with the schema of its query. Refusals,
+ * schema failures included, are ordinary 200 replies with `success: 0`: the app treats any
+ * other status as a transport failure and would hide the message.
+ */
+export function webservice(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | ('GET' | 'POST')[],
+  name: string,
+  query: QuerySchema,
+  handler: Handler,
+) {
+  app.route({
+    method,
+    url: WEBSERVICES + name,
+    schema: { querystring: { type: 'object', properties: query } },
+    attachValidation: true,
+    preValidation: firstValues,
+    handler: async (request) => (request.validationError ? schemaRefusal(request.validationError) : handler(request)),
+  });
 }
 
 /**
