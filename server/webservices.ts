@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { MarketSettings } from './config';
 import type { Db } from './db';
 import type { PaymentEffects } from './paymentEffects';
@@ -49,7 +49,7 @@ export const text = (maxLength = 1000, pattern?: string): TextParam => ({ type: 
 export type QuerySchema = Record<string, TextParam>;
 
 /** The refusal for a parameter that fails its schema, named after the parameter. */
-export function schemaRefusal(error: FastifyError): Refusal {
+export function schemaRefusal(error: { validation?: FastifySchemaValidationError[] }): Refusal {
   const first = error.validation?.[0];
   const key = first?.instancePath.replace(/^\//, '') || String(first?.params?.missingProperty ?? '');
   if (!key) return refuse('The parameters of this request are not valid.');
