@@ -205,7 +205,7 @@ describe('test routes', () => {
     });
     // Statements prepared before the reset still work on the new tables.
     expect((await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' })).body.success).toBe(1);
-    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(8);
+    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(7);
   });
 
   it('refuses an unknown scenario and keeps the data', async () => {
@@ -213,7 +213,7 @@ describe('test routes', () => {
     const res = await app.inject({ method: 'POST', url: '/__test__/reset?scenario=nope' });
     expect(res.statusCode).toBe(400);
     expect(res.json().success).toBe(0);
-    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(8);
+    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(7);
   });
 });
 
