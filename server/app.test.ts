@@ -208,6 +208,11 @@ describe('test routes', () => {
     expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(7);
   });
 
+  it('seeds a new database with the scenario asked for', async () => {
+    const app = await makeApp({ scenario: 'edge-cases' });
+    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(8);
+  });
+
   it('refuses an unknown scenario and keeps the data', async () => {
     const app = await makeApp({ testRoutes: true });
     const res = await app.inject({ method: 'POST', url: '/__test__/reset?scenario=nope' });

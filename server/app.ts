@@ -14,7 +14,7 @@ import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
 import { redactUrl } from './protocol';
 import { registerPush } from './push';
-import { seed as seedDb, type SeedAccount } from './seed';
+import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
 import { registerTestRoutes } from './testRoutes';
@@ -31,6 +31,8 @@ export interface BuildOptions {
   dbFile?: string;
   /** Seed a database that was just created (default true). An existing file is left as it is. */
   seed?: boolean;
+  /** The seed scenario of a database that was just created (default "default"). */
+  scenario?: Scenario;
   /** The built app, served at "/" (and the monitor page at "/monitor/") when it exists. */
   distDir?: string;
   /** Register the /__test__/ routes that browser tests use. */
@@ -84,7 +86,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (fresh && opts.seed !== false) seedDb(db, 'default', account);
+  if (fresh && opts.seed !== false) seedDb(db, opts.scenario ?? 'default', account);
 
   const ctx: MarketContext = {
     db,
