@@ -57,7 +57,9 @@ function setAttribute(xml: string, opening: string, name: string, value: string)
   const attr = new RegExp(`\\s${name}="[^"]*"`);
   // A new attribute goes on its own line, indented like the tag's last one.
   const indent = /\n([ \t]*)[^\n]*$/.exec(tag)?.[1] ?? ' ';
-  const next = attr.test(tag) ? tag.replace(attr, ` ${name}="${value}"`) : `${tag}\n${indent}${name}="${value}"`;
+  const next = attr.test(tag)
+    ? tag.replace(attr, (found) => found.replace(/="[^"]*"$/, `="${value}"`))
+    : `${tag}\n${indent}${name}="${value}"`;
   return xml.slice(0, start) + next + xml.slice(end);
 }
 

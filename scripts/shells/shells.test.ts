@@ -161,6 +161,28 @@ describe('the launcher icons and splash pictures', () => {
   });
 });
 
+describe('a project as the CLI generates it (every orientation allowed)', () => {
+  it('comes out portrait only, with the permissions added once', () => {
+    const manifest = androidManifest(
+      '<manifest>\n    <application\n        android:theme="@style/AppTheme">\n        <activity\n            android:screenOrientation="fullSensor"\n            android:exported="true">\n        </activity>\n    </application>\n    <uses-permission android:name="android.permission.INTERNET" />\n</manifest>',
+    );
+    expect(/<activity[^>]*>/.exec(manifest)?.[0]).toBe(
+      '<activity\n            android:screenOrientation="portrait"\n            android:exported="true">',
+    );
+    expect(manifest.match(/android\.permission\.INTERNET/g)).toHaveLength(1);
+    expect(manifest).toContain('<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />\n');
+
+    const orientations =
+      '<array><string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationLandscapeLeft</string></array>';
+    const plist = infoPlist(
+      `<plist><dict>\n\t<key>UISupportedInterfaceOrientations</key>\n\t${orientations}\n\t<key>UISupportedInterfaceOrientations~ipad</key>\n\t${orientations}\n</dict></plist>`,
+      settings,
+    );
+    expect(plistArray(plist, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plistArray(plist, 'UISupportedInterfaceOrientations~ipad')).toEqual(['UIInterfaceOrientationPortrait']);
+  });
+});
+
 describe('an http: marketplace', () => {
   const http = { ...settings, cleartextHosts: ['10.0.2.2'] };
 
