@@ -33,6 +33,8 @@ interface Fixtures {
   pageErrors: Error[];
   /** The page's console lines, to check what the app traced. */
   consoleLines: string[];
+  /** The seed scenario the marketplace is reset to before the test. */
+  scenario: string;
   /** A page on the app's home address, with a freshly seeded marketplace. */
   app: Page;
   /** Install Playwright's clock before the app loads, so tests can run its timers forward. */
@@ -83,6 +85,7 @@ export const test = base.extend<Fixtures, { market: Market }>({
     });
   },
   position: [BENGALURU, { option: true }],
+  scenario: ['default', { option: true }],
   baseURL: async ({ market }, use) => use(market.origin),
   pageErrors: async ({}, use) => {
     const errors: Error[] = [];
@@ -99,9 +102,9 @@ export const test = base.extend<Fixtures, { market: Market }>({
     await use(page);
   },
   fakeClock: [false, { option: true }],
-  app: async ({ page, context, market, position, fakeClock }, use) => {
+  app: async ({ page, context, market, position, scenario, fakeClock }, use) => {
     if (fakeClock) await page.clock.install();
-    await market.reset();
+    await market.reset(scenario);
     await setPosition(context, position);
     await page.goto('/#/index');
     await expect(page.getByTestId('header-title')).toBeVisible();
