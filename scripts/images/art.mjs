@@ -3,12 +3,14 @@ import { serviceSvg } from './services.mjs';
 import { personSvg } from './people.mjs';
 import { brandSvg } from './brand.mjs';
 import { slideSvg } from './slides.mjs';
+import { stateSvg } from './states.mjs';
 
 const kinds = {
   service: (name, w) => serviceSvg(name, w),
   person: (name, w) => personSvg(name, w),
   brand: (name, w, h) => brandSvg(name, w, h),
   slide: (name, w, h) => slideSvg(name, w, h),
+  state: (name, w) => stateSvg(name, w),
 };
 
 export function artFor(key, width, height) {

@@ -22,6 +22,7 @@ const CSS = `
 .qv-browser-close svg{width:24px;height:24px}
 .qv-browser-address{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .qv-browser-frame{flex:1;display:block;width:100%;border:0;background:#fff}
+@media (prefers-color-scheme:dark){.qv-browser,.qv-browser-frame{background:#121212}.qv-browser-toolbar{background:#1f3f96}}
 `;
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
