@@ -1,0 +1,286 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  expectScreen,
+  expectNoSeriousA11yViolations,
+  openMenu,
+  loginAsDemo,
+  setPosition,
+  BENGALURU,
+  type Market,
+} from './fixtures';
+
+/*
+ * The look of every screen, in light and dark: a screenshot compared with the committed
+ * reference (e2e/visual.test.ts-snapshots/), the accessibility scan (contrast included) and the
+ * size of every touch target. Regenerate the references after a deliberate change of the look:
+ *   npx vite build && npx playwright test e2e/visual.test.ts --update-snapshots --workers=2
+ */
+
+/** The instant every screen is drawn at, so dates and times never differ between runs. */
+const NOW = new Date('2026-03-02T10:30:00+05:30');
+
+interface Screen {
+  /** Names the reference pictures. */
+  name: string;
+  /** The seed scenario of the marketplace. */
+  scenario?: string;
+  /** From a freshly opened app (home shown) to the screen, ready to be drawn. */
+  open: (page: Page, context: BrowserContext) => Promise<void>;
+  /** Parts that differ between runs for reasons other than the look. */
+  mask?: (page: Page) => Locator[];
+  /** Opens the app at another address than home (the hosted pages are opened directly). */
+  address?: string;
+  /** Starts the app without a network. */
+  offline?: boolean;
+}
+
+const screen = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
+
+async function goFromMenu(page: Page, testid: string, route: string): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId(testid).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expectScreen(page, route);
+}
+
+async function searchInCity(page: Page, text: string, city: string): Promise<void> {
+  const select = screen(page, 'home').getByTestId('city-select');
+  await expect(select.locator('ion-select-option', { hasText: city })).toHaveCount(1);
+  await screen(page, 'home').getByTestId('search-input').fill(text);
+  await select.click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: city, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectScreen(page, 'serviceprovider');
+}
+
+/** Every screen that is built, in the order a customer meets them. Add a row for each new screen. */
+const SCREENS: Screen[] = [
+  {
+    name: 'home',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'home-loading',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('strips-loading')).toBeVisible();
+    },
+  },
+  {
+    name: 'home-empty',
+    scenario: 'empty-catalogue',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('strips-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'side-menu',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
+      await openMenu(page);
+    },
+  },
+  {
+    name: 'services',
+    open: async (page) => {
+      await goFromMenu(page, 'menu-services', 'services');
+      await expect(screen(page, 'services').getByTestId('service-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'service-details',
+    open: async (page) => {
+      await screen(page, 'home').getByTestId('service-card').first().click();
+      await expectScreen(page, 'serviceDetails');
+      await expect(screen(page, 'serviceDetails').getByTestId('details-description')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'providers',
+    open: async (page) => {
+      await searchInCity(page, 'Plumber ', 'Bengaluru');
+      await expect(screen(page, 'serviceprovider').getByTestId('provider-box')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'providers-none',
+    open: async (page) => {
+      await searchInCity(page, 'Home Painting ', 'Chennai');
+      await expect(screen(page, 'serviceprovider').getByTestId('no-record')).toBeVisible();
+    },
+  },
+  {
+    name: 'results',
+    address: '/#/searchres',
+    open: async (page) => {
+      await expectScreen(page, 'searchres');
+      await expect(screen(page, 'searchres').getByTestId('service-card')).toHaveCount(12);
+    },
+  },
+  {
+    name: 'login',
+    open: async (page) => goFromMenu(page, 'menu-login', 'login'),
+  },
+  {
+    name: 'registration',
+    open: async (page) => goFromMenu(page, 'menu-signup', 'registration'),
+  },
+  {
+    name: 'edit-profile',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-edit-profile', 'editProfile');
+      await expect(screen(page, 'editProfile').getByTestId('profile-email').locator('input')).not.toHaveValue('');
+    },
+  },
+  {
+    name: 'contact-us',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-contact', 'contactUs');
+    },
+  },
+  {
+    name: 'about-us',
+    open: async (page) => {
+      // The page opens over the app, with home beneath it.
+      await openMenu(page);
+      await page.getByTestId('menu-about').click();
+      await expect(page.frameLocator('[data-testid="browser-frame"]').getByRole('heading', { level: 1 })).toBeVisible();
+    },
+  },
+  {
+    name: 'site-lost-password',
+    address: '/site/lostpassword/',
+    open: async (page) => {
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    },
+  },
+  {
+    name: 'site-payment',
+    address: '/site/mobile-payment/?user_id=1&amount=499&action=AddAmount',
+    open: async (page) => {
+      await expect(page.getByRole('button', { name: 'Pay' })).toBeVisible();
+    },
+  },
+  {
+    name: 'no-connection',
+    offline: true,
+    open: async (page) => {
+      await expectScreen(page, 'noConnection');
+    },
+  },
+];
+
+/** The app's files come from the test server while the page itself sees no network. */
+async function startOffline(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !/^\/(webservices|maps|images|site)\//.test(url.pathname),
+    async (route) => {
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        // The test may end while a file is still on its way.
+      }
+    },
+  );
+  await context.setOffline(true);
+}
+
+async function openScreen(page: Page, context: BrowserContext, market: Market, s: Screen): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await market.reset(s.scenario ?? 'default');
+  await setPosition(context, BENGALURU);
+  if (s.name === 'home-loading') {
+    // The category list never answers, so its placeholders stay.
+    await page.route('**/webservices/service.php', () => undefined);
+  }
+  if (s.offline) await startOffline(context);
+  await page.goto(s.address ?? '/#/index');
+  if (!s.address?.startsWith('/site/')) await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
+  await s.open(page, context);
+}
+
+/** Fonts and every picture in view have loaded, in the page and in an opened frame. */
+async function settled(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    await expect
+      .poll(() =>
+        frame.evaluate(async () => {
+          await document.fonts.ready;
+          const inView = (r: DOMRect) => r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          return [...document.images].filter((i) => inView(i.getBoundingClientRect()) && !(i.complete && i.naturalWidth > 0)).length;
+        }),
+      )
+      .toBe(0);
+  }
+}
+
+/** What a finger must hit: nothing interactive in view smaller than 44 by 44 CSS pixels. */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const MIN = 44;
+    const OWNERS = 'ion-input, ion-select, ion-checkbox, ion-button, ion-menu-button, ion-range, ion-item';
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      '[role=button]',
+      '[role=tab]',
+      '[role=option]',
+      'ion-button',
+      'ion-menu-button',
+      'ion-select',
+      'ion-checkbox',
+      'ion-item[button]',
+      'ion-item:has(ion-input)',
+    ].join(',');
+    const describe = (el: Element, r: DOMRect) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 24)}" ${Math.round(r.width)}x${Math.round(r.height)}`;
+    const small: string[] = [];
+    const check = (el: Element, target: Element = el) => {
+      if (!target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return;
+      if (r.width < MIN - 0.5 || r.height < MIN - 0.5) small.push(describe(el, r));
+    };
+    for (const el of document.querySelectorAll(selector)) {
+      // A part of an Ionic control is hit through the control itself, which is measured instead.
+      const owner = el.parentElement?.closest(OWNERS);
+      if (owner && !(el.matches('ion-item') || el.matches('ion-select, ion-checkbox, ion-button'))) continue;
+      if (el.matches('input') && el.closest(OWNERS)) continue;
+      // Links inside running text are sized by the text around them.
+      if (el.matches('a') && el.closest('p, li')) continue;
+      check(el);
+    }
+    for (const range of document.querySelectorAll('ion-range')) {
+      for (const knob of range.shadowRoot?.querySelectorAll('.range-knob-handle') ?? []) check(range, knob);
+    }
+    return small;
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} mode`, () => {
+    test.use({ colorScheme: scheme });
+
+    for (const s of SCREENS) {
+      test(s.name, async ({ page, context, market }) => {
+        await openScreen(page, context, market, s);
+        await settled(page);
+        await expect(page).toHaveScreenshot(`${s.name}-${scheme}.png`, {
+          maxDiffPixelRatio: 0.02,
+          animations: 'disabled',
+          caret: 'hide',
+          scale: 'css',
+          mask: s.mask?.(page),
+        });
+        await expectNoSeriousA11yViolations(page);
+        expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
+      });
+    }
+  });
+}
