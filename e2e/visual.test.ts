@@ -263,6 +263,55 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Text cut off by its box: clipped or ellipsised overflow, or a placeholder wider than its field. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (!el.checkVisibility() || el.closest('.visually-hidden')) continue;
+        const style = getComputedStyle(el);
+        if (el instanceof HTMLInputElement && el.placeholder && !el.value) {
+          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          if (canvas.measureText(el.placeholder).width > room + 1) found.push(`placeholder "${el.placeholder}"`);
+          continue;
+        }
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (!ownText || style.overflow === 'visible') continue;
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          found.push(`"${el.textContent!.trim().slice(0, 30)}"`);
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+test.describe('large system text', () => {
+  // The system's text size reaches the page as the root font size (iOS dynamic type, Android's font scale).
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 150% !important }';
+        document.head.append(style);
+      }),
+    );
+  });
+
+  for (const s of SCREENS) {
+    test(s.name, async ({ page, context, market }) => {
+      await openScreen(page, context, market, s);
+      await settled(page);
+      expect(await clippedTexts(page), 'text cut off at 150% text size').toEqual([]);
+      expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
+    });
+  }
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} mode`, () => {
     test.use({ colorScheme: scheme });
