@@ -15,7 +15,7 @@ import {
  * The look of every screen, in light and dark: a screenshot compared with the committed
  * reference (e2e/visual.test.ts-snapshots/), the accessibility scan (contrast included) and the
  * size of every touch target. Regenerate the references after a deliberate change of the look:
- *   npx vite build && npx playwright test e2e/visual.test.ts --update-snapshots --workers=2
+ *   npx vite build && npx playwright test e2e/visual.test.ts --update-snapshots=all --workers=2
  */
 
 /** The instant every screen is drawn at, so dates and times never differ between runs. */
@@ -34,6 +34,8 @@ interface Screen {
   address?: string;
   /** Starts the app without a network. */
   offline?: boolean;
+  /** Web services whose answers never come, to draw what is shown while waiting. */
+  hold?: string;
 }
 
 const screen = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
@@ -65,6 +67,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'home-loading',
+    hold: 'service.php',
     open: async (page) => {
       await expect(screen(page, 'home').getByTestId('strips-loading')).toBeVisible();
     },
@@ -74,6 +77,14 @@ const SCREENS: Screen[] = [
     scenario: 'empty-catalogue',
     open: async (page) => {
       await expect(screen(page, 'home').getByTestId('strips-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'home-alert',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
+      await screen(page, 'home').getByTestId('search-input').fill('Plumber');
+      await expect(page.locator('ion-alert')).toBeVisible();
     },
   },
   {
@@ -96,6 +107,23 @@ const SCREENS: Screen[] = [
       await screen(page, 'home').getByTestId('service-card').first().click();
       await expectScreen(page, 'serviceDetails');
       await expect(screen(page, 'serviceDetails').getByTestId('details-description')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'service-details-loading',
+    hold: 'serviceDetails.php',
+    open: async (page) => {
+      await screen(page, 'home').getByTestId('service-card').first().click();
+      await expectScreen(page, 'serviceDetails');
+      await expect(screen(page, 'serviceDetails').locator('.details-loading')).toBeVisible();
+    },
+  },
+  {
+    name: 'providers-loading',
+    hold: 'filter_result.php',
+    open: async (page) => {
+      await searchInCity(page, 'Plumber ', 'Bengaluru');
+      await expect(screen(page, 'serviceprovider').locator('.providers-loading')).toBeVisible();
     },
   },
   {
@@ -141,6 +169,14 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await loginAsDemo(page);
       await goFromMenu(page, 'menu-contact', 'contactUs');
+    },
+  },
+  {
+    name: 'dashboard-frame',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-dashboard', 'bookingRecords.ongoing');
+      await expect(page.getByTestId('tab-bar')).toBeVisible();
     },
   },
   {
@@ -194,10 +230,7 @@ async function openScreen(page: Page, context: BrowserContext, market: Market, s
   await page.clock.install({ time: NOW });
   await market.reset(s.scenario ?? 'default');
   await setPosition(context, BENGALURU);
-  if (s.name === 'home-loading') {
-    // The category list never answers, so its placeholders stay.
-    await page.route('**/webservices/service.php', () => undefined);
-  }
+  if (s.hold) await page.route(`**/webservices/${s.hold}*`, () => undefined);
   if (s.offline) await startOffline(context);
   await page.goto(s.address ?? '/#/index');
   if (!s.address?.startsWith('/site/')) await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
