@@ -16,6 +16,7 @@ import { registerPush } from './push';
 import { seed as seedDb, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site';
 import { guardStaff } from './staffAuth';
+import { registerSupportChat } from './supportConsole';
 import { registerTestRoutes } from './testRoutes';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
@@ -123,6 +124,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);
+  registerSupportChat(app, ctx);
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {

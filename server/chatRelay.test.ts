@@ -106,10 +106,10 @@ describe('chat relay with the real SDK', () => {
     const got = await listen(a, ['lobby'], true);
     const b = client(origin, CHAT, 'late-joiner');
     await listen(b, ['lobby'], true);
-    await until(() => got.presence.some((p) => p.action === 'join' && p.uuid === 'late-joiner'), 'the join');
+    await until(() => got.presence.some((p) => p.action === 'join' && 'uuid' in p && p.uuid === 'late-joiner'), 'the join');
     b.unsubscribeAll();
-    await until(() => got.presence.some((p) => p.action === 'leave' && p.uuid === 'late-joiner'), 'the leave');
-    expect(got.presence.find((p) => p.uuid === 'late-joiner')?.channel).toBe('lobby');
+    await until(() => got.presence.some((p) => p.action === 'leave' && 'uuid' in p && p.uuid === 'late-joiner'), 'the leave');
+    expect(got.presence.find((p) => 'uuid' in p && p.uuid === 'late-joiner')?.channel).toBe('lobby');
     expect(got.messages).toEqual([]);
   });
 
