@@ -247,10 +247,11 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
     scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: maxMessageBytes * 4 }, (request, body, done) => {
       const buf = body as Buffer;
       if (request.headers['content-encoding'] !== 'deflate') return done(null, buf);
+      // The compression plugin may have inflated it already (it leaves the header in place).
       try {
         done(null, inflate(buf, maxMessageBytes + 1));
       } catch {
-        done(null, null);
+        done(null, buf);
       }
     });
 

@@ -22,6 +22,7 @@ import { PlatformNetwork } from './platform/network/web';
 import { PlatformGeolocation } from './platform/geolocation/web';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
+import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './core/startup';
 
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
     geo: new PlatformGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
+    messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address) => {
       lastHash = address ? `#${address}` : '';

@@ -10,6 +10,7 @@ import type { NetworkStatus } from '../platform/network/types';
 import type { Geolocation } from '../platform/geolocation/types';
 import type { Geocoder } from '../platform/geocoder/types';
 import type { InAppBrowser } from '../platform/browser/types';
+import type { Messaging } from '../platform/messaging/types';
 import type { WebServices } from '../backend/webServices';
 import type { createHostedPages } from '../backend/hostedPages';
 
@@ -31,5 +32,6 @@ export interface AppContext {
   network: NetworkStatus;
   geo: Geolocation;
   geocoder: Geocoder;
+  messaging: Messaging;
   trace: Trace;
 }
