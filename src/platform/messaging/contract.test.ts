@@ -88,6 +88,15 @@ describe('messaging client against the chat service', () => {
     expect(chatGot).toEqual([]);
   });
 
+  it('brings back what a client publishes right after subscribing (the chat echo)', async () => {
+    const c = connect();
+    const got: ArrivedMessage[] = [];
+    c.subscribe('echo-channel', (m) => got.push(m), { withPresence: true });
+    expect((await c.publish('echo-channel', { content: 'first words' })).ok).toBe(true);
+    await until(() => got.length === 1, 'the echo');
+    expect(got[0]!.message).toEqual({ content: 'first words' });
+  });
+
   it('reports a refused publish instead of throwing', async () => {
     const c = new PubNubMessaging().connect({ publishKey: 'pub-c-wrong', subscribeKey: 'sub-c-wrong', origin, ssl: false });
     clients.push(c);

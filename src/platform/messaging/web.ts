@@ -8,6 +8,17 @@ type PubNubClass = typeof PubNubType;
 let sdk: Promise<PubNubClass> | null = null;
 const loadSdk = (): Promise<PubNubClass> => (sdk ??= import('pubnub').then((m) => (m.default ?? m) as PubNubClass));
 
+/** How long a publish waits for a subscription of the same client to connect. */
+const CONNECT_WAIT_MS = 3000;
+/** Statuses after which a subscription has connected, or will not soon. */
+const SETTLED = new Set([
+  'PNConnectedCategory',
+  'PNSubscriptionChangedCategory',
+  'PNConnectionErrorCategory',
+  'PNAccessDeniedCategory',
+  'PNBadRequestCategory',
+]);
+
 /** Past this size a publish goes in a POST body: a long address would be refused. */
 const POST_OVER_CHARS = 1500;
 
@@ -18,6 +29,9 @@ export class PubNubMessaging implements Messaging {
   connect(setup: MessagingSetup): MessagingClient {
     const trace = this.trace;
     let closed = false;
+    // Subscriptions still connecting: a publish waits for them, so that what this client sends
+    // right after subscribing comes back to it (the service replays nothing to a fresh subscriber).
+    const connecting = new Set<Promise<void>>();
     const client: Promise<PubNubType | null> = loadSdk().then(
       (PubNub) =>
         closed
@@ -41,6 +55,16 @@ export class PubNubMessaging implements Messaging {
         let undo = () => {};
         void client.then((pn) => {
           if (!pn || !active) return;
+          let connected = () => {};
+          const ready = new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, CONNECT_WAIT_MS);
+            connected = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+          connecting.add(ready);
+          void ready.then(() => connecting.delete(ready));
           const listener: PubNubType.Listener = {
             message: (m) => {
               if (m.channel !== channel) return;
@@ -48,7 +72,10 @@ export class PubNubMessaging implements Messaging {
               if (m.publisher) arrived.publisher = m.publisher;
               onMessage(arrived);
             },
-            status: (s) => trace('messaging:', s.category),
+            status: (s) => {
+              trace('messaging:', s.category);
+              if (SETTLED.has(s.category)) connected();
+            },
           };
           pn.addListener(listener);
           pn.subscribe({ channels: [channel], withPresence: options.withPresence ?? false });
@@ -66,6 +93,7 @@ export class PubNubMessaging implements Messaging {
       async publish(channel, message): Promise<PublishResult> {
         const pn = await client;
         if (!pn) return { ok: false, error: 'not connected' };
+        await Promise.all([...connecting]);
         try {
           const sendByPost = JSON.stringify(message).length > POST_OVER_CHARS;
           const r = await pn.publish({ channel, message: message as PubNubType.Payload, sendByPost });
