@@ -159,6 +159,24 @@ test.describe('support chat', () => {
   });
 });
 
+test('a long conversation keeps the newest message in view', async ({ app, market }) => {
+  await chatAs(app, 'Kiran');
+  await send(app, 'first');
+  await expect(rows(app)).toHaveCount(1);
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  for (let n = 1; n <= 30; n++) {
+    const answer = { content: `answer ${n}`, sender_name: 'Support', uuid: channel, channel, date: new Date().toISOString() };
+    await fetch(
+      `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(answer))}?uuid=e2e`,
+    );
+  }
+  await expect(rows(app)).toHaveCount(31);
+  await expect(rows(app).last()).toContainText('answer 30');
+  await expect(rows(app).last()).toBeInViewport();
+  await expect(rows(app).first()).not.toBeInViewport();
+});
+
 test.describe('support monitor', () => {
   test.use({ timezoneId: 'UTC' });
   test('lists what arrives on its channel, and nothing from the customer chat', async ({ page, market }) => {
