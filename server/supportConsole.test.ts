@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildConstants } from '../src/core/config';
 import { defaultMarketSettings } from './config';
 import { makeApp } from './test-helpers';
+import type { ChatRelay, PublishEvent } from './chatRelay';
+import { MAX_CONVERSATIONS, SupportInbox } from './supportConsole';
 
 const { publishKey: PUB, subscribeKey: SUB } = defaultMarketSettings.chatKeys;
 const auth = { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` };
@@ -70,6 +72,31 @@ describe('support console', () => {
     expect(String(m[0]!.d.date)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const conv = await app.inject({ url: '/staff/chat?channel=333app_user', headers: auth });
     expect(conv.body.match(/data-testid="console-message"/g)).toHaveLength(2);
+  });
+
+  it('keeps at most its bound of conversations, dropping the one quiet the longest', () => {
+    let deliver: (e: PublishEvent) => void = () => {};
+    const relay = {
+      onPublish: (l: typeof deliver) => ((deliver = l), () => {}),
+      publish: () => '1',
+      stats: () => ({}),
+    } as unknown as ChatRelay;
+    const inbox = new SupportInbox(relay, SUB);
+    const arrive = (n: number) =>
+      deliver({
+        subscribeKey: SUB,
+        channel: 'SUPPORT',
+        message: chatMessage(`${n}app_user`, `c${n}`, 'hi'),
+        publisher: 'x',
+        timetoken: '1',
+      });
+    for (let n = 0; n < MAX_CONVERSATIONS; n++) arrive(n);
+    arrive(0); // the first one speaks again, so the second is now the quietest
+    arrive(MAX_CONVERSATIONS);
+    const channels = inbox.list().map((c) => c.channel);
+    expect(channels).toHaveLength(MAX_CONVERSATIONS);
+    expect(channels.slice(0, 2)).toEqual([`${MAX_CONVERSATIONS}app_user`, '0app_user']);
+    expect(channels).not.toContain('1app_user');
   });
 
   it('stays behind the staff password', async () => {

@@ -11,7 +11,7 @@ export const SUPPORT_CHANNEL = 'SUPPORT';
 export const SUPPORT_NAME = 'Support';
 export const CHAT_CONSOLE = `${STAFF}chat`;
 
-const MAX_CONVERSATIONS = 500;
+export const MAX_CONVERSATIONS = 500;
 const MAX_MESSAGES = 500;
 const MAX_REPLY_CHARS = 2000;
 const CHANGES_HOLD_MS = 25_000;
@@ -28,7 +28,8 @@ interface Conversation {
   channel: string;
   name: string;
   messages: ConsoleMessage[];
-  lastAt: number;
+  /** Change counter at its latest message: orders the list, newest first. */
+  lastChange: number;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -71,7 +72,7 @@ export class SupportInbox {
   }
 
   list(): Conversation[] {
-    return [...this.conversations.values()].sort((a, b) => b.lastAt - a.lastAt);
+    return [...this.conversations.values()].sort((a, b) => b.lastChange - a.lastChange);
   }
 
   get(channel: string): Conversation | undefined {
@@ -105,18 +106,17 @@ export class SupportInbox {
   private add(channel: string, name: string | null, message: ConsoleMessage) {
     let c = this.conversations.get(channel);
     if (!c) {
-      c = { channel, name: name ?? '', messages: [], lastAt: 0 };
+      c = { channel, name: name ?? '', messages: [], lastChange: 0 };
       this.conversations.set(channel, c);
-      if (this.conversations.size > MAX_CONVERSATIONS) {
-        const oldest = this.list().at(-1);
-        if (oldest) this.conversations.delete(oldest.channel);
-      }
     }
     if (name !== null) c.name = name;
     c.messages.push(message);
     if (c.messages.length > MAX_MESSAGES) c.messages.splice(0, c.messages.length - MAX_MESSAGES);
-    c.lastAt = Date.now();
-    this.version++;
+    c.lastChange = ++this.version;
+    if (this.conversations.size > MAX_CONVERSATIONS) {
+      const oldest = this.list().at(-1);
+      if (oldest) this.conversations.delete(oldest.channel);
+    }
     this.release();
   }
 }
