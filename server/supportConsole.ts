@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerChatRelay, type ChatRelay } from './chatRelay';
-import { escapeHtml } from './site';
+import { escapeHtml } from './site/layout';
 import { STAFF } from './staffAuth';
 import type { MarketContext } from './webservices';
 
