@@ -64,7 +64,7 @@ describe('messaging client against the chat service', () => {
     expect(r.ok).toBe(true);
     await until(() => got.length === 1, 'the message');
     expect(got[0]).toMatchObject({ channel: '1766486400000app_user', message });
-    // b never subscribed, so its join is not there; a's own join came before its handshake.
+    // Presence events of the channel never reach the message handler.
     expect(got.every((m) => typeof m.message === 'object' && m.message && 'content' in m.message)).toBe(true);
   });
 
