@@ -100,12 +100,14 @@ test.describe('support chat', () => {
     await expect(conversation).toContainText(name);
     await expect(conversation).toContainText(text);
     await staff.screenshot({ path: shot('staff-chat-list') });
+    await expectNoSeriousA11yViolations(staff);
     await conversation.click();
     await expect(staff.getByTestId('console-message')).toHaveCount(1);
     await staff.getByLabel('Answer as Support').fill('A plumber is on the way.\nAround 4 PM.');
     await staff.getByRole('button', { name: 'Send answer' }).click();
     await expect(staff.getByTestId('console-message')).toHaveCount(2);
     await staff.screenshot({ path: shot('staff-chat-conversation') });
+    await expectNoSeriousA11yViolations(staff);
 
     await expect(rows(app)).toHaveCount(2);
     const answer = rows(app).nth(1);
