@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { ABSENT_MARKER } from '../core/store';
+import type { AppContext } from '../context';
+import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
 
 /** Every customer's messages are copied here for support; the app never subscribes to it. */
@@ -116,7 +116,7 @@ export function createChatCtrl(ctx: AppContext) {
 
   function promptSave(): void {
     if (state.prompt.name === '') {
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'Please enter your name.');
+      ctx.alert('Please enter your name.');
       return;
     }
     // Taken as typed: a name of blanks is still a name.
@@ -127,7 +127,7 @@ export function createChatCtrl(ctx: AppContext) {
   function sendMessage(): void {
     const content = state.message;
     if (content === '') {
-      ctx.dialogs.alert('Message', 'Please enter your message.');
+      ctx.alert('Please enter your message.', 'Message');
       return;
     }
     if (!state.channel) return;
@@ -146,7 +146,7 @@ export function createChatCtrl(ctx: AppContext) {
   if (storedName !== null && storedName !== ABSENT_MARKER) {
     state.chatName = storedName;
     const storedChannel = ctx.store.get('userChannel');
-    if (storedChannel && storedChannel !== ABSENT_MARKER) {
+    if (isRealValue(storedChannel)) {
       state.channel = storedChannel;
       PubnubInit();
     } else {
