@@ -177,6 +177,13 @@ test('a long conversation keeps the newest message in view', async ({ app, marke
   await expect(rows(app).last()).toContainText('answer 30');
   await expect(rows(app).last()).toBeInViewport();
   await expect(rows(app).first()).not.toBeInViewport();
+
+  // A long message goes in a POST body (preflight, deflated by the browser) and still comes back.
+  const long = 'Ünïcödé and a long story. '.repeat(80);
+  await send(app, long);
+  await expect(rows(app)).toHaveCount(32);
+  await expect(rows(app).last().getByTestId('chat-content')).toHaveText(long);
+  await expect(rows(app).last()).toBeInViewport();
 });
 
 test.describe('support monitor', () => {

@@ -160,7 +160,6 @@ export function createChatCtrl(ctx: AppContext) {
   }
 
   return {
-    title: ctx.config.HEADER_IMAGE,
     state,
     rows,
     createdAt,
