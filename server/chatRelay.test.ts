@@ -1,4 +1,7 @@
+import { deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { makeApp } from './test-helpers';
+import { defaultMarketSettings } from './config';
 import PubNub from 'pubnub';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerChatRelay, type ChatRelay, type RelayOptions } from './chatRelay';
@@ -185,6 +188,25 @@ describe('chat relay requests the SDK might get wrong', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.json()).toEqual(body);
+  });
+
+  it.each([
+    ['the chat service alone', false],
+    ['the marketplace, whose compression plugin inflates first', true],
+  ])('takes deflated POST bodies in %s, and refuses one that inflates past the limit', async (_name, whole) => {
+    const app = whole ? await makeApp() : (await startRelay()).app;
+    const keys = whole ? defaultMarketSettings.chatKeys : CHAT;
+    const post = (body: Buffer) =>
+      app.inject({
+        method: 'POST',
+        url: `/publish/${keys.publishKey}/${keys.subscribeKey}/0/ch/0?uuid=u`,
+        headers: { 'content-type': 'application/json', 'content-encoding': 'deflate' },
+        payload: body,
+      });
+    const ok = await post(deflateSync(JSON.stringify({ content: 'ü'.repeat(3000) })));
+    expect([ok.statusCode, (ok.json() as unknown[])[1]]).toEqual([200, 'Sent']);
+    const big = await post(deflateSync(JSON.stringify({ content: 'x'.repeat(40_000) })));
+    expect([big.statusCode, big.json()]).toEqual([400, [0, 'Message Too Large', '0']]);
   });
 
   it('answers the POST preflight and holds an idle poll until the hold time', async () => {

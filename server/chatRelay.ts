@@ -1,4 +1,4 @@
-import { inflateRawSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -74,6 +74,8 @@ const MAX_CHANNEL_LENGTH = 92;
 const MAX_CHANNELS_PER_REQUEST = 100;
 const MAX_BATCH = 100;
 const DEFAULT_HEARTBEAT_S = 300;
+/** A POST body that inflates past the message limit. */
+const TOO_LARGE = Symbol('too large');
 
 const json = (reply: FastifyReply, status: number, body: unknown) =>
   reply.code(status).header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-cache').send(body);
@@ -246,12 +248,13 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: maxMessageBytes * 4 }, (request, body, done) => {
       const buf = body as Buffer;
-      if (request.headers['content-encoding'] !== 'deflate') return done(null, buf);
-      // The compression plugin may have inflated it already (it leaves the header in place).
+      // The compression plugin may have inflated it already (it leaves the header in place):
+      // zlib data starts with 0x78, JSON text never does.
+      if (request.headers['content-encoding'] !== 'deflate' || buf[0] !== 0x78) return done(null, buf);
       try {
-        done(null, inflate(buf, maxMessageBytes + 1));
-      } catch {
-        done(null, buf);
+        done(null, inflateSync(buf, { maxOutputLength: maxMessageBytes + 1 }));
+      } catch (err) {
+        done(null, (err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? TOO_LARGE : null);
       }
     });
 
@@ -279,6 +282,7 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
         if (!validChannel(channel!)) return publishError(reply, 400, 'Invalid Channel');
         let text: string;
         if (request.method === 'POST') {
+          if (request.body === TOO_LARGE) return publishError(reply, 400, 'Message Too Large');
           if (!Buffer.isBuffer(request.body)) return publishError(reply, 400, 'Invalid Message');
           text = request.body.toString('utf8');
         } else {
@@ -408,13 +412,4 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
 function heartbeatSeconds(raw: string | undefined): number {
   const n = Number(raw);
   return Number.isFinite(n) && n > 0 ? Math.min(n, 3600) : DEFAULT_HEARTBEAT_S;
-}
-
-/** Deflated bodies come zlib-wrapped (CompressionStream 'deflate', Node's zlib); accept raw deflate too. */
-function inflate(buf: Buffer, maxOutputLength: number): Buffer {
-  try {
-    return inflateSync(buf, { maxOutputLength });
-  } catch {
-    return inflateRawSync(buf, { maxOutputLength });
-  }
 }
