@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { seedBookingForms } from './bookingForms';
 import { hashPasswordSync } from './passwords';
 
 export interface SeedAccount {
@@ -353,6 +354,7 @@ export function seed(db: Db, scenario: Scenario, account: SeedAccount): void {
       category.run(cat.id, cat.name, ci);
       cat.services.forEach((s, si) => service.run(s.id, cat.id, s.name, `services/${s.slug}.png`, s.html, si));
     });
+    seedBookingForms(db);
 
     const provider = db.prepare('INSERT INTO providers (nickname, profession, city_id, image) VALUES (?, ?, ?, ?)');
     const offers = db.prepare('INSERT INTO provider_services (provider_id, service_id) VALUES (?, ?)');
