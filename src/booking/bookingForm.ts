@@ -60,9 +60,9 @@ export interface MainOptionSection {
   description: string;
   notes: string;
   /** The `post_parent` radio buttons, in order; caption and value are the same text. */
-  options: Entry[];
+  options: readonly Entry[];
   /** Element k: the sub-options of main option k (as the server listed them, possibly none). */
-  subOptions: string[][];
+  subOptions: readonly (readonly string[])[];
   line: MessageLine;
 }
 
@@ -72,7 +72,7 @@ export interface SubOptionPanel {
   index: number;
   caption: string;
   /** The `post_child` radio buttons; a single one with the empty value when the option has none. */
-  options: Entry[];
+  options: readonly Entry[];
   /** True when `options` is the built-in empty choice (shown without a caption). */
   builtInEmpty: boolean;
   line: MessageLine;
@@ -87,33 +87,33 @@ export interface FieldBlock {
   kind: BlockKind;
   caption: string;
   /** The `post[value][]` entries of the block: one input, or one per option. */
-  entries: Entry[];
+  entries: readonly Entry[];
   /** A drop-down's choices, the prompt with the empty value first. */
-  choices: Choice[];
+  choices: readonly Choice[];
   line: MessageLine;
 }
 
 /** A server field: its label entry, then up to two blocks (its kind's, then a date or time block). */
 export interface FieldView {
   label: Entry;
-  blocks: FieldBlock[];
+  blocks: readonly FieldBlock[];
 }
 
 export interface StepPanel {
   position: number;
   /** Present when the step's `field_type` is "radio". */
   main: MainOptionSection | null;
-  subPanels: SubOptionPanel[];
+  subPanels: readonly SubOptionPanel[];
   /** The preferred-date input, in every panel (only the second panel shows it). */
   date: Entry;
   dateLine: MessageLine;
-  fields: FieldView[];
+  fields: readonly FieldView[];
 }
 
 export interface BookingFormModel {
   /** Every entry in form order: the order of the request body. */
-  entries: Entry[];
-  panels: StepPanel[];
+  readonly entries: readonly Entry[];
+  readonly panels: readonly StepPanel[];
   /** The panel shown. */
   current: number;
   /** First panel: the main options are in view (else the sub-option panel `subPanel`). */
@@ -123,8 +123,20 @@ export interface BookingFormModel {
    * For each radio or check-box name: the message lines that a group check of that name writes
    * to (every block holding an entry of the name, drop-downs and text areas excepted).
    */
-  groupLines: Record<string, MessageLine[]>;
+  groupLines: Readonly<Record<string, readonly MessageLine[]>>;
+  /** For each name: its radio buttons and check boxes, anywhere in the form. */
+  groupMembers: Readonly<Record<string, readonly Entry[]>>;
+  /** The entries of each panel, in form order. */
+  panelEntries: readonly (readonly Entry[])[];
+  byKey: Readonly<Record<string, Entry>>;
 }
+
+/**
+ * Makes an entry or a message line observable (the screen passes Vue's `reactive`). Only these
+ * change after the build: the lists and blocks around them are frozen, so a reactive form
+ * proxies its changing parts only and the step checks stay quick on a large form.
+ */
+export type Observe = <T extends object>(o: T) => T;
 
 /** A server text as text: numbers and truth values spelled out, anything else empty. */
 function text(v: unknown): string {
@@ -159,19 +171,26 @@ export interface FormIds {
  * malformed (missing lists, lists of different lengths, unknown kinds, null): what can be
  * read is built, the rest is left out, and nothing throws.
  */
-export function buildBookingForm(steps: unknown, ids: FormIds): BookingFormModel {
+export function buildBookingForm(steps: unknown, ids: FormIds, observe: Observe = (o) => o): BookingFormModel {
   const entries: Entry[] = [];
   const groupLines: Record<string, MessageLine[]> = {};
+  const groupMembers: Record<string, Entry[]> = {};
+  const panelEntries: Entry[][] = [];
+  const byKey: Record<string, Entry> = {};
   let n = 0;
-  const line = (): MessageLine => ({ id: `msg-${n++}`, text: '' });
+  const line = (): MessageLine => observe({ id: `msg-${n++}`, text: '' });
+  const { freeze } = Object;
 
   const add = (panel: number, name: string, kind: EntryKind, value: string, lineOf: MessageLine | null, checked = false): Entry => {
-    const e: Entry = { key: `entry-${entries.length}`, name, kind, value, checked, panel, line: lineOf };
+    const e: Entry = observe({ key: `entry-${entries.length}`, name, kind, value, checked, panel, line: lineOf });
     if (checked) {
       // One chosen button per name in the whole form: the latest one built wins.
-      for (const other of entries) if (other.kind === 'radio' && other.name === name) other.checked = false;
+      for (const other of groupMembers[name] ?? []) if (other.kind === 'radio') other.checked = false;
     }
     entries.push(e);
+    byKey[e.key] = e;
+    if (panel >= 0) (panelEntries[panel] ??= []).push(e);
+    if (kind === 'radio' || kind === 'checkbox') (groupMembers[name] ??= []).push(e);
     if ((kind === 'radio' || kind === 'checkbox' || kind === 'text' || kind === 'date' || kind === 'time') && lineOf) {
       const lines = (groupLines[name] ??= []);
       if (!lines.includes(lineOf)) lines.push(lineOf);
@@ -192,29 +211,31 @@ export function buildBookingForm(steps: unknown, ids: FormIds): BookingFormModel
     if (text(step.field_type) === 'radio') {
       const label = add(position, NAMES.label, 'hidden', text(step.field_label), null);
       const sectionLine = line();
-      main = {
+      main = freeze({
         label,
         caption: text(step.field_label),
         description: text(step.description),
         notes: text(step.notes),
-        options: labels.map((l) => add(position, NAMES.parent, 'radio', l, sectionLine)),
-        subOptions: subLists,
+        options: freeze(labels.map((l) => add(position, NAMES.parent, 'radio', l, sectionLine))),
+        subOptions: freeze(subLists.map((l) => freeze(l))),
         line: sectionLine,
-      };
+      });
     }
 
     const subPanels = subLists.map((subs, index): SubOptionPanel => {
       const panelLine = line();
       const builtInEmpty = subs.length === 0;
-      return {
+      return freeze({
         index,
         caption: text(subCaptions[index]),
-        options: builtInEmpty
-          ? [add(position, NAMES.child, 'radio', '', panelLine, true)]
-          : subs.map((s) => add(position, NAMES.child, 'radio', s, panelLine)),
+        options: freeze(
+          builtInEmpty
+            ? [add(position, NAMES.child, 'radio', '', panelLine, true)]
+            : subs.map((s) => add(position, NAMES.child, 'radio', s, panelLine)),
+        ),
         builtInEmpty,
         line: panelLine,
-      };
+      });
     });
 
     const dateLine = line();
@@ -230,7 +251,7 @@ export function buildBookingForm(steps: unknown, ids: FormIds): BookingFormModel
       const blocks: FieldBlock[] = [];
       const block = (blockKind: BlockKind, make: (l: MessageLine) => Entry[], choices: Choice[] = []) => {
         const l = line();
-        blocks.push({ key: `block-${n}`, kind: blockKind, caption, entries: make(l), choices, line: l });
+        blocks.push(freeze({ key: `block-${n}`, kind: blockKind, caption, entries: freeze(make(l)), choices: freeze(choices), line: l }));
       };
 
       if (kind === 'text') block('text', (l) => [add(position, NAMES.value, 'text', '', l)]);
@@ -248,19 +269,30 @@ export function buildBookingForm(steps: unknown, ids: FormIds): BookingFormModel
         const inputKind: BlockKind = kind === 'text' ? 'text' : kind === 'date' || kind === 'time' ? kind : type;
         block(inputKind, (l) => [add(position, NAMES.value, inputKind as EntryKind, '', l)]);
       }
-      return { label, blocks };
+      return freeze({ label, blocks: freeze(blocks) });
     });
 
-    return { position, main, subPanels, date, dateLine, fields };
+    return freeze({ position, main, subPanels: freeze(subPanels), date, dateLine, fields: freeze(fields) });
   });
 
-  return { entries, panels, current: 0, mainShown: true, subPanel: null, groupLines };
+  const frozenValues = <T>(r: Record<string, T[]>) => freeze(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, freeze(v)])));
+  return {
+    entries: freeze(entries),
+    panels: freeze(panels),
+    current: 0,
+    mainShown: true,
+    subPanel: null,
+    groupLines: frozenValues(groupLines),
+    groupMembers: frozenValues(groupMembers),
+    panelEntries: freeze(panels.map((_, i) => freeze(panelEntries[i] ?? []))),
+    byKey: freeze(byKey),
+  };
 }
 
 /** Chooses a radio button: every other button of its name, in any step, is unchosen. */
 export function chooseRadio(form: BookingFormModel, entry: Entry): void {
   if (entry.kind !== 'radio') return;
-  for (const e of form.entries) if (e.kind === 'radio' && e.name === entry.name) e.checked = e === entry;
+  for (const e of form.groupMembers[entry.name] ?? []) if (e.kind === 'radio') e.checked = e === entry;
 }
 
 /** Chooses main option k of a panel, then shows its sub-options (see `showChild`). */
@@ -286,11 +318,11 @@ export function showChild(form: BookingFormModel, k: number, subOptions: readonl
 export function showParent(form: BookingFormModel): void {
   form.subPanel = null;
   form.mainShown = true;
-  for (const e of form.entries) if (e.kind === 'radio' && (e.name === NAMES.parent || e.name === NAMES.child)) e.checked = false;
+  for (const name of [NAMES.parent, NAMES.child]) for (const e of form.groupMembers[name] ?? []) e.checked = false;
 }
 
 function groupChosen(form: BookingFormModel, name: string): boolean {
-  return form.entries.some((e) => (e.kind === 'radio' || e.kind === 'checkbox') && e.name === name && e.checked);
+  return (form.groupMembers[name] ?? []).some((e) => e.checked);
 }
 
 function distinctNames(entries: readonly Entry[], kind: EntryKind): string[] {
@@ -305,7 +337,7 @@ function distinctNames(entries: readonly Entry[], kind: EntryKind): string[] {
  * message lines (a later write replaces an earlier one) and tells whether all passed.
  */
 export function validateStep(form: BookingFormModel, i: number): boolean {
-  const mine = form.entries.filter((e) => e.panel === i);
+  const mine = form.panelEntries[i] ?? [];
   let ok = true;
   const required: [EntryKind, string][] = [
     ['select', MSG_SELECT],
@@ -320,10 +352,16 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
       ok &&= pass;
     }
   }
+  // A name met as a radio group and again as a check-box group gets the same verdict and the
+  // same writes both times (nothing changes in between), so the second time is skipped.
+  const reported = new Set<string>();
   for (const kind of ['radio', 'checkbox'] as const) {
     for (const name of distinctNames(mine, kind)) {
+      if (reported.has(name)) continue;
+      reported.add(name);
       const pass = groupChosen(form, name);
-      for (const l of form.groupLines[name] ?? []) l.text = pass ? '' : MSG_CHOOSE;
+      const text = pass ? '' : MSG_CHOOSE;
+      for (const l of form.groupLines[name] ?? []) l.text = text;
       ok &&= pass;
     }
   }
@@ -362,5 +400,5 @@ export function servicestepsback(form: BookingFormModel, i: number): void {
 
 /** The entry with this key, if any. */
 export function entryByKey(form: BookingFormModel, key: string): Entry | undefined {
-  return form.entries.find((e) => e.key === key);
+  return form.byKey[key];
 }

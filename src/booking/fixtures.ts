@@ -76,7 +76,7 @@ export function largeSteps(steps: number, fieldsPerStep: number): BookingStep[] 
 }
 
 /** The entries of a field (by caption) or main-option section, for tests to fill in. */
-export function entriesOf(form: BookingFormModel, caption: string): Entry[] {
+export function entriesOf(form: BookingFormModel, caption: string): readonly Entry[] {
   for (const p of form.panels) {
     if (p.main?.caption === caption) return p.main.options;
     for (const f of p.fields) if (f.label.value === caption) return f.blocks.flatMap((b) => b.entries);

@@ -11,6 +11,7 @@ import {
   servicestepsback as backStep,
   showParent as backToMainOptions,
   type BookingFormModel,
+  type Observe,
 } from './bookingForm';
 
 export const BOOKING_ALERT_TITLE = 'Message';
@@ -18,6 +19,9 @@ export const NO_SERVICE = 'No Service found.';
 export const BOOKED = 'Successfully service booked';
 export const NOT_BOOKED = 'Sorry failed to book service';
 export const REQUESTING = 'Requesting....';
+
+/** Vue's `reactive` for the form's entries and message lines (it keeps their shape). */
+export const observable: Observe = (o) => reactive(o) as typeof o;
 
 /**
  * The booking form of the picked service: loaded once on entry, shown one step at a time, sent
@@ -43,7 +47,7 @@ export function createNewserviceCtrl(ctx: AppContext) {
       return;
     }
     const success = successOf(r.reply);
-    if (success === 1) state.form = buildBookingForm(r.reply.details, ids);
+    if (success === 1) state.form = buildBookingForm(r.reply.details, ids, observable);
     else if (success === 0) ctx.dialogs.alert(BOOKING_ALERT_TITLE, NO_SERVICE);
   });
 
