@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { formSeeds, formSteps, type FormStep } from './bookingForms';
+import { formSeeds, formSteps, type FormStep } from './seeds/bookings';
 import { parseFormBody, readBooking, type Pair } from './bookings';
 import { call, makeApp } from './test-helpers';
 

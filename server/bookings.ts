@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FormField, FormStep } from './bookingForms';
+import type { FormField, FormStep } from './seeds/bookings';
 import { param, parseId, refuse, type Refusal } from './protocol';
-import { webservice, type MarketContext } from './webservices';
+import { text, webservice, type MarketContext } from './webservices';
 
 /** The booking keys the app sends, and nothing else. */
 const KEYS = {
@@ -243,7 +243,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
 
     const bodyPairs = (request: FastifyRequest) => parseFormBody(typeof request.body === 'string' ? request.body : '');
 
-    webservice(scope, 'POST', 'displayservice.php', (request) => {
+    webservice(scope, 'POST', 'displayservice.php', { serv_id: text(40) }, (request) => {
       const pairs = bodyPairs(request);
       const raw = pairs?.find(([k]) => k === 'serv_id')?.[1] ?? param(request, 'serv_id');
       const form = loadForm(parseId(raw));
@@ -251,7 +251,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
       return { success: 1, details: form.steps };
     });
 
-    webservice(scope, 'POST', 'userservice.php', (request) => {
+    webservice(scope, 'POST', 'userservice.php', {}, (request) => {
       const pairs = bodyPairs(request);
       if (pairs === null) return refuse('The booking could not be read. Please try again.');
       const unknown = pairs.find(([k]) => !KNOWN.has(k));

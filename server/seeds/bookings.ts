@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 
 /** A field of a booking step as the marketplace stores and serves it. */
 export interface FormField {
@@ -457,7 +457,7 @@ export function formSteps(seed: FormSeed): FormStep[] {
   });
 }
 
-/** Stores the booking form of every seeded service that exists in the database. */
+/** Stores the booking form of every seeded service that exists in the scenario's catalogue. */
 export function seedBookingForms(db: Db): void {
   const exists = db.prepare('SELECT 1 FROM services WHERE id = ?').pluck();
   const insert = db.prepare('INSERT INTO booking_forms (service_id, steps_json, advance_cents) VALUES (?, ?, ?)');
