@@ -56,6 +56,7 @@ test.describe('booking a service', () => {
 
     await f.getByTestId('step-continue').click();
     await expect(f.getByTestId('message')).toHaveText(['Choose an option']);
+    await expect(f.getByRole('radiogroup', { name: 'Type of work' })).toHaveAccessibleDescription('Choose an option');
 
     await f.getByRole('radio', { name: 'Repair' }).click();
     await expect(f.getByRole('radiogroup', { name: 'What needs repairing?' })).toBeVisible();
@@ -73,6 +74,10 @@ test.describe('booking a service', () => {
       'Choose an option',
       'Choose an option',
     ]);
+    // Each message is read out with its field.
+    await expect(f.getByLabel('Preferred Service Date')).toHaveAccessibleDescription('This field is required');
+    await expect(f.getByLabel('Describe the work')).toHaveAccessibleDescription('This field is required');
+    await expect(f.getByRole('group', { name: 'Materials' })).toHaveAccessibleDescription('Choose an option');
     await shot(app, 'step1-messages');
     await scan(app);
 
