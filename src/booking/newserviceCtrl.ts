@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { successOf } from '../backend/reply';
+import type { AppContext } from '../context';
+import { readReply } from '../backend/reply';
 import { serializeBooking } from './bookingBody';
 import {
   buildBookingForm,
@@ -28,7 +28,7 @@ export const observable: Observe = (o) => reactive(o) as typeof o;
  * with the last step's "Continue". A fresh screen: every entry loads the form anew.
  */
 export function createNewserviceCtrl(ctx: AppContext) {
-  const ids = { userId: ctx.store.get('userID'), serviceId: ctx.store.get('serviceId') };
+  const ids = { userId: ctx.users.getAccountID(), serviceId: ctx.store.get('serviceId') };
 
   const state = reactive({
     form: buildBookingForm([], ids) as BookingFormModel,
@@ -42,13 +42,11 @@ export function createNewserviceCtrl(ctx: AppContext) {
 
   void ctx.ws.getBookingSteps(ids.serviceId).then((r) => {
     state.loading = false;
-    if (!r.ok) {
-      ctx.trace('booking form failed', r.failure, r.status ?? '');
-      return;
-    }
-    const success = successOf(r.reply);
-    if (success === 1) state.form = buildBookingForm(r.reply.details, ids, observable);
-    else if (success === 0) ctx.dialogs.alert(BOOKING_ALERT_TITLE, NO_SERVICE);
+    readReply(r, {
+      failed: (f) => ctx.trace('booking form failed', f.failure, f.status ?? ''),
+      succeeded: (reply) => (state.form = buildBookingForm(reply.details, ids, observable)),
+      refused: () => ctx.alert(NO_SERVICE, BOOKING_ALERT_TITLE),
+    });
   });
 
   async function send(): Promise<void> {
@@ -57,18 +55,15 @@ export function createNewserviceCtrl(ctx: AppContext) {
     const r = await ctx.ws.submitBooking(serializeBooking(state.form.entries));
     ctx.dialogs.hideLoading();
     state.sending = false;
-    if (!r.ok) {
-      ctx.trace('booking failed', r.failure, r.status ?? '');
-      return;
-    }
     // The form is left as it is on every outcome but success: another "Continue" sends it again.
-    const success = successOf(r.reply);
-    if (success === 1) {
-      ctx.dialogs.alert(BOOKING_ALERT_TITLE, BOOKED);
-      ctx.nav.go('servicesbookingsuccess');
-    } else if (success === 0) {
-      ctx.dialogs.alert(BOOKING_ALERT_TITLE, NOT_BOOKED);
-    }
+    readReply(r, {
+      failed: (f) => ctx.trace('booking failed', f.failure, f.status ?? ''),
+      succeeded: () => {
+        ctx.alert(BOOKED, BOOKING_ALERT_TITLE);
+        ctx.nav.go('servicesbookingsuccess');
+      },
+      refused: () => ctx.alert(NOT_BOOKED, BOOKING_ALERT_TITLE),
+    });
   }
 
   return {
