@@ -62,7 +62,14 @@ test.describe('booking a service', () => {
     await expect(f.getByRole('radiogroup', { name: 'What needs repairing?' })).toBeVisible();
     await shot(app, 'step0-sub');
     await scan(app);
+    // "Back" brings the main options again with nothing chosen.
+    await f.getByRole('radio', { name: 'Locks and hinges' }).click();
+    await f.getByTestId('sub-back').click();
+    await expect(f.getByRole('radiogroup', { name: 'Type of work' })).toBeVisible();
+    await expect(f.getByRole('radio', { checked: true })).toHaveCount(0);
+    await f.getByRole('radio', { name: 'Repair' }).click();
     await f.getByRole('radio', { name: 'Furniture' }).click();
+    await expect(f.getByRole('radio', { checked: true })).toHaveText(['Furniture']);
     await f.getByTestId('step-continue').click();
 
     await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
