@@ -185,6 +185,11 @@ describe('booking', () => {
     ['an entry left over at the end', body([...carpenterPairs(), ['post[value][]', 'x']]), /does not match/],
     ['an empty required text', body(carpenterPairs({ describe: '  ' })), /Please fill in "Describe the work"/],
     ['a choice that is not an option', body(carpenterPairs()).replace('2+to+3', '12'), /Please choose "Number of items"/],
+    [
+      'a main option that is not one',
+      body(carpenterPairs()).replace('post_parent=Repair', 'post_parent=Demolition'),
+      /"Demolition" is not an option of "Type of work"/,
+    ],
     ['a sub-option of another main option', body(carpenterPairs()).replace('Furniture', 'Wardrobe'), /not a choice of "Repair"/],
     ['no preferred date', body(carpenterPairs({ date: '' })), /preferred service date/],
     ['an impossible date', body(carpenterPairs({ date: '2027-02-30' })), /preferred service date/],

@@ -99,8 +99,8 @@ export function readBooking(pairs: Pair[], steps: FormStep[], now: Date): Bookin
       if (next(KEYS.label) !== step.field_label) return refuse(MISMATCH);
       needsParent ||= step.option_extra_labels.length > 0;
       const chosen = takeAll(KEYS.parent);
-      if (chosen.some((c) => !step.option_extra_labels.includes(c)))
-        return refuse(`"${chosen[0]}" is not an option of "${step.field_label}".`);
+      const stray = chosen.find((c) => !step.option_extra_labels.includes(c));
+      if (stray !== undefined) return refuse(`"${stray}" is not an option of "${step.field_label}".`);
       parents += chosen.length;
       parent = chosen[0];
       if (parent !== undefined) details.push([step.field_label, parent]);
