@@ -38,7 +38,7 @@ export function mainStep(label: string, options: Record<string, string[]>, field
   });
 }
 
-/** The two-step booking of the request example: options A (a1, a2) and B (none); fields F1 text, F2 select, F3 check boxes. */
+/** A two-step booking: main options A (sub-options a1, a2) and B (none), then fields F1 text, F2 select, F3 check boxes. */
 export function exampleSteps(): BookingStep[] {
   return [
     mainStep('Type of work', { A: ['a1', 'a2'], B: [] }),
