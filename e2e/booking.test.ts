@@ -238,4 +238,30 @@ test.describe('booking a service', () => {
     await shot(app, 'malformed');
     expect(await page.evaluate(() => document.body.dataset.hacked)).toBeUndefined();
   });
+
+  test('"Continue" brings the next step in at the top of the screen', async ({ app, page }) => {
+    const options = Array.from({ length: 30 }, (_, i) => `Option ${i + 1}`);
+    await page.route('**/webservices/displayservice.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 1,
+          details: [
+            { field_type: 'radio', field_label: 'Many options', option_extra_labels: options, option_extra_values: options.map(() => []) },
+            // As tall as the first, so the content could stay where it was.
+            { field_type: 'text', field: options.map((o) => ({ field_type: 'text', field_label: `Note on ${o}` })) },
+          ],
+        }),
+      }),
+    );
+    const f = await openBooking(app, 'Carpenter');
+    await f.getByRole('radio', { name: 'Option 30' }).click();
+    const scrollTop = () =>
+      f.locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await f.getByTestId('step-continue').scrollIntoViewIfNeeded();
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await f.getByTestId('step-continue').click();
+    await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
+    await expect.poll(scrollTop).toBe(0);
+  });
 });
