@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { registerAccounts } from './accounts';
+import { registerBookings } from './bookings';
 import { registerCatalogue } from './catalogue';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoRoot, type MarketSettings } from './config';
 import { registerContact } from './contact';
@@ -129,6 +130,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);
+  registerBookings(app, ctx);
   registerPush(app, ctx);
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
