@@ -172,6 +172,44 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'booking-form',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-services', 'services');
+      await screen(page, 'services').getByTestId('service-card').filter({ hasText: 'Plumber' }).click();
+      await expectScreen(page, 'serviceDetails');
+      await screen(page, 'serviceDetails').getByTestId('book-now').click();
+      await expectScreen(page, 'newservice');
+      await expect(screen(page, 'newservice').getByTestId('step-continue')).toBeVisible();
+    },
+  },
+  {
+    name: 'booking-done',
+    address: '/#/servicesbookingsuccess',
+    open: async (page) => {
+      await expectScreen(page, 'servicesbookingsuccess');
+    },
+  },
+  {
+    name: 'chat-name-prompt',
+    open: async (page) => {
+      await goFromMenu(page, 'menu-chat', 'chat');
+      await expect(page.getByTestId('chat-prompt')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-chat', 'chat');
+      const chat = screen(page, 'chat');
+      await chat.getByRole('textbox', { name: 'Message' }).fill('My kitchen tap drips all night.');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      await expect(chat.getByTestId('chat-row')).toHaveCount(1);
+      await expect(page.locator('.ripple-effect')).toHaveCount(0);
+    },
+  },
+  {
     name: 'dashboard-frame',
     open: async (page) => {
       await loginAsDemo(page);
@@ -347,7 +385,8 @@ test.describe('large system text', () => {
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} mode`, () => {
-    test.use({ colorScheme: scheme });
+    // The time zone fixes the times shown (the chat's), with the clock's fixed instant.
+    test.use({ colorScheme: scheme, timezoneId: 'Asia/Kolkata' });
 
     for (const s of SCREENS) {
       test(s.name, async ({ page, context, market }) => {
