@@ -26,6 +26,8 @@ const required: [string, number, number][] = [
   ['public/img/header_logo.png', 360, 96],
   ['public/img/userheader_logo.png', 64, 64],
   ['public/img/icon-512.png', 512, 512],
+  ['public/img/empty-list.png', 192, 192],
+  ['public/img/offline.png', 192, 192],
   ['server/public/images/services/fitness-trainer.png', 256, 256],
   ['server/public/images/services/bathroom-cleaning.png', 256, 256],
   ['server/public/images/providers/provider-8.png', 128, 128],
