@@ -393,7 +393,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await openScreen(page, context, market, s);
         await settled(page);
         await expect(page).toHaveScreenshot(`${s.name}-${scheme}.png`, {
-          maxDiffPixelRatio: 0.02,
+          maxDiffPixelRatio: 0.01,
           animations: 'disabled',
           caret: 'hide',
           scale: 'css',
