@@ -10,6 +10,7 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoR
 import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
+import { registerImages } from './images';
 import { decoyHash } from './passwords';
 import { redactUrl } from './protocol';
 import { registerPush } from './push';
@@ -126,7 +127,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {
-    await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
+    await registerImages(app, imagesDir);
   }
 
   const distDir = opts.distDir ?? path.join(repoRoot, 'dist');
