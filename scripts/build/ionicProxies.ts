@@ -1,0 +1,66 @@
+import type { Plugin } from 'vite';
+
+const INDEX = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const CONTAINER = '\0ionic-vue-container';
+const PROXY = '\0ionic-vue-proxy:';
+
+/**
+ * Ionic's Vue components all live in one module, so the bundler puts every component that any
+ * screen uses (and the web component behind it) into the chunk of the first screen that imports
+ * that module. This moves each component wrapper into a module of its own, so a component used only
+ * by a later screen ships with that screen. The wrappers' code is unchanged; only where it lives moves.
+ */
+export function splitIonicProxies(): Plugin {
+  let indexId = '';
+  let container = '';
+  let vueImport = '';
+  const proxies = new Map<string, { element: string; args: string }>();
+
+  return {
+    name: 'split-ionic-proxies',
+    apply: 'build',
+    resolveId(id) {
+      if (id === CONTAINER || id.startsWith(PROXY)) return { id, moduleSideEffects: false };
+      return null;
+    },
+    transform(code, id) {
+      if (!INDEX.test(id)) return null;
+      indexId = id;
+      const elements = new Map<string, string>();
+      for (const m of code.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
+        elements.set(m[1] ?? 'defineCustomElement', m[2]!);
+      }
+      vueImport = /^import \{[^}]*\} from 'vue';$/m.exec(code)?.[0] ?? '';
+      const start = code.indexOf('const UPDATE_VALUE_EVENT');
+      const end = code.indexOf('/* auto-generated vue proxies */');
+      if (!vueImport || start < 0 || end < start || !code.slice(start, end).includes('const defineContainer')) {
+        this.error('@ionic/vue changed shape: update scripts/build/ionicProxies.ts');
+      }
+      container = code.slice(start, end);
+      const out = code.replace(
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[\w-]+'), (defineCustomElement(?:\$\w+)?)([\s\S]*?)\);$/gm,
+        (whole, name: string, tag: string, define: string, args: string) => {
+          const element = elements.get(define);
+          if (!element || /^const /m.test(args)) return whole;
+          proxies.set(name, { element, args: `${tag}, defineCustomElement${args}` });
+          return `import { ${name} } from '${PROXY}${name}';`;
+        },
+      );
+      if (proxies.size < 50) this.error(`@ionic/vue changed shape: only ${proxies.size} component wrappers found`);
+      return { code: out, map: null };
+    },
+    async load(id) {
+      if (id === CONTAINER) return `${vueImport}\n${container}\nexport { defineContainer };\n`;
+      if (!id.startsWith(PROXY)) return null;
+      const name = id.slice(PROXY.length);
+      const proxy = proxies.get(name);
+      if (!proxy) return null;
+      const element = (await this.resolve(proxy.element, indexId))?.id ?? proxy.element;
+      return [
+        `import { defineContainer } from '${CONTAINER}';`,
+        `import { defineCustomElement } from '${element}';`,
+        `export const ${name} = /*@__PURE__*/ defineContainer(${proxy.args});`,
+      ].join('\n');
+    },
+  };
+}
