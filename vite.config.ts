@@ -16,6 +16,8 @@ export default defineConfig({
     target: 'es2022',
     // Ionic's core is most of the first chunk; screens and plugins load on demand.
     chunkSizeWarningLimit: 800,
+    // dist/.vite/manifest.json: which chunks each entry and screen pulls (the byte budget reads it).
+    manifest: true,
     rolldownOptions: {
       input: { app: here('./index.html') },
       // Ionic's component modules are side-effect free, but only the package root says so.
