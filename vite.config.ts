@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { splitIonicProxies } from './scripts/build/ionicProxies';
+import { bootFrame } from './scripts/build/bootFrame';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), splitIonicProxies()],
+  plugins: [vue(), splitIonicProxies(), bootFrame()],
   resolve: {
     alias: { 'vue-router': here('./src/shims/vue-router.ts') },
   },
