@@ -5,8 +5,12 @@
  */
 const frame = document.getElementById('boot-frame');
 const app = document.getElementById('app');
+// The build fetches the app's stylesheets without letting them block the frame's paint.
+const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-css]')];
+sheets.forEach((link) => (link.rel = 'stylesheet'));
 
 function painted(root: HTMLElement): boolean {
+  if (sheets.some((link) => !link.sheet)) return false;
   const screen = [...root.querySelectorAll<HTMLElement>('.shell-screen')].find((s) => s.style.display !== 'none');
   if (!screen?.querySelector('ion-content')) return false;
   for (const el of root.querySelectorAll('*')) {

@@ -2,7 +2,8 @@ import { loadEnv, type Plugin } from 'vite';
 import { buildConstants } from '../../src/core/config';
 
 /**
- * The static frame of index.html: its title shows the configured HEADER_IMAGE, and the home
+ * The static frame of index.html: its title shows the configured HEADER_IMAGE, the app's
+ * stylesheet does not block its paint, and the home
  * screen's chunk (with its CSS and imports) is preloaded, so it loads beside the entry chunk
  * rather than after it.
  */
@@ -20,7 +21,11 @@ export function bootFrame(): Plugin {
       handler(html, ctx) {
         if (!html.includes('<!--header-image-->')) return html;
         const { HEADER_IMAGE } = buildConstants(loadEnv(mode, root, 'VITE_'), '');
-        const out = html.replace('<!--header-image-->', HEADER_IMAGE);
+        // The frame is styled inline: the app's stylesheet need not hold up its first paint, so it
+        // is fetched at once but applied by the app's code (src/bootFrame.ts), under the frame.
+        const out = html
+          .replace('<!--header-image-->', HEADER_IMAGE)
+          .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-css>');
         const bundle = ctx.bundle;
         if (!bundle) return out;
         const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/templates/home.vue'));
