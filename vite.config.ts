@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { splitIonicProxies } from './scripts/build/ionicProxies';
 import { bootFrame } from './scripts/build/bootFrame';
+import { precompress } from './scripts/build/precompress';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), splitIonicProxies(), bootFrame()],
+  plugins: [vue(), splitIonicProxies(), bootFrame(), precompress()],
   resolve: {
     alias: { 'vue-router': here('./src/shims/vue-router.ts') },
   },

@@ -134,7 +134,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
     // Directories resolve to their index.html ("/" and "/monitor/"); there is no catch-all
     // fallback, since the app routes in the location hash.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], redirect: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: true,
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      // Hashed file names change with their content: the browser may keep them for good.
+      setHeaders: (reply, file) => {
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(file))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }

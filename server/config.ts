@@ -64,7 +64,8 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     staffPassword: env.STAFF_PASSWORD || defaultMarketSettings.staffPassword,
     staffPasswordFromEnv: Boolean(env.STAFF_PASSWORD),
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
-    logLevel: env.LOG_LEVEL || 'info',
+    // Warnings and errors only, unless asked: a line per request costs time under load.
+    logLevel: env.LOG_LEVEL || 'warn',
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
   };
 }

@@ -49,7 +49,7 @@ export function bootFrame(): Plugin {
               .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: f }, injectTo: 'head' as const })),
             ...[...css]
               .filter((f) => !already(f))
-              .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: f }, injectTo: 'head' as const })),
+              .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: f }, injectTo: 'head' as const })),
           ],
         };
       },
