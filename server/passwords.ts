@@ -14,10 +14,11 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
 }
 
 /**
- * At most this many hashes at once. scrypt runs on libuv's small thread pool, which file reads
- * share: a burst of logins must leave threads free to serve the app's files.
+ * At most this many hashes at once. scrypt runs on libuv's small thread pool (4 threads unless
+ * UV_THREADPOOL_SIZE says otherwise), which file reads share: a burst of logins leaves one thread
+ * free to serve the app's files.
  */
-export const MAX_CONCURRENT_HASHES = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+export const MAX_CONCURRENT_HASHES = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
 
 let running = 0;
 const waiting: (() => void)[] = [];
