@@ -73,3 +73,26 @@ test('the frame sits exactly where the home screen comes, and goes once the app 
   expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.01);
   await expectNoSeriousA11yViolations(page);
 });
+
+test('a tap on the city selector before its code has arrived opens it once it has', async ({ page, market }) => {
+  await market.reset();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/CitySelect-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/#/index');
+  await expect(page.locator('#boot-frame')).toHaveCount(0);
+  const standIn = page.getByRole('button', { name: /^City ?, Select City$/ });
+  await expect(standIn).toBeVisible();
+  await expect(page.getByTestId('city-select')).toHaveCount(0);
+  await standIn.click();
+  release();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: 'Select City' })).toBeVisible();
+  // The stand-in has made way for the selector it stood for.
+  await expect(page.locator('.city-standin')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^City ?, Select City$/ })).toHaveCount(1);
+});
