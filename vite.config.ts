@@ -1,16 +1,18 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { splitIonicProxies } from './scripts/build/ionicProxies';
-import { bootFrame } from './scripts/build/bootFrame';
-import { precompress } from './scripts/build/precompress';
+import { deviceGuard } from './scripts/shells/marketplace.ts';
+import { webApp } from './scripts/webApp.ts';
+import { splitIonicProxies } from './scripts/build/ionicProxies.ts';
+import { bootFrame } from './scripts/build/bootFrame.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), splitIonicProxies(), bootFrame(), precompress()],
+  plugins: [vue(), deviceGuard(), webApp(), splitIonicProxies(), bootFrame(), precompress()],
   resolve: {
     alias: { 'vue-router': here('./src/shims/vue-router.ts') },
   },

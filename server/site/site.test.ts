@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { makeApp, query } from '../test-helpers';
+import { RESET_NOTICE } from './lostPassword';
+import { parseAmount } from './payments';
+
+type App = Awaited<ReturnType<typeof makeApp>>;
+
+const paymentUrl = (params: Record<string, string>) => `/site/mobile-payment/?${query(params)}`;
+const payments = (app: App) => app.db.prepare('SELECT user_id, action, amount_cents FROM payments').all();
+const isMember = (app: App, id: number) => app.db.prepare('SELECT is_member FROM users WHERE id = ?').pluck().get(id);
+
+const decide = (app: App, params: Record<string, string>, decision: string) =>
+  app.inject({
+    method: 'POST',
+    url: paymentUrl(params),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `decision=${decision}`,
+  });
+
+describe('payment page', () => {
+  const membership = { user_id: '1', amount: '499', action: 'MembershipAmount' };
+
+  it.each([
+    ['MembershipAmount', '499', 'Membership fee', '₹499.00'],
+    ['AddAmount', '1250.5', 'Wallet top-up', '₹1,250.50'],
+    ['DeductAmount', '300.25', 'Project advance', '₹300.25'],
+  ])('shows %s as its label, the amount and the customer', async (action, amount, label, shown) => {
+    const app = await makeApp();
+    const res = await app.inject({ url: paymentUrl({ user_id: '1', amount, action }) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(res.body).toContain('<html lang="en">');
+    expect(res.body).toContain('<main>');
+    expect(res.body).toContain(label);
+    expect(res.body).toContain(shown);
+    expect(res.body).toContain('Asha Verma');
+    expect(res.body).toMatch(/<button[^>]*value="pay"[^>]*>Pay<\/button>/);
+    expect(res.body).toMatch(/<button[^>]*value="cancel"[^>]*>Cancel<\/button>/);
+  });
+
+  it('Pay records the payment, makes the customer a member and ends on the response marker', async () => {
+    const app = await makeApp();
+    const res = await decide(app, membership, 'pay');
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/site/mobile-payment-response/?status=success&action=MembershipAmount');
+    expect(payments(app)).toEqual([{ user_id: 1, action: 'MembershipAmount', amount_cents: 49900 }]);
+    expect(isMember(app, 1)).toBe(1);
+
+    const thanks = await app.inject({ url: res.headers.location as string });
+    expect(thanks.statusCode).toBe(200);
+    expect(thanks.body).toContain('Thank you');
+    expect(thanks.body).toContain('Membership fee');
+  });
+
+  it('Pay for a top-up records the payment without making a member', async () => {
+    const app = await makeApp();
+    await decide(app, { user_id: '1', amount: '200', action: 'AddAmount' }, 'pay');
+    expect(payments(app)).toEqual([{ user_id: 1, action: 'AddAmount', amount_cents: 20000 }]);
+    expect(isMember(app, 1)).toBe(0);
+  });
+
+  it('Cancel takes nothing and ends on the cancellation marker', async () => {
+    const app = await makeApp();
+    const res = await decide(app, membership, 'cancel');
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/site/mobile-payment-cancelled/?action=MembershipAmount');
+    expect(payments(app)).toEqual([]);
+    expect(isMember(app, 1)).toBe(0);
+    const page = await app.inject({ url: res.headers.location as string });
+    expect(page.body).toContain('Payment cancelled');
+  });
+
+  it.each([
+    ['a zero amount', { amount: '0' }],
+    ['a negative amount', { amount: '-5' }],
+    ['three decimals', { amount: '10.005' }],
+    ['a text amount', { amount: 'ten' }],
+    ['a missing amount', { amount: 'undefined' }],
+    ['an unknown customer', { user_id: '999' }],
+    ['a missing customer', { user_id: 'null' }],
+    ['an unknown action', { action: 'Refund' }],
+  ])('refuses %s with an error page, no Pay button and no payment', async (_case, change) => {
+    const app = await makeApp();
+    const params = { ...membership, ...change };
+    const page = await app.inject({ url: paymentUrl(params) });
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('No payment was taken.');
+    expect(page.body).not.toContain('>Pay<');
+    const posted = await decide(app, params, 'pay');
+    expect(posted.statusCode).toBe(400);
+    expect(payments(app)).toEqual([]);
+  });
+
+  it('escapes the customer name', async () => {
+    const app = await makeApp();
+    app.db.prepare('UPDATE users SET name = ? WHERE id = 1').run('<b>Asha</b>');
+    const res = await app.inject({ url: paymentUrl(membership) });
+    expect(res.body).toContain('&lt;b&gt;Asha&lt;/b&gt;');
+  });
+
+  it.each([
+    ['499', 49900],
+    ['499.5', 49950],
+    ['0.01', 1],
+    [' 12.30 ', 1230],
+    ['0.00', null],
+    ['1e3', null],
+    ['12,50', null],
+    ['', null],
+  ])('reads the amount %j as %j cents', (raw, cents) => {
+    expect(parseAmount(raw)).toBe(cents);
+  });
+});
+
+describe('lost password page', () => {
+  it('shows a labelled e-mail field', async () => {
+    const app = await makeApp();
+    const res = await app.inject({ url: '/site/lostpassword/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/<label for="email">/);
+    expect(res.body).toMatch(/<input id="email" name="email" type="email"/);
+  });
+
+  it('answers the same for a known and an unknown address', async () => {
+    const app = await makeApp();
+    const ask = (email: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/site/lostpassword/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `email=${encodeURIComponent(email)}`,
+      });
+    const known = await ask('demo@quorvel.test');
+    const unknown = await ask('nobody@quorvel.test');
+    expect(known.statusCode).toBe(200);
+    expect(known.body).toContain(RESET_NOTICE);
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(unknown.body).toBe(known.body);
+    expect(app.db.prepare('SELECT email, user_id FROM password_reset_requests ORDER BY id').all()).toEqual([
+      { email: 'demo@quorvel.test', user_id: 1 },
+      { email: 'nobody@quorvel.test', user_id: null },
+    ]);
+  });
+});
+
+describe('information pages', () => {
+  it.each([
+    ['/site/about-us/', 'About Quorvel'],
+    ['/site/privacy-policy/', 'Privacy policy'],
+  ])('%s is a titled page', async (url, heading) => {
+    const app = await makeApp();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<h1>${heading}</h1>`);
+    expect(res.body).toMatch(/<title>[^<]+<\/title>/);
+  });
+
+  it('answers an unknown site page with a 404 page', async () => {
+    const app = await makeApp();
+    const res = await app.inject({ url: '/site/careers/' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+});
