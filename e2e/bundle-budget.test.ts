@@ -8,7 +8,7 @@ import { test, expect } from '@playwright/test';
  * everything they import statically, gzip-compressed. Dialogs, the sanitiser, pop-ups and later
  * screens load on demand; an import that pulls one of them onto the first screen fails here.
  */
-const BUDGET_KB = 230;
+const BUDGET_KB = 135;
 
 interface Chunk {
   file: string;

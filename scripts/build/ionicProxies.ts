@@ -3,24 +3,28 @@ import type { Plugin } from 'vite';
 const INDEX = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const CONTAINER = '\0ionic-vue-container';
 const PROXY = '\0ionic-vue-proxy:';
+const CONTROLLER = '\0ionic-vue-controller:';
 
 /**
  * Ionic's Vue components all live in one module, so the bundler puts every component that any
  * screen uses (and the web component behind it) into the chunk of the first screen that imports
  * that module. This moves each component wrapper into a module of its own, so a component used only
- * by a later screen ships with that screen. The wrappers' code is unchanged; only where it lives moves.
+ * by a later screen ships with that screen. The overlay controllers that need no Vue delegate
+ * (alert, action sheet, loading, toast) move the same way, so code that imports them lazily takes
+ * their overlays with it. The wrappers' code is unchanged; only where it lives moves.
  */
 export function splitIonicProxies(): Plugin {
   let indexId = '';
   let container = '';
   let vueImport = '';
   const proxies = new Map<string, { element: string; args: string }>();
+  const controllers = new Map<string, { element: string; core: string }>();
 
   return {
     name: 'split-ionic-proxies',
     apply: 'build',
     resolveId(id) {
-      if (id === CONTAINER || id.startsWith(PROXY)) return { id, moduleSideEffects: false };
+      if (id === CONTAINER || id.startsWith(PROXY) || id.startsWith(CONTROLLER)) return { id, moduleSideEffects: false };
       return null;
     },
     transform(code, id) {
@@ -47,10 +51,40 @@ export function splitIonicProxies(): Plugin {
         },
       );
       if (proxies.size < 50) this.error(`@ionic/vue changed shape: only ${proxies.size} component wrappers found`);
-      return { code: out, map: null };
+      const final = out.replace(
+        /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller)\$1\);$/gm,
+        (whole, name: string, define: string, core: string) => {
+          const element = elements.get(define);
+          if (!element) return whole;
+          controllers.set(name, { element, core });
+          return `import { ${name} } from '${CONTROLLER}${name}';`;
+        },
+      );
+      return { code: final, map: null };
     },
     async load(id) {
       if (id === CONTAINER) return `${vueImport}\n${container}\nexport { defineContainer };\n`;
+      if (id.startsWith(CONTROLLER)) {
+        const name = id.slice(CONTROLLER.length);
+        const controller = controllers.get(name);
+        if (!controller) return null;
+        const element = (await this.resolve(controller.element, indexId))?.id ?? controller.element;
+        const core = (await this.resolve('@ionic/core/components', indexId))?.id ?? '@ionic/core/components';
+        // The same wrapping as @ionic/vue's createController without a delegate.
+        return [
+          `import { ${controller.core} as core } from '${core}';`,
+          `import { defineCustomElement } from '${element}';`,
+          'const wrap = (controller) => {',
+          '  const create = controller.create.bind(controller);',
+          '  controller.create = (options) => {',
+          '    defineCustomElement();',
+          '    return create({ ...options, delegate: undefined });',
+          '  };',
+          '  return controller;',
+          '};',
+          `export const ${name} = /*@__PURE__*/ wrap(core);`,
+        ].join('\n');
+      }
       if (!id.startsWith(PROXY)) return null;
       const name = id.slice(PROXY.length);
       const proxy = proxies.get(name);
