@@ -4,10 +4,11 @@ import { readReply } from '../backend/reply';
 import { NETWORK_ERROR } from '../backend/replyText';
 import type { ServiceDetailsReply } from '../backend/records';
 import { hasText } from '../core/store';
+import type { sanitizeDescription } from './sanitize';
 
 const LOGIN_FIRST = 'You have to login first to book a service';
 
-type Sanitize = (typeof import('./sanitize'))['sanitizeDescription'];
+type Sanitize = typeof sanitizeDescription;
 
 /** The picked service's heading and description, and "Book Now". */
 export function createServiceDetailsCtrl(ctx: AppContext) {

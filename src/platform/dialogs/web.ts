@@ -1,6 +1,7 @@
 import type { Dialogs } from './types';
+import type * as OverlayModule from './overlays';
 
-type Overlays = typeof import('./overlays');
+type Overlays = typeof OverlayModule;
 let overlays: Promise<Overlays> | null = null;
 const loadOverlays = (): Promise<Overlays> => (overlays ??= import('./overlays'));
 
