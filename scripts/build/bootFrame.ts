@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from 'vite';
-import { buildConstants } from '../../src/core/config';
+import { buildConstants } from '../../src/core/config.ts';
 
 /**
  * The static frame of index.html: its title shows the configured HEADER_IMAGE, the app's
@@ -25,7 +25,19 @@ export function bootFrame(): Plugin {
         // is fetched at once but applied by the app's code (src/bootFrame.ts), under the frame.
         const out = html
           .replace('<!--header-image-->', HEADER_IMAGE)
-          .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-css>');
+          .replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+            '<link rel="preload" as="style"$1 href="$2" data-app-css fetchpriority="low">',
+          )
+          // The frame and the first slide come first; the code follows at once, a step behind.
+          .replace(
+            /<script type="module"( crossorigin)? src="([^"]+)"><\/script>/g,
+            '<script type="module"$1 src="$2" fetchpriority="low"></script>',
+          )
+          .replace(
+            /<link rel="modulepreload"( crossorigin)? href="([^"]+)">/g,
+            '<link rel="modulepreload"$1 href="$2" fetchpriority="low">',
+          );
         const bundle = ctx.bundle;
         if (!bundle) return out;
         const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/templates/home.vue'));
@@ -46,10 +58,18 @@ export function bootFrame(): Plugin {
           tags: [
             ...[...files]
               .filter((f) => !already(f))
-              .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: f }, injectTo: 'head' as const })),
+              .map((f) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: f, fetchpriority: 'low' },
+                injectTo: 'head' as const,
+              })),
             ...[...css]
               .filter((f) => !already(f))
-              .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: f }, injectTo: 'head' as const })),
+              .map((f) => ({
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'style', crossorigin: true, href: f, fetchpriority: 'low' },
+                injectTo: 'head' as const,
+              })),
           ],
         };
       },
