@@ -23,7 +23,7 @@ export default defineConfig({
     // dist/.vite/manifest.json: which chunks each entry and screen pulls (the byte budget reads it).
     manifest: true,
     rolldownOptions: {
-      input: { app: here('./index.html') },
+      input: { app: here('./index.html'), monitor: here('./monitor/index.html') },
       // Ionic's component modules are side-effect free, but only the package root says so.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
