@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { test, expect } from '@playwright/test';
 
 /**
@@ -46,4 +46,14 @@ test('the first screen stays within its byte budget', () => {
     .map((s) => `${(s.gzip / 1024).toFixed(1).padStart(7)} kB  ${s.f}`)
     .join('\n');
   expect(total / 1024, `first-screen JS+CSS, gzip:\n${listing}`).toBeLessThanOrEqual(BUDGET_KB);
+});
+
+test('the build stores a brotli and a gzip copy of each code file, equal to it once unpacked', () => {
+  const code = fs.readdirSync(`${dist}assets`).filter((f) => /\.(js|css)$/.test(f) && fs.statSync(`${dist}assets/${f}`).size >= 1024);
+  expect(code.length).toBeGreaterThan(5);
+  for (const f of [...code.map((c) => `assets/${c}`), 'index.html']) {
+    const original = fs.readFileSync(dist + f);
+    expect(brotliDecompressSync(fs.readFileSync(`${dist}${f}.br`)).equals(original), `${f}.br`).toBe(true);
+    expect(gunzipSync(fs.readFileSync(`${dist}${f}.gz`)).equals(original), `${f}.gz`).toBe(true);
+  }
 });
