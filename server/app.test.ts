@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { readServerEnv } from './config';
 import { redactUrl } from './protocol';
 import { call, makeApp } from './test-helpers';
 
@@ -166,6 +167,24 @@ describe('request log', () => {
     expect(output).toContain('incoming request');
     expect(output).not.toContain(encodeURIComponent(secret));
     expect(output).not.toContain(secret);
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['unset', {}, false],
+    ['LOG_LEVEL=info', { LOG_LEVEL: 'info' }, true],
+  ])('with %s, a request is logged: %s', async (_case, env, logged) => {
+    let output = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        output += String(chunk);
+        done();
+      },
+    });
+    const app = await makeApp({ logger: true, logLevel: readServerEnv(env).logLevel, logStream });
+    await call(app, 'GET', 'city.php');
+    expect(output.includes('incoming request')).toBe(logged);
   });
 });
 
