@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords';
-import type { PaymentEffect } from './paymentEffects';
+import { formatAmount, parseAmount, type PaymentEffect } from './paymentEffects';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from './protocol';
 import { text, webservice, type MarketContext, type QuerySchema } from './webservices';
 
@@ -50,16 +50,27 @@ const isRefusal = (v: Profile | Refusal): v is Refusal => 'success' in v;
 const isUniqueViolation = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-/** A paid membership fee makes the customer a member; paying it again changes nothing more. */
-const membershipEffect: PaymentEffect = {
-  check: () => null,
-  apply: (db, userId) => {
-    db.prepare('UPDATE users SET is_member = 1 WHERE id = ?').run(userId);
-  },
-};
+/**
+ * The membership fee is due once, at the fee of the settings: a link asking for another sum, or
+ * a second payment by a member, is refused before anything is taken.
+ */
+function membershipEffect(fee: string): PaymentEffect {
+  const feeCents = parseAmount(fee);
+  return {
+    check: (db, userId, cents) => {
+      if (db.prepare('SELECT is_member FROM users WHERE id = ?').pluck().get(userId) === 1) return 'You are already a member.';
+      if (cents !== feeCents)
+        return `The membership fee is ${feeCents === null ? fee : formatAmount(feeCents)}, not ${formatAmount(cents)}.`;
+      return null;
+    },
+    apply: (db, userId) => {
+      db.prepare('UPDATE users SET is_member = 1 WHERE id = ?').run(userId);
+    },
+  };
+}
 
 export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash, paymentEffects }: MarketContext) {
-  paymentEffects.register('MembershipAmount', membershipEffect);
+  paymentEffects.register('MembershipAmount', membershipEffect(settings.membershipFee));
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const emailTakenByOther = db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').pluck();

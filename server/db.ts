@@ -133,6 +133,18 @@ const migrations: readonly string[] = [
   CREATE INDEX projects_user ON projects(user_id, status, id);
   CREATE INDEX wallet_user ON wallet_transactions(user_id, id);
   `,
+  // 3: the single-use token of each payment page shown
+  `
+  CREATE TABLE payment_pages (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    action TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    shown_at_ms INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  );
+  CREATE INDEX payment_pages_shown ON payment_pages(shown_at_ms);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
