@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords';
 import { formatAmount, parseAmount, type PaymentEffect } from './paymentEffects';
@@ -47,8 +48,17 @@ function checkNewPassword(password: string): Refusal | null {
 
 const isRefusal = (v: Profile | Refusal): v is Refusal => 'success' in v;
 
-const isUniqueViolation = (err: unknown) =>
-  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+const sqliteCode = (err: unknown) => (typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined);
+const isUniqueViolation = (err: unknown) => sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/**
+ * A new customer's id: the protocol names a customer by id alone, so ids must not be guessable.
+ * Sixteen digits, drawn uniformly from 10^15 to 9 * 10^15, stay below 2^53, where JSON readers
+ * and JavaScript still hold them exactly.
+ */
+export function newAccountId(): number {
+  return 1e15 + randomInt(0, 8_000_000) * 1e9 + randomInt(0, 1e9);
+}
 
 /**
  * The membership fee is due once, at the fee of the settings: a link asking for another sum, or
@@ -75,7 +85,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const emailTakenByOther = db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').pluck();
   const insertUser = db.prepare(
-    'INSERT INTO users (name, email, phone, address, password_hash, wants_membership) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO users (id, name, email, phone, address, password_hash, wants_membership) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const updateUser = db.prepare(
     'UPDATE users SET name = ?, email = ?, phone = ?, address = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
@@ -103,13 +113,21 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
 
     const hash = await hashPassword(password, settings.scryptCost);
-    let id: number | bigint;
-    try {
-      id = insertUser.run(profile.name, profile.email, profile.phone, profile.address, hash, Number(status)).lastInsertRowid;
-    } catch (err) {
-      // Two registrations of one address can both pass the check above while hashing.
-      if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
-      throw err;
+    let id = newAccountId();
+    for (;;) {
+      try {
+        insertUser.run(id, profile.name, profile.email, profile.phone, profile.address, hash, Number(status));
+        break;
+      } catch (err) {
+        // Two registrations of one address can both pass the check above while hashing.
+        if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
+        // An id already taken (about one chance in 10^15 per account): draw again.
+        if (sqliteCode(err) === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          id = newAccountId();
+          continue;
+        }
+        throw err;
+      }
     }
     const reply = { success: 1, uname: profile.name, user_id: String(id) };
     if (status === '1') {
