@@ -2,6 +2,7 @@ import { test as base, expect, type Page, type BrowserContext } from '@playwrigh
 import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
+import { looseRateLimits } from '../server/rateLimits';
 
 export { expect };
 
@@ -38,7 +39,12 @@ interface Fixtures {
 export const test = base.extend<Fixtures, { market: Market }>({
   market: [
     async ({}, use) => {
-      const server = await buildApp({ distDir, testRoutes: true, logger: false, settings: { scryptCost: 1024 } });
+      const server = await buildApp({
+        distDir,
+        testRoutes: true,
+        logger: false,
+        settings: { scryptCost: 1024, rateLimits: looseRateLimits },
+      });
       await server.listen({ host: '127.0.0.1', port: 0 });
       const addr = server.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -14,6 +14,7 @@ import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
 import { redactUrl } from './protocol';
 import { registerPush } from './push';
+import { registerRateLimits } from './rateLimits';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
@@ -125,6 +126,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH]);
+  await registerRateLimits(app, settings.rateLimits);
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultRateLimits, type RateLimits } from './rateLimits';
 
 /** Repository root, so default paths work whatever the working directory is. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,8 @@ export interface MarketSettings {
   staffPassword: string;
   /** Host names the staff pages answer on; any other Host header is refused (no DNS rebinding). */
   staffHosts: string[];
+  /** Requests per window before a client (or, for failed logins, an e-mail address) is refused. */
+  rateLimits: RateLimits;
 }
 
 export const defaultMarketSettings: MarketSettings = {
@@ -24,6 +27,7 @@ export const defaultMarketSettings: MarketSettings = {
   scryptCost: 16384,
   staffPassword: 'staff1234',
   staffHosts: ['127.0.0.1', 'localhost', '[::1]'],
+  rateLimits: defaultRateLimits,
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';
