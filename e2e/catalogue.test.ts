@@ -123,8 +123,9 @@ test.describe('home screen', () => {
 });
 
 test.describe('services and details', () => {
-  // Only the edge-case listings carry active markup in a description.
-  test.use({ scenario: 'edge-cases' });
+  // Only the edge-case listings carry active markup in a description. The sanitiser reads it in
+  // an inert document, where Chromium still reports each event handler it refuses to compile.
+  test.use({ scenario: 'edge-cases', allowedPolicyReports: /^Executing inline event handler violates/ });
   test('the services screen shows the same strips; a card opens the sanitised description; "Book Now" asks to log in', async ({
     app,
     page,

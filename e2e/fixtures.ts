@@ -32,6 +32,8 @@ interface Fixtures {
   consoleLines: string[];
   /** The seed scenario the marketplace is reset to before the test. */
   scenario: string;
+  /** Content-policy reports a test provokes on purpose (hostile markup); any other one fails the test. */
+  allowedPolicyReports: RegExp | null;
   /** A page on the app's home address, with a freshly seeded marketplace. */
   app: Page;
 }
@@ -79,6 +81,7 @@ export const test = base.extend<Fixtures, { market: Market }>({
   },
   position: [BENGALURU, { option: true }],
   scenario: ['default', { option: true }],
+  allowedPolicyReports: [null, { option: true }],
   baseURL: async ({ market }, use) => use(market.origin),
   pageErrors: async ({}, use) => {
     const errors: Error[] = [];
@@ -89,8 +92,15 @@ export const test = base.extend<Fixtures, { market: Market }>({
     ).toEqual([]);
   },
   consoleLines: async ({}, use) => use([]),
-  page: async ({ page, pageErrors, consoleLines }, use) => {
+  page: async ({ page, pageErrors, consoleLines, allowedPolicyReports }, use) => {
     page.on('pageerror', (e) => pageErrors.push(e));
+    // A blocked script, style, picture or request is a fault of the content policy or of the page.
+    page.on('console', (m) => {
+      const text = m.text();
+      if (m.type() === 'error' && /Content Security Policy/i.test(text) && !allowedPolicyReports?.test(text)) {
+        pageErrors.push(new Error(text));
+      }
+    });
     page.on('console', (m) => consoleLines.push(m.text()));
     await use(page);
   },

@@ -15,6 +15,7 @@ import { PaymentEffects } from './paymentEffects';
 import { redactUrl } from './protocol';
 import { registerPush } from './push';
 import { registerRateLimits } from './rateLimits';
+import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
@@ -97,6 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     paymentEffects: new PaymentEffects(),
   };
 
+  await registerSecurityHeaders(app, settings.appOrigins);
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
   await app.register(formbody);

@@ -19,6 +19,11 @@ export interface MarketSettings {
   staffHosts: string[];
   /** Requests per window before a client (or, for failed logins, an e-mail address) is refused. */
   rateLimits: RateLimits;
+  /**
+   * Origins besides this server's own that the built app is configured to reach (its web services,
+   * site, pictures, chat, push or geocoder addresses); the app's content policy allows them.
+   */
+  appOrigins: string[];
 }
 
 export const defaultMarketSettings: MarketSettings = {
@@ -28,6 +33,7 @@ export const defaultMarketSettings: MarketSettings = {
   staffPassword: 'staff1234',
   staffHosts: ['127.0.0.1', 'localhost', '[::1]'],
   rateLimits: defaultRateLimits,
+  appOrigins: [],
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';
@@ -48,6 +54,7 @@ export interface ServerEnv {
   staffPasswordFromEnv: boolean;
   testRoutes: boolean;
   logLevel: string;
+  appOrigins: string[];
   distDir: string;
 }
 
@@ -70,5 +77,21 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
     logLevel: env.LOG_LEVEL || 'info',
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
+    appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
   };
+}
+
+/** "https://a.example, http://b.example:8080" as origins; anything that is not an http(s) origin stops the server. */
+export function readOrigins(list: string): string[] {
+  return list
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      const url = URL.canParse(s) ? new URL(s) : null;
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+        throw new Error(`APP_ORIGINS must list http or https origins, got "${s}"`);
+      }
+      return url.origin;
+    });
 }

@@ -16,7 +16,7 @@ const app = await buildApp({
   logLevel: env.logLevel,
   demoEmail: env.demoEmail,
   demoPassword: env.demoPassword,
-  settings: { staffPassword: env.staffPassword },
+  settings: { staffPassword: env.staffPassword, appOrigins: env.appOrigins },
 });
 
 try {

@@ -20,7 +20,13 @@ const callFrom = async (app: App, address: string, endpoint: string, params: Rec
   app.inject({ method: 'POST', url: `/webservices/${endpoint}?${query(params)}`, remoteAddress: address });
 
 let n = 0;
-const requests: Record<string, (app: App, address: string) => ReturnType<App['inject']>> = {
+const requests: Record<
+  string,
+  (
+    app: App,
+    address: string,
+  ) => Promise<{ statusCode: number; headers: Record<string, unknown>; body: string; json(): { success: number } }>
+> = {
   login: (app, address) => callFrom(app, address, 'login.php', demo),
   registration: (app, address) =>
     callFrom(app, address, 'registration.php', {
