@@ -12,7 +12,7 @@ import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
 import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
-import { redactUrl } from './protocol';
+import { logUrl } from './protocol';
 import { registerPush } from './push';
 import { registerRateLimits } from './rateLimits';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -50,9 +50,9 @@ export interface BuildOptions {
 
 const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
 
-/** What the request log shows of a request: never the password that the protocol puts in the query. */
+/** What the request log shows of a request: no query value and no client address (personal data). */
 function serializeRequest(request: FastifyRequest) {
-  return { method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip };
+  return { method: request.method, url: logUrl(request.url), host: request.host };
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -74,7 +74,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: opts.logLevel ?? 'info',
+          level: opts.logLevel ?? 'warn',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: { req: serializeRequest },
         }

@@ -75,7 +75,8 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     staffPassword: env.STAFF_PASSWORD || defaultMarketSettings.staffPassword,
     staffPasswordFromEnv: Boolean(env.STAFF_PASSWORD),
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
-    logLevel: env.LOG_LEVEL || 'info',
+    // Quiet unless asked: LOG_LEVEL=info logs every request (without its query values).
+    logLevel: env.LOG_LEVEL || 'warn',
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
     appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
   };
