@@ -20,6 +20,7 @@ import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
 import { registerTestRoutes } from './testRoutes';
+import { clientErrorReply, strictFormParser } from './wellFormed';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
 declare module 'fastify' {
@@ -79,6 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
           serializers: { req: serializeRequest },
         }
       : false,
+    clientErrorHandler: clientErrorReply,
     // Addresses the router cannot even decode get the same refusal shape as everything else.
     frameworkErrors: (_err, _request, reply) => {
       (reply as FastifyReply).code(400).send({ success: 0, message: 'The address of this request is not valid.' });
@@ -101,7 +103,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSecurityHeaders(app, settings.appOrigins);
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
-  await app.register(formbody);
+  await app.register(formbody, { parser: strictFormParser });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

@@ -28,8 +28,11 @@ export function parseId(raw: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** C0 controls but tab, line feed and carriage return, and DEL: never typed into a form. */
+export const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s);
+export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s) && !CONTROL_CHARACTER.test(s);
 
 /** Loose shape check for a phone number: digits with the usual separators, 6 to 15 digits. */
 export function isPhone(s: string): boolean {
