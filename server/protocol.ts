@@ -29,6 +29,7 @@ export function parseId(raw: string): number | null {
 }
 
 /** C0 controls but tab, line feed and carriage return, and DEL: never typed into a form. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 export const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -13,13 +13,11 @@ function undecodable(encoded: string): string | null {
       try {
         decodeURIComponent(piece.replace(/\+/g, ' '));
       } catch {
-        let name = key;
         try {
-          name = decodeURIComponent(key.replace(/\+/g, ' '));
+          return decodeURIComponent(key.replace(/\+/g, ' '));
         } catch {
-          name = '';
+          return '';
         }
-        return name;
       }
     }
   }
