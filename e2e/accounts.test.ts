@@ -10,6 +10,7 @@ import {
   loginAsDemo,
   pressBack,
   DEMO,
+  INERT_HANDLER_REPORTS,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 import { DEMO_NAME } from '../server/seed';
@@ -177,28 +178,32 @@ test.describe('registration', () => {
   });
 });
 
-test("an alert keeps the server's simple markup and drops anything active", async ({ app }) => {
-  await app.route('**/webservices/registration.php*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        success: 0,
-        message:
-          '<b>Taken</b><br><span style="color:red" onclick="window.__pwned=1">now</span><img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script>',
+test.describe('hostile markup in a message', () => {
+  test.use({ allowedPolicyReports: INERT_HANDLER_REPORTS });
+
+  test("an alert keeps the server's simple markup and drops anything active", async ({ app }) => {
+    await app.route('**/webservices/registration.php*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 0,
+          message:
+            '<b>Taken</b><br><span style="color:red" onclick="window.__pwned=1">now</span><img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script>',
+        }),
       }),
-    }),
-  );
-  await chooseMenuEntry(app, 'menu-signup');
-  await fillRegistration(
-    app,
-    { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: 'r@example.com', password: 'pw-pw-pw' },
-    false,
-  );
-  await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
-  const message = app.locator('ion-alert .alert-message');
-  await expect(message).toHaveText('Takennow');
-  expect(await message.innerHTML()).toBe('<b>Taken</b><br><span>now</span>');
-  expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    );
+    await chooseMenuEntry(app, 'menu-signup');
+    await fillRegistration(
+      app,
+      { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: 'r@example.com', password: 'pw-pw-pw' },
+      false,
+    );
+    await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
+    const message = app.locator('ion-alert .alert-message');
+    await expect(message).toHaveText('Takennow');
+    expect(await message.innerHTML()).toBe('<b>Taken</b><br><span>now</span>');
+    expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
 });
 
 test.describe('profile', () => {

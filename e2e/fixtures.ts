@@ -44,6 +44,12 @@ interface Fixtures {
   fakeClock: boolean;
 }
 
+/**
+ * What Chromium reports when a sanitiser parses hostile markup in an inert document: each event
+ * handler it refuses to compile there. Nothing runs; tests that feed such markup allow it.
+ */
+export const INERT_HANDLER_REPORTS = /^Executing inline event handler violates/;
+
 export const test = base.extend<Fixtures, { market: Market }>({
   market: [
     async ({}, use) => {
