@@ -133,7 +133,11 @@ const migrations: readonly string[] = [
   CREATE INDEX projects_user ON projects(user_id, status, id);
   CREATE INDEX wallet_user ON wallet_transactions(user_id, id);
   `,
-  // 3: the single-use token of each payment page shown
+  // 3: the advance a booking of the service owes (in paise), none when null
+  `
+  ALTER TABLE booking_forms ADD COLUMN advance_cents INTEGER CHECK (advance_cents IS NULL OR advance_cents > 0);
+  `,
+  // 4: the single-use token of each payment page shown
   `
   CREATE TABLE payment_pages (
     token TEXT PRIMARY KEY,

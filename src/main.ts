@@ -22,6 +22,7 @@ import { CapacitorNetwork } from './platform/network/capacitor';
 import { CapacitorGeolocation } from './platform/geolocation/capacitor';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
+import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './startup/startup';
 
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
     geo: new CapacitorGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
+    messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address) => {
       lastHash = address ? `#${address}` : '';
