@@ -57,6 +57,19 @@ describe('security headers', () => {
     expect(nonceOf(a)).not.toBe(nonceOf(b));
   });
 
+  it.each([['/staff/chat'], ['/site/mobile-payment/?user_id=1&amount=499&action=MembershipAmount'], ['/site/lostpassword/']])(
+    'every inline script of %s carries the nonce of its reply',
+    async (url) => {
+      const app = await makeApp();
+      const res = await app.inject({ url, headers: { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` } });
+      expect(res.statusCode).toBe(200);
+      const nonce = /'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
+      const inline = [...res.body.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>/g)].map((m) => m[1]);
+      for (const attrs of inline) expect(attrs).toBe(` nonce="${nonce}"`);
+      expect(res.body).not.toMatch(/\son[a-z]+=/i);
+    },
+  );
+
   it('allows the configured origins of the app for pictures, requests and frames, and nothing else', async () => {
     const app = await makeApp({ settings: { appOrigins: readOrigins('https://api.quorvel.example, http://10.0.2.2:8100/ignored/path') } });
     const csp = policy((await app.inject({ url: '/webservices/city.php' })).headers['content-security-policy']);
