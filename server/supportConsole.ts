@@ -194,7 +194,11 @@ ${body}
 }
 
 function send(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body, scriptNonce(reply)));
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(page(title, body, scriptNonce(reply)));
 }
 
 function shownTime(date: string): string {
