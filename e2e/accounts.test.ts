@@ -125,6 +125,28 @@ test.describe('login and logout', () => {
   });
 });
 
+test.describe('a login the marketplace never answers', () => {
+  test.use({ fakeClock: true });
+
+  test('fails after 30 s like a refused one, and the overlay goes', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-login');
+    // The request is held and never answered.
+    await app.route('**/webservices/login.php*', () => undefined);
+    const form = on(app, 'login');
+    await form.getByLabel('Email').fill(DEMO.email);
+    await form.getByLabel('Password').fill(DEMO.password);
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await app.clock.runFor(29_000);
+    await expect(app.locator('ion-loading')).toContainText('Loading...');
+    await expect(app.locator('ion-alert')).toHaveCount(0);
+    await app.clock.runFor(1_100);
+    expect(await topAlert(app)).toEqual({ header: 'Login failed!', message: 'Please check your credentials!' });
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    await expectScreen(app, 'login');
+    await expect(form.getByLabel('Password')).toHaveValue(DEMO.password);
+  });
+});
+
 test.describe('registration', () => {
   test('without membership: the message shows over home, the menu stays logged out, and the account logs in', async ({ app, market }) => {
     await chooseMenuEntry(app, 'menu-signup');
