@@ -67,8 +67,8 @@ async function firstValues(request: FastifyRequest) {
 
 /**
  * Registers one endpoint under the web-service base, with the schema of its query. Refusals,
- * malformed input and schema failures included, are ordinary 200 replies with `success: 0`: the app treats any
- * other status as a transport failure and would hide the message.
+ * malformed input and schema failures included, are ordinary 200 replies with `success: 0`: the
+ * app treats any other status as a transport failure and would hide the message.
  */
 export function webservice(
   app: FastifyInstance,

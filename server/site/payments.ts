@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { formatAmount, isPaymentAction, parseAmount, type PaymentAction, type PaymentEffects } from '../paymentEffects';
-
 import { param, parseId } from '../protocol';
 import { errorPage, escapeHtml, sendPage, SITE } from './layout';
 
