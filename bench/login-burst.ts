@@ -5,6 +5,7 @@
  *   npx vite build && node --import tsx bench/login-burst.ts
  */
 import fs from 'node:fs';
+import { looseRateLimits } from '../server/rateLimits';
 import { distDir, median, serveDist } from './serve';
 
 const LOGINS = Number(process.env.LOGINS ?? 50);
@@ -12,7 +13,8 @@ const RUNS = Number(process.env.RUNS ?? 5);
 
 const entry = fs.readdirSync(`${distDir}/assets`).find((f) => /^app-[\w-]+\.js$/.test(f));
 if (!entry) throw new Error('no entry chunk in dist/assets');
-const { server, origin } = await serveDist();
+// Fifty customers logging in, which here all come from one address: the per-address limit is loosened.
+const { server, origin } = await serveDist({ rateLimits: looseRateLimits });
 
 const chunkTimes: number[] = [];
 const burstTimes: number[] = [];

@@ -2,18 +2,18 @@ import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from '@playwright/test';
-import { buildApp } from '../server/app';
+import { buildApp, type BuildOptions } from '../server/app';
 
 export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 export const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** The built app with a fresh in-memory marketplace on a free port. */
-export async function serveDist(): Promise<{ server: FastifyInstance; origin: string }> {
+export async function serveDist(settings: BuildOptions['settings'] = {}): Promise<{ server: FastifyInstance; origin: string }> {
   if (!fs.existsSync(`${distDir}/index.html`)) {
     console.error('dist/ is missing: run `npx vite build` first.');
     process.exit(1);
   }
-  const server = await buildApp({ distDir, logger: false });
+  const server = await buildApp({ distDir, logger: false, settings });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const addr = server.server.address();
   return { server, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
