@@ -275,15 +275,20 @@ async function openScreen(page: Page, context: BrowserContext, market: Market, s
   await s.open(page, context);
 }
 
-/** Fonts and every picture in view have loaded, in the page and in an opened frame. */
+/** Fonts and every picture in view have loaded, in the page and in an opened frame; no stand-in is left. */
 async function settled(page: Page): Promise<void> {
+  // The first frame, the city selector's and the slides' stand-ins make way for the real thing.
+  await expect(page.locator('#boot-frame, .city-standin, .slide-standin')).toHaveCount(0);
   for (const frame of page.frames()) {
     await expect
       .poll(() =>
         frame.evaluate(async () => {
           await document.fonts.ready;
           const inView = (r: DOMRect) => r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-          return [...document.images].filter((i) => inView(i.getBoundingClientRect()) && !(i.complete && i.naturalWidth > 0)).length;
+          const waiting = [...document.images].filter((i) => !(i.complete && i.naturalWidth > 0));
+          // A card's picture is asked for once the card nears the view.
+          const pending = [...document.querySelectorAll('.picture-pending')];
+          return [...waiting, ...pending].filter((el) => inView(el.getBoundingClientRect())).length;
         }),
       )
       .toBe(0);
