@@ -12,11 +12,14 @@ import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
 import { decoyHash } from './passwords';
 import { redactUrl } from './protocol';
+import { registerProjects } from './projects';
 import { registerPush } from './push';
 import { seed as seedDb, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site';
+import { registerStaffProjects } from './staff/projects';
 import { guardStaff } from './staffAuth';
 import { registerTestRoutes } from './testRoutes';
+import { registerWallet } from './wallet';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
 declare module 'fastify' {
@@ -119,10 +122,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);
+  registerProjects(app, ctx);
+  registerWallet(app, ctx);
   registerPush(app, ctx);
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);
+  registerStaffProjects(app, ctx);
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {
