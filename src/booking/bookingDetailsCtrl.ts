@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import type { ProjectDetails, RequestedDetail } from '../backend/records';
+import { successOf } from '../backend/reply';
+import type { Param } from '../backend/webServices';
+import { passOn, textOf } from '../accounts/replyText';
+import { advancePaid } from './advance';
+
+/**
+ * The details of one project, with the advance payment while it is unpaid. A fresh screen: it
+ * loads the project on every entry, and again after every payment started here.
+ */
+export function createBookingDetailsCtrl(ctx: AppContext, obj: unknown) {
+  const state = reactive({
+    noRecord: true,
+    paid: false,
+    /** Until the first answer, so the wait shows. */
+    loading: true,
+    name: '',
+    email: '',
+    mobile: '',
+    dateTime: '',
+    address: '',
+    description: '',
+    partner: '',
+    advance: '',
+    requested: [] as { label: string; value: string }[],
+  });
+  // The amount as the last successful answer sent it, for the payment page; absent until then.
+  let advanceAmount: Param = undefined;
+
+  const projectId: Param = obj && typeof obj === 'object' ? passOn((obj as { booking_id?: unknown }).booking_id) : undefined;
+
+  async function reloadData(id: Param): Promise<void> {
+    const result = await ctx.ws.getProjectDetails(id);
+    state.loading = false;
+    if (!result.ok) {
+      ctx.trace('project details failed', result.failure, result.status ?? '');
+      state.noRecord = true;
+      return;
+    }
+    if (successOf(result.reply) !== 1) {
+      // The paid flag and the values of an earlier answer stay as they were.
+      state.noRecord = true;
+      return;
+    }
+    const record = result.reply.data_response;
+    const d: Partial<ProjectDetails> = record && typeof record === 'object' ? record : {};
+    state.noRecord = false;
+    state.name = textOf(d._name);
+    state.email = textOf(d._email);
+    state.mobile = textOf(d._mobile);
+    state.dateTime = `${textOf(d._date)} at ${textOf(d._time)}`;
+    state.address = textOf(d._adddrss);
+    state.description = textOf(d._message);
+    state.partner = textOf(d._partner);
+    state.advance = textOf(d._advanceAmount);
+    advanceAmount = passOn(d._advanceAmount);
+    state.paid = advancePaid(d._is_advance_paid);
+    const list = result.reply.data_booking;
+    state.requested = Array.isArray(list)
+      ? list.map((r: Partial<RequestedDetail>) => ({ label: textOf(r?.field_label), value: textOf(r?.field_value) }))
+      : [];
+  }
+
+  /** "Pay Now": the advance on the payment page; whichever way the page ends, the project is loaded again. */
+  function payNow(): void {
+    ctx.pages.openPaymentPage('DeductAmount', ctx.store.get('userID'), advanceAmount, () => void reloadData(projectId));
+  }
+
+  if (obj === undefined || obj === null) ctx.nav.go('home');
+  else void reloadData(projectId);
+
+  return { state, payNow, reloadData };
+}
+
+export type BookingDetailsCtrl = ReturnType<typeof createBookingDetailsCtrl>;

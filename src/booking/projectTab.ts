@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import type { ProjectSummary } from '../backend/records';
+import { successOf } from '../backend/reply';
+import { passOn, textOf } from '../accounts/replyText';
+import { advanceDue } from './advance';
+
+/** What a dashboard card shows, read from its `ProjectSummary` as received (no formatting). */
+export interface ProjectCard {
+  sno: string;
+  service: string;
+  date: string;
+  /** History cards: the partner's message, shown as text. */
+  partnerMessage: string;
+  /** Ongoing cards: the advance hint with its "Pay Now" link. */
+  advanceDue: boolean;
+}
+
+export type TabId = 1 | 2;
+
+function cardOf(p: Partial<ProjectSummary>, tab: TabId): ProjectCard {
+  return {
+    sno: textOf(p.sno),
+    service: textOf(p._serviceType),
+    date: textOf(tab === 1 ? p._date : p._jobEndTime),
+    partnerMessage: tab === 2 ? textOf(p._partnerMessage) : '',
+    advanceDue: tab === 1 && advanceDue(p),
+  };
+}
+
+/**
+ * One tab of the project dashboard ("Ongoing" is tab 1, "History" tab 2): a fresh screen that
+ * asks for its list once, at creation.
+ */
+export function createProjectTab(ctx: AppContext, tab: TabId) {
+  const state = reactive({
+    cards: [] as ProjectCard[],
+    noRecord: false,
+    message: '',
+    /** Until the first answer (or failure), so the tab is not blank while it waits. */
+    loading: true,
+  });
+
+  /** Opens the project's details ("VIEW PROJECT" and "Pay Now" alike). */
+  function loadDetails(sno: unknown): void {
+    ctx.nav.go('bookingDetails', { booking_id: passOn(sno) });
+  }
+
+  async function loadBookingRecord(userId: string | null, tabId: TabId): Promise<void> {
+    const result = await ctx.ws.getCustomerProjects(userId, tabId);
+    state.loading = false;
+    if (!result.ok) {
+      ctx.trace('projects failed', tabId, result.failure, result.status ?? '');
+      return;
+    }
+    if (successOf(result.reply) === 1) {
+      const list = tabId === 1 ? result.reply.ongoing : result.reply.history;
+      state.cards = Array.isArray(list) ? list.map((p) => cardOf(p, tabId)) : [];
+      state.noRecord = false;
+    } else {
+      state.cards = [];
+      state.noRecord = true;
+      state.message = textOf(result.reply.message);
+    }
+  }
+
+  void loadBookingRecord(ctx.users.getUserID(), tab);
+
+  return { state, loadDetails, heading: tab === 1 ? 'Ongoing' : 'History', status: tab === 1 ? 'Ongoing' : 'Done' };
+}
+
+export type ProjectTabCtrl = ReturnType<typeof createProjectTab>;

@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import type { WalletTransaction } from '../backend/records';
+import { successOf } from '../backend/reply';
+import { textOf } from '../accounts/replyText';
+
+/** One history entry, its values as the server sent them. */
+export interface WalletEntry {
+  date: string;
+  amount: string;
+  description: string;
+}
+
+const MESSAGE = 'Message';
+
+/**
+ * The wallet: a kept screen that loads the balance and history when it is created and after each
+ * top-up, never on a return. The app does no arithmetic on amounts: it shows what the server sends.
+ */
+export function createWalletCtrl(ctx: AppContext) {
+  const state = reactive({
+    balance: '0.00',
+    history: [] as WalletEntry[],
+    /** The "Load Money" field; a number input gives a number, or '' for no valid number. */
+    amount: '' as string | number | null,
+    /** Whether a reply has filled the history (the empty-history line waits for it). */
+    loaded: false,
+  });
+  // Read once: every request and payment of this screen uses the id it was created with.
+  const userId = ctx.store.get('userID');
+
+  async function reloadBalance(): Promise<void> {
+    ctx.dialogs.showLoading('Loading....');
+    const result = await ctx.ws.getWalletHistory(userId);
+    ctx.dialogs.hideLoading();
+    if (!result.ok) {
+      ctx.trace('wallet failed', result.failure, result.status ?? '');
+      return;
+    }
+    const success = successOf(result.reply);
+    if (success === 1) {
+      const details = result.reply.details;
+      state.history = Array.isArray(details)
+        ? details.map((t: Partial<WalletTransaction>) => ({
+            date: textOf(t?.transaction_date),
+            amount: textOf(t?.amount),
+            description: textOf(t?.description),
+          }))
+        : [];
+      state.balance = textOf(result.reply.wallet_balance);
+      state.loaded = true;
+    } else if (success === 0) {
+      ctx.dialogs.alert(MESSAGE, 'No history found.');
+    }
+  }
+
+  /** "Load Wallet": the typed amount on the payment page, as typed; afterwards the field is cleared and the wallet loaded again. */
+  function load_wallet(): void {
+    const amount = textOf(state.amount).trim();
+    if (amount === '') {
+      ctx.dialogs.alert(MESSAGE, 'Please enter amount.');
+      return;
+    }
+    ctx.pages.openPaymentPage('AddAmount', userId, amount, () => {
+      state.amount = '';
+      void reloadBalance();
+    });
+  }
+
+  void reloadBalance();
+
+  return { state, reloadBalance, load_wallet };
+}
+
+export type WalletCtrl = ReturnType<typeof createWalletCtrl>;
