@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import type { ProjectSummary } from '../backend/records';
 import { successOf } from '../backend/reply';
@@ -55,7 +55,8 @@ export function createProjectTab(ctx: AppContext, tab: TabId) {
     }
     if (successOf(result.reply) === 1) {
       const list = tabId === 1 ? result.reply.ongoing : result.reply.history;
-      state.cards = Array.isArray(list) ? list.map((p) => cardOf(p, tabId)) : [];
+      // Cards are replaced whole, never edited: no need to make each one reactive.
+      state.cards = markRaw(Array.isArray(list) ? list.map((p) => cardOf(p, tabId)) : []);
       state.noRecord = false;
     } else {
       state.cards = [];

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import type { WalletTransaction } from '../backend/records';
 import { successOf } from '../backend/reply';
@@ -40,13 +40,16 @@ export function createWalletCtrl(ctx: AppContext) {
     const success = successOf(result.reply);
     if (success === 1) {
       const details = result.reply.details;
-      state.history = Array.isArray(details)
-        ? details.map((t: Partial<WalletTransaction>) => ({
-            date: textOf(t?.transaction_date),
-            amount: textOf(t?.amount),
-            description: textOf(t?.description),
-          }))
-        : [];
+      // Entries are replaced whole, never edited: no need to make each one reactive.
+      state.history = markRaw(
+        Array.isArray(details)
+          ? details.map((t: Partial<WalletTransaction>) => ({
+              date: textOf(t?.transaction_date),
+              amount: textOf(t?.amount),
+              description: textOf(t?.description),
+            }))
+          : [],
+      );
       state.balance = textOf(result.reply.wallet_balance);
       state.loaded = true;
     } else if (success === 0) {
