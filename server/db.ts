@@ -133,6 +133,17 @@ const migrations: readonly string[] = [
   CREATE INDEX projects_user ON projects(user_id, status, id);
   CREATE INDEX wallet_user ON wallet_transactions(user_id, id);
   `,
+  // 3: each payment page shown, so a page pays at most once
+  `
+  CREATE TABLE payment_pages (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    action TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    paid_at TEXT
+  );
+  `,
 ];
 
 export const schemaVersion = migrations.length;

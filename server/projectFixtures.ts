@@ -51,3 +51,8 @@ export function addCustomer(db: Db, name = 'Ravi Menon'): number {
     .prepare(`INSERT INTO users (name, email, phone, address, password_hash) VALUES (?, ?, '9000000001', '4 Hill Road', 'x')`)
     .run(name, `${name.toLowerCase().replace(/\W+/g, '.')}@example.test`).lastInsertRowid as number;
 }
+
+/** Removes the seeded projects and wallet history, so a test sees only what it adds. */
+export function clearProjects(db: Db): void {
+  db.exec('DELETE FROM project_details; DELETE FROM projects; DELETE FROM wallet_transactions;');
+}

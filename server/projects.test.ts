@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { advancePayment } from './projects';
-import { addCustomer, addProject } from './projectFixtures';
-import { seedProjects } from './seedProjects';
-import { call, makeApp } from './test-helpers';
+import { addCustomer, addProject, clearProjects } from './projectFixtures';
+import { seedCustomerProjects } from './seeds/projects';
+import { call, makeApp as makeMarket } from './test-helpers';
+
+/** A marketplace without the seeded projects and wallet history. */
+async function makeApp() {
+  const app = await makeMarket();
+  clearProjects(app.db);
+  return app;
+}
 
 describe('customer_project_details.php', () => {
   it('lists the ongoing projects, newest first, with the advance as text and no advance as null', async () => {
@@ -127,7 +134,7 @@ describe('advance payment effect', () => {
 describe('seeded projects', () => {
   it('give the demo customer ongoing projects with and without an advance due, and finished ones', async () => {
     const app = await makeApp();
-    seedProjects(app.db, 1, Date.parse('2026-12-23T12:00:00Z'));
+    seedCustomerProjects(app.db, 1, Date.parse('2026-12-23T12:00:00Z'));
     const ongoing = (await call(app, 'POST', 'customer_project_details.php', { user_id: '1', tabId: '1' })).body.ongoing as Record<
       string,
       unknown
@@ -143,5 +150,31 @@ describe('seeded projects', () => {
     expect(history.every((p) => typeof p._partnerMessage === 'string' && p._partnerMessage !== '')).toBe(true);
     const details = await call(app, 'POST', 'getProjectsDetails.php', { service_id: String(ongoing[0]!.sno) });
     expect((details.body.data_booking as unknown[]).length).toBeGreaterThan(1);
+  });
+});
+
+describe('paying an advance on the payment page', () => {
+  const page = (amount: string) => `/site/mobile-payment/?user_id=1&amount=${amount}&action=DeductAmount`;
+
+  it('marks the project paid once, and refuses clearly when no advance of that amount is due', async () => {
+    const app = await makeApp();
+    const id = addProject(app.db, { advanceCents: 50000 });
+    const shown = await app.inject({ url: page('500') });
+    const token = /name="page" value="([^"]+)"/.exec(shown.body)?.[1] ?? '';
+    const pay = () =>
+      app.inject({
+        method: 'POST',
+        url: page('500'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `decision=pay&page=${token}`,
+      });
+    expect((await pay()).statusCode).toBe(303);
+    expect((await pay()).statusCode).toBe(409);
+    expect(app.db.prepare('SELECT advance_paid FROM projects WHERE id = ?').pluck().get(id)).toBe(1);
+    expect(app.db.prepare(`SELECT count(*) FROM payments WHERE action = 'DeductAmount'`).pluck().get()).toBe(1);
+
+    const none = await app.inject({ url: page('500') });
+    expect(none.statusCode).toBe(400);
+    expect(none.body).toContain('There is no unpaid project advance of Rs. 500.00 on this account. No payment was taken.');
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { amountText } from './money';
+import type { PaymentEffect } from './paymentEffects';
 import { param, parseId, refuse } from './protocol';
-import { webservice, type MarketContext } from './webservices';
+import { text, webservice, type MarketContext } from './webservices';
 
 /** A row of `projects` as the project areas read it. */
 export interface ProjectRow {
@@ -61,7 +62,7 @@ function payableProject(db: Db, userId: number, cents: number): number | undefin
  * "DeductAmount": the payment address names no project, only the customer and the amount, so the
  * advance paid is the one of the customer's oldest ongoing unpaid project with exactly that advance.
  */
-export const advancePayment = {
+export const advancePayment: PaymentEffect = {
   check(db: Db, userId: number, cents: number): string | null {
     if (payableProject(db, userId, cents) !== undefined) return null;
     return `There is no unpaid project advance of Rs. ${amountText(cents)} on this account.`;
@@ -74,14 +75,15 @@ export const advancePayment = {
   },
 };
 
-export function registerProjects(app: FastifyInstance, { db }: MarketContext) {
+export function registerProjects(app: FastifyInstance, { db, paymentEffects }: MarketContext) {
+  paymentEffects.register('DeductAmount', advancePayment);
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const ongoing = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'ongoing' ORDER BY created_at DESC, id DESC`);
   const finished = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'finished' ORDER BY job_end_time DESC, id DESC`);
   const byId = db.prepare('SELECT * FROM projects WHERE id = ?');
   const details = db.prepare('SELECT field_label, field_value FROM project_details WHERE project_id = ? ORDER BY position');
 
-  webservice(app, 'POST', 'customer_project_details.php', (request) => {
+  webservice(app, 'POST', 'customer_project_details.php', { user_id: text(100), tabId: text(100) }, (request) => {
     const userId = parseId(param(request, 'user_id'));
     if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');
     const tab = param(request, 'tabId').trim();
@@ -98,7 +100,7 @@ export function registerProjects(app: FastifyInstance, { db }: MarketContext) {
     return refuse('Please choose the ongoing (1) or finished (2) projects.');
   });
 
-  webservice(app, 'POST', 'getProjectsDetails.php', (request) => {
+  webservice(app, 'POST', 'getProjectsDetails.php', { service_id: text(100) }, (request) => {
     const id = parseId(param(request, 'service_id'));
     const p = id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
     if (!p) return refuse('No project was found.');

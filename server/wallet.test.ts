@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addCustomer } from './projectFixtures';
-import { call, makeApp } from './test-helpers';
+import { addCustomer, clearProjects } from './projectFixtures';
+import { call, makeApp as makeMarket } from './test-helpers';
 import { TOP_UP_DESCRIPTION, walletTopUp } from './wallet';
+
+/** A marketplace without the seeded projects and wallet history. */
+async function makeApp() {
+  const app = await makeMarket();
+  clearProjects(app.db);
+  return app;
+}
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -44,7 +51,7 @@ describe('mywallethistory.php', () => {
 
   it('a top-up adds one credit to the balance', async () => {
     const app = await makeApp();
-    expect(walletTopUp.check()).toBeNull();
+    expect(walletTopUp.check(app.db, 1, 25075)).toBeNull();
     walletTopUp.apply(app.db, 1, 25075);
     const { body } = await call(app, 'POST', 'mywallethistory.php', { customer_id: '1' });
     expect(body.wallet_balance).toBe('250.75');

@@ -70,6 +70,9 @@ async function main(): Promise<void> {
   // layer the platform is ready as soon as the page is.
   if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });
   else ready();
+
+  // The installable web app keeps its frame for offline launches; the shells carry their own files.
+  if (!native && import.meta.env.PROD) void import('./platform/offline/web').then((m) => m.registerOfflineFrame(consoleTrace));
 }
 
 void main();

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { STAFF } from '../staffAuth';
 
-/** Text for HTML content and attribute values. */
-export const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '../site/layout';
+
+export { escapeHtml };
 
 /** The staff areas, in the order the navigation lists them. */
 export const staffSections = [

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultMarketSettings } from '../config';
 import { openDb } from '../db';
+import { PaymentEffects } from '../paymentEffects';
 import { addProject } from '../projectFixtures';
 import { seed } from '../seed';
 import type { PushNote } from '../webservices';
@@ -19,7 +20,13 @@ async function staffApp() {
   const sent: { userId: number; note: PushNote }[] = [];
   app = Fastify();
   await app.register(formbody);
-  registerStaffProjects(app, { db, settings: defaultMarketSettings, decoyHash: '', notify: (userId, note) => sent.push({ userId, note }) });
+  registerStaffProjects(app, {
+    db,
+    settings: defaultMarketSettings,
+    decoyHash: '',
+    notify: (userId, note) => sent.push({ userId, note }),
+    paymentEffects: new PaymentEffects(),
+  });
   app.addHook('onClose', async () => db.close());
   return { db, sent };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { amountText } from '../money';
 import { parseId } from '../protocol';
 import { NO_PARTNER_YET, type ProjectRow } from '../projects';
-import { parseAmount } from '../site';
+import { parseAmount } from '../site/payments';
 import { STAFF } from '../staffAuth';
 import type { MarketContext } from '../webservices';
 import { EXPIRED_FORM, FormTokens, escapeHtml as e, sendStaffPage, staffPage } from './layout';

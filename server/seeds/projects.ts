@@ -1,5 +1,6 @@
-import type { Db } from './db';
-import { TOP_UP_DESCRIPTION } from './wallet';
+import type { Db } from '../db';
+import type { SeedContext } from '../seed';
+import { TOP_UP_DESCRIPTION } from '../wallet';
 
 const DAY = 86_400_000;
 
@@ -166,8 +167,14 @@ const wallet: { daysAgo: number; cents: number; description: string }[] = [
 const iso = (t: number) => new Date(t).toISOString();
 const day = (t: number) => iso(t).slice(0, 10);
 
+/** The demo customer's projects and wallet, wherever the catalogue has the services they name. */
+export function seedProjects(db: Db, { scenario }: SeedContext): void {
+  if (scenario === 'empty-catalogue') return;
+  seedCustomerProjects(db, 1);
+}
+
 /** Projects, ongoing and finished, and a wallet history for one customer, dated around `now`. */
-export function seedProjects(db: Db, userId: number, now = Date.now()): void {
+export function seedCustomerProjects(db: Db, userId: number, now = Date.now()): void {
   const user = db.prepare('SELECT name, email, phone, address FROM users WHERE id = ?').get(userId) as
     { name: string; email: string; phone: string; address: string } | undefined;
   if (!user) throw new Error(`no user ${userId} to seed projects for`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseAmount, RESET_NOTICE } from './site';
-import { makeApp, query } from './test-helpers';
+import { makeApp, query } from '../test-helpers';
+import { RESET_NOTICE } from './lostPassword';
+import { parseAmount } from './payments';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -8,12 +9,17 @@ const paymentUrl = (params: Record<string, string>) => `/site/mobile-payment/?${
 const payments = (app: App) => app.db.prepare('SELECT user_id, action, amount_cents FROM payments').all();
 const isMember = (app: App, id: number) => app.db.prepare('SELECT is_member FROM users WHERE id = ?').pluck().get(id);
 
-const decide = (app: App, params: Record<string, string>, decision: string) =>
+/** The token of the payment page shown for `params` ('' when the page refuses them). */
+const pageToken = async (app: App, params: Record<string, string>) =>
+  /name="page" value="([^"]+)"/.exec((await app.inject({ url: paymentUrl(params) })).body)?.[1] ?? '';
+
+/** Pay or Cancel on a page, the one just shown unless a token is given. */
+const decide = async (app: App, params: Record<string, string>, decision: string, token?: string) =>
   app.inject({
     method: 'POST',
     url: paymentUrl(params),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `decision=${decision}`,
+    payload: new URLSearchParams({ decision, page: token ?? (await pageToken(app, params)) }).toString(),
   });
 
 describe('payment page', () => {
@@ -22,7 +28,8 @@ describe('payment page', () => {
   it.each([
     ['MembershipAmount', '499', 'Membership fee', '₹499.00'],
     ['AddAmount', '1250.5', 'Wallet top-up', '₹1,250.50'],
-    ['DeductAmount', '300.25', 'Project advance', '₹300.25'],
+    // The demo customer's seeded Carpenter advance, unpaid.
+    ['DeductAmount', '500', 'Project advance', '₹500.00'],
   ])('shows %s as its label, the amount and the customer', async (action, amount, label, shown) => {
     const app = await makeApp();
     const res = await app.inject({ url: paymentUrl({ user_id: '1', amount, action }) });
@@ -88,6 +95,29 @@ describe('payment page', () => {
     expect(page.body).not.toContain('>Pay<');
     const posted = await decide(app, params, 'pay');
     expect(posted.statusCode).toBe(400);
+    expect(payments(app)).toEqual([]);
+  });
+
+  it('a page pays once: sent again, it takes nothing more', async () => {
+    const app = await makeApp();
+    const topUp = { user_id: '1', amount: '200', action: 'AddAmount' };
+    const token = await pageToken(app, topUp);
+    expect((await decide(app, topUp, 'pay', token)).statusCode).toBe(303);
+    const again = await decide(app, topUp, 'pay', token);
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('This payment has already been made. Nothing more was charged.');
+    expect(payments(app)).toEqual([{ user_id: 1, action: 'AddAmount', amount_cents: 20000 }]);
+  });
+
+  it.each([
+    ['no page token', () => Promise.resolve('')],
+    ['a made-up token', () => Promise.resolve('abc')],
+    ['the token of a page for another amount', (app: App) => pageToken(app, { user_id: '1', amount: '300', action: 'AddAmount' })],
+  ])('Pay with %s takes nothing and asks to start again', async (_case, tokenFor) => {
+    const app = await makeApp();
+    const res = await decide(app, { user_id: '1', amount: '200', action: 'AddAmount' }, 'pay', await tokenFor(app));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('This payment page has expired. Please start the payment again from the app.');
     expect(payments(app)).toEqual([]);
   });
 
