@@ -9,7 +9,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
-import AppShell from './core/shell/AppShell.vue';
+import AppShell from './shell/AppShell.vue';
 import { buildConstants } from './core/config';
 import { KeyValueStore } from './core/store';
 import { consoleTrace } from './core/trace';
@@ -17,25 +17,25 @@ import { buildContext } from './composition';
 import { FetchHttpClient } from './platform/http/web';
 import { LocalStorageMedium } from './platform/storage/web';
 import { IonicDialogs } from './platform/dialogs/web';
-import { CapacitorDevice } from './platform/device/web';
-import { PlatformNetwork } from './platform/network/web';
-import { PlatformGeolocation } from './platform/geolocation/web';
+import { CapacitorDevice } from './platform/device/capacitor';
+import { CapacitorNetwork } from './platform/network/capacitor';
+import { CapacitorGeolocation } from './platform/geolocation/capacitor';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
-import { runStartup } from './core/startup';
+import { runStartup } from './startup/startup';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const config = buildConstants(import.meta.env, window.location.origin);
-  const medium = native ? new (await import('./platform/storage/native')).PreferencesMedium() : new LocalStorageMedium();
+  const medium = native ? new (await import('./platform/storage/preferences')).PreferencesMedium() : new LocalStorageMedium();
   // The store reads synchronously, so it is loaded in full before anything mounts.
   const store = await KeyValueStore.open(medium);
   const http = new FetchHttpClient();
   const device = new CapacitorDevice();
   const browser = native
-    ? new (await import('./platform/browser/native')).CordovaInAppBrowser()
+    ? new (await import('./platform/browser/cordova')).CordovaInAppBrowser()
     : new BackButtonClosingBrowser(new OverlayBrowser(consoleTrace), device);
   let lastHash = '';
   const ctx = buildContext({
@@ -44,8 +44,8 @@ async function main(): Promise<void> {
     http,
     dialogs: new IonicDialogs(),
     device,
-    network: new PlatformNetwork(),
-    geo: new PlatformGeolocation(),
+    network: new CapacitorNetwork(),
+    geo: new CapacitorGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
     trace: consoleTrace,

@@ -9,7 +9,7 @@ import { FakeNetwork } from '../platform/network/fake';
 import { FakeGeolocation } from '../platform/geolocation/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeInAppBrowser } from '../platform/browser/fake';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 
 export const TEST_ORIGIN = 'https://market.test';
 

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, type FakeWorld } from '../testing/fakeContext';
 import { flush } from '../platform/http/fake';
-import { ABSENT_MARKER } from './store';
-import { runStartup } from './startup';
+import { ABSENT_MARKER } from '../core/store';
+import { POSITION_TIMEOUT_MS, runStartup } from './startup';
 
 const CITIES = [
   { id: '1', city_name: 'Bengaluru' },
@@ -38,6 +38,33 @@ describe('start-up', () => {
     expect(w.ctx.nav.currentRoute?.name).toBe('home');
   });
 
+  it('launched offline: once the network is back (event or "Reload"), push and the location lookup run, once', async () => {
+    const initPush = vi.fn();
+    const { w } = await launch({ online: false, initPush });
+    w.network.comeOnline();
+    w.ctx.connectivity.reconnected();
+    expect(initPush).toHaveBeenCalledTimes(1);
+    expect(w.geo.requests).toBe(1);
+    w.geo.refuse();
+    await flush();
+    await w.http.replyJson('city.php', { type: 'success', cities: CITIES });
+    expect(w.ctx.session.cities).toEqual(CITIES);
+  });
+
+  it('a city list that failed is asked for again once the network is back, until it loads', async () => {
+    const { w } = await launch();
+    w.geo.refuse();
+    await flush();
+    await w.http.fail('city.php');
+    w.network.comeOnline();
+    await w.http.fail('city.php');
+    w.network.comeOnline();
+    await w.http.replyJson('city.php', { type: 'success', cities: CITIES });
+    expect(w.ctx.session.cities).toEqual(CITIES);
+    w.network.comeOnline();
+    expect(cityRequests(w)).toHaveLength(3);
+  });
+
   it('a network-status query that fails counts as offline, and the set-up still happens', async () => {
     const w = fakeWorld();
     w.network.isOnline = () => Promise.reject(new Error('plugin missing'));
@@ -52,9 +79,9 @@ describe('start-up', () => {
     const order: string[] = [];
     const w0 = fakeWorld();
     const getPos = w0.geo.getCurrentPosition.bind(w0.geo);
-    w0.geo.getCurrentPosition = () => {
+    w0.geo.getCurrentPosition = (request) => {
       order.push('position');
-      return getPos();
+      return getPos(request);
     };
     w0.ctx.nav.go('home');
     await runStartup(w0.ctx, { initPush: () => void order.push('push') });
@@ -178,5 +205,42 @@ describe('start-up', () => {
     expect(w.ctx.session.cities).toEqual([]);
     expect(w.ctx.session.city).toBeUndefined();
     expect(w.dialogs.alerts).toEqual([]);
+  });
+
+  describe('position time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('asks for the limit, and a position that never comes loads the list without a city once it has passed', async () => {
+      vi.useFakeTimers();
+      const { w, located } = await launch({ stored: { city_name: 'Pune' } });
+      expect(w.geo.timeouts).toEqual([POSITION_TIMEOUT_MS]);
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+      expect(cityRequests(w)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.traces).toContain('code: TIMEOUT');
+      expect(cityRequests(w)).toHaveLength(1);
+      await w.http.replyJson('city.php', { type: 'success', cities: CITIES });
+      await located;
+      expect(w.ctx.session.cities).toEqual(CITIES);
+      // The stored city of an earlier run still matches.
+      expect(w.ctx.session.city).toEqual({ id: '6' });
+      // A position that arrives after the limit changes nothing.
+      w.geo.answer(1, 2);
+      await flush();
+      expect(w.geocoder.calls).toHaveLength(0);
+      expect(cityRequests(w)).toHaveLength(1);
+    });
+
+    it('a position within the limit goes on to the geocoder, and the limit never fires afterwards', async () => {
+      vi.useFakeTimers();
+      const { w } = await launch();
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+      w.geo.answer(1, 2);
+      await flush();
+      expect(w.geocoder.calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
+      expect(w.traces).not.toContain('code: TIMEOUT');
+      expect(cityRequests(w)).toHaveLength(0);
+    });
   });
 });

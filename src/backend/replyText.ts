@@ -1,6 +1,6 @@
-import type { Param } from '../backend/webServices';
+import type { Param } from './webServices';
 
-/** What the account and contact screens show when a request got no usable reply. */
+/** What a screen shows when a request got no usable reply (registration, profile, service details, contact). */
 export const NETWORK_ERROR = 'Network Error. Please try again.';
 
 /** A reply field as display text: texts as they come, numbers in decimal, anything else nothing. */

@@ -1,6 +1,8 @@
-import type { AppContext } from './context';
-import type { City } from './session';
-import { ABSENT_MARKER } from './store';
+import type { AppContext } from '../context';
+import type { City } from '../core/session';
+import { ABSENT_MARKER } from '../core/store';
+import { readReply } from '../backend/reply';
+import type { CitiesReply } from '../backend/records';
 
 /**
  * The city part of a formatted address ("street, area, city, state, country"): the third part
@@ -17,14 +19,20 @@ const loose = (s: string) => s.toLowerCase().trim();
  * Loads the city list into the session and matches the stored "city_name" against it. A failed
  * request changes nothing: the home screen's selector then offers only "Select City".
  */
-export async function getCities(ctx: Pick<AppContext, 'ws' | 'store' | 'session' | 'trace'>): Promise<void> {
-  const r = await ctx.ws.getCities();
-  if (!r.ok) {
-    ctx.trace('city list failed', r.failure, r.status ?? '');
-    return;
-  }
-  const reply = r.reply;
-  ctx.trace(r.body);
+export async function getCities(ctx: Pick<AppContext, 'ws' | 'store' | 'session' | 'trace'>): Promise<boolean> {
+  let answered = false;
+  readReply(await ctx.ws.getCities(), {
+    failed: (f) => ctx.trace('city list failed', f.failure, f.status ?? ''),
+    answered: (reply, r) => {
+      answered = true;
+      matchCities(ctx, reply, r.body);
+    },
+  });
+  return answered;
+}
+
+function matchCities(ctx: Pick<AppContext, 'store' | 'session' | 'trace'>, reply: Partial<CitiesReply>, body: string): void {
+  ctx.trace(body);
   ctx.trace(reply.type, reply.cities);
   const stored = ctx.store.get('city_name');
   const cities: City[] = Array.isArray(reply.cities) ? reply.cities : [];

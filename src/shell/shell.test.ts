@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld } from '../testing/fakeContext';
-import { installBackButtonRule, EXIT_TOAST, EXIT_WINDOW_MS } from './backButton';
+import { installBackButtonRule, EXIT_TOAST, EXIT_WINDOW_MS } from '../core/backButton';
 import { createMenuCtrl } from './menuCtrl';
-import { ABSENT_MARKER } from './store';
+import { ABSENT_MARKER } from '../core/store';
 
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '41', userID: '41', userName: 'Asha Verma' };
 
@@ -169,6 +169,25 @@ describe('hardware back button', () => {
     w.device.press();
     expect(w.device.exited).toBe(1);
     expect(w.ctx.nav.currentRoute?.name).toBe('editProfile');
+  });
+
+  it('does nothing while the loading overlay shows (the login request), then acts again once it is hidden', async () => {
+    const w = fakeWorld();
+    installBackButtonRule(w.ctx);
+    w.ctx.nav.go('home');
+    w.ctx.nav.go('login');
+    const login = w.ctx.nav.state.current!.ctrl as unknown as { state: { email: string; password: string }; do_login(): Promise<void> };
+    Object.assign(login.state, { email: 'demo@quorvel.test', password: 'pw' });
+    const pressed = login.do_login();
+    expect(w.dialogs.loadingShown).toBe(true);
+    w.device.press();
+    w.device.press();
+    expect(w.ctx.nav.currentRoute?.name).toBe('login');
+    expect(w.dialogs.toasts).toEqual([]);
+    await w.http.replyJson('login.php', { success: 0 });
+    await pressed;
+    w.device.press();
+    expect(w.ctx.nav.currentRoute?.name).toBe('home');
   });
 
   it('yields to handlers of higher priority (menu, dialogs)', () => {

@@ -1,11 +1,12 @@
 import { computed } from 'vue';
-import type { AppContext } from './context';
-import { isRealValue } from './store';
+import type { AppContext } from '../context';
+import { isRealValue } from '../core/store';
+import type { RouteName } from '../core/routes';
 
 export interface MenuEntry {
   text: string;
   icon: 'home' | 'wrench' | 'contact' | 'wallet' | 'folder' | 'chat' | 'document' | 'padlock';
-  route: string;
+  route: RouteName;
   /** Shown only while logged in. */
   loggedInOnly: boolean;
   testid: string;
@@ -22,20 +23,16 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Privacy Policy', icon: 'padlock', route: 'privacyPolicy', loggedInOnly: false, testid: 'menu-privacy' },
 ];
 
+const link = (text: string, route: RouteName, testid: string) => ({ text, route, testid });
+
 /** The side menu: runs once when the shell starts and lives for the whole run. */
 export function createMenuCtrl(ctx: AppContext, closeMenu: () => void) {
   if (isRealValue(ctx.users.getUserID())) ctx.session.userName = ctx.users.getUser() ?? '';
   const entries = computed(() => MENU_ENTRIES.filter((e) => !e.loggedInOnly || ctx.session.userIsLoggedIn));
   const headerLinks = computed(() =>
     ctx.session.userIsLoggedIn
-      ? [
-          { text: 'Logout', route: 'logout', testid: 'menu-logout' },
-          { text: 'Edit Profile', route: 'editProfile', testid: 'menu-edit-profile' },
-        ]
-      : [
-          { text: 'Login', route: 'login', testid: 'menu-login' },
-          { text: 'Signup', route: 'registration', testid: 'menu-signup' },
-        ],
+      ? [link('Logout', 'logout', 'menu-logout'), link('Edit Profile', 'editProfile', 'menu-edit-profile')]
+      : [link('Login', 'login', 'menu-login'), link('Signup', 'registration', 'menu-signup')],
   );
   return {
     session: ctx.session,
@@ -43,7 +40,7 @@ export function createMenuCtrl(ctx: AppContext, closeMenu: () => void) {
     headerLinks,
     personPicture: 'img/person-flat.png',
     /** A menu entry or header link: close the menu; enter the route as a history root unless it is already shown. */
-    choose(route: string): void {
+    choose(route: RouteName): void {
       closeMenu();
       if (ctx.nav.isShowing(route)) return;
       ctx.nav.go(route, undefined, { root: true });

@@ -1,11 +1,11 @@
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
-import type { Geolocation, Position, PositionError } from './types';
+import type { Geolocation, Position, PositionError, PositionRequest } from './types';
 
-/** Capacitor Geolocation (navigator.geolocation in a browser), provider defaults. */
-export class PlatformGeolocation implements Geolocation {
-  async getCurrentPosition(): Promise<Position> {
+/** Capacitor Geolocation (navigator.geolocation in a browser), with the time limit asked for. */
+export class CapacitorGeolocation implements Geolocation {
+  async getCurrentPosition(request: PositionRequest): Promise<Position> {
     try {
-      const p = await CapGeolocation.getCurrentPosition();
+      const p = await CapGeolocation.getCurrentPosition({ timeout: request.timeoutMs });
       const { latitude, longitude, ...extra } = p.coords;
       return { latitude, longitude, extra: { ...extra, timestamp: p.timestamp } };
     } catch (e) {
