@@ -8,10 +8,6 @@ import type { RouteDef, RouteName } from './core/routes';
 export const UNBUILT_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
   'newservice',
   'servicesbookingsuccess',
-  'wallet',
-  'bookingRecords.ongoing',
-  'bookingRecords.history',
-  'bookingDetails',
   'chat',
   'booking',
   'addMoney',

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import type { ProjectDetails, RequestedDetail } from '../backend/records';
-import { successOf } from '../backend/reply';
+import type { AppContext } from '../context';
+import type { ProjectDetails, ProjectDetailsReply, RequestedDetail } from '../backend/records';
+import { readReply } from '../backend/reply';
 import type { Param } from '../backend/webServices';
-import { passOn, textOf } from '../accounts/replyText';
+import { passOn, textOf } from '../backend/replyText';
 import { advancePaid } from './advance';
 
 /**
@@ -31,20 +31,8 @@ export function createBookingDetailsCtrl(ctx: AppContext, obj: unknown) {
 
   const projectId: Param = obj && typeof obj === 'object' ? passOn((obj as { booking_id?: unknown }).booking_id) : undefined;
 
-  async function reloadData(id: Param): Promise<void> {
-    const result = await ctx.ws.getProjectDetails(id);
-    state.loading = false;
-    if (!result.ok) {
-      ctx.trace('project details failed', result.failure, result.status ?? '');
-      state.noRecord = true;
-      return;
-    }
-    if (successOf(result.reply) !== 1) {
-      // The paid flag and the values of an earlier answer stay as they were.
-      state.noRecord = true;
-      return;
-    }
-    const record = result.reply.data_response;
+  function show(reply: Partial<ProjectDetailsReply>): void {
+    const record = reply.data_response;
     const d: Partial<ProjectDetails> = record && typeof record === 'object' ? record : {};
     state.noRecord = false;
     state.name = textOf(d._name);
@@ -57,15 +45,34 @@ export function createBookingDetailsCtrl(ctx: AppContext, obj: unknown) {
     state.advance = textOf(d._advanceAmount);
     advanceAmount = passOn(d._advanceAmount);
     state.paid = advancePaid(d._is_advance_paid);
-    const list = result.reply.data_booking;
+    const list = reply.data_booking;
     state.requested = Array.isArray(list)
       ? list.map((r: Partial<RequestedDetail>) => ({ label: textOf(r?.field_label), value: textOf(r?.field_value) }))
       : [];
   }
 
+  // The paid flag and the values of an earlier answer stay as they were: a bar once shown stays.
+  const hide = () => {
+    state.noRecord = true;
+  };
+
+  async function reloadData(id: Param): Promise<void> {
+    const result = await ctx.ws.getProjectDetails(id);
+    state.loading = false;
+    readReply(result, {
+      failed: (f) => {
+        ctx.trace('project details failed', f.failure, f.status ?? '');
+        hide();
+      },
+      succeeded: show,
+      refused: hide,
+      other: hide,
+    });
+  }
+
   /** "Pay Now": the advance on the payment page; whichever way the page ends, the project is loaded again. */
   function payNow(): void {
-    ctx.pages.openPaymentPage('DeductAmount', ctx.store.get('userID'), advanceAmount, () => void reloadData(projectId));
+    ctx.pages.openPaymentPage('DeductAmount', ctx.users.getAccountID(), advanceAmount, () => void reloadData(projectId));
   }
 
   if (obj === undefined || obj === null) ctx.nav.go('home');

@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { createProjectTab } from './projectTab';
 
 /** The dashboard's "Ongoing" tab. */

@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import type { ProjectSummary } from '../backend/records';
-import { successOf } from '../backend/reply';
-import { passOn, textOf } from '../accounts/replyText';
+import type { AppContext } from '../context';
+import type { CustomerProjectsReply, ProjectSummary } from '../backend/records';
+import { readReply } from '../backend/reply';
+import { passOn, textOf } from '../backend/replyText';
 import { advanceDue } from './advance';
 
 /** What a dashboard card shows, read from its `ProjectSummary` as received (no formatting). */
@@ -49,20 +49,23 @@ export function createProjectTab(ctx: AppContext, tab: TabId) {
   async function loadBookingRecord(userId: string | null, tabId: TabId): Promise<void> {
     const result = await ctx.ws.getCustomerProjects(userId, tabId);
     state.loading = false;
-    if (!result.ok) {
-      ctx.trace('projects failed', tabId, result.failure, result.status ?? '');
-      return;
-    }
-    if (successOf(result.reply) === 1) {
-      const list = tabId === 1 ? result.reply.ongoing : result.reply.history;
-      // Cards are replaced whole, never edited: no need to make each one reactive.
-      state.cards = markRaw(Array.isArray(list) ? list.map((p) => cardOf(p, tabId)) : []);
-      state.noRecord = false;
-    } else {
+    const noRecord = (reply: Partial<CustomerProjectsReply>) => {
       state.cards = [];
       state.noRecord = true;
-      state.message = textOf(result.reply.message);
-    }
+      state.message = textOf(reply.message);
+    };
+    readReply(result, {
+      // Only traced: the tab keeps its heading and shows nothing more.
+      failed: (f) => ctx.trace('projects failed', tabId, f.failure, f.status ?? ''),
+      succeeded: (reply) => {
+        const list = tabId === 1 ? reply.ongoing : reply.history;
+        // Cards are replaced whole, never edited: no need to make each one reactive.
+        state.cards = markRaw(Array.isArray(list) ? list.map((p) => cardOf(p, tabId)) : []);
+        state.noRecord = false;
+      },
+      refused: noRecord,
+      other: noRecord,
+    });
   }
 
   void loadBookingRecord(ctx.users.getUserID(), tab);

@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import type { WalletTransaction } from '../backend/records';
-import { successOf } from '../backend/reply';
-import { textOf } from '../accounts/replyText';
+import { readReply } from '../backend/reply';
+import { textOf } from '../backend/replyText';
 
 /** One history entry, its values as the server sent them. */
 export interface WalletEntry {
@@ -27,41 +27,39 @@ export function createWalletCtrl(ctx: AppContext) {
     loaded: false,
   });
   // Read once: every request and payment of this screen uses the id it was created with.
-  const userId = ctx.store.get('userID');
+  const userId = ctx.users.getAccountID();
 
   async function reloadBalance(): Promise<void> {
     ctx.dialogs.showLoading('Loading....');
     const result = await ctx.ws.getWalletHistory(userId);
     ctx.dialogs.hideLoading();
-    if (!result.ok) {
-      ctx.trace('wallet failed', result.failure, result.status ?? '');
-      return;
-    }
-    const success = successOf(result.reply);
-    if (success === 1) {
-      const details = result.reply.details;
-      // Entries are replaced whole, never edited: no need to make each one reactive.
-      state.history = markRaw(
-        Array.isArray(details)
-          ? details.map((t: Partial<WalletTransaction>) => ({
-              date: textOf(t?.transaction_date),
-              amount: textOf(t?.amount),
-              description: textOf(t?.description),
-            }))
-          : [],
-      );
-      state.balance = textOf(result.reply.wallet_balance);
-      state.loaded = true;
-    } else if (success === 0) {
-      ctx.dialogs.alert(MESSAGE, 'No history found.');
-    }
+    readReply(result, {
+      // The screen stays as it was, without a message.
+      failed: (f) => ctx.trace('wallet failed', f.failure, f.status ?? ''),
+      succeeded: (reply) => {
+        const details = reply.details;
+        // Entries are replaced whole, never edited: no need to make each one reactive.
+        state.history = markRaw(
+          Array.isArray(details)
+            ? details.map((t: Partial<WalletTransaction>) => ({
+                date: textOf(t?.transaction_date),
+                amount: textOf(t?.amount),
+                description: textOf(t?.description),
+              }))
+            : [],
+        );
+        state.balance = textOf(reply.wallet_balance);
+        state.loaded = true;
+      },
+      refused: () => ctx.alert('No history found.', MESSAGE),
+    });
   }
 
   /** "Load Wallet": the typed amount on the payment page, as typed; afterwards the field is cleared and the wallet loaded again. */
   function load_wallet(): void {
     const amount = textOf(state.amount).trim();
     if (amount === '') {
-      ctx.dialogs.alert(MESSAGE, 'Please enter amount.');
+      ctx.alert('Please enter amount.', MESSAGE);
       return;
     }
     ctx.pages.openPaymentPage('AddAmount', userId, amount, () => {
