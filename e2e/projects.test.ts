@@ -88,55 +88,57 @@ test.describe('project dashboard', () => {
   });
 });
 
-test('"Pay Now" pays the advance on the hosted page; the details reload by themselves without the bar', async ({ app, market }) => {
-  await app.clock.install();
-  await openDashboard(app);
-  await card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'Pay Now' }).click();
-  const details = on(app, 'bookingDetails');
-  await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
-  await details.getByTestId('pay-now').click();
+test.describe('payments on the hosted page', () => {
+  test.use({ fakeClock: true });
 
-  await expect(frame(app).getByText('Project advance')).toBeVisible();
-  await expect(frame(app).getByText('₹500.00')).toBeVisible();
-  await frame(app).getByRole('button', { name: 'Pay' }).click();
-  await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-  await app.clock.fastForward(5000);
+  test('"Pay Now" pays the advance on the hosted page; the details reload by themselves without the bar', async ({ app, market }) => {
+    await openDashboard(app);
+    await card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'Pay Now' }).click();
+    const details = on(app, 'bookingDetails');
+    await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
+    await details.getByTestId('pay-now').click();
 
-  await expect(app.getByTestId('browser')).toHaveCount(0);
-  await expect(details.getByTestId('pay-now')).toHaveCount(0);
-  await expect(details.getByTestId('payable')).toHaveCount(0);
-  await expect(details.getByTestId('details-block')).toContainText('Assigned Partner: Ravi Kumar');
-  const carpenter = (await projects(market, 1)).find((p) => p._serviceType === 'Carpenter');
-  expect(carpenter).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
-});
+    await expect(frame(app).getByText('Project advance')).toBeVisible();
+    await expect(frame(app).getByText('₹500.00')).toBeVisible();
+    await frame(app).getByRole('button', { name: 'Pay' }).click();
+    await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await app.clock.fastForward(5000);
 
-test('"Load Wallet" tops the wallet up on the hosted page; balance and history update by themselves', async ({ app }) => {
-  await app.clock.install();
-  await loginAsDemo(app);
-  await chooseMenuEntry(app, 'menu-wallet');
-  await expectScreen(app, 'wallet');
-  const wallet = on(app, 'wallet');
-  await expect(wallet.getByTestId('wallet-balance')).toHaveText('Your available balance - Rs. 3200.00');
-  await expect(wallet.getByTestId('wallet-entry')).toHaveCount(4);
-  await expectNoSeriousA11yViolations(app);
-  await shot(app, 'wallet');
+    await expect(app.getByTestId('browser')).toHaveCount(0);
+    await expect(details.getByTestId('pay-now')).toHaveCount(0);
+    await expect(details.getByTestId('payable')).toHaveCount(0);
+    await expect(details.getByTestId('details-block')).toContainText('Assigned Partner: Ravi Kumar');
+    const carpenter = (await projects(market, 1)).find((p) => p._serviceType === 'Carpenter');
+    expect(carpenter).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
+  });
 
-  await wallet.getByTestId('load-wallet').click();
-  await expect(app.locator('ion-alert .alert-message')).toHaveText('Please enter amount.');
-  await app.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  test('"Load Wallet" tops the wallet up on the hosted page; balance and history update by themselves', async ({ app }) => {
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-wallet');
+    await expectScreen(app, 'wallet');
+    const wallet = on(app, 'wallet');
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('Your available balance - Rs. 3200.00');
+    await expect(wallet.getByTestId('wallet-entry')).toHaveCount(4);
+    await expectNoSeriousA11yViolations(app);
+    await shot(app, 'wallet');
 
-  await wallet.getByLabel('Load Money').fill('250');
-  await wallet.getByTestId('load-wallet').click();
-  await expect(frame(app).getByText('Wallet top-up')).toBeVisible();
-  await frame(app).getByRole('button', { name: 'Pay' }).click();
-  await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-  await app.clock.fastForward(5000);
+    await wallet.getByTestId('load-wallet').click();
+    await expect(app.locator('ion-alert .alert-message')).toHaveText('Please enter amount.');
+    await app.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
 
-  await expect(app.getByTestId('browser')).toHaveCount(0);
-  await expect(wallet.getByTestId('wallet-balance')).toHaveText('Your available balance - Rs. 3450.00');
-  await expect(wallet.getByTestId('wallet-entry')).toHaveCount(5);
-  await expect(wallet.getByTestId('wallet-entry').first()).toContainText('+250.00');
-  await expect(wallet.getByLabel('Load Money')).toHaveValue('');
+    await wallet.getByLabel('Load Money').fill('250');
+    await wallet.getByTestId('load-wallet').click();
+    await expect(frame(app).getByText('Wallet top-up')).toBeVisible();
+    await frame(app).getByRole('button', { name: 'Pay' }).click();
+    await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await app.clock.fastForward(5000);
+
+    await expect(app.getByTestId('browser')).toHaveCount(0);
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('Your available balance - Rs. 3450.00');
+    await expect(wallet.getByTestId('wallet-entry')).toHaveCount(5);
+    await expect(wallet.getByTestId('wallet-entry').first()).toContainText('+250.00');
+    await expect(wallet.getByLabel('Load Money')).toHaveValue('');
+  });
 });
 
 test('a project finished on the staff page shows under History with the partner message', async ({ app, browser, market }) => {

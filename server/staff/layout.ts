@@ -18,10 +18,12 @@ const CSS = `
 body{margin:0;font:15px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1b1f24;background:#f3f5f8}
 header{background:#243447;color:#fff;padding:10px 20px;display:flex;flex-wrap:wrap;gap:8px 24px;align-items:center}
 header p{margin:0;font-weight:700}
-nav ul{list-style:none;margin:0;padding:0;display:flex;gap:6px;flex-wrap:wrap}
-nav a{color:#fff;text-decoration:none;padding:6px 10px;border-radius:6px;display:inline-block}
-nav a[aria-current=page]{background:#fff;color:#243447;font-weight:600}
-nav a:focus-visible,a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
+header ul{list-style:none;margin:0;padding:0;display:flex;gap:6px;flex-wrap:wrap}
+header nav a{color:#fff;text-decoration:none;padding:6px 10px;border-radius:6px;display:inline-block}
+header nav a[aria-current=page]{background:#fff;color:#243447;font-weight:600}
+.tabs a{padding:6px 10px;border-radius:6px}
+.tabs a[aria-current=page]{background:#0b5cad;color:#fff;text-decoration:none}
+a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
 main{max-width:1000px;margin:20px auto;padding:0 16px}
 h1{font-size:1.4rem;margin:0 0 14px}
 h2{font-size:1.1rem;margin:0 0 8px}
@@ -29,7 +31,7 @@ section,.card{background:#fff;border:1px solid #d5dbe3;border-radius:10px;paddin
 table{width:100%;border-collapse:collapse;background:#fff}
 th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e2e6ec;vertical-align:top}
 th{background:#eef1f5;font-weight:600}
-dl{display:grid;grid-template-columns:max-content 1fr;gap:6px 16px;margin:0}
+dl{display:grid;grid-template-columns:minmax(6em,35%) 1fr;gap:6px 16px;margin:0}
 dt{color:#4a5563}dd{margin:0;white-space:pre-wrap}
 label{display:block;font-weight:600;margin:0 0 4px}
 input[type=text],textarea{width:100%;font:inherit;padding:8px 10px;border:1px solid #6b7684;border-radius:6px}
