@@ -165,4 +165,10 @@ test('a project finished on the staff page shows under History with the partner 
   await app.getByTestId('tab-bookingRecords.history').click();
   const finished = card(app, 'bookingRecords.history', 'Carpenter');
   await expect(finished.getByTestId('partner-message')).toHaveText('Both doors planed and the hinge <replaced>. Enjoy!');
+  // The History tab keeps its own history: back from the details returns to it.
+  await finished.getByRole('button', { name: 'VIEW PROJECT' }).click();
+  await expectScreen(app, 'bookingDetails');
+  await expect(on(app, 'bookingDetails').getByTestId('details-block')).toContainText('Assigned Partner: Ravi Kumar');
+  await pressBack(app);
+  await expectScreen(app, 'bookingRecords.history');
 });
