@@ -23,6 +23,8 @@ if (!fs.existsSync(`${distDir}/index.html`)) {
 const server = await buildApp({ distDir, logger: false });
 const db = server.db;
 db.transaction(() => {
+  // Exactly ENTRIES of each, in place of the seeded ones.
+  db.exec('DELETE FROM project_details; DELETE FROM projects; DELETE FROM wallet_transactions;');
   const tx = db.prepare('INSERT INTO wallet_transactions (user_id, amount_cents, description, created_at) VALUES (1, ?, ?, ?)');
   const project = db.prepare(
     `INSERT INTO projects (user_id, service_id, service_name, name, email, mobile, address, date, time, partner, advance_cents, created_at)
@@ -49,7 +51,8 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
  */
 async function measureFirst(page: Page, endpoint: string, list: string, row: string, count: number): Promise<number> {
   // A string, so the bundler's helpers (tsx names functions) stay out of the page.
-  const ms = await page.evaluate<number>(`new Promise((resolve) => {
+  const ms = await page.evaluate<number>(`new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('the list never held ${count} entries')), 30000);
     const poll = () => {
       const list = document.querySelector(${JSON.stringify(list)});
       if (list && list.getAttribute('data-total') === '${count}' && list.querySelector(${JSON.stringify(row)})) {
