@@ -172,3 +172,38 @@ test('a project finished on the staff page shows under History with the partner 
   await pressBack(app);
   await expectScreen(app, 'bookingRecords.history');
 });
+
+test.describe('long lists', () => {
+  test.use({ scenario: 'long-lists' });
+
+  /** Scrolls the screen's content to its end until `last` is shown (rows are rendered as they come into view). */
+  async function scrollToEnd(page: Page, route: string, last: ReturnType<Page['locator']>) {
+    await expect(async () => {
+      await on(page, route)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  }
+
+  test('the wallet history and the dashboard scroll to their oldest entry', async ({ app }) => {
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-wallet');
+    const wallet = on(app, 'wallet');
+    await expect(wallet.getByTestId('wallet-history')).toHaveAttribute('data-total', '404');
+    const oldest = wallet.getByTestId('wallet-entry').filter({ hasText: 'Entry 1 of 400' });
+    await scrollToEnd(app, 'wallet', oldest);
+    await expect(oldest).toContainText('+100.01');
+    await expect(wallet.locator('[aria-posinset="404"]')).toContainText('Entry 1 of 400');
+
+    await chooseMenuEntry(app, 'menu-dashboard');
+    const list = on(app, 'bookingRecords.ongoing').getByTestId('project-list');
+    await expect(list).toHaveAttribute('data-total', '405');
+    const last = list.locator('[aria-posinset="405"]');
+    await scrollToEnd(app, 'bookingRecords.ongoing', last);
+    await expect(last.getByRole('heading')).toHaveText('Service: Plumber');
+  });
+});

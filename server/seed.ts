@@ -15,9 +15,10 @@ export interface SeedAccount {
  * Named starting points. "default" is the marketplace a new user sees; the others keep the
  * awkward data that tests need: "empty-catalogue" (cities and the demo customer only) and
  * "edge-cases" (a city listed twice in different spellings, cities without providers, a
- * description carrying active markup).
+ * description carrying active markup), "long-lists" (the default with hundreds of wallet
+ * entries and ongoing projects).
  */
-export const scenarios = ['default', 'empty-catalogue', 'edge-cases'] as const;
+export const scenarios = ['default', 'empty-catalogue', 'edge-cases', 'long-lists'] as const;
 export type Scenario = (typeof scenarios)[number];
 
 export function isScenario(name: string): name is Scenario {

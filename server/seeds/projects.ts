@@ -171,6 +171,23 @@ const day = (t: number) => iso(t).slice(0, 10);
 export function seedProjects(db: Db, { scenario }: SeedContext): void {
   if (scenario === 'empty-catalogue') return;
   seedCustomerProjects(db, 1);
+  if (scenario === 'long-lists') seedLongLists(db, 1, 400);
+}
+
+/** `count` more wallet entries and ongoing projects, numbered from the oldest, for scrolling through. */
+export function seedLongLists(db: Db, userId: number, count: number, now = Date.now()): void {
+  const tx = db.prepare('INSERT INTO wallet_transactions (user_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)');
+  const project = db.prepare(
+    `INSERT INTO projects (user_id, service_id, service_name, name, email, mobile, address, date, time, created_at)
+     SELECT id, 4, 'Plumber', name, email, phone, address, ?, '09:00', ? FROM users WHERE id = ?`,
+  );
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const at = iso(now - (count - i + 60) * DAY);
+      tx.run(userId, 10_000 + i, `Wallet top-up\nEntry ${i} of ${count}`, at);
+      project.run(day(now + (100 + i) * DAY), at, userId);
+    }
+  })();
 }
 
 /** Projects, ongoing and finished, and a wallet history for one customer, dated around `now`. */
