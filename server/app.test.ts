@@ -4,7 +4,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { redactUrl } from './protocol';
+import { readServerEnv } from './config';
+import { logUrl } from './protocol';
 import { call, makeApp } from './test-helpers';
 
 describe('wire format', () => {
@@ -39,7 +40,6 @@ describe('wire format', () => {
 
   it.each([
     ['an unknown endpoint', 'POST', '/webservices/nothing.php', 404, 'Unknown web service "nothing.php".'],
-    ['a not yet offered endpoint', 'POST', '/webservices/userservice.php', 404, 'Unknown web service "userservice.php".'],
     ['the wrong method', 'GET', '/webservices/login.php?email=a&password=b', 405, 'login.php must be called with POST.'],
     ['an address that does not decode', 'POST', '/webservices/%ZZ.php', 400, 'The address of this request is not valid.'],
   ])('answers %s with JSON', async (_case, method, url, status, message) => {
@@ -134,16 +134,77 @@ describe('wire format', () => {
 
 describe('request log', () => {
   it.each([
-    ['/webservices/login.php?email=a%40b.c&password=s3cr%20et&x=1', '/webservices/login.php?email=a%40b.c&password=[redacted]&x=1'],
-    ['/x?password=&new_password=abc', '/x?password=[redacted]&new_password=[redacted]'],
-    ['/x?passwordless=1', '/x?passwordless=[redacted]'],
-    ['/x?name=password', '/x?name=password'],
+    ['/webservices/login.php?email=a%40b.c&password=s3cr%20et&x=1', '/webservices/login.php?email=…&password=…&x=…'],
+    ['/x?pass%77ord=abc&&name', '/x?pass%77ord=…&name=…'],
     ['/x', '/x'],
-  ])('redacts %s', (url, shown) => {
-    expect(redactUrl(url)).toBe(shown);
+  ])('shows %s as %s', (url, shown) => {
+    expect(logUrl(url)).toBe(shown);
   });
 
-  it('never writes a password that came in the query', async () => {
+  function capture() {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    return { lines, logStream };
+  }
+
+  it('keeps no value a customer sent, in any encoding, and no client address', async () => {
+    const { lines, logStream } = capture();
+    const app = await makeApp({ logger: true, logLevel: 'trace', logStream });
+    const personal = {
+      name: 'Zoë Rāhul',
+      email: 'zoe.private@example.in',
+      phone: '98450 11111',
+      address: '7 Secret Lane',
+      secret: 'Tr0ub4dor&3',
+    };
+    await call(app, 'POST', 'login.php', { email: personal.email, password: personal.secret });
+    // A key spelled with an escape is read as "password" all the same.
+    await app.inject({
+      method: 'POST',
+      url: `/webservices/login.php?email=${encodeURIComponent(personal.email)}&pass%77ord=${encodeURIComponent(personal.secret)}`,
+    });
+    await call(app, 'POST', 'registration.php', {
+      name: personal.name,
+      phone_no: personal.phone,
+      address: personal.address,
+      email: personal.email,
+      password: personal.secret,
+      status: '0',
+    });
+    await call(app, 'POST', 'nothing.php', { comment: personal.address });
+    await app.inject({ url: `/site/mobile-payment/?user_id=1&amount=499&action=MembershipAmount` });
+    const output = lines.join('');
+    expect(output).toContain('incoming request');
+    expect(output).toContain('/webservices/registration.php?name=…&phone_no=…');
+    for (const value of Object.values(personal)) {
+      for (const form of new Set([value, encodeURIComponent(value), value.replace(/ /g, '+'), JSON.stringify(value).slice(1, -1)])) {
+        expect(output).not.toContain(form);
+      }
+    }
+    expect(output).not.toContain('amount=499');
+    expect(output).not.toMatch(/remoteAddress|127\.0\.0\.1/);
+  });
+
+  it('is quiet by default: only warnings and errors', async () => {
+    const { lines, logStream } = capture();
+    const app = await makeApp({ logger: true, logStream });
+    await call(app, 'GET', 'city.php');
+    expect(lines).toEqual([]);
+    expect(readServerEnv({}).logLevel).toBe('warn');
+    expect(readServerEnv({ LOG_LEVEL: 'info' }).logLevel).toBe('info');
+  });
+});
+
+describe('request log by default', () => {
+  it.each([
+    ['unset', {}, false],
+    ['LOG_LEVEL=info', { LOG_LEVEL: 'info' }, true],
+  ])('with %s, a request is logged: %s', async (_case, env, logged) => {
     let output = '';
     const logStream = new Writable({
       write(chunk, _enc, done) {
@@ -151,22 +212,9 @@ describe('request log', () => {
         done();
       },
     });
-    const app = await makeApp({ logger: true, logLevel: 'trace', logStream });
-    const secret = 'Tr0ub4dor&3';
-    await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: secret });
-    await call(app, 'POST', 'registration.php', {
-      name: 'N',
-      phone_no: '123456',
-      address: 'A',
-      email: 'n@example.in',
-      password: secret,
-      status: '0',
-    });
-    await call(app, 'POST', 'nothing.php', { password: secret });
-    expect(output).toContain('password=[redacted]');
-    expect(output).toContain('incoming request');
-    expect(output).not.toContain(encodeURIComponent(secret));
-    expect(output).not.toContain(secret);
+    const app = await makeApp({ logger: true, logLevel: readServerEnv(env).logLevel, logStream });
+    await call(app, 'GET', 'city.php');
+    expect(output.includes('incoming request')).toBe(logged);
   });
 });
 
@@ -196,13 +244,23 @@ describe('test routes', () => {
     const reset = await app.inject({ method: 'POST', url: '/__test__/reset?scenario=default' });
     expect(reset.json()).toEqual({ success: 1, scenario: 'default' });
     const after = (await app.inject({ url: '/__test__/state' })).json();
+    // The demo customer's seeded projects come back as a fresh marketplace has them.
+    const seeded = (await makeApp({ testRoutes: true }).then((fresh) => fresh.inject({ url: '/__test__/state' }))).json();
     expect(after).toEqual({
       users: [expect.objectContaining({ id: 1, email: 'demo@quorvel.test' })],
       comments: [],
       tokens: [],
       payments: [],
       passwordResets: [],
+      projects: seeded.projects.map((p: Record<string, unknown>) => ({
+        ...p,
+        created_at: expect.any(String),
+        date: expect.any(String),
+        job_end_time: p.job_end_time === null ? null : expect.any(String),
+      })),
+      projectDetails: seeded.projectDetails.map((d: Record<string, unknown>) => ({ ...d, field_value: expect.any(String) })),
     });
+    expect(after.projects.length).toBeGreaterThan(0);
     // Statements prepared before the reset still work on the new tables.
     expect((await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' })).body.success).toBe(1);
     expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(7);

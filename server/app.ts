@@ -5,22 +5,28 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { registerAccounts } from './accounts';
+import { registerBookings } from './bookings';
 import { registerCatalogue } from './catalogue';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoRoot, type MarketSettings } from './config';
 import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
+import { registerImages } from './images';
 import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
-import { redactUrl } from './protocol';
 import { registerProjects } from './projects';
+import { logUrl } from './protocol';
 import { registerPush } from './push';
+import { registerRateLimits } from './rateLimits';
+import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { registerStaffProjects } from './staff/projects';
 import { guardStaff } from './staffAuth';
+import { registerSupportChat } from './supportConsole';
 import { registerTestRoutes } from './testRoutes';
 import { registerWallet } from './wallet';
+import { clientErrorReply, strictFormParser } from './wellFormed';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
 declare module 'fastify' {
@@ -51,9 +57,9 @@ export interface BuildOptions {
 
 const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
 
-/** What the request log shows of a request: never the password that the protocol puts in the query. */
+/** What the request log shows of a request: no query value and no client address (personal data). */
 function serializeRequest(request: FastifyRequest) {
-  return { method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip };
+  return { method: request.method, url: logUrl(request.url), host: request.host };
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -75,11 +81,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: opts.logLevel ?? 'info',
+          level: opts.logLevel ?? 'warn',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: { req: serializeRequest },
         }
       : false,
+    clientErrorHandler: clientErrorReply,
     // Addresses the router cannot even decode get the same refusal shape as everything else.
     frameworkErrors: (_err, _request, reply) => {
       (reply as FastifyReply).code(400).send({ success: 0, message: 'The address of this request is not valid.' });
@@ -99,9 +106,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     paymentEffects: new PaymentEffects(),
   };
 
+  await registerSecurityHeaders(app, settings.appOrigins);
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
-  await app.register(formbody);
+  await app.register(formbody, { parser: strictFormParser });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -128,9 +136,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH]);
+  await registerRateLimits(app, settings.rateLimits);
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);
+  registerBookings(app, ctx);
   registerProjects(app, ctx);
   registerWallet(app, ctx);
   registerPush(app, ctx);
@@ -138,17 +148,31 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerSite(app, ctx);
   guardStaff(app, settings);
   registerStaffProjects(app, ctx);
+  registerSupportChat(app, ctx);
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {
-    await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
+    await registerImages(app, imagesDir);
   }
 
   const distDir = opts.distDir ?? path.join(repoRoot, 'dist');
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
     // Directories resolve to their index.html ("/" and "/monitor/"); there is no catch-all
     // fallback, since the app routes in the location hash.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], redirect: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: true,
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      // Hashed file names change with their content: the browser may keep them for good.
+      setHeaders: (reply, file) => {
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(file))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }

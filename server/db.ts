@@ -133,16 +133,21 @@ const migrations: readonly string[] = [
   CREATE INDEX projects_user ON projects(user_id, status, id);
   CREATE INDEX wallet_user ON wallet_transactions(user_id, id);
   `,
-  // 3: each payment page shown, so a page pays at most once
+  // 3: the advance a booking of the service owes (in paise), none when null
+  `
+  ALTER TABLE booking_forms ADD COLUMN advance_cents INTEGER CHECK (advance_cents IS NULL OR advance_cents > 0);
+  `,
+  // 4: the single-use token of each payment page shown
   `
   CREATE TABLE payment_pages (
     token TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     action TEXT NOT NULL,
     amount_cents INTEGER NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-    paid_at TEXT
+    shown_at_ms INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
   );
+  CREATE INDEX payment_pages_shown ON payment_pages(shown_at_ms);
   `,
 ];
 

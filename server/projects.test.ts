@@ -160,16 +160,17 @@ describe('paying an advance on the payment page', () => {
     const app = await makeApp();
     const id = addProject(app.db, { advanceCents: 50000 });
     const shown = await app.inject({ url: page('500') });
-    const token = /name="page" value="([^"]+)"/.exec(shown.body)?.[1] ?? '';
+    const token = /name="token" value="([^"]+)"/.exec(shown.body)?.[1] ?? '';
     const pay = () =>
       app.inject({
         method: 'POST',
         url: page('500'),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `decision=pay&page=${token}`,
+        payload: `decision=pay&token=${token}`,
       });
     expect((await pay()).statusCode).toBe(303);
-    expect((await pay()).statusCode).toBe(409);
+    // The same page sent again takes nothing more.
+    expect((await pay()).statusCode).toBe(400);
     expect(app.db.prepare('SELECT advance_paid FROM projects WHERE id = ?').pluck().get(id)).toBe(1);
     expect(app.db.prepare(`SELECT count(*) FROM payments WHERE action = 'DeductAmount'`).pluck().get()).toBe(1);
 

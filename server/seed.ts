@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { seedAccounts } from './seeds/accounts';
+import { seedBookingForms } from './seeds/bookings';
 import { seedCatalogue } from './seeds/catalogue';
 import { seedProjects } from './seeds/projects';
 
@@ -38,9 +39,10 @@ export type AreaSeeder = (db: Db, ctx: SeedContext) => void;
 const areaSeeders: readonly AreaSeeder[] = [
   seedCatalogue,
   seedAccounts,
+  seedBookingForms,
   // Projects and the wallet history of the demo customer.
   seedProjects,
-  // bookings (booking forms) and chat seeders follow here.
+  // chat seeders follow here.
 ];
 
 export function seed(db: Db, scenario: Scenario, account: SeedAccount): void {

@@ -9,6 +9,7 @@ import type { NetworkStatus } from './platform/network/types';
 import type { Geolocation } from './platform/geolocation/types';
 import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
+import type { Messaging } from './platform/messaging/types';
 import { createSessionState } from './core/session';
 import { UserService, AuthUserService } from './core/userService';
 import { Navigator } from './core/navigator';
@@ -28,6 +29,7 @@ export interface PlatformParts {
   geo: Geolocation;
   geocoder: Geocoder;
   browser: InAppBrowser;
+  messaging: Messaging;
   trace: Trace;
   setAddress?: (address: string) => void;
 }
@@ -55,6 +57,7 @@ export function buildContext(p: PlatformParts): AppContext {
     connectivity: new ConnectivityMonitor(p.network),
     geo: p.geo,
     geocoder: p.geocoder,
+    messaging: p.messaging,
     trace: p.trace,
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;

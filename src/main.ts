@@ -22,6 +22,7 @@ import { CapacitorNetwork } from './platform/network/capacitor';
 import { CapacitorGeolocation } from './platform/geolocation/capacitor';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
+import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './startup/startup';
 
@@ -37,23 +38,30 @@ async function main(): Promise<void> {
   const browser = native
     ? new (await import('./platform/browser/cordova')).CordovaInAppBrowser()
     : new BackButtonClosingBrowser(new OverlayBrowser(consoleTrace), device);
+  // Its overlays' code loads once the first screen is up (below), or at the first dialog.
+  const dialogs = new IonicDialogs();
   let lastHash = '';
   const ctx = buildContext({
     config,
     store,
     http,
-    dialogs: new IonicDialogs(),
+    dialogs,
     device,
     network: new CapacitorNetwork(),
     geo: new CapacitorGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
+    messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address) => {
       lastHash = address ? `#${address}` : '';
       if (lastHash && window.location.hash !== lastHash) window.history.replaceState(null, '', lastHash);
     },
   });
+
+  // The first screen is entered before the shell mounts, so its requests (the home screen's
+  // catalogue) go out while the mount runs rather than after it; the shell then renders it at once.
+  ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
   const app = createApp(AppShell, { ctx });
   app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md', swipeBackEnabled: false });
@@ -63,13 +71,17 @@ async function main(): Promise<void> {
   window.addEventListener('hashchange', () => {
     if (window.location.hash !== lastHash) ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
   });
-  ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
   const ready = () => void runStartup(ctx);
   // Cordova plugins (the in-app browser) are usable only after deviceready; without the Cordova
   // layer the platform is ready as soon as the page is.
   if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });
   else ready();
+
+  // Code the first screen does without, fetched while the app is idle so its first use never waits.
+  const idle = (work: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
+  window.addEventListener('load', () => idle(() => void dialogs.preload()), { once: true });
 
   // The installable web app keeps its frame for offline launches; the shells carry their own files.
   if (!native && import.meta.env.PROD) void import('./platform/offline/web').then((m) => m.registerOfflineFrame(consoleTrace));

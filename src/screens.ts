@@ -6,9 +6,6 @@ import type { RouteDef, RouteName } from './core/routes';
  * while a screen missing its controller or view is not).
  */
 export const UNBUILT_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
-  'newservice',
-  'servicesbookingsuccess',
-  'chat',
   'booking',
   'addMoney',
   'tabsController',

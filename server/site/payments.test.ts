@@ -26,14 +26,14 @@ async function paymentSite(action: 'AddAmount' | 'DeductAmount', effect: Payment
   return {
     db,
     open: () => app.inject({ url }),
+    /** Shows the page, then presses Pay on it. */
     pay: async () => {
-      // A page's own token, or none when the page refused to show a form.
-      const token = /name="page" value="([^"]+)"/.exec((await app.inject({ url })).body)?.[1] ?? '';
+      const token = /name="token" value="([^"]+)"/.exec((await app.inject({ url })).body)?.[1] ?? '';
       return app.inject({
         method: 'POST',
         url,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `decision=pay&page=${token}`,
+        payload: `token=${token}&decision=pay`,
       });
     },
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, query } from '../test-helpers';
 import { RESET_NOTICE } from './lostPassword';
-import { parseAmount } from './payments';
+import { PAGE_LIFETIME_MS, parseAmount } from './payments';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -9,18 +9,22 @@ const paymentUrl = (params: Record<string, string>) => `/site/mobile-payment/?${
 const payments = (app: App) => app.db.prepare('SELECT user_id, action, amount_cents FROM payments').all();
 const isMember = (app: App, id: number) => app.db.prepare('SELECT is_member FROM users WHERE id = ?').pluck().get(id);
 
-/** The token of the payment page shown for `params` ('' when the page refuses them). */
-const pageToken = async (app: App, params: Record<string, string>) =>
-  /name="page" value="([^"]+)"/.exec((await app.inject({ url: paymentUrl(params) })).body)?.[1] ?? '';
+/** The token of a shown payment page ('' when the page shows no form). */
+const tokenOf = (body: string) => /name="token" value="([^"]+)"/.exec(body)?.[1] ?? '';
 
-/** Pay or Cancel on a page, the one just shown unless a token is given. */
-const decide = async (app: App, params: Record<string, string>, decision: string, token?: string) =>
+const post = (app: App, params: Record<string, string>, form: string) =>
   app.inject({
     method: 'POST',
     url: paymentUrl(params),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ decision, page: token ?? (await pageToken(app, params)) }).toString(),
+    payload: form,
   });
+
+/** Opens the payment page, then presses one of its buttons, as the in-app browser does. */
+async function decide(app: App, params: Record<string, string>, decision: string) {
+  const page = await app.inject({ url: paymentUrl(params) });
+  return post(app, params, `token=${tokenOf(page.body)}&decision=${decision}`);
+}
 
 describe('payment page', () => {
   const membership = { user_id: '1', amount: '499', action: 'MembershipAmount' };
@@ -35,7 +39,6 @@ describe('payment page', () => {
     const res = await app.inject({ url: paymentUrl({ user_id: '1', amount, action }) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['x-frame-options']).toBeUndefined();
     expect(res.body).toContain('<html lang="en">');
     expect(res.body).toContain('<main>');
     expect(res.body).toContain(label);
@@ -59,6 +62,64 @@ describe('payment page', () => {
     expect(thanks.body).toContain('Membership fee');
   });
 
+  // A top-up, which its kind allows twice, so only the page's token can refuse the second.
+  const topUp = { user_id: '1', amount: '250', action: 'AddAmount' };
+  const pressed = (decision: string) => async (app: App, token: string) => (
+    await post(app, topUp, `token=${token}&decision=${decision}`),
+    token
+  );
+  it.each([
+    ['a second Pay of the same page', pressed('pay'), 1],
+    ['a Pay after Cancel on the same page', pressed('cancel'), 0],
+    ['a Pay without the token of a shown page', async () => '', 0],
+    ['a Pay with a made-up token', async () => 'x'.repeat(32), 0],
+  ])('refuses %s and takes nothing more', async (_case, before, paidBefore) => {
+    const app = await makeApp();
+    const shown = tokenOf((await app.inject({ url: paymentUrl(topUp) })).body);
+    expect(shown).toMatch(/^[\w-]{32}$/);
+    const token = await before(app, shown);
+    const again = await post(app, topUp, `token=${token}&decision=pay`);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('This payment page has expired or has already been used.');
+    expect(payments(app)).toHaveLength(paidBefore);
+  });
+
+  it('refuses a page paid for another sum, customer or kind than it showed', async () => {
+    const app = await makeApp();
+    const token = tokenOf((await app.inject({ url: paymentUrl({ user_id: '1', amount: '5', action: 'AddAmount' }) })).body);
+    for (const params of [membership, { user_id: '1', amount: '6', action: 'AddAmount' }]) {
+      expect((await post(app, params, `token=${token}&decision=pay`)).statusCode).toBe(400);
+    }
+    expect(payments(app)).toEqual([]);
+  });
+
+  it('refuses a page shown too long ago', async () => {
+    const app = await makeApp();
+    const token = tokenOf((await app.inject({ url: paymentUrl(membership) })).body);
+    app.db.prepare('UPDATE payment_pages SET shown_at_ms = shown_at_ms - ?').run(PAGE_LIFETIME_MS + 1);
+    expect((await post(app, membership, `token=${token}&decision=pay`)).body).toContain('has expired');
+    expect(payments(app)).toEqual([]);
+  });
+
+  it.each([
+    ['another sum than the fee', { amount: '0.01' }, 'The membership fee is ₹499.00, not ₹0.01.'],
+    ['more than the fee', { amount: '500' }, 'The membership fee is ₹499.00, not ₹500.00.'],
+  ])('refuses a membership payment of %s', async (_case, change, message) => {
+    const app = await makeApp();
+    const params = { ...membership, ...change };
+    expect((await app.inject({ url: paymentUrl(params) })).body).toContain(`${message} No payment was taken.`);
+    expect(isMember(app, 1)).toBe(0);
+  });
+
+  it('refuses the fee of a customer who is a member already', async () => {
+    const app = await makeApp();
+    expect((await decide(app, membership, 'pay')).statusCode).toBe(303);
+    const again = await decide(app, membership, 'pay');
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('You are already a member.');
+    expect(payments(app)).toHaveLength(1);
+  });
+
   it('Pay for a top-up records the payment without making a member', async () => {
     const app = await makeApp();
     await decide(app, { user_id: '1', amount: '200', action: 'AddAmount' }, 'pay');
@@ -79,6 +140,7 @@ describe('payment page', () => {
 
   it.each([
     ['a zero amount', { amount: '0' }],
+    ['an amount past the bound of one payment', { amount: '1000000.01' }],
     ['a negative amount', { amount: '-5' }],
     ['three decimals', { amount: '10.005' }],
     ['a text amount', { amount: 'ten' }],
@@ -95,29 +157,6 @@ describe('payment page', () => {
     expect(page.body).not.toContain('>Pay<');
     const posted = await decide(app, params, 'pay');
     expect(posted.statusCode).toBe(400);
-    expect(payments(app)).toEqual([]);
-  });
-
-  it('a page pays once: sent again, it takes nothing more', async () => {
-    const app = await makeApp();
-    const topUp = { user_id: '1', amount: '200', action: 'AddAmount' };
-    const token = await pageToken(app, topUp);
-    expect((await decide(app, topUp, 'pay', token)).statusCode).toBe(303);
-    const again = await decide(app, topUp, 'pay', token);
-    expect(again.statusCode).toBe(409);
-    expect(again.body).toContain('This payment has already been made. Nothing more was charged.');
-    expect(payments(app)).toEqual([{ user_id: 1, action: 'AddAmount', amount_cents: 20000 }]);
-  });
-
-  it.each([
-    ['no page token', () => Promise.resolve('')],
-    ['a made-up token', () => Promise.resolve('abc')],
-    ['the token of a page for another amount', (app: App) => pageToken(app, { user_id: '1', amount: '300', action: 'AddAmount' })],
-  ])('Pay with %s takes nothing and asks to start again', async (_case, tokenFor) => {
-    const app = await makeApp();
-    const res = await decide(app, { user_id: '1', amount: '200', action: 'AddAmount' }, 'pay', await tokenFor(app));
-    expect(res.statusCode).toBe(400);
-    expect(res.body).toContain('This payment page has expired. Please start the payment again from the app.');
     expect(payments(app)).toEqual([]);
   });
 
