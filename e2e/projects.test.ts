@@ -207,3 +207,27 @@ test.describe('long lists', () => {
     await expect(last.getByRole('heading')).toHaveText('Service: Plumber');
   });
 });
+
+test.describe('a customer with nothing yet', () => {
+  test.use({ scenario: 'no-projects' });
+
+  test('the dashboard says so in place of the list, and the wallet shows a zero balance', async ({ app }) => {
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-dashboard');
+    await expect(on(app, 'bookingRecords.ongoing').getByTestId('no-record')).toHaveText(
+      'You have no ongoing projects. Book a service and it will show here.',
+    );
+    await app.getByTestId('tab-bookingRecords.history').click();
+    await expect(on(app, 'bookingRecords.history').getByTestId('no-record')).toHaveText(
+      'No finished projects yet. Projects show here once they are done.',
+    );
+    await expectNoSeriousA11yViolations(app);
+    await shot(app, 'dashboard-empty');
+
+    await chooseMenuEntry(app, 'menu-wallet');
+    const wallet = on(app, 'wallet');
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('Your available balance - Rs. 0.00');
+    await expect(wallet.getByTestId('no-history')).toHaveText('No transactions yet.');
+    await expect(app.locator('ion-alert')).toHaveCount(0);
+  });
+});

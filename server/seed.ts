@@ -17,9 +17,10 @@ export interface SeedAccount {
  * awkward data that tests need: "empty-catalogue" (cities and the demo customer only) and
  * "edge-cases" (a city listed twice in different spellings, cities without providers, a
  * description carrying active markup), "long-lists" (the default with hundreds of wallet
- * entries and ongoing projects).
+ * entries and ongoing projects) and "no-projects" (the default without the demo customer's
+ * projects and wallet history).
  */
-export const scenarios = ['default', 'empty-catalogue', 'edge-cases', 'long-lists'] as const;
+export const scenarios = ['default', 'empty-catalogue', 'edge-cases', 'long-lists', 'no-projects'] as const;
 export type Scenario = (typeof scenarios)[number];
 
 export function isScenario(name: string): name is Scenario {

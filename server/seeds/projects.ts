@@ -169,7 +169,7 @@ const day = (t: number) => iso(t).slice(0, 10);
 
 /** The demo customer's projects and wallet, wherever the catalogue has the services they name. */
 export function seedProjects(db: Db, { scenario }: SeedContext): void {
-  if (scenario === 'empty-catalogue') return;
+  if (scenario === 'empty-catalogue' || scenario === 'no-projects') return;
   seedCustomerProjects(db, 1);
   if (scenario === 'long-lists') seedLongLists(db, 1, 400);
 }
