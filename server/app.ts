@@ -14,15 +14,18 @@ import { GEOCODER_PATH, registerGeocoder } from './geocoder';
 import { registerImages } from './images';
 import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
+import { registerProjects } from './projects';
 import { logUrl } from './protocol';
 import { registerPush } from './push';
 import { registerRateLimits } from './rateLimits';
 import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
+import { registerStaffProjects } from './staff/projects';
 import { guardStaff } from './staffAuth';
 import { registerSupportChat } from './supportConsole';
 import { registerTestRoutes } from './testRoutes';
+import { registerWallet } from './wallet';
 import { clientErrorReply, strictFormParser } from './wellFormed';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
@@ -138,10 +141,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerAccounts(app, ctx);
   registerContact(app, ctx);
   registerBookings(app, ctx);
+  registerProjects(app, ctx);
+  registerWallet(app, ctx);
   registerPush(app, ctx);
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);
+  registerStaffProjects(app, ctx);
   registerSupportChat(app, ctx);
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 

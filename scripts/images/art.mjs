@@ -4,6 +4,7 @@ import { personSvg } from './people.mjs';
 import { brandSvg } from './brand.mjs';
 import { slideSvg } from './slides.mjs';
 import { stateSvg } from './states.mjs';
+import { walletSvg } from './wallet.mjs';
 
 const kinds = {
   service: (name, w) => serviceSvg(name, w),
@@ -11,6 +12,10 @@ const kinds = {
   brand: (name, w, h) => brandSvg(name, w, h),
   slide: (name, w, h) => slideSvg(name, w, h),
   state: (name, w) => stateSvg(name, w),
+  picture: (name, w) => {
+    if (name !== 'wallet') throw new Error(`unknown picture "${name}"`);
+    return walletSvg(w);
+  },
 };
 
 export function artFor(key, width, height) {
