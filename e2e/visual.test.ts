@@ -210,12 +210,59 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'dashboard-frame',
+    name: 'dashboard-ongoing',
     open: async (page) => {
       await loginAsDemo(page);
       await goFromMenu(page, 'menu-dashboard', 'bookingRecords.ongoing');
-      await expect(page.getByTestId('tab-bar')).toBeVisible();
+      await expect(screen(page, 'bookingRecords.ongoing').getByTestId('project-card').first()).toBeVisible();
     },
+    // Seeded projects are dated from the server's day.
+    mask: (page) => [page.locator('.card-date')],
+  },
+  {
+    name: 'dashboard-history',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-dashboard', 'bookingRecords.ongoing');
+      await page.getByTestId('tab-bookingRecords.history').click();
+      await expectScreen(page, 'bookingRecords.history');
+      await expect(screen(page, 'bookingRecords.history').getByTestId('project-card').first()).toBeVisible();
+    },
+    mask: (page) => [page.locator('.card-date')],
+  },
+  {
+    name: 'dashboard-empty',
+    scenario: 'no-projects',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-dashboard', 'bookingRecords.ongoing');
+      await expect(screen(page, 'bookingRecords.ongoing').getByTestId('no-record')).toBeVisible();
+    },
+  },
+  {
+    name: 'project-details',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-dashboard', 'bookingRecords.ongoing');
+      const ongoing = screen(page, 'bookingRecords.ongoing');
+      await ongoing.getByTestId('project-card').filter({ hasText: 'Service: Carpenter' }).getByTestId('view-project').click();
+      await expectScreen(page, 'bookingDetails');
+      await expect(screen(page, 'bookingDetails').getByTestId('pay-now')).toBeVisible();
+    },
+    mask: (page) => [
+      screen(page, 'bookingDetails').locator('.details-row', { hasText: 'Date & Time:' }).locator('dd'),
+      screen(page, 'bookingDetails').getByTestId('requested-details').locator('li', { hasText: 'Preferred date' }),
+    ],
+  },
+  {
+    name: 'wallet',
+    open: async (page) => {
+      await loginAsDemo(page);
+      await goFromMenu(page, 'menu-wallet', 'wallet');
+      await expect(screen(page, 'wallet').getByTestId('wallet-entry').first()).toBeVisible();
+      await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    },
+    mask: (page) => [screen(page, 'wallet').locator('.entry p:nth-of-type(2)')],
   },
   {
     name: 'about-us',

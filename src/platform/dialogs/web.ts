@@ -41,8 +41,8 @@ export class IonicDialogs implements Dialogs {
       const { loadingController } = await loadOverlays();
       if (token !== this.loadingToken) return;
       const el = await loadingController.create({ message: text, spinner: 'crescent', backdropDismiss: false, cssClass: 'app-loading' });
-      // Hidden while it was being built: never show it.
-      if (token !== this.loadingToken) return;
+      // Hidden while it was being built: never show it, and leave nothing of it behind.
+      if (token !== this.loadingToken) return el.remove();
       this.loading = el;
       await el.present();
       if (token !== this.loadingToken) await el.dismiss();
