@@ -89,6 +89,8 @@ describe('request log', () => {
     ['/x?password=&new_password=abc', '/x?password=[redacted]&new_password=[redacted]'],
     ['/x?passwordless=1', '/x?passwordless=[redacted]'],
     ['/x?name=password', '/x?name=password'],
+    ['/push/stream?token=AbC-1&lastEventId=4', '/push/stream?token=[redacted]&lastEventId=4'],
+    ['/webservices/update-token.php?user_id=1&token=t%3A1', '/webservices/update-token.php?user_id=1&token=[redacted]'],
     ['/x', '/x'],
   ])('redacts %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);

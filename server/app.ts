@@ -13,6 +13,7 @@ import { GEOCODER_PATH, registerGeocoder } from './geocoder';
 import { decoyHash } from './passwords';
 import { redactUrl } from './protocol';
 import { registerPush } from './push';
+import { registerPushService } from './pushService';
 import { seed as seedDb, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site';
 import { guardStaff } from './staffAuth';
@@ -120,6 +121,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerAccounts(app, ctx);
   registerContact(app, ctx);
   registerPush(app, ctx);
+  registerPushService(app, ctx, { testRoutes: opts.testRoutes });
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);

@@ -41,9 +41,9 @@ export function isPhone(s: string): boolean {
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
 
-/** Replaces the value of every query key that names a password, for logs. */
+/** Replaces the value of every query key that names a password or a token (push tokens open a stream), for logs. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  return url.slice(0, q) + url.slice(q).replace(/([?&][^=&#]*password[^=&#]*)=[^&#]*/gi, '$1=[redacted]');
+  return url.slice(0, q) + url.slice(q).replace(/([?&][^=&#]*(?:password|token)[^=&#]*)=[^&#]*/gi, '$1=[redacted]');
 }
