@@ -55,7 +55,10 @@ function listen(url: string, headers: Record<string, string> = {}) {
     text()
       .split('\n\n')
       .filter((b) => /^id: /m.test(b))
-      .map((b) => ({ id: Number(/^id: (.*)$/m.exec(b)![1]), ...(JSON.parse(/^data: (.*)$/m.exec(b)![1]!) as object) }));
+      .map((b) => ({
+        id: Number(/^id: (.*)$/m.exec(b)![1]),
+        ...(JSON.parse(/^data: (.*)$/m.exec(b)![1]!) as { title: string; message: string; data: unknown }),
+      }));
   const until = async (pred: () => boolean) => {
     for (let i = 0; i < 200 && !pred(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(pred()).toBe(true);
@@ -107,7 +110,7 @@ describe('push service', () => {
     const l = listen(`${s.base}/push/stream${query}`, headers);
     await l.opened;
     await l.until(() => l.events().length === 2);
-    expect(l.events().map((e) => [e.id, (e as { message: string }).message])).toEqual([
+    expect(l.events().map((e) => [e.id, e.message])).toEqual([
       [3, 'three'],
       [4, 'four'],
     ]);

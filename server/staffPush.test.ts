@@ -60,13 +60,16 @@ describe('staff page: send a notification by hand', () => {
     ['no title', { title: ' ' }, {}, 400, 'Enter a title'],
     ['no message', { message: '' }, {}, 400, 'Enter a message'],
     ['another customer’s project', { booking_id: '32' }, {}, 400, 'Project 32 is not one of'],
-  ])('refuses a form with %s and keeps what was typed', async (_case, change, headers, status, shown) => {
-    const { post, csrf } = await staffApp();
-    const r = await post({ csrf, user_id: '1', booking_id: '31', title: 'Kept title', message: 'Kept message', ...change }, headers);
-    expect(r.statusCode).toBe(status);
-    expect(r.body).toContain(shown);
-    if (change.title === undefined) expect(r.body).toContain('value="Kept title"');
-  });
+  ] as [string, Record<string, string>, Record<string, string>, number, string][])(
+    'refuses a form with %s and keeps what was typed',
+    async (_case, change, headers, status, shown) => {
+      const { post, csrf } = await staffApp();
+      const r = await post({ csrf, user_id: '1', booking_id: '31', title: 'Kept title', message: 'Kept message', ...change }, headers);
+      expect(r.statusCode).toBe(status);
+      expect(r.body).toContain(shown);
+      if (change.title === undefined) expect(r.body).toContain('value="Kept title"');
+    },
+  );
 
   it('tells staff when the customer has no device to send to', async () => {
     const { post, csrf } = await staffApp();
