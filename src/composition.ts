@@ -9,6 +9,7 @@ import type { NetworkStatus } from './platform/network/types';
 import type { Geolocation } from './platform/geolocation/types';
 import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
+import type { PushClient } from './platform/push/types';
 import { createSessionState } from './core/session';
 import { UserService, AuthUserService } from './core/userService';
 import { Navigator } from './core/navigator';
@@ -27,6 +28,7 @@ export interface PlatformParts {
   geo: Geolocation;
   geocoder: Geocoder;
   browser: InAppBrowser;
+  push: PushClient;
   trace: Trace;
   setAddress?: (address: string) => void;
 }
@@ -49,6 +51,7 @@ export function buildContext(p: PlatformParts): AppContext {
     pages,
     dialogs: p.dialogs,
     browser: p.browser,
+    push: p.push,
     device: p.device,
     network: p.network,
     geo: p.geo,

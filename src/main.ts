@@ -24,6 +24,8 @@ import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './core/startup';
+import { browserPushClient } from './platform/push/web';
+import { initPush } from './booking/pushNotifications';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
     geo: new PlatformGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
+    push: native ? new (await import('./platform/push/native')).CapacitorPushClient() : browserPushClient(),
     trace: consoleTrace,
     setAddress: (address) => {
       lastHash = address ? `#${address}` : '';
@@ -65,7 +68,7 @@ async function main(): Promise<void> {
   });
   ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
-  const ready = () => void runStartup(ctx);
+  const ready = () => void runStartup(ctx, { initPush: () => initPush(ctx) });
   // Cordova plugins (the in-app browser) are usable only after deviceready; without the Cordova
   // layer the platform is ready as soon as the page is.
   if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });

@@ -9,6 +9,7 @@ import { FakeNetwork } from '../platform/network/fake';
 import { FakeGeolocation } from '../platform/geolocation/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeInAppBrowser } from '../platform/browser/fake';
+import { FakePushClient } from '../platform/push/fake';
 import type { AppContext } from '../core/context';
 
 export const TEST_ORIGIN = 'https://market.test';
@@ -22,6 +23,7 @@ export interface FakeWorld {
   geo: FakeGeolocation;
   geocoder: FakeGeocoder;
   browser: FakeInAppBrowser;
+  push: FakePushClient;
   medium: MemoryMedium;
   traces: string[];
   addresses: string[];
@@ -38,6 +40,7 @@ export function fakeWorld(opts: { stored?: Record<string, string>; config?: Part
   const geo = new FakeGeolocation();
   const geocoder = new FakeGeocoder();
   const browser = new FakeInAppBrowser();
+  const push = new FakePushClient();
   const traces: string[] = [];
   const addresses: string[] = [];
   const config = { ...buildConstants({}, TEST_ORIGIN), ...opts.config };
@@ -51,10 +54,11 @@ export function fakeWorld(opts: { stored?: Record<string, string>; config?: Part
     geo,
     geocoder,
     browser,
+    push,
     trace: (...parts) => traces.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')),
     setAddress: (a) => addresses.push(a),
   });
-  return { ctx, http, dialogs, device, network, geo, geocoder, browser, medium, traces, addresses };
+  return { ctx, http, dialogs, device, network, geo, geocoder, browser, push, medium, traces, addresses };
 }
 
 /** The controller of the shown screen, typed by the caller. */

@@ -50,6 +50,21 @@ export class IonicDialogs implements Dialogs {
     window.alert(text);
   }
 
+  async confirm(title: string, subtitle: string, buttons: { cancel: string; accept: string }): Promise<boolean> {
+    const a = await alertController.create({
+      header: title,
+      subHeader: subtitle,
+      cssClass: 'app-alert app-confirm',
+      buttons: [
+        { text: buttons.cancel, role: 'cancel' },
+        { text: buttons.accept, role: 'confirm', cssClass: 'alert-button-accept' },
+      ],
+    });
+    await a.present();
+    const { role } = await a.onDidDismiss();
+    return role === 'confirm';
+  }
+
   async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
     const a = await alertController.create({
       header: title,

@@ -61,7 +61,7 @@ function setUp(launchUrl = 'https://app.test/#/index', tokens: (string | number)
       streams.push(s);
       return s;
     },
-    launchUrl,
+    currentUrl: () => launchUrl,
     forgetLaunchNotification: (u) => rewritten.push(u),
     setTimeout: (fn) => timers.push(fn),
   });

@@ -16,8 +16,8 @@ export interface EventSourceLike {
 export interface WebPushDeps {
   fetch: typeof fetch;
   openStream: (url: string) => EventSourceLike;
-  /** The address the page was opened with. */
-  launchUrl: string;
+  /** The page's address now (at start-up, the one it was opened with, bar the route). */
+  currentUrl: () => string;
   /** Takes the notification out of the address, so a reload does not open it again. */
   forgetLaunchNotification: (urlWithout: string) => void;
   setTimeout: (fn: () => void, ms: number) => unknown;
@@ -117,7 +117,7 @@ export class WebPushClient implements PushClient {
   private coldStart(events: PushEmitter) {
     let url: URL;
     try {
-      url = new URL(this.deps.launchUrl);
+      url = new URL(this.deps.currentUrl());
     } catch {
       return;
     }
@@ -135,7 +135,7 @@ export function browserPushClient(): WebPushClient {
   return new WebPushClient({
     fetch: (input, init) => fetch(input, init),
     openStream: (url) => new EventSource(url) as unknown as EventSourceLike,
-    launchUrl: window.location.href,
+    currentUrl: () => window.location.href,
     forgetLaunchNotification: (urlWithout) => window.history.replaceState(window.history.state, '', urlWithout),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   });
