@@ -83,13 +83,16 @@ describe('push notifications', () => {
 
   it('stores each registration’s token, uploads it after navigations, and none after logout', async () => {
     const w = started();
-    w.push.register('tok-A');
+    w.push.register('tok-A-0123456789');
     w.push.register('tok-B');
     expect(w.ctx.store.get('fcm_token')).toBe('tok-B');
+    expect(w.traces).toContain('registration: {"registrationId":"tok-A-…"}');
+    expect(w.traces.join('\n')).not.toContain('0123456789');
     w.ctx.nav.go('home');
     expect(w.http.outstanding('update-token.php').map((r) => r.url)).toEqual([
       `${w.ctx.config.webservices}update-token.php?user_id=41&token=tok-B`,
     ]);
+    expect(w.traces.filter((t) => t.includes('update-token.php'))).toEqual([expect.stringContaining('token=[redacted]')]);
 
     w.ctx.nav.go('logout');
     for (const [k, v] of Object.entries(LOGGED_IN)) w.ctx.store.set(k, v);

@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context';
+import { tokenHint } from '../core/trace';
 import type { PushInitOptions, PushNotification } from '../platform/push/types';
 
 /** The registration options of every platform, from the configuration. */
@@ -21,7 +22,7 @@ export function initPush(ctx: AppContext): void {
   const events = ctx.push.init(pushOptions(ctx.config));
 
   events.on('registration', (e) => {
-    ctx.trace('registration: ' + JSON.stringify(e));
+    ctx.trace('registration: ' + JSON.stringify({ ...e, registrationId: tokenHint(e.registrationId) }));
     ctx.store.set('fcm_token', e.registrationId);
   });
 
