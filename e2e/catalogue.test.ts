@@ -123,6 +123,8 @@ test.describe('home screen', () => {
 });
 
 test.describe('services and details', () => {
+  // Only the edge-case listings carry active markup in a description.
+  test.use({ scenario: 'edge-cases' });
   test('the services screen shows the same strips; a card opens the sanitised description; "Book Now" asks to log in', async ({
     app,
     page,

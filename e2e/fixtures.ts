@@ -29,6 +29,8 @@ interface Fixtures {
   pageErrors: Error[];
   /** The page's console lines, to check what the app traced. */
   consoleLines: string[];
+  /** The seed scenario the marketplace is reset to before the test. */
+  scenario: string;
   /** A page on the app's home address, with a freshly seeded marketplace. */
   app: Page;
 }
@@ -70,6 +72,7 @@ export const test = base.extend<Fixtures, { market: Market }>({
     });
   },
   position: [BENGALURU, { option: true }],
+  scenario: ['default', { option: true }],
   baseURL: async ({ market }, use) => use(market.origin),
   pageErrors: async ({}, use) => {
     const errors: Error[] = [];
@@ -85,8 +88,8 @@ export const test = base.extend<Fixtures, { market: Market }>({
     page.on('console', (m) => consoleLines.push(m.text()));
     await use(page);
   },
-  app: async ({ page, context, market, position }, use) => {
-    await market.reset();
+  app: async ({ page, context, market, position, scenario }, use) => {
+    await market.reset(scenario);
     await setPosition(context, position);
     await page.goto('/#/index');
     await expect(page.getByTestId('header-title')).toBeVisible();

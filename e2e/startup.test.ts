@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, expectScreen, expectNoSeriousA11yViolations, pressBack } from './fixtures';
 
 test.describe.configure({ mode: 'parallel' });
+// The listings with awkward names and cities nobody serves.
+test.use({ scenario: 'edge-cases' });
 
 /** The city selector's entries, read from the action sheet it opens. */
 async function cityEntries(page: Page): Promise<string[]> {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords';
+import type { PaymentEffect } from './paymentEffects';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from './protocol';
-import { webservice, type MarketContext } from './webservices';
+import { text, webservice, type MarketContext, type QuerySchema } from './webservices';
 
 interface UserRow {
   id: number;
@@ -18,6 +19,9 @@ interface Profile {
   address: string;
   email: string;
 }
+
+/** The profile fields of registration and profile update. */
+const profileQuery: QuerySchema = { name: text(), phone_no: text(), address: text(), email: text() };
 
 const DUPLICATE_EMAIL = 'An account with this e-mail address already exists.';
 
@@ -46,7 +50,16 @@ const isRefusal = (v: Profile | Refusal): v is Refusal => 'success' in v;
 const isUniqueViolation = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash }: MarketContext) {
+/** A paid membership fee makes the customer a member; paying it again changes nothing more. */
+const membershipEffect: PaymentEffect = {
+  check: () => null,
+  apply: (db, userId) => {
+    db.prepare('UPDATE users SET is_member = 1 WHERE id = ?').run(userId);
+  },
+};
+
+export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash, paymentEffects }: MarketContext) {
+  paymentEffects.register('MembershipAmount', membershipEffect);
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const emailTakenByOther = db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').pluck();
@@ -57,7 +70,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     'UPDATE users SET name = ?, email = ?, phone = ?, address = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
   );
 
-  webservice(app, 'POST', 'login.php', async (request) => {
+  webservice(app, 'POST', 'login.php', { email: text(), password: text() }, async (request) => {
     const email = param(request, 'email').trim();
     const password = param(request, 'password');
     if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
@@ -68,7 +81,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
   });
 
-  webservice(app, 'POST', 'registration.php', async (request) => {
+  webservice(app, 'POST', 'registration.php', { ...profileQuery, password: text(), status: text(100) }, async (request) => {
     const profile = readProfile(request);
     if (isRefusal(profile)) return profile;
     const password = param(request, 'password');
@@ -98,14 +111,14 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     return { ...reply, message: 'Registration successful. Please log in to continue.' };
   });
 
-  webservice(app, 'POST', 'editProfile.php', (request) => {
+  webservice(app, 'POST', 'editProfile.php', { ID: text(100) }, (request) => {
     const id = parseId(param(request, 'ID'));
     const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
     if (!user) return refuse('No account was found for this user.');
     return { success: 1, user_nicename: user.name, user_email: user.email, address: user.address, phone: user.phone };
   });
 
-  webservice(app, 'POST', 'updateProfile.php', async (request) => {
+  webservice(app, 'POST', 'updateProfile.php', { ...profileQuery, password: text(), ID: text(100) }, async (request) => {
     const id = parseId(param(request, 'ID'));
     const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
     if (!user) return refuse('No account was found for this user.');

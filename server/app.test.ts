@@ -49,6 +49,31 @@ describe('wire format', () => {
     expect(res.json()).toEqual({ success: 0, message });
   });
 
+  it.each([
+    ['login.php', { email: 'x'.repeat(1001), password: 'demo1234' }, 'The email is too long (at most 1000 characters).'],
+    [
+      'updatecomment.php',
+      { name: 'a', email: 'a@b.co', phone: '1', comment: 'x'.repeat(10_001) },
+      'The comment is too long (at most 10000 characters).',
+    ],
+    ['serviceDetails.php', { serv_id: '4'.repeat(101) }, 'The serv_id is too long (at most 100 characters).'],
+  ])('answers a %s parameter past its schema with a refusal the app shows', async (endpoint, params, message) => {
+    const app = await makeApp();
+    const { status, body } = await call(app, 'POST', endpoint, params);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: 0, message });
+    expect(app.db.prepare('SELECT count(*) FROM comments').pluck().get()).toBe(0);
+  });
+
+  it('reads the first value of a repeated parameter', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/webservices/login.php?email=demo%40quorvel.test&email=x&password=demo1234&password=y',
+    });
+    expect(res.json()).toMatchObject({ success: 1, ID: '1' });
+  });
+
   it('answers a body it cannot parse without a stack trace', async () => {
     const app = await makeApp();
     const res = await app.inject({
@@ -63,17 +88,41 @@ describe('wire format', () => {
     expect(res.body).not.toMatch(/at .*\.js:\d+/);
   });
 
-  it.each([['/webservices/city.php'], ['/maps/api/geocode/json?latlng=1,1']])('opens %s to any origin', async (url) => {
+  it.each([['/webservices/city.php'], ['/webservices/nothing.php'], ['/maps/api/geocode/json?latlng=1,1']])(
+    'opens %s to any origin',
+    async (url) => {
+      const app = await makeApp();
+      const res = await app.inject({ url, headers: { origin: 'http://localhost:5173' } });
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+      for (const headers of [{ origin: 'capacitor://localhost', 'access-control-request-method': 'POST' }, {}]) {
+        const preflight = await app.inject({ method: 'OPTIONS', url, headers });
+        expect(preflight.statusCode).toBe(204);
+        expect(preflight.headers).toMatchObject({
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, POST, OPTIONS',
+          'access-control-allow-headers': 'Content-Type, Accept',
+          'access-control-max-age': '86400',
+        });
+      }
+    },
+  );
+
+  it.each([
+    ['/site/about-us/', 404],
+    ['/staff/', 401],
+    ['/', 404],
+  ])('keeps %s to its own origin', async (url, preflightStatus) => {
     const app = await makeApp();
-    const res = await app.inject({ url, headers: { origin: 'http://localhost:5173' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const res = await app.inject({ url, headers: { origin: 'http://elsewhere.example' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await app.inject({
       method: 'OPTIONS',
       url,
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'POST' },
     });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    expect(preflight.statusCode).toBe(preflightStatus);
+    expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
   });
 
   it('compresses replies for clients that accept it', async () => {
@@ -158,6 +207,11 @@ describe('test routes', () => {
     });
     // Statements prepared before the reset still work on the new tables.
     expect((await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' })).body.success).toBe(1);
+    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(7);
+  });
+
+  it('seeds a new database with the scenario asked for', async () => {
+    const app = await makeApp({ scenario: 'edge-cases' });
     expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(8);
   });
 
@@ -166,7 +220,7 @@ describe('test routes', () => {
     const res = await app.inject({ method: 'POST', url: '/__test__/reset?scenario=nope' });
     expect(res.statusCode).toBe(400);
     expect(res.json().success).toBe(0);
-    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(8);
+    expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(7);
   });
 });
 

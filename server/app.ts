@@ -11,11 +11,12 @@ import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
 import { decoyHash } from './passwords';
+import { PaymentEffects } from './paymentEffects';
 import { redactUrl } from './protocol';
 import { registerPush } from './push';
-import { registerPushService } from './pushService';
-import { seed as seedDb, type SeedAccount } from './seed';
-import { errorPage, registerSite, SITE } from './site';
+import { PUSH, registerPushService } from './pushService';
+import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
+import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
 import { registerTestRoutes } from './testRoutes';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   dbFile?: string;
   /** Seed a database that was just created (default true). An existing file is left as it is. */
   seed?: boolean;
+  /** The seed scenario of a database that was just created (default "default"). */
+  scenario?: Scenario;
   /** The built app, served at "/" (and the monitor page at "/monitor/") when it exists. */
   distDir?: string;
   /** Register the /__test__/ routes that browser tests use. */
@@ -84,9 +87,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (fresh && opts.seed !== false) seedDb(db, 'default', account);
+  if (fresh && opts.seed !== false) seedDb(db, opts.scenario ?? 'default', account);
 
-  const ctx: MarketContext = { db, settings, decoyHash: decoyHash(settings.scryptCost), notify: () => {} };
+  const ctx: MarketContext = {
+    db,
+    settings,
+    decoyHash: decoyHash(settings.scryptCost),
+    notify: () => {},
+    paymentEffects: new PaymentEffects(),
+  };
 
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
@@ -116,7 +125,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH]);
+  await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH, PUSH]);
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);

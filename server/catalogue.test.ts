@@ -4,17 +4,60 @@ import { describe, expect, it } from 'vitest';
 import { repoRoot } from './config';
 import { call, makeApp } from './test-helpers';
 
+/** A marketplace reset to a named scenario. */
+async function scenario(name: string) {
+  const app = await makeApp({ testRoutes: true });
+  expect((await app.inject({ method: 'POST', url: `/__test__/reset?scenario=${name}` })).statusCode).toBe(200);
+  return app;
+}
+
 describe('city list', () => {
-  it('lists the cities with text ids, including two names equal after lower-casing and trimming', async () => {
+  it('lists the cities with text ids, each once', async () => {
     const app = await makeApp();
     const { body, headers } = await call(app, 'GET', 'city.php');
     expect(headers['content-type']).toBe('application/json; charset=utf-8');
     expect(body.type).toBe('success');
     const cities = body.cities as { id: string; city_name: string }[];
-    expect(cities.length).toBeGreaterThanOrEqual(6);
     expect(cities[0]).toEqual({ id: '1', city_name: 'Bengaluru' });
-    const kolkatas = cities.filter((c) => c.city_name.trim().toLowerCase() === 'kolkata');
-    expect(kolkatas.map((c) => c.city_name)).toEqual(['Kolkata', ' kolkata ']);
+    const names = cities.map((c) => c.city_name.trim().toLowerCase());
+    expect(names).toHaveLength(7);
+    expect(new Set(names).size).toBe(names.length);
+    expect(cities.every((c) => c.city_name === c.city_name.trim())).toBe(true);
+  });
+
+  it('lists Kolkata twice, once with stray case and blanks, in the edge-cases scenario', async () => {
+    const app = await scenario('edge-cases');
+    const cities = (await call(app, 'GET', 'city.php')).body.cities as { id: string; city_name: string }[];
+    expect(cities.filter((c) => c.city_name.trim().toLowerCase() === 'kolkata')).toEqual([
+      { id: '4', city_name: 'Kolkata' },
+      { id: '5', city_name: ' kolkata ' },
+    ]);
+  });
+});
+
+describe('the default marketplace', () => {
+  it('has providers in every city for most services', async () => {
+    const app = await makeApp();
+    const cities = (await call(app, 'GET', 'city.php')).body.cities as { id: string; city_name: string }[];
+    const services = (await call(app, 'GET', 'service.php?action=AutoSuggest')).body.services as { name: string }[];
+    for (const c of cities) {
+      let found = 0;
+      for (const s of services) {
+        const { body } = await call(app, 'POST', 'filter_result.php', { city_id: c.id, service_name: s.name });
+        if (body.success === 1) found++;
+      }
+      expect(found / services.length, c.city_name).toBeGreaterThanOrEqual(0.8);
+    }
+  });
+
+  it('describes every service in plain markup: no scripts, handlers or pictures', async () => {
+    const app = await makeApp();
+    const services = (await call(app, 'GET', 'service.php?action=AutoSuggest')).body.services as { id: string }[];
+    for (const s of services) {
+      const html = (await call(app, 'POST', 'serviceDetails.php', { serv_id: s.id })).body.service_details as string;
+      expect(html, `service ${s.id}`).toMatch(/^<p>.{20,}/);
+      expect(html, `service ${s.id}`).not.toMatch(/<script|<img|<iframe|\son\w+=|javascript:/i);
+    }
   });
 });
 
@@ -58,8 +101,7 @@ describe('category list and suggestions', () => {
   });
 
   it('gives an empty category list in the empty-catalogue scenario', async () => {
-    const app = await makeApp({ testRoutes: true });
-    await app.inject({ method: 'POST', url: '/__test__/reset?scenario=empty-catalogue' });
+    const app = await scenario('empty-catalogue');
     expect((await call(app, 'POST', 'service.php')).body).toEqual({ success: 1, data: [] });
     expect((await call(app, 'GET', 'service.php?action=AutoSuggest')).body).toEqual({ success: 1, services: [] });
   });
@@ -74,8 +116,8 @@ describe('service details', () => {
     expect(body.service_details).toContain('<a href="tel:');
   });
 
-  it('keeps one description with active markup for the app to strip', async () => {
-    const app = await makeApp();
+  it('keeps one description with active markup for the app to strip in the edge-cases scenario', async () => {
+    const app = await scenario('edge-cases');
     const { body } = await call(app, 'POST', 'serviceDetails.php', { post_title: 'Mechanic', serv_id: '7' });
     expect(body.service_details).toContain('<script>');
     expect(body.service_details).toMatch(/onerror=/);
@@ -110,8 +152,8 @@ describe('provider search', () => {
   });
 
   it.each([
-    ['a service nobody offers there', '7', 'Carpenter'],
-    ['the second spelling of Kolkata', '5', 'Plumber'],
+    ['a service not offered there yet', '7', 'Home Painting'],
+    ['a city that is no longer served', '5', 'Plumber'],
     ['an unknown service', '1', 'Astrologer'],
     ['an unknown city', '99', 'Carpenter'],
     ['a missing city', 'null', 'Carpenter'],
@@ -121,5 +163,17 @@ describe('provider search', () => {
     const { status, body } = await call(app, 'POST', 'filter_result.php', { city_id: cityId, service_name: serviceName });
     expect(status).toBe(200);
     expect(body).toEqual({ success: 0, message: 'No service provider found' });
+  });
+
+  it.each([
+    ['the second spelling of Kolkata', '5', 'Plumber'],
+    ['a city without providers', '7', 'Carpenter'],
+  ])('refuses %s in the edge-cases scenario', async (_case, cityId, serviceName) => {
+    const app = await scenario('edge-cases');
+    expect((await call(app, 'POST', 'filter_result.php', { city_id: cityId, service_name: serviceName })).body).toEqual({
+      success: 0,
+      message: 'No service provider found',
+    });
+    expect((await call(app, 'POST', 'filter_result.php', { city_id: '4', service_name: serviceName })).body.success).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from './protocol';
-import { webservice, type MarketContext } from './webservices';
+import { text, webservice, type MarketContext } from './webservices';
 
 interface CategoryRow {
   id: number;
@@ -32,7 +32,7 @@ export function registerCatalogue(app: FastifyInstance, { db }: MarketContext) {
      ORDER BY p.id`,
   );
 
-  webservice(app, 'GET', 'city.php', () => ({
+  webservice(app, 'GET', 'city.php', {}, () => ({
     type: 'success',
     cities: (cities.all() as { id: number; city_name: string }[]).map((c) => ({ id: String(c.id), city_name: c.city_name })),
   }));
@@ -60,14 +60,14 @@ export function registerCatalogue(app: FastifyInstance, { db }: MarketContext) {
   });
 
   // One path, two requests: the category list (POST) and, with action=AutoSuggest, the suggestions (GET).
-  webservice(app, ['GET', 'POST'], 'service.php', (request) => {
+  webservice(app, ['GET', 'POST'], 'service.php', { action: text(100) }, (request) => {
     const action = param(request, 'action');
     if (action === '') return categoryList();
     if (action === 'AutoSuggest') return suggestionList();
     return refuse(`Unknown action "${action}".`);
   });
 
-  webservice(app, 'POST', 'serviceDetails.php', (request) => {
+  webservice(app, 'POST', 'serviceDetails.php', { post_title: text(), serv_id: text(100) }, (request) => {
     const id = parseId(param(request, 'serv_id'));
     const html = id === null ? undefined : (details.get(id) as string | undefined);
     if (html === undefined) {
@@ -80,7 +80,7 @@ export function registerCatalogue(app: FastifyInstance, { db }: MarketContext) {
     return { success: 1, service_details: html };
   });
 
-  webservice(app, 'POST', 'filter_result.php', (request) => {
+  webservice(app, 'POST', 'filter_result.php', { city_id: text(100), service_name: text() }, (request) => {
     const cityId = parseId(param(request, 'city_id'));
     const serviceName = param(request, 'service_name').trim();
     const rows =

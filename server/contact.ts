@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { isEmail, param, refuse } from './protocol';
-import { webservice, type MarketContext } from './webservices';
+import { text, webservice, type MarketContext } from './webservices';
 
 const LIMITS = { name: 100, email: 254, phone: 32, comment: 2000 } as const;
 
 export function registerContact(app: FastifyInstance, { db }: MarketContext) {
   const insert = db.prepare('INSERT INTO comments (name, email, phone, comment) VALUES (?, ?, ?, ?)');
 
-  webservice(app, 'POST', 'updatecomment.php', (request) => {
+  webservice(app, 'POST', 'updatecomment.php', { name: text(), email: text(), phone: text(), comment: text(10_000) }, (request) => {
     const values = {
       name: param(request, 'name').trim(),
       email: param(request, 'email').trim(),

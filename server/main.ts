@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { listenFailure, startBanner } from './banner';
 import { readServerEnv } from './config';
 
 const env = readServerEnv();
@@ -18,28 +19,18 @@ const app = await buildApp({
   settings: { staffPassword: env.staffPassword },
 });
 
-await app.listen({ port: env.port, host: env.host });
+try {
+  await app.listen({ port: env.port, host: env.host });
+} catch (err) {
+  const explained = listenFailure(err, env.host, env.port);
+  if (!explained) throw err;
+  console.error(explained);
+  await app.close();
+  process.exit(1);
+}
 // PORT=0 picks a free port; show the one actually taken.
 const { port } = app.server.address() as AddressInfo;
-const origin = `http://${env.host}:${port}`;
-
-// The demo account is seeded test data documented in the README, so its default password is shown;
-// one chosen through the environment is not.
-console.log(
-  [
-    '',
-    'Quorvel substitute marketplace is running',
-    `  App:            ${origin}/`,
-    `  Monitor:        ${origin}/monitor/`,
-    `  Web services:   ${origin}/webservices/`,
-    `  Database:       ${env.dbFile}`,
-    `  Demo customer:  ${env.demoEmail}`,
-    `  Demo password:  ${env.demoPasswordFromEnv ? '(from DEMO_PASSWORD)' : env.demoPassword}`,
-    `  Staff pages:    ${origin}/staff/ (user "staff", password ${env.staffPasswordFromEnv ? '(from STAFF_PASSWORD)' : env.staffPassword})`,
-    ...(env.testRoutes ? ['  Test routes:    enabled (/__test__/)'] : []),
-    '',
-  ].join('\n'),
-);
+console.log(await startBanner(app, `http://${env.host}:${port}`, env));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from './protocol';
-import { webservice, type MarketContext } from './webservices';
+import { text, webservice, type MarketContext } from './webservices';
 
 /** Device tokens are opaque to us; this only keeps out what no push service would issue. */
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
@@ -14,7 +14,7 @@ export function registerPush(app: FastifyInstance, { db }: MarketContext) {
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
 
-  webservice(app, 'GET', 'update-token.php', (request) => {
+  webservice(app, 'GET', 'update-token.php', { user_id: text(100), token: text(8192) }, (request) => {
     const userId = parseId(param(request, 'user_id'));
     const token = param(request, 'token').trim();
     if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');

@@ -8,6 +8,7 @@ import { seed } from './seed';
 import { registerPushService, type PushServiceLimits } from './pushService';
 import type { MarketContext } from './webservices';
 import { defaultMarketSettings } from './config';
+import { PaymentEffects } from './paymentEffects';
 
 const open: FastifyInstance[] = [];
 afterEach(async () => {
@@ -28,7 +29,7 @@ async function pushServer(limits: Partial<PushServiceLimits> = {}) {
   const { db } = openDb(':memory:');
   app.addHook('onClose', async () => db.close());
   seed(db, 'default', { demoEmail: 'demo@quorvel.test', demoPassword: 'demo1234', scryptCost: 1024 });
-  const ctx: MarketContext = { db, settings: defaultMarketSettings, decoyHash: '', notify: () => {} };
+  const ctx: MarketContext = { db, settings: defaultMarketSettings, decoyHash: '', notify: () => {}, paymentEffects: new PaymentEffects() };
   const service = registerPushService(app, ctx, { limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

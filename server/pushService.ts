@@ -205,11 +205,6 @@ export function registerPushService(app: FastifyInstance, ctx: MarketContext, op
   // Streams never end by themselves: end them first, or closing the server would wait forever.
   app.addHook('preClose', async () => service.closeStreams());
 
-  // Browsers of a device build call this from another origin.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(PUSH)) reply.header('access-control-allow-origin', '*');
-  });
-
   app.post(`${PUSH}register`, async (_request, reply: FastifyReply) => {
     const token = service.register();
     if (!token) return reply.code(503).send({ message: 'The push service is full. Please try again later.' });
@@ -221,7 +216,8 @@ export function registerPushService(app: FastifyInstance, ctx: MarketContext, op
     if (!token || !service.has(token)) {
       return reply.code(404).send({ message: 'This push token is unknown or has expired; register again.' });
     }
-    // The stream bypasses Fastify's reply (and its compression, which would hold events back).
+    // The stream bypasses Fastify's reply (and its compression, which would hold events back), so
+    // it states its own CORS header.
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

@@ -3,7 +3,8 @@ import type { Db } from './db';
 import { parseId } from './protocol';
 import type { PushService, SendResult } from './pushService';
 import { STAFF } from './staffAuth';
-import { escapeHtml, sendStaffPage, StaffForms } from './staffForms';
+import { escapeHtml } from './site/layout';
+import { sendStaffPage, StaffForms } from './staffForms';
 
 export const STAFF_PUSH = `${STAFF}push`;
 

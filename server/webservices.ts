@@ -1,6 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { MarketSettings } from './config';
 import type { Db } from './db';
+import type { PaymentEffects } from './paymentEffects';
+import { refuse, type Refusal } from './protocol';
 
 /** What every area of the marketplace works with. */
 export interface MarketContext {
@@ -13,6 +16,8 @@ export interface MarketContext {
    * customer's data (staff moving a project along) call it; the push service fills it in.
    */
   notify: (userId: number, n: PushNote) => void;
+  /** What a completed payment of each action changes; each area registers the effect on its own tables. */
+  paymentEffects: PaymentEffects;
 }
 
 /** What a push notification carries: the shown texts and the custom data (`booking_id`, ...). */
@@ -26,27 +31,76 @@ export const WEBSERVICES = '/webservices/';
 
 type Handler = (request: FastifyRequest) => unknown;
 
-/**
- * Registers one endpoint under the web-service base. Refusals are ordinary 200 replies with
- * `success: 0`: the app treats any other status as a transport failure and would hide the message.
- */
-export function webservice(app: FastifyInstance, method: 'GET' | 'POST' | ('GET' | 'POST')[], name: string, handler: Handler) {
-  app.route({ method, url: WEBSERVICES + name, handler: async (request) => handler(request) });
+/** One query parameter of a web service: always text; `maxLength` bounds what is read at all. */
+export interface TextParam {
+  type: 'string';
+  maxLength: number;
+  pattern?: string;
 }
 
-/** Access-Control headers for the parts of the origin a device build calls from elsewhere. */
-export function allowAnyOrigin(app: FastifyInstance, prefixes: string[]) {
-  app.addHook('onRequest', async (request, reply) => {
-    if (prefixes.some((p) => request.url.startsWith(p))) reply.header('access-control-allow-origin', '*');
+/**
+ * A text parameter. The bound sits well above what the handler accepts, so the handler's own
+ * messages ("Please enter ...") still answer every value a form can produce; the schema only
+ * turns away what no form sends.
+ */
+export const text = (maxLength = 1000, pattern?: string): TextParam => ({ type: 'string', maxLength, ...(pattern ? { pattern } : {}) });
+
+/** The query parameters a web service reads, each with its rule; other keys are ignored. */
+export type QuerySchema = Record<string, TextParam>;
+
+/** The refusal for a parameter that fails its schema, named after the parameter. */
+export function schemaRefusal(error: { validation?: FastifySchemaValidationError[] }): Refusal {
+  const first = error.validation?.[0];
+  const key = first?.instancePath.replace(/^\//, '') || String(first?.params?.missingProperty ?? '');
+  if (!key) return refuse('The parameters of this request are not valid.');
+  if (first?.keyword === 'maxLength') return refuse(`The ${key} is too long (at most ${String(first.params.limit)} characters).`);
+  return refuse(`The ${key} is not valid.`);
+}
+
+/** Repeated keys arrive as lists; like `param`, the schema and the handler see the first value. */
+async function firstValues(request: FastifyRequest) {
+  const q = request.query as Record<string, unknown> | undefined;
+  if (!q) return;
+  for (const [k, v] of Object.entries(q)) if (Array.isArray(v)) q[k] = v[0] ?? '';
+}
+
+/**
+ * Registers one endpoint under the web-service base, with the schema of its query. Refusals,
+ * schema failures included, are ordinary 200 replies with `success: 0`: the app treats any
+ * other status as a transport failure and would hide the message.
+ */
+export function webservice(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | ('GET' | 'POST')[],
+  name: string,
+  query: QuerySchema,
+  handler: Handler,
+) {
+  app.route({
+    method,
+    url: WEBSERVICES + name,
+    schema: { querystring: { type: 'object', properties: query } },
+    attachValidation: true,
+    preValidation: firstValues,
+    handler: async (request) => (request.validationError ? schemaRefusal(request.validationError) : handler(request)),
   });
-  for (const p of prefixes) {
-    app.options(`${p}*`, async (_request, reply) => {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Content-Type, Accept')
-        .header('access-control-max-age', '86400')
-        .send();
-    });
-  }
+}
+
+/**
+ * CORS for the parts of the origin a device build calls from elsewhere (the Capacitor shells'
+ * own origins, Vite's dev server): any origin may read them, no credentials. Everything else
+ * (site, staff pages, the app's files) stays same-origin.
+ */
+export async function allowAnyOrigin(app: FastifyInstance, prefixes: string[]) {
+  await app.register(cors, {
+    delegator: (request, done) =>
+      done(null, {
+        origin: prefixes.some((p) => request.url.startsWith(p)) ? '*' : false,
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Content-Type', 'Accept'],
+        maxAge: 86400,
+        // A bare OPTIONS (no Origin) is answered as well, as before.
+        strictPreflight: false,
+      }),
+  });
 }

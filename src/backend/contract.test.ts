@@ -27,7 +27,7 @@ let http: InjectHttpClient;
 const config = buildConstants({}, ORIGIN);
 
 beforeAll(async () => {
-  app = await buildApp({ settings: { scryptCost: 1024 } });
+  app = await buildApp({ scenario: 'edge-cases', settings: { scryptCost: 1024 } });
   http = new InjectHttpClient(app);
   ws = createWebServices({ config, http, trace: () => undefined });
 });

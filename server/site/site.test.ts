@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseAmount, RESET_NOTICE } from './site';
-import { makeApp, query } from './test-helpers';
+import { makeApp, query } from '../test-helpers';
+import { RESET_NOTICE } from './lostPassword';
+import { parseAmount } from './payments';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 

@@ -1,0 +1,61 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startBanner } from './banner';
+import { readServerEnv, repoRoot } from './config';
+import { makeApp } from './test-helpers';
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
+
+describe('start banner', () => {
+  it.each([
+    ['without a build', false, ['App', 'Web services', 'Site pages']],
+    ['with the app and the monitor page built', true, ['App', 'Monitor', 'Web services', 'Site pages']],
+  ])('lists only the addresses that answer, %s', async (_case, built, labels) => {
+    const dist = tmp();
+    if (built) {
+      fs.mkdirSync(path.join(dist, 'monitor'));
+      fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+      fs.writeFileSync(path.join(dist, 'monitor', 'index.html'), '<!doctype html><title>monitor</title>');
+    }
+    const app = await makeApp({ distDir: dist });
+    const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({}));
+    const listed = [...banner.matchAll(/^ {2}([A-Za-z ]+): +http:\/\/127\.0\.0\.1:8100\//gm)].map((m) => m[1]);
+    expect(listed).toEqual(labels);
+    expect(banner).toContain('demo@quorvel.test');
+  });
+
+  it('lists the staff pages once an area answers there', async () => {
+    const app = await makeApp({ distDir: tmp() });
+    app.get('/staff/', async () => 'staff home');
+    const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({}));
+    expect(banner).toMatch(/Staff pages: +http:\/\/127\.0\.0\.1:8100\/staff\/ \(user "staff", password staff1234\)/);
+  });
+});
+
+describe('a busy port', () => {
+  it('is named, with the setting that changes it, and no stack trace', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as net.AddressInfo;
+    try {
+      const result = await new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
+        const child = execFile(
+          process.execPath,
+          ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')],
+          { cwd: repoRoot, env: { ...process.env, PORT: String(port), DATA_DIR: tmp() }, timeout: 30_000 },
+          (_err, stdout, stderr) => resolve({ code: child.exitCode, stdout, stderr }),
+        );
+      });
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+      expect(result.stderr).toContain('PORT=');
+      expect(result.stderr + result.stdout).not.toMatch(/EADDRINUSE|\n\s+at /);
+    } finally {
+      blocker.close();
+    }
+  });
+});

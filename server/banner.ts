@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerEnv } from './config';
+import { STAFF, STAFF_USER } from './staffAuth';
+
+interface Entry {
+  label: string;
+  path: string;
+  /** Shown after the address. */
+  note?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * The start banner. Each address is asked once, in process, before it is listed: one that does
+ * not answer (the monitor page before a build, staff pages no area has registered yet) is left out.
+ */
+export async function startBanner(app: FastifyInstance, origin: string, env: ServerEnv): Promise<string> {
+  const staffAuth = `Basic ${Buffer.from(`${STAFF_USER}:${env.staffPassword}`).toString('base64')}`;
+  const staffPassword = env.staffPasswordFromEnv ? '(from STAFF_PASSWORD)' : env.staffPassword;
+  const entries: Entry[] = [
+    { label: 'App', path: '/' },
+    { label: 'Monitor', path: '/monitor/' },
+    { label: 'Web services', path: '/webservices/city.php' },
+    { label: 'Site pages', path: '/site/about-us/' },
+    {
+      label: 'Staff pages',
+      path: STAFF,
+      note: `(user "${STAFF_USER}", password ${staffPassword})`,
+      headers: { host: new URL(origin).host, authorization: staffAuth },
+    },
+  ];
+  const answering: string[] = [];
+  for (const e of entries) {
+    const res = await app.inject({ method: 'GET', url: e.path, headers: e.headers });
+    if (res.statusCode < 400) answering.push(`  ${`${e.label}:`.padEnd(16)}${origin}${e.path}${e.note ? ` ${e.note}` : ''}`);
+  }
+  // The demo account is seeded test data documented in the README, so its default password is
+  // shown; one chosen through the environment is not.
+  return [
+    '',
+    'Quorvel substitute marketplace is running',
+    ...answering,
+    `  Database:       ${env.dbFile}`,
+    `  Demo customer:  ${env.demoEmail}`,
+    `  Demo password:  ${env.demoPasswordFromEnv ? '(from DEMO_PASSWORD)' : env.demoPassword}`,
+    ...(env.testRoutes ? ['  Test routes:    enabled (/__test__/)'] : []),
+    '',
+  ].join('\n');
+}
+
+/** What to tell the operator when the server cannot listen; null for errors with no better words. */
+export function listenFailure(err: unknown, host: string, port: number): string | null {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} on ${host} is already in use, perhaps by another copy of this server. Stop it, or choose another port with PORT (for example PORT=${port === 65535 ? 8101 : port + 1} npm start).`;
+  }
+  if (code === 'EACCES')
+    return `This user may not listen on port ${port} of ${host}. Choose another port with PORT (for example PORT=8100).`;
+  if (code === 'EADDRNOTAVAIL') return `${host} is not an address of this machine. Choose another with HOST (for example HOST=127.0.0.1).`;
+  return null;
+}

@@ -1,0 +1,34 @@
+import type { Db } from './db';
+
+/** The kinds of payment the payment page takes; the app names them in the payment address. */
+export const paymentActions = ['MembershipAmount', 'AddAmount', 'DeductAmount'] as const;
+export type PaymentAction = (typeof paymentActions)[number];
+
+export const isPaymentAction = (s: string): s is PaymentAction => (paymentActions as readonly string[]).includes(s);
+
+/**
+ * What a completed payment changes besides its own payments row, written by the area that owns
+ * those tables. `check` says why the payment cannot be taken (shown on the payment page), or
+ * null; `apply` runs in the transaction that records the payment, after `check` passed there.
+ */
+export interface PaymentEffect {
+  check(db: Db, userId: number, cents: number): string | null;
+  apply(db: Db, userId: number, cents: number): void;
+}
+
+/** Until its area registers one, a payment only records its row. */
+const recordOnly: PaymentEffect = { check: () => null, apply: () => {} };
+
+/** One effect per action, registered once by the owning area (`ctx.paymentEffects.register(...)`). */
+export class PaymentEffects {
+  private readonly effects = new Map<PaymentAction, PaymentEffect>();
+
+  register(action: PaymentAction, effect: PaymentEffect): void {
+    if (this.effects.has(action)) throw new Error(`a payment effect for ${action} is already registered`);
+    this.effects.set(action, effect);
+  }
+
+  of(action: PaymentAction): PaymentEffect {
+    return this.effects.get(action) ?? recordOnly;
+  }
+}
