@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { registerStaffPush } from './staffPush';
+import { registerStaffPush } from './staff/push';
 import type { MarketContext, PushNote } from './webservices';
 
 export const PUSH = '/push/';

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db';
-import { parseId } from './protocol';
-import type { PushService, SendResult } from './pushService';
-import { STAFF } from './staffAuth';
-import { escapeHtml } from './site/layout';
-import { sendStaffPage, StaffForms } from './staffForms';
+import type { Db } from '../db';
+import { parseId } from '../protocol';
+import type { PushService, SendResult } from '../pushService';
+import { STAFF } from '../staffAuth';
+import { escapeHtml } from '../site/layout';
+import { sendStaffPage, StaffForms } from '../staffForms';
 
 export const STAFF_PUSH = `${STAFF}push`;
 

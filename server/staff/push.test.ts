@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp } from './test-helpers';
+import { makeApp } from '../test-helpers';
 
 const staff = { host: '127.0.0.1:8100', authorization: 'Basic ' + Buffer.from('staff:staff1234').toString('base64') };
 
