@@ -54,6 +54,11 @@ interface Device {
 const newToken = () => randomBytes(32).toString('base64url');
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
+/** Writes to a stream unless it has ended (a write after the end would raise an error event). */
+function write(res: ServerResponse, text: string) {
+  if (!res.writableEnded && !res.destroyed) res.write(text);
+}
+
 const frame = (e: PushEvent) =>
   `id: ${e.id}\nevent: notification\ndata: ${JSON.stringify({ title: e.title, message: e.message, data: e.data })}\n\n`;
 
@@ -105,7 +110,7 @@ export class PushService {
     device.events.push(event);
     if (device.events.length > this.limits.replayPerDevice) device.events.shift();
     const text = frame(event);
-    for (const s of device.streams) s.write(text);
+    for (const s of device.streams) write(s, text);
     return { sent: true, live: device.streams.size > 0, eventId: event.id };
   }
 
@@ -118,10 +123,10 @@ export class PushService {
       if (oldest) this.detach(device, oldest);
       oldest?.end();
     }
-    res.write(`retry: ${this.limits.retryMs}\n: connected\n\n`);
-    for (const e of device.events) if (e.id > lastEventId) res.write(frame(e));
+    write(res, `retry: ${this.limits.retryMs}\n: connected\n\n`);
+    for (const e of device.events) if (e.id > lastEventId) write(res, frame(e));
     device.streams.add(res);
-    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), this.limits.keepAliveMs);
+    const keepAlive = setInterval(() => write(res, ': keep-alive\n\n'), this.limits.keepAliveMs);
     keepAlive.unref();
     res.once('close', () => {
       clearInterval(keepAlive);
