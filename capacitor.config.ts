@@ -9,8 +9,18 @@ const config: CapacitorConfig = {
   // Overscroll is turned off in CSS (overscroll-behavior), which the Android web view honours.
   android: { zoomEnabled: false },
   plugins: {
-    SplashScreen: { launchShowDuration: 5000, launchAutoHide: true, showSpinner: true },
-    StatusBar: { overlaysWebView: false, style: 'LIGHT' },
+    // The splash picture (scripts/shells/pictures.mjs) keeps its mark in the centre, so cropping it to
+    // any screen shape loses only background.
+    SplashScreen: {
+      launchShowDuration: 5000,
+      launchAutoHide: true,
+      showSpinner: true,
+      spinnerColor: '#FFFFFF',
+      backgroundColor: '#2F5FD0',
+      androidScaleType: 'CENTER_CROP',
+    },
+    // Dark content on a light bar, beside (not over) the app's content.
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
   },
 };
 

@@ -9,6 +9,17 @@ const domGlobals = ['window', 'document', 'localStorage', 'navigator', 'location
   message: 'Reach the platform through the app context (src/platform/), so this code runs in tests without a DOM.',
 }));
 
+// The identity flags have one path: UserService and AuthUserService (src/core/userService.ts).
+const identityKeyRule = ['userIsLoggedIn', 'UserID', 'userID'].map((key) => ({
+  selector: `Literal[value='${key}']`,
+  message: `Read and write "${key}" through UserService / AuthUserService (src/core/userService.ts).`,
+}));
+
+const platformOnly = {
+  group: ['@capacitor/*', '@ionic/*', 'cordova-*'],
+  message: 'Platform code belongs in src/platform/ (or the views).',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -52,14 +63,42 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...domGlobals],
+      'no-restricted-syntax': ['error', ...identityKeyRule],
+      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
+    },
+  },
+  // Layering: core/ sits under the web-service client, the features, the shell, the start-up and
+  // the composition root; platform/ under everything. Tests may build the whole app from fakes.
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@ionic/*', 'cordova-*'], message: 'Platform code belongs in src/platform/ (or the views).' },
+            platformOnly,
+            {
+              regex: '^\\.\\./(?!core/|platform/)',
+              message: 'core/ imports only core/ and platform/: the context, backend, features, shell and start-up sit above it.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./\\.\\./', message: 'platform/ stands alone: it imports nothing from the app above it.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/core/userService.ts', 'src/core/storeKeys.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -17,5 +17,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'en-IN',
     trace: 'off',
+    // The offline frame's service worker would answer reloads from its cache; only the offline test lets it run.
+    serviceWorkers: 'block',
   },
 });

@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { deviceGuard } from './scripts/shells/marketplace.ts';
+import { webApp } from './scripts/webApp.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), deviceGuard(), webApp()],
   resolve: {
     alias: { 'vue-router': here('./src/shims/vue-router.ts') },
   },

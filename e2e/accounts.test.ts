@@ -8,6 +8,8 @@ import {
   dismissAlert,
   expectNoSeriousA11yViolations,
   loginAsDemo,
+  pressBack,
+  DEMO,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 import { DEMO_NAME } from '../server/seed';
@@ -65,13 +67,13 @@ test.describe('login and logout', () => {
   test('wrong credentials: "Login failed!", the texts stay, the menu stays logged out', async ({ app }) => {
     await chooseMenuEntry(app, 'menu-login');
     const form = on(app, 'login');
-    await form.getByLabel('Email').fill('demo@quorvel.test');
+    await form.getByLabel('Email').fill(DEMO.email);
     await form.getByLabel('Password').fill('not-the-password');
     await form.getByRole('button', { name: 'Log in' }).click();
     expect(await topAlert(app)).toEqual({ header: 'Login failed!', message: 'Please check your credentials!' });
     await expectNoSeriousA11yViolations(app);
     await dismissAlert(app);
-    await expect(form.getByLabel('Email')).toHaveValue('demo@quorvel.test');
+    await expect(form.getByLabel('Email')).toHaveValue(DEMO.email);
     await expect(form.getByLabel('Password')).toHaveValue('not-the-password');
     expect(await storedKeys(app)).not.toContain('CapacitorStorage.userIsLoggedIn');
     await openMenu(app);
@@ -86,8 +88,8 @@ test.describe('login and logout', () => {
       return route.continue();
     });
     const form = on(app, 'login');
-    await form.getByLabel('Email').fill('demo@quorvel');
-    await form.getByLabel('Password').fill('demo1234');
+    await form.getByLabel('Email').fill(DEMO.email.replace(/\.test$/, ''));
+    await form.getByLabel('Password').fill(DEMO.password);
     await form.getByRole('button', { name: 'Log in' }).click();
     expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please enter your a valid email ID.' });
     expect(asked).toBe(false);
@@ -102,13 +104,23 @@ test.describe('login and logout', () => {
       await route.continue();
     });
     const form = on(app, 'login');
-    await form.getByLabel('Email').fill('demo@quorvel.test');
-    await form.getByLabel('Password').fill('demo1234');
+    await form.getByLabel('Email').fill(DEMO.email);
+    await form.getByLabel('Password').fill(DEMO.password);
     await form.getByRole('button', { name: 'Log in' }).click();
     await expect(app.locator('ion-loading')).toContainText('Loading...');
+    // Under the overlay the back button does nothing.
+    await pressBack(app);
+    await pressBack(app);
+    await expectScreen(app, 'login');
+    await expect(app.locator('ion-toast')).toHaveCount(0);
     release();
     await expect(app.locator('ion-loading')).toHaveCount(0);
     await expectScreen(app, 'home');
+    // Back to the kept login screen: the e-mail stays, the password of the finished login is gone.
+    await pressBack(app);
+    await expectScreen(app, 'login');
+    await expect(form.getByLabel('Email')).toHaveValue(DEMO.email);
+    await expect(form.getByLabel('Password')).toHaveValue('');
   });
 });
 
@@ -149,7 +161,7 @@ test.describe('registration', () => {
     const form = on(app, 'registration');
     await fillRegistration(
       app,
-      { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: 'demo@quorvel.test', password: 'ravi-pass-1' },
+      { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: DEMO.email, password: 'ravi-pass-1' },
       false,
     );
     await form.getByLabel('Confirm Password').fill('ravi-pass-1 ');
@@ -165,6 +177,30 @@ test.describe('registration', () => {
   });
 });
 
+test("an alert keeps the server's simple markup and drops anything active", async ({ app }) => {
+  await app.route('**/webservices/registration.php*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: 0,
+        message:
+          '<b>Taken</b><br><span style="color:red" onclick="window.__pwned=1">now</span><img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script>',
+      }),
+    }),
+  );
+  await chooseMenuEntry(app, 'menu-signup');
+  await fillRegistration(
+    app,
+    { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: 'r@example.com', password: 'pw-pw-pw' },
+    false,
+  );
+  await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
+  const message = app.locator('ion-alert .alert-message');
+  await expect(message).toHaveText('Takennow');
+  expect(await message.innerHTML()).toBe('<b>Taken</b><br><span>now</span>');
+  expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
 test.describe('profile', () => {
   test('the profile loads, a new name is saved and reaches the menu', async ({ app, market }) => {
     await loginAsDemo(app);
@@ -172,7 +208,7 @@ test.describe('profile', () => {
     await expectScreen(app, 'editProfile');
     const form = on(app, 'editProfile');
     await expect(form.getByLabel('Name', { exact: true })).toHaveValue(DEMO_NAME);
-    await expect(form.getByLabel('Email')).toHaveValue('demo@quorvel.test');
+    await expect(form.getByLabel('Email')).toHaveValue(DEMO.email);
     await expect(form.getByLabel('Phone No')).toHaveValue('9876543210');
     await expect(form.getByLabel('Password', { exact: true })).toHaveValue('');
     await expectNoSeriousA11yViolations(app);
@@ -185,7 +221,7 @@ test.describe('profile', () => {
     await openMenu(app);
     await expect(app.getByTestId('menu-user-name')).toHaveText('Asha V. Rao');
     const { users } = await market.state();
-    expect(users).toContainEqual(expect.objectContaining({ id: 1, name: 'Asha V. Rao', email: 'demo@quorvel.test' }));
+    expect(users).toContainEqual(expect.objectContaining({ id: 1, name: 'Asha V. Rao', email: DEMO.email }));
   });
 
   test('logged out, the user icon leads to the login screen with no alert', async ({ app }) => {

@@ -2,6 +2,7 @@ import { test as base, expect, type Page, type BrowserContext } from '@playwrigh
 import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
 
 export { expect };
 
@@ -12,6 +13,9 @@ export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** A position in the Bengaluru seed city's area. */
 export const BENGALURU = { latitude: 12.9352, longitude: 77.6245 };
+
+/** The demo customer the marketplace of every test is seeded with (the server's own defaults). */
+export const DEMO = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } as const;
 
 export interface Market {
   /** http://127.0.0.1:PORT */
@@ -33,12 +37,21 @@ interface Fixtures {
   scenario: string;
   /** A page on the app's home address, with a freshly seeded marketplace. */
   app: Page;
+  /** Install Playwright's clock before the app loads, so tests can run its timers forward. */
+  fakeClock: boolean;
 }
 
 export const test = base.extend<Fixtures, { market: Market }>({
   market: [
     async ({}, use) => {
-      const server = await buildApp({ distDir, testRoutes: true, logger: false, settings: { scryptCost: 1024 } });
+      const server = await buildApp({
+        distDir,
+        testRoutes: true,
+        logger: false,
+        demoEmail: DEMO.email,
+        demoPassword: DEMO.password,
+        settings: { scryptCost: 1024 },
+      });
       await server.listen({ host: '127.0.0.1', port: 0 });
       const addr = server.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -88,7 +101,9 @@ export const test = base.extend<Fixtures, { market: Market }>({
     page.on('console', (m) => consoleLines.push(m.text()));
     await use(page);
   },
-  app: async ({ page, context, market, position, scenario }, use) => {
+  fakeClock: [false, { option: true }],
+  app: async ({ page, context, market, position, scenario, fakeClock }, use) => {
+    if (fakeClock) await page.clock.install();
     await market.reset(scenario);
     await setPosition(context, position);
     await page.goto('/#/index');
@@ -168,8 +183,8 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await chooseMenuEntry(page, 'menu-login');
   await expectScreen(page, 'login');
   const screen = page.locator('.shell-screen[data-screen="login"]');
-  await screen.getByLabel('Email').fill('demo@quorvel.test');
-  await screen.getByLabel('Password').fill('demo1234');
+  await screen.getByLabel('Email').fill(DEMO.email);
+  await screen.getByLabel('Password').fill(DEMO.password);
   await screen.getByRole('button', { name: 'Log in' }).click();
   await expectScreen(page, 'home');
   await expect(page.getByTestId('menu-user-name')).not.toBeEmpty();

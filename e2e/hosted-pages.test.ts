@@ -1,4 +1,4 @@
-import { test, expect, expectScreen, chooseMenuEntry, topAlert, expectNoSeriousA11yViolations } from './fixtures';
+import { test, expect, expectScreen, chooseMenuEntry, topAlert, expectNoSeriousA11yViolations, DEMO } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
@@ -22,6 +22,8 @@ async function signUpAsMember(page: Page, email: string) {
 }
 
 test.describe('membership payment', () => {
+  // The page closes 5000 ms after its end: the clock runs that forward instead of waiting it out.
+  test.use({ fakeClock: true });
   test('a member pays the fee on the hosted page; about 5 s after its end the app comes back home with the message', async ({
     app,
     market,
@@ -35,10 +37,11 @@ test.describe('membership payment', () => {
 
     await frame(app).getByRole('button', { name: 'Pay' }).click();
     await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-    const ended = Date.now();
     await expectNoSeriousA11yViolations(app, '[data-testid="browser"]');
-    await expect(app.getByTestId('browser')).toHaveCount(0, { timeout: 8000 });
-    expect(Date.now() - ended).toBeGreaterThan(4000);
+    await app.clock.runFor(4000);
+    await expect(app.getByTestId('browser')).toBeVisible();
+    await app.clock.runFor(1100);
+    await expect(app.getByTestId('browser')).toHaveCount(0);
     expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: MEMBER_WELCOME });
     await expectScreen(app, 'home');
 
@@ -52,7 +55,8 @@ test.describe('membership payment', () => {
     await signUpAsMember(app, 'meera2@example.com');
     await frame(app).getByRole('button', { name: 'Cancel' }).click();
     await expect(frame(app).getByRole('heading', { name: 'Payment cancelled' })).toBeVisible();
-    await expect(app.getByTestId('browser')).toHaveCount(0, { timeout: 8000 });
+    await app.clock.runFor(5100);
+    await expect(app.getByTestId('browser')).toHaveCount(0);
     await expectScreen(app, 'home');
     await expect(app.locator('ion-alert')).toHaveCount(0);
     expect((await market.state()).payments).toEqual([]);
@@ -62,7 +66,7 @@ test.describe('membership payment', () => {
     await signUpAsMember(app, 'meera3@example.com');
     await app.getByTestId('browser-close').click();
     await expect(app.getByTestId('browser')).toHaveCount(0);
-    await app.waitForTimeout(5500);
+    await app.clock.runFor(5500);
     await expectScreen(app, 'registration');
     await expect(app.locator('ion-alert')).toHaveCount(0);
   });
@@ -74,7 +78,7 @@ test('"Fogot Password?" opens the lost-password page with its address shown, ove
   await expect(app.getByTestId('browser-address')).toHaveText(`${market.origin}/site/lostpassword/`);
   await expect(frame(app).getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
   await expectNoSeriousA11yViolations(app, '[data-testid="browser"]');
-  await frame(app).getByLabel('E-mail address').fill('demo@quorvel.test');
+  await frame(app).getByLabel('E-mail address').fill(DEMO.email);
   await frame(app).getByRole('button', { name: 'Send reset link' }).click();
   await expect(frame(app).getByRole('status')).toBeVisible();
   await app.getByTestId('browser-close').click();

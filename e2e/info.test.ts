@@ -91,13 +91,19 @@ for (const [menuEntry, route, heading, pageHeading] of [
       await expect(frame(app).getByRole('heading', { name: pageHeading, level: 1 })).toBeVisible();
     });
 
-    test('its own screen shows the heading and passes the scan', async ({ app }) => {
-      // Hold the page back, so the screen can be seen before it moves on to home.
-      await app.route(`**/site/**`, () => undefined);
+    test('a page that never loads or fails still counts as started: home is beneath it, not this screen', async ({ app }) => {
+      await app.route(`**/site/**`, (r) => r.abort('connectionfailed'));
+      await chooseMenuEntry(app, 'menu-services');
       await chooseMenuEntry(app, menuEntry);
-      await expectScreen(app, route);
-      await expect(on(app, route).getByRole('heading', { name: heading })).toBeVisible();
+      await expect(app.getByTestId('browser')).toBeVisible();
+      await expectScreen(app, 'home');
       await app.getByTestId('browser-close').click();
+      await expectScreen(app, 'home');
+      // Back returns to the screen that opened the page, which opens it again and goes home again.
+      await pressBack(app);
+      await expect(app.getByTestId('browser')).toBeVisible();
+      await expectScreen(app, 'home');
+      await expect(app.locator(`.shell-screen[data-screen="${route}"]:visible`)).toHaveCount(0);
       await expectNoSeriousA11yViolations(app);
     });
   });

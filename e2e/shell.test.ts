@@ -1,4 +1,4 @@
-import { test, expect, expectScreen, chooseMenuEntry, openMenu, pressBack, expectNoSeriousA11yViolations } from './fixtures';
+import { test, expect, expectScreen, chooseMenuEntry, openMenu, pressBack, expectNoSeriousA11yViolations, loginAsDemo } from './fixtures';
 
 test.describe('navigation shell', () => {
   test('shows the title bar and the logged-out side menu', async ({ app }) => {
@@ -37,6 +37,13 @@ test.describe('navigation shell', () => {
     await expect(page).toHaveURL(/#\/index$/);
   });
 
+  test("an unknown address typed while home shows puts home's address back", async ({ app }) => {
+    await expect(app).toHaveURL(/#\/index$/);
+    await app.evaluate(() => (window.location.hash = '#/nonexistent'));
+    await expect(app).toHaveURL(/#\/index$/);
+    await expectScreen(app, 'home');
+  });
+
   test('an address opens its screen', async ({ page, market }) => {
     await market.reset();
     await page.goto('/#/services');
@@ -53,6 +60,35 @@ test.describe('navigation shell', () => {
     await expect(app.locator('ion-toast')).toContainText('Press back button again to exit');
     await pressBack(app);
     await expect(app).toHaveURL('about:blank');
+  });
+
+  test.describe('with the clock', () => {
+    test.use({ fakeClock: true });
+
+    test('a second press at a root after the 2000 ms window offers to leave again instead of leaving', async ({ app }) => {
+      await pressBack(app);
+      await expect(app.locator('ion-toast')).toContainText('Press back button again to exit');
+      await app.clock.runFor(2100);
+      await expect(app.locator('ion-toast')).toHaveCount(0);
+      await pressBack(app);
+      await expect(app.locator('ion-toast')).toContainText('Press back button again to exit');
+      await expect(app).toHaveURL(/#\/index$/);
+    });
+  });
+
+  test('the dashboard shows its tab bar around each tab screen; each tab is entered from it', async ({ app }) => {
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-dashboard');
+    await expectScreen(app, 'bookingRecords.ongoing');
+    const ongoing = app.locator('.shell-screen[data-screen="bookingRecords.ongoing"]');
+    await expect(ongoing.getByRole('tab')).toHaveText(['Ongoing', 'History']);
+    await expect(ongoing.getByRole('tab', { name: 'Ongoing' })).toHaveAttribute('aria-selected', 'true');
+    await expectNoSeriousA11yViolations(app);
+    await ongoing.getByRole('tab', { name: 'History' }).click();
+    await expectScreen(app, 'bookingRecords.history');
+    const history = app.locator('.shell-screen[data-screen="bookingRecords.history"]');
+    await expect(history.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app).toHaveURL(/#\/bookingRecords\/history$/);
   });
 
   test('the back button closes an open menu first', async ({ app }) => {

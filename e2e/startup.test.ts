@@ -64,7 +64,7 @@ test.describe('location refused', () => {
   });
 });
 
-test('offline launch: the no-connection screen over home; "Reload" once the network is back moves to home', async ({
+test('offline launch: the no-connection screen over home; "Reload" once the network is back moves to home, which loads what failed', async ({
   page,
   context,
   market,
@@ -88,9 +88,11 @@ test('offline launch: the no-connection screen over home; "Reload" once the netw
   await page.getByTestId('reload').click();
   await expectScreen(page, 'home');
   await expect(page.getByTestId('header-title')).toBeVisible();
-  // This run made no location lookup: the selector offers only "Select City".
-  expect(await cityEntries(page)).toEqual(['Select City']);
-  expect(consoleLines.some((l) => l.includes('city.php'))).toBe(false);
+  // What failed offline is asked for again: the strips, the suggestions, the location and the cities.
+  await expect(page.locator('.shell-screen[data-screen="home"]').getByTestId('category-heading').first()).toBeVisible();
+  // No position was granted here: the lookup ends at once and the city list loads.
+  await expect.poll(() => consoleLines.some((l) => l.startsWith('code: '))).toBe(true);
+  await expect.poll(async () => (await cityEntries(page)).length).toBeGreaterThan(1);
   // Home took the no-connection screen's place: back offers to leave instead of returning there.
   await pressBack(page);
   await expect(page.locator('ion-toast')).toContainText('Press back button again to exit');

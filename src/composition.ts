@@ -1,4 +1,4 @@
-import type { AppContext } from './core/context';
+import type { AppContext } from './context';
 import type { Constants } from './core/config';
 import type { KeyValueStore } from './core/store';
 import type { Trace } from './core/trace';
@@ -17,6 +17,7 @@ import { createNavHooks } from './core/navHooks';
 import { createWebServices } from './backend/webServices';
 import { createHostedPages } from './backend/hostedPages';
 import { createController } from './controllers';
+import { ConnectivityMonitor } from './core/connectivity';
 
 export interface PlatformParts {
   config: Constants;
@@ -54,9 +55,11 @@ export function buildContext(p: PlatformParts): AppContext {
     push: p.push,
     device: p.device,
     network: p.network,
+    connectivity: new ConnectivityMonitor(p.network),
     geo: p.geo,
     geocoder: p.geocoder,
     trace: p.trace,
+    alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;
   ctx.nav = new Navigator({
     createCtrl: (route, obj) => createController(ctx, route, obj),
@@ -65,6 +68,7 @@ export function buildContext(p: PlatformParts): AppContext {
       store: p.store,
       session,
       users,
+      auth,
       trace: p.trace,
       uploadToken: async (userId, token) => {
         const r = await ws.updateToken(userId, token);

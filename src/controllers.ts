@@ -1,7 +1,7 @@
-import type { AppContext } from './core/context';
+import type { AppContext } from './context';
 import type { ScreenCtrl } from './core/navigator';
 import type { RouteDef } from './core/routes';
-import { createTitleOnlyCtrl } from './core/titleOnlyCtrl';
+import { UNBUILT_SCREENS, missingParts } from './screens';
 
 export type CtrlFactory = (ctx: AppContext, obj: unknown) => ScreenCtrl;
 
@@ -9,7 +9,9 @@ export type CtrlFactory = (ctx: AppContext, obj: unknown) => ScreenCtrl;
  * Every feature folder's `<name>Ctrl.ts` exports `create<Name>Ctrl`; the route table names the
  * controller by file name, so a new screen needs no registration here.
  */
-const modules = import.meta.glob<Record<string, unknown>>(['./*/*Ctrl.ts', '!./core/**', '!./**/*.test.ts'], { eager: true });
+const modules = import.meta.glob<Record<string, unknown>>(['./*/*Ctrl.ts', '!./core/**', '!./shell/**', '!./**/*.test.ts'], {
+  eager: true,
+});
 
 const factories: Record<string, CtrlFactory> = {};
 for (const [path, mod] of Object.entries(modules)) {
@@ -18,9 +20,19 @@ for (const [path, mod] of Object.entries(modules)) {
   if (typeof factory === 'function') factories[name] = factory as CtrlFactory;
 }
 
-/** Builds the controller of a route; screens with no behaviour of their own only set their title. */
+export function hasController(name: string): boolean {
+  return name in factories;
+}
+
+/**
+ * Builds the controller of a route. A route whose controller or view is missing, and that is not
+ * listed as unbuilt, fails its navigation (the screen shown stays) rather than showing a blank page.
+ */
 export function createController(ctx: AppContext, route: RouteDef, obj: unknown): ScreenCtrl | null {
-  if (!route.controller) return null;
-  const factory = factories[route.controller] ?? createTitleOnlyCtrl;
-  return factory(ctx, obj);
+  const missing = missingParts(route, hasController);
+  if (missing.length) {
+    if (UNBUILT_SCREENS.has(route.name)) return null;
+    throw new Error(`route ${route.name} has no ${missing.join(', no ')}`);
+  }
+  return route.controller ? factories[route.controller]!(ctx, obj) : null;
 }

@@ -9,7 +9,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
-import AppShell from './core/shell/AppShell.vue';
+import AppShell from './shell/AppShell.vue';
 import { buildConstants } from './core/config';
 import { KeyValueStore } from './core/store';
 import { consoleTrace } from './core/trace';
@@ -17,13 +17,13 @@ import { buildContext } from './composition';
 import { FetchHttpClient } from './platform/http/web';
 import { LocalStorageMedium } from './platform/storage/web';
 import { IonicDialogs } from './platform/dialogs/web';
-import { CapacitorDevice } from './platform/device/web';
-import { PlatformNetwork } from './platform/network/web';
-import { PlatformGeolocation } from './platform/geolocation/web';
+import { CapacitorDevice } from './platform/device/capacitor';
+import { CapacitorNetwork } from './platform/network/capacitor';
+import { CapacitorGeolocation } from './platform/geolocation/capacitor';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
-import { runStartup } from './core/startup';
+import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { initPush } from './booking/pushNotifications';
 
@@ -31,13 +31,13 @@ import { initPush } from './booking/pushNotifications';
 async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const config = buildConstants(import.meta.env, window.location.origin);
-  const medium = native ? new (await import('./platform/storage/native')).PreferencesMedium() : new LocalStorageMedium();
+  const medium = native ? new (await import('./platform/storage/preferences')).PreferencesMedium() : new LocalStorageMedium();
   // The store reads synchronously, so it is loaded in full before anything mounts.
   const store = await KeyValueStore.open(medium);
   const http = new FetchHttpClient();
   const device = new CapacitorDevice();
   const browser = native
-    ? new (await import('./platform/browser/native')).CordovaInAppBrowser()
+    ? new (await import('./platform/browser/cordova')).CordovaInAppBrowser()
     : new BackButtonClosingBrowser(new OverlayBrowser(consoleTrace), device);
   let lastHash = '';
   const ctx = buildContext({
@@ -46,11 +46,11 @@ async function main(): Promise<void> {
     http,
     dialogs: new IonicDialogs(),
     device,
-    network: new PlatformNetwork(),
-    geo: new PlatformGeolocation(),
+    network: new CapacitorNetwork(),
+    geo: new CapacitorGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
-    push: native ? new (await import('./platform/push/native')).CapacitorPushClient() : browserPushClient(),
+    push: native ? new (await import('./platform/push/capacitor')).CapacitorPushClient() : browserPushClient(),
     trace: consoleTrace,
     setAddress: (address) => {
       lastHash = address ? `#${address}` : '';
@@ -73,6 +73,9 @@ async function main(): Promise<void> {
   // layer the platform is ready as soon as the page is.
   if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });
   else ready();
+
+  // The installable web app keeps its frame for offline launches; the shells carry their own files.
+  if (!native && import.meta.env.PROD) void import('./platform/offline/web').then((m) => m.registerOfflineFrame(consoleTrace));
 }
 
 void main();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
-import { createMenuCtrl } from '../core/menuCtrl';
+import { createMenuCtrl } from '../shell/menuCtrl';
 import type { EditProfileCtrl } from './editProfileCtrl';
 
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '7', userID: '7', userName: 'Demo Customer' };
@@ -111,6 +111,17 @@ describe('profile update', () => {
     Object.assign(ctrl.state, { confirmPassword: '' }, change);
     void ctrl.do_edit();
     expect(lastQuery(w, 'updateProfile.php').get('password')).toBe('');
+  });
+
+  it.each([
+    ['padded', ' demo@quorvel.test '],
+    ['off the rule', 'demo@localhost'],
+  ])('an untouched e-mail the server sent %s goes back exactly as it came', async (_label, email) => {
+    const w = fakeWorld({ stored: LOGGED_IN });
+    const ctrl = await openProfile(w, { ...PROFILE, user_email: email });
+    void ctrl.do_edit();
+    expect(w.dialogs.alerts).toEqual([]);
+    expect(lastQuery(w, 'updateProfile.php').get('email')).toBe(email);
   });
 
   it('sends what the user typed trimmed, the server values as they came, the password as typed, the id read at the press', async () => {

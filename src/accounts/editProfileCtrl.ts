@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { successOf } from '../backend/reply';
+import type { AppContext } from '../context';
+import { readReply } from '../backend/reply';
 import { missingDetail, type AccountForm } from './accountDetails';
 import { emailValue } from './emailRule';
-import { NETWORK_ERROR, passOn, textOf } from './replyText';
+import { NETWORK_ERROR, passOn, textOf } from '../backend/replyText';
 
 type ProfileFields = 'name' | 'phone_no' | 'address' | 'email';
 
@@ -27,11 +27,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
   // The texts as the server sent them: a field the user has not changed is sent as it came.
   const loaded: Partial<Record<ProfileFields, string>> = {};
 
-  const alert = (message: string) => ctx.dialogs.alert(ctx.config.APP_NAME, message);
-  const loggedIn = () => {
-    const v = ctx.auth.isLoggedIn();
-    return v !== null && v !== '';
-  };
+  const loggedIn = () => ctx.auth.loggedIn();
 
   const typed = (key: ProfileFields): string => (state[key] === loaded[key] ? state[key] : state[key].trim());
 
@@ -40,59 +36,57 @@ export function createEditProfileCtrl(ctx: AppContext) {
       name: typed('name'),
       phone_no: typed('phone_no'),
       address: typed('address'),
-      email: emailValue(typed('email')),
+      // An untouched address is the server's own: neither trimmed nor held to the rule.
+      email: state.email === loaded.email ? state.email : emailValue(state.email),
       password: state.password,
       confirmPassword: state.confirmPassword,
     };
   }
 
   async function load(): Promise<void> {
-    const result = await ctx.ws.loadProfile(ctx.store.get('userID'));
+    const result = await ctx.ws.loadProfile(ctx.users.getAccountID());
     // A logged-out arrival has already been sent on to the login screen by the guard: an
     // alert about the profile it never saw would only confuse it there.
     const guardedAway = !loggedIn() && !ctx.nav.isShowing('editProfile');
-    if (!result.ok) {
-      if (!guardedAway) alert(NETWORK_ERROR);
-      return;
-    }
-    const reply = result.reply;
-    const success = successOf(result.reply);
-    if (success === 1) {
-      const values: Record<ProfileFields, string> = {
-        name: textOf(reply.user_nicename),
-        email: textOf(reply.user_email),
-        address: textOf(reply.address),
-        phone_no: textOf(reply.phone),
-      };
-      Object.assign(loaded, values);
-      Object.assign(state, values);
-    } else if (success === 0 && !guardedAway) {
-      alert(textOf(reply.message) || 'Sorry, your profile could not be loaded.');
-    }
+    readReply(result, {
+      failed: () => {
+        if (!guardedAway) ctx.alert(NETWORK_ERROR);
+      },
+      succeeded: (reply) => {
+        const values: Record<ProfileFields, string> = {
+          name: textOf(reply.user_nicename),
+          email: textOf(reply.user_email),
+          address: textOf(reply.address),
+          phone_no: textOf(reply.phone),
+        };
+        Object.assign(loaded, values);
+        Object.assign(state, values);
+      },
+      refused: (_reply, message) => {
+        if (!guardedAway) ctx.alert(message || 'Sorry, your profile could not be loaded.');
+      },
+    });
   }
 
   async function do_edit(): Promise<void> {
     const f = form();
     const problem = profileProblem(f);
     if (problem) {
-      alert(problem);
+      ctx.alert(problem);
       return;
     }
-    const result = await ctx.ws.updateProfile(f.name, f.phone_no, f.address, f.email, f.password, ctx.store.get('userID'));
-    if (!result.ok) {
-      alert(NETWORK_ERROR);
-      return;
-    }
-    const reply = result.reply;
-    const success = successOf(result.reply);
-    if (success === 1) {
-      ctx.store.set('userName', passOn(reply.uname));
-      alert(textOf(reply.message) || 'Your profile has been updated.');
-      // The after-navigation hook copies the new name into the session, so the menu shows it.
-      ctx.nav.go('home');
-    } else if (success === 0) {
-      alert(textOf(reply.message) || 'Sorry, your profile could not be saved.');
-    }
+    const { name, phone_no, address, email, password } = f;
+    const result = await ctx.ws.updateProfile({ name, phone_no, address, email, password, ID: ctx.users.getAccountID() });
+    readReply(result, {
+      failed: () => ctx.alert(NETWORK_ERROR),
+      succeeded: (reply) => {
+        ctx.users.setUser(passOn(reply.uname));
+        ctx.alert(textOf(reply.message) || 'Your profile has been updated.');
+        // The after-navigation hook copies the new name into the session, so the menu shows it.
+        ctx.nav.go('home');
+      },
+      refused: (_reply, message) => ctx.alert(message || 'Sorry, your profile could not be saved.'),
+    });
   }
 
   void load();

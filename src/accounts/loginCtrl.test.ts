@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
-import { createMenuCtrl } from '../core/menuCtrl';
+import { createMenuCtrl } from '../shell/menuCtrl';
 import type { LoginCtrl } from './loginCtrl';
 import { LOGOUT_DELAY_MS } from './logoutCtrl';
 
@@ -51,6 +51,10 @@ describe('login', () => {
     expect(w.ctx.session).toMatchObject({ userIsLoggedIn: true, userName: 'Demo Customer' });
     expect(w.ctx.nav.currentRoute?.name).toBe('home');
     expect(w.dialogs.alerts).toEqual([]);
+    // Back shows the kept login screen: the e-mail stays, the password is gone.
+    w.ctx.nav.back();
+    expect(currentCtrl<LoginCtrl>(w)).toBe(login);
+    expect(login.state).toEqual({ email: DEMO.email, password: '' });
   });
 
   it('goes home with a reload, so the hooks run and the stored push token is uploaded', async () => {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { emailValue } from './emailRule';
 import { LoginService } from './loginService';
-import { passOn } from './replyText';
+import { passOn } from '../backend/replyText';
 
 /** The login screen. A kept screen: what was typed stays between visits, whatever the outcome. */
 export function createLoginCtrl(ctx: AppContext) {
@@ -11,33 +11,30 @@ export function createLoginCtrl(ctx: AppContext) {
 
   // Only at creation: an app started logged in that is sent here goes on to home. A redirect,
   // so going back from home does not land on a login screen the user never chose.
-  const stored = ctx.auth.isLoggedIn();
-  if (stored !== null && stored !== '') ctx.nav.go('home', undefined, { replace: true });
+  if (ctx.auth.loggedIn()) ctx.nav.go('home', undefined, { replace: true });
 
   async function do_login(): Promise<void> {
     const email = emailValue(state.email);
     const password = state.password;
     if (email === '') {
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'Please enter your a valid email ID.');
+      ctx.alert('Please enter your a valid email ID.');
       return;
     }
     if (password === '') {
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'Please enter your password.');
+      ctx.alert('Please enter your password.');
       return;
     }
     const outcome = await service.loginUser(email, password);
     if (!outcome.ok) {
       ctx.session.userIsLoggedIn = false;
-      ctx.dialogs.alert('Login failed!', 'Please check your credentials!');
+      ctx.alert('Please check your credentials!', 'Login failed!');
       return;
     }
     const name = passOn(outcome.reply.uname);
     const id = passOn(outcome.reply.ID);
-    ctx.users.setUser(name);
-    ctx.users.setUserID(id);
-    ctx.store.set('userID', id);
-    ctx.store.set('userName', name);
-    ctx.store.set('userIsLoggedIn', 'true');
+    ctx.users.logIn(id, name);
+    // The screen is kept: a back step to it must not show the password of a finished login.
+    state.password = '';
     ctx.session.userIsLoggedIn = true;
     ctx.session.userName = ctx.users.getUser() ?? '';
     // With a reload, so the hooks run (session, token upload) even when home is already shown.

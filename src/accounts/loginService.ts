@@ -1,6 +1,6 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import type { LoginReply } from '../backend/records';
-import { successOf } from '../backend/reply';
+import { isSuccess } from '../backend/reply';
 
 /** The reason every refused login carries; the login screen shows its own alert instead. */
 export const WRONG_CREDENTIALS = 'Wrong credentials.';
@@ -17,7 +17,7 @@ export class LoginService {
     this.ctx.dialogs.showLoading('Loading...', { delayMs: 100 });
     const result = await this.ctx.ws.login(email, password);
     this.ctx.dialogs.hideLoading();
-    if (result.ok && successOf(result.reply) === 1) return { ok: true, reply: result.reply };
+    if (isSuccess(result)) return { ok: true, reply: result.reply };
     return { ok: false, reason: WRONG_CREDENTIALS };
   }
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 
 /** How long the "Logging out...." overlay stands before the app starts over on home. */
 export const LOGOUT_DELAY_MS = 30;

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { successOf } from '../backend/reply';
+import type { AppContext } from '../context';
+import { readReply } from '../backend/reply';
+import type { RegistrationReply } from '../backend/records';
 import { missingDetail, type AccountForm } from './accountDetails';
-import { NETWORK_ERROR, textOf, passOn } from './replyText';
+import { NETWORK_ERROR, textOf, passOn } from '../backend/replyText';
 
 /** The first failing test of the form, in the order the screen shows its fields. */
 export function registrationProblem(f: AccountForm): string | null {
@@ -27,8 +28,6 @@ export function createRegistrationCtrl(ctx: AppContext) {
     member: false,
   });
 
-  const alert = (message: string) => ctx.dialogs.alert(ctx.config.APP_NAME, message);
-
   function clearForm(): void {
     Object.assign(state, { name: '', phone_no: '', address: '', email: '', password: '', confirmPassword: '', member: false });
   }
@@ -39,35 +38,31 @@ export function createRegistrationCtrl(ctx: AppContext) {
     const form = { ...state, email: state.email.trim() };
     const problem = registrationProblem(form);
     if (problem) {
-      alert(problem);
+      ctx.alert(problem);
       return;
     }
-    const result = await ctx.ws.register(form.name, form.phone_no, form.address, form.email, form.password, member ? '1' : '0');
-    if (!result.ok) {
-      alert(NETWORK_ERROR);
-      return;
-    }
-    const reply = result.reply;
-    const success = successOf(result.reply);
-    if (success === 0) {
-      alert(textOf(reply.message) || 'Sorry, the registration failed. Please try again.');
-      return;
-    }
-    if (success !== 1) return;
+    const { name, phone_no, address, email, password } = form;
+    const result = await ctx.ws.register({ name, phone_no, address, email, password, status: member ? '1' : '0' });
+    readReply(result, {
+      failed: () => ctx.alert(NETWORK_ERROR),
+      refused: (_reply, message) => ctx.alert(message || 'Sorry, the registration failed. Please try again.'),
+      succeeded: (reply) => registered(reply, member),
+    });
+  }
 
+  function registered(reply: Partial<RegistrationReply>, member: boolean): void {
     clearForm();
-    ctx.store.set('userName', passOn(reply.uname));
-    ctx.store.set('userID', passOn(reply.user_id));
+    ctx.users.registered(passOn(reply.user_id), passOn(reply.uname));
     const message = textOf(reply.message) || 'Registration successful.';
     if (!member) {
       // The alert stays open over the home screen.
-      alert(message);
+      ctx.alert(message);
       ctx.nav.go('home');
       return;
     }
     // The app stays on the cleared form under the payment page until the page reaches an end.
     ctx.pages.openPaymentPage('MembershipAmount', passOn(reply.user_id), passOn(reply.amount), (responseSeen) => {
-      if (responseSeen) alert(message);
+      if (responseSeen) ctx.alert(message);
       ctx.nav.go('home');
     });
   }

@@ -81,7 +81,16 @@ describe('web-service client against the marketplace', () => {
 
   it('registers, logs in, loads and updates the profile, keeping the password when none is sent', async () => {
     const email = `ravi+${Date.now()}@example.com`;
-    const reg = ok(await ws.register('Ravi & Sons', '9876543210', 'Flat 2, Ærø Street', email, 'secret 12', '1'));
+    const reg = ok(
+      await ws.register({
+        name: 'Ravi & Sons',
+        phone_no: '9876543210',
+        address: 'Flat 2, Ærø Street',
+        email,
+        password: 'secret 12',
+        status: '1',
+      }),
+    );
     expect(successOf(reg)).toBe(1);
     expect(reg.uname).toBe('Ravi & Sons');
     expect(Number(reg.amount)).toBeGreaterThan(0);
@@ -91,13 +100,17 @@ describe('web-service client against the marketplace', () => {
 
     const profile = ok(await ws.loadProfile(reg.user_id));
     expect([profile.user_nicename, profile.user_email, profile.address]).toEqual(['Ravi & Sons', email, 'Flat 2, Ærø Street']);
-    const upd = ok(await ws.updateProfile('Ravi Kumar', '9876543210', 'Flat 3', email, '', reg.user_id));
+    const upd = ok(
+      await ws.updateProfile({ name: 'Ravi Kumar', phone_no: '9876543210', address: 'Flat 3', email, password: '', ID: reg.user_id }),
+    );
     expect([successOf(upd), upd.uname]).toEqual([1, 'Ravi Kumar']);
     expect(successOf(ok(await ws.login(email, 'secret 12')))).toBe(1);
   });
 
   it('stores a contact message sent with "&" and blanks as one value', async () => {
-    const r = ok(await ws.sendComment('Meera', 'meera@example.com', '9000000001', 'Tap & shower leak, please call'));
+    const r = ok(
+      await ws.sendComment({ name: 'Meera', email: 'meera@example.com', phone: '9000000001', comment: 'Tap & shower leak, please call' }),
+    );
     expect(successOf(r)).toBe(1);
     const state = (await app.inject({ url: '/__test__/state' })).statusCode;
     // Test routes are off in this app: the stored comment is checked through the database instead.

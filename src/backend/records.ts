@@ -1,19 +1,17 @@
+import type { City, Id } from '../core/session';
+
 /**
  * The records the marketplace's web services reply with, and one reply type per request.
  * Identifiers arrive as numbers or as text. A reply may lack any field (see `WsResult`).
  */
 
-/** An identifier as the server sends it. */
-export type Id = string | number;
+export type { Id };
 
 /** `success` as the server sends it; read it with `successOf`. */
 export type Success = number | string | boolean;
 
-/** A city the marketplace serves. */
-export interface City {
-  id: Id;
-  city_name: string;
-}
+/** A city the marketplace serves (the session holds the list). */
+export type { City };
 
 /** A heading with its services, in display order. */
 export interface ServiceCategory {

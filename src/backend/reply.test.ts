@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { classifyResponse, isFailure, isSuccess, networkFailure, successOf, type WsResult } from './reply';
+import { classifyResponse, isSuccess, networkFailure, readReply, successOf, type WsResult } from './reply';
 
 describe('classifyResponse', () => {
   it.each([
@@ -92,15 +92,38 @@ describe('successOf', () => {
   });
 });
 
-describe('isSuccess / isFailure', () => {
-  const ok = (success: unknown): WsResult<{ success: unknown }> => ({ ok: true, reply: { success }, body: '' });
+describe('readReply', () => {
+  const ok = (reply: Record<string, unknown>): WsResult<{ success: unknown; message: string }> => ({
+    ok: true,
+    reply,
+    body: JSON.stringify(reply),
+  });
   it.each([
-    ['success 1', ok(1), true, false],
-    ['success "0"', ok('0'), false, true],
-    ['success "true"', ok('true'), false, false],
-    ['a transport failure', networkFailure(), false, false],
-  ])('%s', (_label, result, success, failure) => {
+    ['success 1', ok({ success: 1 }), 'succeeded', true],
+    ['success "1"', ok({ success: '1' }), 'succeeded', true],
+    ['success 0 with a message', ok({ success: 0, message: 'No <b>luck</b>' }), 'refused No <b>luck</b>', false],
+    ['success "0" without one', ok({ success: '0' }), 'refused ', false],
+    ['success "true"', ok({ success: 'true' }), 'other', false],
+    ['no success at all', ok({}), 'other', false],
+    ['a transport failure', networkFailure(), 'failed network', false],
+    ['a bad status', { ok: false, failure: 'status', status: 500, body: 'oops' } as const, 'failed status', false],
+  ])('%s goes to one handler', (_label, result, called, success) => {
+    const seen: string[] = [];
+    readReply(result, {
+      failed: (f) => seen.push(`failed ${f.failure}`),
+      succeeded: () => seen.push('succeeded'),
+      refused: (_r, message) => seen.push(`refused ${message}`),
+      other: () => seen.push('other'),
+    });
+    expect(seen).toEqual([called]);
     expect(isSuccess(result)).toBe(success);
-    expect(isFailure(result)).toBe(failure);
+  });
+
+  it('hands any reply to `answered` when the request carries no success field, and ignores missing handlers', () => {
+    const seen: unknown[] = [];
+    readReply(ok({ cities: [1] }), { answered: (reply) => seen.push(reply) });
+    readReply(networkFailure(), { answered: (reply) => seen.push(reply) });
+    readReply(ok({ success: 0 }), { succeeded: () => seen.push('no') });
+    expect(seen).toEqual([{ cities: [1] }]);
   });
 });

@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../platform/http/types';
+import { textOf } from './replyText';
 
 /** Why a request gave nothing usable: no reply at all, a status outside 200–299, or JSON that does not parse. */
 export type WsFailure = 'network' | 'status' | 'parse';
@@ -71,7 +72,49 @@ export function isSuccess<T>(result: WsResult<T>): result is WsOk<T> {
   return result.ok && successOf(result.reply) === 1;
 }
 
-/** A reply whose `success` means failure (the server refused). A transport failure is neither. */
-export function isFailure<T>(result: WsResult<T>): result is WsOk<T> {
-  return result.ok && successOf(result.reply) === 0;
+/**
+ * What to do with each outcome of a request whose reply carries `success`. Every handler is
+ * optional: an outcome without one is ignored.
+ */
+export interface SuccessHandlers<T> {
+  /** No usable reply: no answer, a status outside 200–299, or a body that does not parse. */
+  failed?(failure: WsFailed): void;
+  /** `success` 1. */
+  succeeded?(reply: Partial<T>, result: WsOk<T>): void;
+  /** `success` 0: the server refused; `message` is its `message` as display text ('' when none). */
+  refused?(reply: Partial<T>, message: string): void;
+  /** Any other `success`, absent included. */
+  other?(reply: Partial<T>): void;
+}
+
+/** For a reply that carries no `success` (city list, categories, suggestions): any reply is an answer. */
+export interface AnswerHandlers<T> {
+  failed?(failure: WsFailed): void;
+  answered(reply: Partial<T>, result: WsOk<T>): void;
+}
+
+/**
+ * The one way a screen reads a web-service reply: transport failure, `success` 1, `success` 0,
+ * anything else. Shared reply texts live in replyText.ts; alerts go through `ctx.alert`.
+ *
+ * @example
+ * readReply(await ctx.ws.getWalletHistory(ctx.users.getAccountID()), {
+ *   failed: (f) => ctx.trace('wallet failed', f.failure, f.status ?? ''),
+ *   succeeded: (reply) => (state.balance = textOf(reply.wallet_balance)),
+ *   refused: (_reply, message) => ctx.alert(message, 'Message'),
+ * });
+ */
+export function readReply<T>(result: WsResult<T>, on: SuccessHandlers<T> | AnswerHandlers<T>): void {
+  if (!result.ok) {
+    on.failed?.(result);
+    return;
+  }
+  if ('answered' in on) {
+    on.answered(result.reply, result);
+    return;
+  }
+  const success = successOf(result.reply as { success?: unknown });
+  if (success === 1) on.succeeded?.(result.reply, result);
+  else if (success === 0) on.refused?.(result.reply, textOf((result.reply as { message?: unknown }).message));
+  else on.other?.(result.reply);
 }

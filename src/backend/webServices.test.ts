@@ -36,7 +36,7 @@ describe('the request of each endpoint', () => {
     ],
     [
       'register',
-      (ws) => ws.register('Ann', '555', 'Main St 1', 'ann@x.io', 'pw', '1'),
+      (ws) => ws.register({ name: 'Ann', phone_no: '555', address: 'Main St 1', email: 'ann@x.io', password: 'pw', status: '1' }),
       {
         method: 'POST',
         url: `${BASE}registration.php?name=Ann&phone_no=555&address=Main%20St%201&email=ann%40x.io&password=pw&status=1`,
@@ -51,7 +51,7 @@ describe('the request of each endpoint', () => {
     ['loadProfile', (ws) => ws.loadProfile(17), { method: 'POST', url: `${BASE}editProfile.php?ID=17`, headers: ACCEPT }],
     [
       'updateProfile',
-      (ws) => ws.updateProfile('Ann', '555', 'Main', 'ann@x.io', 'pw', '17'),
+      (ws) => ws.updateProfile({ name: 'Ann', phone_no: '555', address: 'Main', email: 'ann@x.io', password: 'pw', ID: '17' }),
       {
         method: 'POST',
         url: `${BASE}updateProfile.php?name=Ann&phone_no=555&address=Main&email=ann%40x.io&password=pw&ID=17`,
@@ -60,7 +60,7 @@ describe('the request of each endpoint', () => {
     ],
     [
       'sendComment',
-      (ws) => ws.sendComment('Ann', 'ann@x.io', '555', 'Hi!'),
+      (ws) => ws.sendComment({ name: 'Ann', email: 'ann@x.io', phone: '555', comment: 'Hi!' }),
       { method: 'POST', url: `${BASE}updatecomment.php?name=Ann&email=ann%40x.io&phone=555&comment=Hi!`, headers: ACCEPT },
     ],
     [
@@ -112,11 +112,19 @@ describe('the request of each endpoint', () => {
 describe('parameter values', () => {
   type Caller = (ws: WebServices, v: Param) => Promise<WsResult<unknown>>;
   const queries: [string, string[], Caller][] = [
-    ['registration.php', ['name', 'phone_no', 'address', 'email', 'password', 'status'], (ws, v) => ws.register(v, v, v, v, v, v)],
+    [
+      'registration.php',
+      ['name', 'phone_no', 'address', 'email', 'password', 'status'],
+      (ws, v) => ws.register({ name: v, phone_no: v, address: v, email: v, password: v, status: v }),
+    ],
     ['login.php', ['email', 'password'], (ws, v) => ws.login(v, v)],
     ['editProfile.php', ['ID'], (ws, v) => ws.loadProfile(v)],
-    ['updateProfile.php', ['name', 'phone_no', 'address', 'email', 'password', 'ID'], (ws, v) => ws.updateProfile(v, v, v, v, v, v)],
-    ['updatecomment.php', ['name', 'email', 'phone', 'comment'], (ws, v) => ws.sendComment(v, v, v, v)],
+    [
+      'updateProfile.php',
+      ['name', 'phone_no', 'address', 'email', 'password', 'ID'],
+      (ws, v) => ws.updateProfile({ name: v, phone_no: v, address: v, email: v, password: v, ID: v }),
+    ],
+    ['updatecomment.php', ['name', 'email', 'phone', 'comment'], (ws, v) => ws.sendComment({ name: v, email: v, phone: v, comment: v })],
     ['serviceDetails.php', ['post_title', 'serv_id'], (ws, v) => ws.getServiceDetails(v, v)],
     ['mywallethistory.php', ['customer_id'], (ws, v) => ws.getWalletHistory(v)],
     ['filter_result.php', ['city_id', 'service_name'], (ws, v) => ws.filterResult(v, v)],
@@ -146,7 +154,9 @@ describe('parameter values', () => {
   });
 
   it('a text with blanks and "&" decodes back whole at the server', async () => {
-    const req = await sentBy((ws) => ws.sendComment('Tom & Jo', 'a@b.c', '+1 555', 'Line one\nzwei & drei'));
+    const req = await sentBy((ws) =>
+      ws.sendComment({ name: 'Tom & Jo', email: 'a@b.c', phone: '+1 555', comment: 'Line one\nzwei & drei' }),
+    );
     expect(Object.fromEntries(new URL(req.url).searchParams)).toEqual({
       name: 'Tom & Jo',
       email: 'a@b.c',
@@ -223,8 +233,11 @@ describe('passwords never reach a trace', () => {
   const SECRET = 'Hunter2 s3cret&x';
   const calls: [string, (ws: WebServices) => Promise<WsResult<unknown>>][] = [
     ['login', (ws) => ws.login('a@b.c', SECRET)],
-    ['register', (ws) => ws.register('Ann', '555', 'Main', 'a@b.c', SECRET, '0')],
-    ['updateProfile', (ws) => ws.updateProfile('Ann', '555', 'Main', 'a@b.c', SECRET, 17)],
+    ['register', (ws) => ws.register({ name: 'Ann', phone_no: '555', address: 'Main', email: 'a@b.c', password: SECRET, status: '0' })],
+    [
+      'updateProfile',
+      (ws) => ws.updateProfile({ name: 'Ann', phone_no: '555', address: 'Main', email: 'a@b.c', password: SECRET, ID: 17 }),
+    ],
   ];
   const outcomes: [string, (req: HttpRequest) => Promise<never> | Promise<{ status: number; contentType: string; body: string }>][] = [
     ['a reply', async () => ({ status: 200, contentType: 'application/json', body: '{"success":1}' })],

@@ -25,8 +25,37 @@ import type {
 /** A parameter value: null is sent as "null" (a missing store key), undefined as "undefined" (a missing field). */
 export type Param = string | number | null | undefined;
 
+/** "registration.php", in the order sent; `status` is "1" for a member, "0" otherwise. */
+export interface RegistrationParams {
+  name: Param;
+  phone_no: Param;
+  address: Param;
+  email: Param;
+  password: Param;
+  status: Param;
+}
+
+/** "updateProfile.php", in the order sent; `ID` is the user's id. */
+export interface ProfileParams {
+  name: Param;
+  phone_no: Param;
+  address: Param;
+  email: Param;
+  password: Param;
+  ID: Param;
+}
+
+/** "updatecomment.php", in the order sent. */
+export interface CommentParams {
+  name: Param;
+  email: Param;
+  phone: Param;
+  comment: Param;
+}
+
 /**
- * The marketplace's web services, one function per kind of request. Every parameter is always
+ * The marketplace's web services, one function per kind of request; a request with more than
+ * two parameters takes them as one named record. Every parameter is always
  * sent, percent-encoded, in the order given. Each request is sent once, with no time limit of
  * its own. No function throws: every outcome, transport failures included, is a `WsResult`.
  */
@@ -38,29 +67,15 @@ export interface WebServices {
   /** GET "service.php?action=AutoSuggest": the names the search field suggests (`services`). */
   getServiceSuggestions(): Promise<WsResult<ServiceSuggestionsReply>>;
   /** POST "registration.php": creates a customer account; `status` is "1" for a member, "0" otherwise. */
-  register(
-    name: Param,
-    phone_no: Param,
-    address: Param,
-    email: Param,
-    password: Param,
-    status: Param,
-  ): Promise<WsResult<RegistrationReply>>;
+  register(p: RegistrationParams): Promise<WsResult<RegistrationReply>>;
   /** POST "login.php": checks the credentials. */
   login(email: Param, password: Param): Promise<WsResult<LoginReply>>;
   /** POST "editProfile.php": the profile of user `ID`. */
   loadProfile(ID: Param): Promise<WsResult<ProfileReply>>;
   /** POST "updateProfile.php": saves the edited profile of user `ID`. */
-  updateProfile(
-    name: Param,
-    phone_no: Param,
-    address: Param,
-    email: Param,
-    password: Param,
-    ID: Param,
-  ): Promise<WsResult<UpdateProfileReply>>;
+  updateProfile(p: ProfileParams): Promise<WsResult<UpdateProfileReply>>;
   /** POST "updatecomment.php": sends a contact message. */
-  sendComment(name: Param, email: Param, phone: Param, comment: Param): Promise<WsResult<CommentReply>>;
+  sendComment(p: CommentParams): Promise<WsResult<CommentReply>>;
   /** POST "serviceDetails.php": the description of one service (`service_details`, HTML). */
   getServiceDetails(post_title: Param, serv_id: Param): Promise<WsResult<ServiceDetailsReply>>;
   /** POST "mywallethistory.php": the wallet balance and its transactions. */
@@ -119,14 +134,14 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
     getCities: () => call('GET', 'city.php', []),
     getServiceCategories: () => call('POST', 'service.php', []),
     getServiceSuggestions: () => call('GET', 'service.php?action=AutoSuggest', []),
-    register: (name, phone_no, address, email, password, status) =>
+    register: (p) =>
       call('POST', 'registration.php', [
-        ['name', name],
-        ['phone_no', phone_no],
-        ['address', address],
-        ['email', email],
-        ['password', password],
-        ['status', status],
+        ['name', p.name],
+        ['phone_no', p.phone_no],
+        ['address', p.address],
+        ['email', p.email],
+        ['password', p.password],
+        ['status', p.status],
       ]),
     login: (email, password) =>
       call('POST', 'login.php', [
@@ -134,21 +149,21 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
         ['password', password],
       ]),
     loadProfile: (ID) => call('POST', 'editProfile.php', [['ID', ID]]),
-    updateProfile: (name, phone_no, address, email, password, ID) =>
+    updateProfile: (p) =>
       call('POST', 'updateProfile.php', [
-        ['name', name],
-        ['phone_no', phone_no],
-        ['address', address],
-        ['email', email],
-        ['password', password],
-        ['ID', ID],
+        ['name', p.name],
+        ['phone_no', p.phone_no],
+        ['address', p.address],
+        ['email', p.email],
+        ['password', p.password],
+        ['ID', p.ID],
       ]),
-    sendComment: (name, email, phone, comment) =>
+    sendComment: (p) =>
       call('POST', 'updatecomment.php', [
-        ['name', name],
-        ['email', email],
-        ['phone', phone],
-        ['comment', comment],
+        ['name', p.name],
+        ['email', p.email],
+        ['phone', p.phone],
+        ['comment', p.comment],
       ]),
     getServiceDetails: (post_title, serv_id) =>
       call('POST', 'serviceDetails.php', [

@@ -95,7 +95,7 @@ describe('push notifications', () => {
     expect(w.traces.filter((t) => t.includes('update-token.php'))).toEqual([expect.stringContaining('token=[redacted]')]);
 
     w.ctx.nav.go('logout');
-    for (const [k, v] of Object.entries(LOGGED_IN)) w.ctx.store.set(k, v);
+    w.ctx.users.logIn('41', 'Asha Verma');
     w.ctx.nav.go('contactUs');
     expect(w.http.outstanding('update-token.php')).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { tokenHint } from '../core/trace';
 import type { PushInitOptions, PushNotification } from '../platform/push/types';
 

@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import type { Id, ServiceCategory, ServiceItem } from '../backend/records';
 import type { Strip } from './cards';
+import { readReply } from '../backend/reply';
+import { retryOnReconnect } from '../core/connectivity';
 
 /**
  * The category strips of the home and services screens: one "service.php" request when the
@@ -14,14 +16,19 @@ export function createCategoryStrips(ctx: AppContext) {
     loading: true,
   });
 
-  void ctx.ws.getServiceCategories().then((r) => {
+  // A failed request is made again once the network is back.
+  const stopRetry = retryOnReconnect(ctx.connectivity, async () => {
+    const r = await ctx.ws.getServiceCategories();
     state.loading = false;
-    if (!r.ok) {
-      ctx.trace('service categories failed', r.failure, r.status ?? '');
-      return;
-    }
-    const data = r.reply.data;
-    state.categories = Array.isArray(data) ? data : [];
+    let answered = false;
+    readReply(r, {
+      failed: (f) => ctx.trace('service categories failed', f.failure, f.status ?? ''),
+      answered: (reply) => {
+        answered = true;
+        state.categories = Array.isArray(reply.data) ? reply.data : [];
+      },
+    });
+    return answered;
   });
 
   /** First half of a card tap: the picked service's name. */
@@ -52,7 +59,7 @@ export function createCategoryStrips(ctx: AppContext) {
     })),
   );
 
-  return { state, strips, bookservice, bookserviceId, openCard };
+  return { state, strips, bookservice, bookserviceId, openCard, dispose: stopRetry };
 }
 
 export type CategoryStrips = ReturnType<typeof createCategoryStrips>;

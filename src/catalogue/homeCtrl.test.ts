@@ -151,6 +151,37 @@ describe('home search', () => {
     expect(w.ctx.nav.currentRoute?.name).toBe('serviceprovider');
   });
 
+  it('picking the suggestion already in the field closes the list and does not search again', async () => {
+    const { w, home, searches } = await openHome();
+    home.city_id('1');
+    home.setKeyword('Yoga');
+    expect(searches()).toHaveLength(1);
+    w.ctx.nav.back();
+    home.moveHighlight(1);
+    const same = home.offered.value.find((s) => s.name === 'Yoga')!;
+    home.pickSuggestion(same);
+    expect(home.state.suggestionsOpen).toBe(false);
+    expect(searches()).toHaveLength(1);
+    expect(w.ctx.nav.currentRoute?.name).toBe('home');
+  });
+
+  it('asks again for the strips and suggestions that failed once the network is back, and only for those', async () => {
+    const { w, home } = await openHome({ suggestions: false });
+    await w.http.fail('AutoSuggest');
+    await w.http.fail('service.php');
+    const sent = (part: string) => w.http.sent.filter((r) => r.url.includes(part)).length;
+    w.network.comeOnline();
+    // A second signal while the retry is under way sends nothing more.
+    w.ctx.connectivity.reconnected();
+    expect([sent('AutoSuggest'), sent('service.php') - sent('AutoSuggest')]).toEqual([2, 2]);
+    await w.http.replyJson('AutoSuggest', { success: 1, services: SUGGESTIONS });
+    await w.http.replyJson('service.php', { data: CATEGORIES });
+    expect(home.state.suggestions).toHaveLength(4);
+    expect(home.strips.value.map((s) => s.heading)).toEqual(['Repairing Services', 'Coming Soon']);
+    w.network.comeOnline();
+    expect(w.http.sent).toHaveLength(4);
+  });
+
   it('the city selector follows the session list as it changes', async () => {
     const { w, home } = await openHome();
     expect(home.cities.value.map((c) => c.city_name)).toEqual(['Bengaluru', 'Pune']);

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import type { Id, ServiceSuggestion } from '../backend/records';
+import { readReply } from '../backend/reply';
+import { retryOnReconnect } from '../core/connectivity';
 import { createCategoryStrips } from './categoryStrips';
 import { exactSuggestion, offeredSuggestions, type OfferedSuggestion } from './suggestions';
 
@@ -27,16 +29,18 @@ export function createHomeCtrl(ctx: AppContext) {
   });
   const categories = createCategoryStrips(ctx);
 
-  void ctx.ws.getServiceSuggestions().then((r) => {
-    if (!r.ok) {
-      ctx.trace('service suggestions failed', r.failure, r.status ?? '');
-      return;
-    }
-    const list = r.reply.services;
-    state.suggestions = Array.isArray(list) ? list : [];
+  // A failed request is made again once the network is back.
+  const stopSuggestions = retryOnReconnect(ctx.connectivity, async () => {
+    let answered = false;
+    readReply(await ctx.ws.getServiceSuggestions(), {
+      failed: (f) => ctx.trace('service suggestions failed', f.failure, f.status ?? ''),
+      answered: (reply) => {
+        answered = true;
+        state.suggestions = Array.isArray(reply.services) ? reply.services : [];
+      },
+    });
+    return answered;
   });
-
-  const alert = (text: string) => ctx.dialogs.alert(ctx.config.APP_NAME, text);
 
   /** The selector shows the session's list as it is now; entries that arrive later appear then. */
   const cities = computed(() => ctx.session.cities);
@@ -56,11 +60,11 @@ export function createHomeCtrl(ctx: AppContext) {
     // The selector keeps what was chosen even when the search cannot start yet.
     state.chosenCity = chosen;
     if (state.serach_keyword === '') {
-      alert('Please enter a service name');
+      ctx.alert('Please enter a service name');
       return;
     }
     if (chosen === null) {
-      alert('Please choose a city');
+      ctx.alert('Please choose a city');
       return;
     }
     search_res(chosen, state.serach_keyword);
@@ -71,7 +75,7 @@ export function createHomeCtrl(ctx: AppContext) {
     if (!state.suggestions) return;
     if (!exactSuggestion(state.suggestions, state.serach_keyword)) return;
     if (state.chosenCity === null) {
-      alert('Please choose a city');
+      ctx.alert('Please choose a city');
       return;
     }
     search_res(state.chosenCity, state.serach_keyword);
@@ -86,14 +90,11 @@ export function createHomeCtrl(ctx: AppContext) {
     selectedService();
   }
 
-  /** Picking a suggestion puts its name into the field, a change like any typed one. */
+  /** Picking a suggestion puts its name into the field, a change like any typed one; the same name changes nothing. */
   function pickSuggestion(s: OfferedSuggestion): void {
     state.suggestionsOpen = false;
     state.activeSuggestion = -1;
-    if (s.name === state.serach_keyword) {
-      selectedService();
-      return;
-    }
+    if (s.name === state.serach_keyword) return;
     state.serach_keyword = s.name;
     selectedService();
   }
@@ -137,6 +138,10 @@ export function createHomeCtrl(ctx: AppContext) {
     moveHighlight,
     pickHighlighted,
     closeSuggestions,
+    dispose(): void {
+      stopSuggestions();
+      categories.dispose();
+    },
   };
 }
 

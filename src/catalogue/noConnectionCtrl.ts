@@ -1,19 +1,20 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { ConnectivityMonitor } from '../core/connectivity';
+import type { AppContext } from '../context';
 
 /** Shown when the app starts offline; moves on to home once the network is back. */
 export function createNoConnectionCtrl(ctx: AppContext) {
-  const monitor = new ConnectivityMonitor(ctx.network);
   const state = reactive({ checking: false });
   let disposed = false;
 
   async function check(): Promise<void> {
     state.checking = true;
-    const online = await monitor.isOnline();
+    const online = await ctx.connectivity.isOnline();
     state.checking = false;
+    if (!online || disposed) return;
+    // What failed while offline is asked for again.
+    ctx.connectivity.reconnected();
     // Home replaces this screen in the history, so going back never returns to it.
-    if (online && !disposed) ctx.nav.go('home', undefined, { replace: true });
+    ctx.nav.go('home', undefined, { replace: true });
   }
 
   void check();

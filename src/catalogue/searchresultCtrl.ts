@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { isRealValue } from '../core/store';
 import type { Strip } from './cards';
 import { RESULT_CATALOGUE, passesPriceFilter, type PriceBounds, type ResultItem } from './resultCatalogue';
@@ -49,7 +49,7 @@ export function createSearchresultCtrl(ctx: AppContext) {
 
   function indservicebooking(item: ResultItem): void {
     if (!isRealValue(ctx.users.getUserID())) {
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'You have to login first to book a service');
+      ctx.alert('You have to login first to book a service');
       ctx.nav.go('login');
       return;
     }

@@ -1,6 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { successOf } from '../backend/reply';
+import type { AppContext } from '../context';
+import { readReply } from '../backend/reply';
+import { NETWORK_ERROR } from '../backend/replyText';
+import type { ServiceDetailsReply } from '../backend/records';
+import { hasText } from '../core/store';
 import { sanitizeDescription } from './sanitize';
 
 const LOGIN_FIRST = 'You have to login first to book a service';
@@ -8,12 +11,12 @@ const LOGIN_FIRST = 'You have to login first to book a service';
 /** The picked service's heading and description, and "Book Now". */
 export function createServiceDetailsCtrl(ctx: AppContext) {
   // Read once: the screen keeps showing (and booking) what was picked when it opened.
-  const userName = ctx.store.get('userName');
+  const userName = ctx.users.getUser();
   const picked = ctx.store.get('servicedetails');
   const pickedId = ctx.store.get('serviceId');
 
   const state = reactive({
-    heading: picked !== null && picked !== '' ? picked : '',
+    heading: hasText(picked) ? picked : '',
     /** The description as the server sent it (HTML); render `safeDescription`. */
     description: '',
     /** True until the details request has been answered or has failed. */
@@ -22,27 +25,29 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
 
   void ctx.ws.getServiceDetails(picked, pickedId).then((r) => {
     state.loading = false;
-    if (!r.ok) {
-      ctx.trace('service details failed', r.failure, r.status ?? '');
-      ctx.dialogs.alert(ctx.config.APP_NAME, 'Network Error. Please try again.');
-      return;
-    }
-    // A refusal still carries a description to show (the server's own text).
-    const s = successOf(r.reply);
-    if (s === 1 || s === 0) {
-      const html = r.reply.service_details;
+    const show = (reply: Partial<ServiceDetailsReply>) => {
+      const html = reply.service_details;
       state.description = typeof html === 'string' ? html : '';
-    }
+    };
+    readReply(r, {
+      failed: (f) => {
+        ctx.trace('service details failed', f.failure, f.status ?? '');
+        ctx.alert(NETWORK_ERROR);
+      },
+      succeeded: show,
+      // A refusal still carries a description to show (the server's own text).
+      refused: show,
+    });
   });
 
   const safeDescription = computed(() => sanitizeDescription(state.description));
 
   function serviceBook(): void {
-    if (userName !== null && userName !== '') {
+    if (hasText(userName)) {
       ctx.nav.go('newservice');
       return;
     }
-    ctx.dialogs.alert(ctx.config.APP_NAME, LOGIN_FIRST);
+    ctx.alert(LOGIN_FIRST);
     ctx.nav.go('login');
   }
 

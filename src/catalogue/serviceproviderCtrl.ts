@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import type { ProviderEntry } from '../backend/records';
-import { successOf } from '../backend/reply';
+import { readReply } from '../backend/reply';
 
 export interface ProviderBox {
   key: string;
@@ -33,23 +33,20 @@ export function createServiceproviderCtrl(ctx: AppContext, obj: unknown) {
   const param = (v: unknown) => (typeof v === 'string' || typeof v === 'number' || v === null ? v : undefined);
   void ctx.ws.filterResult(param(search.city_id), param(search.service_name)).then((r) => {
     state.loading = false;
-    if (!r.ok) {
-      ctx.trace('provider list failed', r.failure, r.status ?? '');
-      return;
-    }
-    const s = successOf(r.reply);
-    if (s === 1) {
-      const list: ProviderEntry[] = Array.isArray(r.reply.services) ? r.reply.services : [];
-      state.providers = list.map((p, i) => ({
-        key: String(i),
-        image: ctx.config.IMAGE_BASE_URL + text(p?.service_image),
-        nickname: text(p?.nickname),
-        profession: text(p?.your_primary_profession),
-        city: text(p?.city),
-      }));
-    } else if (s === 0) {
-      state.noRecord = true;
-    }
+    readReply(r, {
+      failed: (f) => ctx.trace('provider list failed', f.failure, f.status ?? ''),
+      succeeded: (reply) => {
+        const list: ProviderEntry[] = Array.isArray(reply.services) ? reply.services : [];
+        state.providers = list.map((p, i) => ({
+          key: String(i),
+          image: ctx.config.IMAGE_BASE_URL + text(p?.service_image),
+          nickname: text(p?.nickname),
+          profession: text(p?.your_primary_profession),
+          city: text(p?.city),
+        }));
+      },
+      refused: () => (state.noRecord = true),
+    });
   });
 
   return { state };

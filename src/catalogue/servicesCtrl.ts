@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { createCategoryStrips } from './categoryStrips';
 
 /** The category strips of the home screen under a heading, without search or slides. */
@@ -10,6 +10,7 @@ export function createServicesCtrl(ctx: AppContext) {
     bookservice: categories.bookservice,
     bookserviceId: categories.bookserviceId,
     openCard: categories.openCard,
+    dispose: categories.dispose,
   };
 }
 

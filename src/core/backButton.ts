@@ -14,6 +14,9 @@ export const BACK_RULE_PRIORITY = 10;
 /** Back one step, or press twice within two seconds at a history root to leave the app. */
 export function installBackButtonRule(d: { device: Device; dialogs: Dialogs; session: SessionState; nav: Navigator }): () => void {
   return d.device.onBackButton(BACK_RULE_PRIORITY, () => {
+    // Ionic claims a press only for overlays the backdrop can dismiss; a loading overlay is not
+    // one, so its presses reach this rule and must do nothing.
+    if (d.dialogs.loadingShown) return;
     if (d.session.backButtonPressedOnceToExit) {
       d.device.exitApp();
       return;

@@ -3,13 +3,14 @@ import type { RouteDef } from './routes';
 import type { KeyValueStore } from './store';
 import { isRealValue } from './store';
 import type { SessionState } from './session';
-import type { UserService } from './userService';
+import type { AuthUserService, UserService } from './userService';
 import type { Trace } from './trace';
 
 export interface NavHookDeps {
   store: KeyValueStore;
   session: SessionState;
   users: UserService;
+  auth: AuthUserService;
   trace: Trace;
   /** Sends the push token; resolves with the reply body, or rejects/undefined on failure. */
   uploadToken(userId: string | null, token: string): Promise<string | undefined>;
@@ -19,10 +20,7 @@ export interface NavHookDeps {
 
 /** The hooks that keep the session in line with the store on every navigation. */
 export function createNavHooks(d: NavHookDeps): NavHooks {
-  const loggedIn = (): boolean => {
-    const v = d.store.get('userIsLoggedIn');
-    return v !== null && v !== '';
-  };
+  const loggedIn = (): boolean => d.auth.loggedIn();
   return {
     before(desc) {
       d.trace('stateChangeStart: ' + desc);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_KEPT, Navigator, type ScreenCtrl } from './navigator';
-import type { RouteDef } from './routes';
+import type { RouteDef, RouteName } from './routes';
 
 interface Built extends ScreenCtrl {
   route: string;
@@ -99,7 +99,7 @@ describe('Navigator', () => {
 
   it('keeps at most the allowed number of kept screens besides the one shown, dropping the least recently shown', () => {
     t = setup(3);
-    for (const r of ['home', 'services', 'login', 'registration']) t.nav.go(r);
+    for (const r of ['home', 'services', 'login', 'registration'] as const) t.nav.go(r);
     // Shown again, so services is now more recent than login.
     t.nav.go('services');
     t.nav.go('contactUs');
@@ -157,10 +157,43 @@ describe('Navigator', () => {
 
   it('reports an unknown route to the error hook and leaves the shown screen', () => {
     t.nav.go('home');
-    t.nav.go('nowhere');
+    t.nav.go('nowhere' as RouteName);
     t.nav.go('bookingRecords');
     expect(t.log.filter((l) => l.startsWith('error'))).toEqual(['error home{} -> nowhere{}', 'error home{} -> bookingRecords{}']);
     expect(t.nav.currentRoute?.name).toBe('home');
+  });
+
+  it.each([
+    ['a forward step', (nav: Navigator) => nav.go('contactUs')],
+    ['a back step to a fresh screen', (nav: Navigator) => nav.back()],
+  ])('leaves the shown screen, its history and its address when the controller of %s throws', (_label, step) => {
+    t.nav.go('home');
+    // A fresh screen: the back step to it builds it again.
+    t.nav.go('serviceDetails');
+    t.nav.go('login');
+    t.setOnCreate((r) => {
+      if (r.name === 'contactUs' || r.name === 'serviceDetails') throw new Error('broken');
+    });
+    const live = t.nav.state.live.map((s) => s.key);
+    const addresses = t.addresses.length;
+    step(t.nav);
+    expect(t.log.at(-1)).toMatch(/^error login\{\} -> (contactUs|serviceDetails)\{\}$/);
+    expect(t.nav.currentRoute?.name).toBe('login');
+    expect(t.nav.state.live.map((s) => s.key)).toEqual(live);
+    expect(t.addresses.slice(addresses).at(-1) ?? '/login').toBe('/login');
+    expect(t.built.filter((b) => b.route === 'login').map((b) => b.disposed)).toEqual([false]);
+    t.setOnCreate(() => undefined);
+    expect(t.nav.canGoBack()).toBe(true);
+    t.nav.back();
+    expect(t.nav.currentRoute?.name).toBe('serviceDetails');
+  });
+
+  it("an unknown address that leads to the home already shown shows home's address", () => {
+    t.nav.goAddress('/index');
+    const before = t.addresses.length;
+    t.nav.goAddress('/nonexistent');
+    expect(t.addresses.slice(before)).toEqual(['/index']);
+    expect(t.log.filter((l) => l.startsWith('before'))).toHaveLength(1);
   });
 
   it('mirrors the address of each screen shown', () => {

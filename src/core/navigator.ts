@@ -1,5 +1,5 @@
 import { reactive, markRaw } from 'vue';
-import { DEFAULT_ROUTE, routeByAddress, routeByName, type RouteDef } from './routes';
+import { DEFAULT_ROUTE, routeByAddress, routeByName, type RouteDef, type RouteName } from './routes';
 
 /** What a screen's controller may hold; `dispose` runs when the screen is discarded. */
 export interface ScreenCtrl {
@@ -20,6 +20,16 @@ export interface LiveScreen {
 interface HistoryStep {
   route: RouteDef;
   obj: unknown;
+}
+
+/** What a navigation that fails before its screen is shown puts back. */
+interface Snapshot {
+  current: LiveScreen | null;
+  live: LiveScreen[];
+  histories: Map<string, HistoryStep[]>;
+  historyId: string;
+  forceRoot: boolean;
+  discardOnLeave: LiveScreen | null;
 }
 
 export interface NavHooks {
@@ -87,7 +97,7 @@ export class Navigator {
   }
 
   /** Whether the shown screen is `name` with these parameters. */
-  isShowing(name: string, obj?: unknown): boolean {
+  isShowing(name: RouteName, obj?: unknown): boolean {
     const route = routeByName(name);
     const cur = this.state.current;
     return !!route && !!cur && stateKey(cur.route, cur.obj) === stateKey(route, obj);
@@ -114,11 +124,11 @@ export class Navigator {
     }
   }
 
-  go(name: string, obj?: unknown, options: GoOptions = {}): void {
+  go(name: RouteName, obj?: unknown, options: GoOptions = {}): void {
     this.run(() => this.goNow(name, obj, options));
   }
 
-  private goNow(name: string, obj: unknown, options: GoOptions): void {
+  private goNow(name: RouteName, obj: unknown, options: GoOptions): void {
     const route = routeByName(name);
     const desc = this.describe(route?.name ?? name, route, obj);
     if (!route || route.abstract) {
@@ -133,6 +143,10 @@ export class Navigator {
   goAddress(address: string, options: GoOptions = {}): void {
     const route = routeByAddress(address.trim()) ?? routeByName(DEFAULT_ROUTE)!;
     this.go(route.name, undefined, options);
+    // An unknown address that leads to the screen already shown still shows that screen's address.
+    this.run(() => {
+      if (this.state.current) this.deps.setAddress?.(this.state.current.route.address ?? '');
+    });
   }
 
   /** Goes back one step in the current history; false when there is none. */
@@ -148,16 +162,46 @@ export class Navigator {
     const prev = stack[stack.length - 2]!;
     const desc = this.describe(prev.route.name, prev.route, prev.obj);
     const leaving = this.state.current;
+    const before = this.snapshot();
     try {
       this.deps.hooks.before(desc, prev.route);
       stack.pop();
       this.show(prev.route, prev.obj);
+    } catch (err) {
+      this.restore(before);
+      this.deps.hooks.error(desc, err);
+      return;
+    }
+    try {
       // A kept screen left by a back step is discarded.
       if (leaving && leaving !== this.state.current) this.discard(leaving);
       this.deps.hooks.after(desc, prev.route);
     } catch (err) {
       this.deps.hooks.error(desc, err);
     }
+  }
+
+  private snapshot(): Snapshot {
+    return {
+      current: this.state.current,
+      live: [...this.state.live],
+      histories: new Map([...this.histories].map(([id, steps]) => [id, [...steps]])),
+      historyId: this.historyId,
+      forceRoot: this.forceRoot,
+      discardOnLeave: this.discardOnLeave,
+    };
+  }
+
+  /** A navigation that failed before its screen was shown leaves everything as it was. */
+  private restore(s: Snapshot): void {
+    for (const screen of this.state.live) if (!s.live.includes(screen)) screen.ctrl?.dispose?.();
+    this.state.live.splice(0, this.state.live.length, ...s.live);
+    this.state.current = s.current;
+    this.histories = s.histories;
+    this.historyId = s.historyId;
+    this.forceRoot = s.forceRoot;
+    this.discardOnLeave = s.discardOnLeave;
+    if (s.current) this.deps.setAddress?.(s.current.route.address ?? '');
   }
 
   /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
@@ -180,6 +224,7 @@ export class Navigator {
 
   private navigate(route: RouteDef, obj: unknown, desc: string, root: boolean, replace: boolean): void {
     const leaving = this.state.current;
+    const before = this.snapshot();
     try {
       this.deps.hooks.before(desc, route);
       const asRoot = root || this.forceRoot;
@@ -197,6 +242,12 @@ export class Navigator {
       if (earlier >= 0) stack.splice(earlier + 1);
       else if (!top || stateKey(top.route, top.obj) !== key) stack.push({ route, obj });
       this.show(route, obj);
+    } catch (err) {
+      this.restore(before);
+      this.deps.hooks.error(desc, err);
+      return;
+    }
+    try {
       if (leaving && leaving !== this.state.current && (leaving.route.cache === 'fresh' || leaving === this.discardOnLeave)) {
         this.discard(leaving);
       }

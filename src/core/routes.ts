@@ -1,6 +1,6 @@
 /** One row of the route table. */
 export interface RouteDef {
-  name: string;
+  name: RouteName;
   /** Full address (a child's address is appended to its parent's); null for a route entered by name only. */
   address: string | null;
   /** The view, named as in templates/ (without extension); null for a route with no screen of its own. */
@@ -12,16 +12,29 @@ export interface RouteDef {
   authRequired: boolean;
   /** Frames child routes only; never entered by itself. */
   abstract?: boolean;
-  parent?: string;
+  /** The abstract route whose frame (its view, with the tab bar) is shown around this child. */
+  parent?: RouteName;
   /** The tab area a child route is shown in; each tab keeps its own history. */
   tab?: string;
+  /** The text of this child's button in its parent's tab bar. */
+  tabLabel?: string;
   /** Screens without the title bar. */
   hideTitleBar?: boolean;
 }
 
-type Row = Omit<RouteDef, 'hasObj' | 'authRequired'> & { hasObj?: boolean; authRequired?: boolean };
+type Row = Omit<RouteDef, 'name' | 'parent' | 'hasObj' | 'authRequired'> & {
+  name: string;
+  parent?: string;
+  hasObj?: boolean;
+  authRequired?: boolean;
+};
 
-const rows: Row[] = [
+/*
+ * Controllers that would only set the title (which the title bar shows on every screen anyway)
+ * are left out: bookingRecordsCtrl, servicesbookingsuccessCtrl, bookingCtrl, addMoneyCtrl, and
+ * cloudTabDefaultPageCtrl, which never existed.
+ */
+const rows = [
   { name: 'home', address: '/index', template: 'home', controller: 'homeCtrl', cache: 'kept' },
   { name: 'services', address: '/services', template: 'services', controller: 'servicesCtrl', cache: 'kept' },
   { name: 'serviceDetails', address: '/service_details', template: 'service_details', controller: 'serviceDetailsCtrl', cache: 'fresh' },
@@ -30,7 +43,7 @@ const rows: Row[] = [
     name: 'servicesbookingsuccess',
     address: '/servicesbookingsuccess',
     template: 'servicebooksuccess',
-    controller: 'servicesbookingsuccessCtrl',
+    controller: null,
     cache: 'kept',
     authRequired: true,
   },
@@ -60,7 +73,7 @@ const rows: Row[] = [
     name: 'bookingRecords',
     address: '/bookingRecords',
     template: 'bookingRecords',
-    controller: 'bookingRecordsCtrl',
+    controller: null,
     cache: 'kept',
     abstract: true,
   },
@@ -72,6 +85,7 @@ const rows: Row[] = [
     cache: 'fresh',
     parent: 'bookingRecords',
     tab: 'tab-ongoing',
+    tabLabel: 'Ongoing',
   },
   {
     name: 'bookingRecords.history',
@@ -81,6 +95,7 @@ const rows: Row[] = [
     cache: 'fresh',
     parent: 'bookingRecords',
     tab: 'tab-history',
+    tabLabel: 'History',
   },
   {
     name: 'bookingDetails',
@@ -101,26 +116,39 @@ const rows: Row[] = [
     cache: 'fresh',
     hideTitleBar: true,
   },
-  { name: 'booking', address: '/booking', template: 'booking', controller: 'bookingCtrl', cache: 'kept' },
-  { name: 'addMoney', address: '/add_money', template: 'addMoney', controller: 'addMoneyCtrl', cache: 'fresh', authRequired: true },
+  { name: 'booking', address: '/booking', template: 'booking', controller: null, cache: 'kept' },
+  { name: 'addMoney', address: '/add_money', template: 'addMoney', controller: null, cache: 'fresh', authRequired: true },
   { name: 'tabsController', address: '/page1', template: 'tabsController', controller: null, cache: 'kept', abstract: true },
   {
     name: 'tabsController.cloudTabDefaultPage',
     address: '/page1/page4',
     template: 'cloudTabDefaultPage',
-    controller: 'cloudTabDefaultPageCtrl',
+    controller: null,
     cache: 'kept',
     parent: 'tabsController',
     tab: 'tab3',
   },
-];
+] as const satisfies readonly Row[];
 
-export const ROUTES: readonly RouteDef[] = rows.map((r) => ({ hasObj: false, authRequired: false, ...r }));
+/** Every route's name; a misspelt name in `nav.go`, the menu or a redirect fails the type check. */
+export type RouteName = (typeof rows)[number]['name'];
 
-export const DEFAULT_ROUTE = 'home';
+export const ROUTES: readonly RouteDef[] = rows.map((r: Row) => ({ hasObj: false, authRequired: false, ...r }) as RouteDef);
+
+export const DEFAULT_ROUTE: RouteName = 'home';
 
 export function routeByName(name: string): RouteDef | undefined {
   return ROUTES.find((r) => r.name === name);
+}
+
+/** Whether a text names a route (for names that come from outside, such as a push notification). */
+export function isRouteName(name: string): name is RouteName {
+  return routeByName(name) !== undefined;
+}
+
+/** The tab routes framed by `parent`, in table order (the order of its tab bar). */
+export function childrenOf(parent: RouteName): RouteDef[] {
+  return ROUTES.filter((r) => r.parent === parent);
 }
 
 /** The route whose address is `path` (query ignored); abstract routes never match. */

@@ -1,7 +1,13 @@
 import { reactive } from 'vue';
-import type { City } from '../backend/records';
 
-export type { City };
+/** An identifier as the server sends it. */
+export type Id = string | number;
+
+/** A city the marketplace serves. */
+export interface City {
+  id: Id;
+  city_name: string;
+}
 
 /** The in-memory record of one run; screens that show it follow it at once (it is reactive). */
 export interface SessionState {

@@ -16,8 +16,8 @@ describe('KeyValueStore', () => {
   ])('stores %s as text', (_label, value, stored) => {
     const medium = new MemoryMedium();
     const store = new KeyValueStore(medium);
-    store.set('k', value);
-    expect(store.get('k')).toBe(stored);
+    store.set('city_name', value);
+    expect(store.get('city_name')).toBe(stored);
   });
 
   it('gives absent for a key never written, distinct from the empty text', () => {
@@ -37,14 +37,14 @@ describe('KeyValueStore', () => {
   it('writes through to the medium in order, and a later open reads what was left', async () => {
     const medium = new MemoryMedium();
     const store = new KeyValueStore(medium);
-    store.set('a', '1');
+    store.set('getName', '1');
     store.clear();
-    store.set('b', 2);
+    store.set('userChannel', 2);
     await store.settled();
-    expect(medium.data).toEqual({ b: '2' });
+    expect(medium.data).toEqual({ userChannel: '2' });
     const reopened = await KeyValueStore.open(medium);
-    expect(reopened.get('b')).toBe('2');
-    expect(reopened.get('a')).toBeNull();
+    expect(reopened.get('userChannel')).toBe('2');
+    expect(reopened.get('getName')).toBeNull();
   });
 
   it('clear removes every key', () => {

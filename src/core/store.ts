@@ -1,4 +1,7 @@
 import type { StorageMedium } from '../platform/storage/types';
+import type { StoreKey } from './storeKeys';
+
+export type { StoreKey };
 
 /** The text a value the server left out is stored as; guarded readers compare with it. */
 export const ABSENT_MARKER = 'undefined';
@@ -33,11 +36,11 @@ export class KeyValueStore {
   }
 
   /** The stored text, or null when the key is absent. */
-  get(key: string): string | null {
+  get(key: StoreKey): string | null {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: Storable): void {
+  set(key: StoreKey, value: Storable): void {
     const text = toStoredText(value);
     this.values.set(key, text);
     this.chain(() => this.medium.set(key, text));
@@ -49,8 +52,8 @@ export class KeyValueStore {
     this.chain(() => this.medium.clear());
   }
 
-  keys(): string[] {
-    return [...this.values.keys()];
+  keys(): StoreKey[] {
+    return [...this.values.keys()] as StoreKey[];
   }
 
   /** Resolves when every write so far has reached the medium. */
@@ -64,7 +67,12 @@ export class KeyValueStore {
   }
 }
 
-/** True for a present, non-empty value that is not the absent marker. */
-export function isRealValue(v: string | null): v is string {
-  return v !== null && v !== '' && v !== ABSENT_MARKER;
+/** The one test for "holds a text": present and not empty (the absent marker counts as a text). */
+export function hasText(v: string | null | undefined): v is string {
+  return v !== null && v !== undefined && v !== '';
+}
+
+/** A text that is also not the absent marker (the readers that guard against a missing value). */
+export function isRealValue(v: string | null | undefined): v is string {
+  return hasText(v) && v !== ABSENT_MARKER;
 }

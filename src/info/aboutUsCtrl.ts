@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 
 /**
  * Opens a page of the marketplace's site over the app; its first page-load start sends the app

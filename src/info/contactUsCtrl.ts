@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
-import { successOf } from '../backend/reply';
-import { NETWORK_ERROR } from '../accounts/replyText';
+import type { AppContext } from '../context';
+import { readReply } from '../backend/reply';
+import { NETWORK_ERROR } from '../backend/replyText';
 
 /** The selector's options; the choice is neither tested nor sent. */
 export const CONTACT_TOPICS = ['Please select an option*', 'Suggestion', 'Complain'] as const;
@@ -29,18 +29,15 @@ export function createContactUsCtrl(ctx: AppContext) {
     const f = { name: state.name, email: state.email.trim(), phone: state.phone, comment: state.comment };
     const problem = contactProblem(f);
     if (problem) {
-      ctx.dialogs.alert('Error', problem);
+      ctx.alert(problem, 'Error');
       return;
     }
-    const result = await ctx.ws.sendComment(f.name, f.email, f.phone, f.comment);
-    if (!result.ok) {
+    readReply(await ctx.ws.sendComment(f), {
       // The system's own message box, with what the server answered; a bare failure still says why.
-      ctx.dialogs.messageBox(result.body.trim() === '' ? NETWORK_ERROR : result.body);
-      return;
-    }
-    const success = successOf(result.reply);
-    if (success === 1) ctx.dialogs.alert('Message', 'Successfully Updated.');
-    else if (success === 0) ctx.dialogs.alert('Message', 'Sorry failed to contact quorvel');
+      failed: (failure) => ctx.dialogs.messageBox(failure.body.trim() === '' ? NETWORK_ERROR : failure.body),
+      succeeded: () => ctx.alert('Successfully Updated.', 'Message'),
+      refused: () => ctx.alert('Sorry failed to contact quorvel', 'Message'),
+    });
   }
 
   return { state, topics: CONTACT_TOPICS, updateComment };

@@ -4,7 +4,7 @@ import { currentCtrl, fakeWorld } from '../testing/fakeContext';
 describe.each([
   ['aboutUs', 'About Quorvel', 'about-us/'],
   ['privacyPolicy', 'Privacy Policy', 'privacy-policy/'],
-])('%s', (route, heading, path) => {
+] as const)('%s', (route, heading, path) => {
   it('shows its heading and opens its page over the app, address bar hidden', () => {
     const w = fakeWorld();
     w.ctx.nav.go('home');

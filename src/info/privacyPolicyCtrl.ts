@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 import { openInfoPage } from './aboutUsCtrl';
 
 /** "Privacy Policy": a heading, and the site's privacy page on every entry. */

@@ -10,7 +10,7 @@ import { FakeGeolocation } from '../platform/geolocation/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeInAppBrowser } from '../platform/browser/fake';
 import { FakePushClient } from '../platform/push/fake';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../context';
 
 export const TEST_ORIGIN = 'https://market.test';
 

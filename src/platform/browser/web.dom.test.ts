@@ -80,7 +80,7 @@ describe('OverlayBrowser', () => {
     expect(document.activeElement).toBe(before);
   });
 
-  it('reports the first page at its load, each navigation at its start and the final address after a redirect, never one twice in a row', () => {
+  it('reports the first page, each navigation at its start and the final address after a redirect, never one twice in a row', () => {
     const { browser } = setup();
     const handle = browser.open(PAGE, { addressBar: false });
     const seen: string[] = [];
@@ -105,7 +105,22 @@ describe('OverlayBrowser', () => {
     ]);
   });
 
-  it('shows a page of another origin without watching it, and watches again when the page comes back', () => {
+  it.each([
+    ['a page that fails to load', PAGE],
+    ['a page of another origin', 'https://pay.elsewhere.example/'],
+  ])('reports the opened address as a load start at once, before and without any load: %s', async (_label, url) => {
+    const { browser } = setup();
+    const handle = browser.open(url, { addressBar: false });
+    const seen: string[] = [];
+    handle.onLoadStart((u) => seen.push(u));
+    await Promise.resolve();
+    expect(seen).toEqual([url]);
+    // The first document's load, if it comes, is the same start.
+    loadInto(sameOriginDoc(url).win);
+    expect(seen).toEqual([url]);
+  });
+
+  it('shows a page of another origin without watching it, and watches again when the page comes back', async () => {
     const { browser, traces } = setup();
     const handle = browser.open('https://pay.elsewhere.example/', { addressBar: false });
     const seen: string[] = [];
@@ -115,12 +130,13 @@ describe('OverlayBrowser', () => {
         throw new DOMException('Blocked a frame with origin', 'SecurityError');
       },
     };
+    await Promise.resolve();
     expect(() => loadInto(foreign)).not.toThrow();
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['https://pay.elsewhere.example/']);
     expect(traces.length).toBe(1);
     expect(frame().isConnected).toBe(true);
     loadInto(sameOriginDoc(`${location.origin}/site/mobile-payment-cancelled/`).win);
-    expect(seen).toEqual([`${location.origin}/site/mobile-payment-cancelled/`]);
+    expect(seen).toEqual(['https://pay.elsewhere.example/', `${location.origin}/site/mobile-payment-cancelled/`]);
   });
 
   it('reports nothing once closed, and a failing listener does not stop the others', () => {

@@ -1,6 +1,9 @@
-import { consoleTrace, type Trace } from '../../core/trace';
 import type { BrowserHandle, InAppBrowser, OpenOptions } from './types';
 import { addListener } from './listeners';
+
+/** Where the overlay reports what it could not do (the app's trace function). */
+type Trace = (...parts: unknown[]) => void;
+const consoleTrace: Trace = (...parts) => console.log(...parts);
 
 // The part of the Navigation API the overlay uses (not in every DOM typing yet).
 interface NavigateEventLike {
@@ -33,7 +36,8 @@ function ensureStyle(doc: Document): void {
 
 /**
  * The in-app browser of a plain browser: a full-screen overlay with a toolbar and a frame.
- * Pages of the app's own origin are watched; pages of another origin are shown but cannot be.
+ * The opened address is a load start at once; later navigations are seen at their start for
+ * pages of the app's own origin, and not at all for pages of another origin.
  */
 export class OverlayBrowser implements InAppBrowser {
   constructor(
@@ -101,6 +105,9 @@ class OverlayPage implements BrowserHandle {
     this.root.addEventListener('keydown', this.onKey);
     doc.body.append(this.root);
     closeButton.focus();
+    // Opening the address is its load start, whether or not the page ever loads (a page that fails
+    // or belongs to another origin is never seen loading). Reported once the caller has subscribed.
+    queueMicrotask(() => this.report(url));
   }
 
   onLoadStart(listener: (url: string) => void): () => void {

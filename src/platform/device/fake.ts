@@ -1,6 +1,10 @@
 import type { Device } from './types';
 
-/** Back-button handlers by priority; `press()` runs the highest, as the platform would. */
+/**
+ * Back-button handlers by priority; `press()` runs the highest, as the platform would. Like
+ * Ionic, nothing here claims a press for a loading overlay (it cannot be dismissed by its
+ * backdrop): the app's own rule hears it and has to ignore it.
+ */
 export class FakeDevice implements Device {
   exited = 0;
   keyboardSetUp = false;

@@ -8,6 +8,8 @@ export interface Dialogs {
   /** Shows the loading overlay (touches and the back button do nothing while it shows). */
   showLoading(text: string, options?: { delayMs?: number }): void;
   hideLoading(): void;
+  /** Whether the loading overlay shows now: the back-button rule then ignores presses. */
+  readonly loadingShown: boolean;
   /** A short toast at the bottom of the screen. */
   toast(message: string): void;
   /** The system's plain message box (no title of the app's). */

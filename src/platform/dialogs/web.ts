@@ -1,17 +1,13 @@
 import { alertController, loadingController, toastController } from '@ionic/vue';
-import DOMPurify from 'dompurify';
 import type { Dialogs } from './types';
-
-/** Alerts may carry the server's simple markup: keep formatting, drop anything active. */
-function safeMarkup(message: string): string {
-  return DOMPurify.sanitize(message, { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'br', 'p', 'span', 'u'], ALLOWED_ATTR: [] });
-}
+import { safeMarkup } from './markup';
 
 /** Ionic's overlays: a newer alert covers an older one, which shows again when it is dismissed. */
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
   private loadingToken = 0;
+  private loadingVisible = false;
 
   alert(title: string, message: string): void {
     void alertController
@@ -23,6 +19,7 @@ export class IonicDialogs implements Dialogs {
     this.hideLoading();
     const token = ++this.loadingToken;
     const present = async () => {
+      this.loadingVisible = true;
       const el = await loadingController.create({ message: text, spinner: 'crescent', backdropDismiss: false, cssClass: 'app-loading' });
       // Hidden while it was being built: never show it.
       if (token !== this.loadingToken) return;
@@ -34,7 +31,13 @@ export class IonicDialogs implements Dialogs {
     else void present();
   }
 
+  /** From the moment the overlay starts to appear (after its delay) until it is hidden. */
+  get loadingShown(): boolean {
+    return this.loadingVisible;
+  }
+
   hideLoading(): void {
+    this.loadingVisible = false;
     this.loadingToken++;
     clearTimeout(this.loadingTimer);
     const el = this.loading;

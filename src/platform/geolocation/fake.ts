@@ -3,9 +3,12 @@ import type { Geolocation, Position, PositionError } from './types';
 /** Each request stays outstanding until the test resolves or rejects it. */
 export class FakeGeolocation implements Geolocation {
   requests = 0;
+  /** The time limit of each request, as asked. */
+  timeouts: number[] = [];
   private pending: { resolve: (p: Position) => void; reject: (e: PositionError) => void }[] = [];
-  getCurrentPosition(): Promise<Position> {
+  getCurrentPosition(request: { timeoutMs: number }): Promise<Position> {
     this.requests++;
+    this.timeouts.push(request.timeoutMs);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
   answer(latitude: number, longitude: number): void {

@@ -10,7 +10,12 @@ export interface PositionError {
   message: string;
 }
 
+export interface PositionRequest {
+  /** How long the provider may take; it then rejects with code "TIMEOUT". */
+  timeoutMs: number;
+}
+
 export interface Geolocation {
-  /** One request for the current position, provider defaults; rejects with a PositionError. */
-  getCurrentPosition(): Promise<Position>;
+  /** One request for the current position; rejects with a PositionError. */
+  getCurrentPosition(request: PositionRequest): Promise<Position>;
 }

@@ -1,0 +1,59 @@
+// The device build: checks that the marketplace is named, builds dist/ for it, copies it into the
+// Android and iOS projects (`cap sync`) and applies the shells' settings.
+//   node --import tsx scripts/shells/build.ts            the whole device build
+//   node --import tsx scripts/shells/build.ts --no-build  refresh the projects only (plugins, settings; no cleartext hosts)
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import capacitor from '../../capacitor.config';
+import { applyShellSettings } from './native';
+import { checkDeviceEnv, deviceEnv, deviceEnvError, DEVICE_MODE } from './marketplace';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The push service files only the marketplace's owner has, and what their absence means. */
+export const PUSH_FILES = [
+  {
+    file: 'android/app/google-services.json',
+    without: 'Android gets no push token, and registering for push stops the app (the push plugin calls Firebase unchecked)',
+  },
+  {
+    file: 'ios/App/App/GoogleService-Info.plist',
+    without: 'iOS registers with APNs directly; only needed if the marketplace sends to iOS through Firebase',
+  },
+];
+
+function run(command: string, args: string[]): void {
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+}
+
+function main(): void {
+  const buildFirst = !process.argv.includes('--no-build');
+  let cleartextHosts: string[] = [];
+  if (buildFirst) {
+    const check = checkDeviceEnv(deviceEnv(root));
+    const error = deviceEnvError(check);
+    if (error) {
+      console.error(error);
+      process.exit(1);
+    }
+    cleartextHosts = check.cleartextHosts;
+    // The guard in vite.config.ts checks again (and prints the cleartext warnings).
+    run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', DEVICE_MODE]);
+  }
+  run('npm', ['run', '--silent', 'cap', '--', 'sync']);
+  const changed = applyShellSettings(root, {
+    appId: capacitor.appId ?? '',
+    appName: capacitor.appName ?? '',
+    cleartextHosts,
+  });
+  console.log(changed.length ? `shell settings written: ${changed.join(', ')}` : 'shell settings already in place');
+  for (const { file, without } of PUSH_FILES) {
+    if (!existsSync(join(root, file))) console.warn(`note: no ${file}: ${without}.`);
+  }
+  if (buildFirst) console.log('Open android/ in Android Studio or ios/App/App.xcodeproj in Xcode to build for a device.');
+}
+
+main();

@@ -1,0 +1,40 @@
+import type { Constants } from './core/config';
+import type { KeyValueStore } from './core/store';
+import type { SessionState } from './core/session';
+import type { UserService, AuthUserService } from './core/userService';
+import type { Navigator } from './core/navigator';
+import type { Trace } from './core/trace';
+import type { Dialogs } from './platform/dialogs/types';
+import type { Device } from './platform/device/types';
+import type { NetworkStatus } from './platform/network/types';
+import type { Geolocation } from './platform/geolocation/types';
+import type { Geocoder } from './platform/geocoder/types';
+import type { InAppBrowser } from './platform/browser/types';
+import type { PushClient } from './platform/push/types';
+import type { WebServices } from './backend/webServices';
+import type { HostedPages } from './backend/hostedPages';
+import type { ConnectivityMonitor } from './core/connectivity';
+
+/** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
+export interface AppContext {
+  config: Constants;
+  store: KeyValueStore;
+  session: SessionState;
+  users: UserService;
+  auth: AuthUserService;
+  ws: WebServices;
+  nav: Navigator;
+  dialogs: Dialogs;
+  pages: HostedPages;
+  browser: InAppBrowser;
+  push: PushClient;
+  device: Device;
+  network: NetworkStatus;
+  /** The connectivity test and the "network is back" signal. */
+  connectivity: ConnectivityMonitor;
+  geo: Geolocation;
+  geocoder: Geocoder;
+  trace: Trace;
+  /** The app's alert: title `APP_NAME` unless the screen's own title is given ("Message", "Error"...). */
+  alert(message: string, title?: string): void;
+}
