@@ -76,5 +76,6 @@ describe('staff page: send a notification by hand', () => {
     const r = await post({ csrf, user_id: '1', booking_id: '', title: 'T', message: 'M' });
     expect(r.body).toContain('Not sent: Asha Verma');
     expect(r.body).toContain('has no device registered');
+    expect(r.body).toContain('>M</textarea>');
   });
 });
