@@ -56,6 +56,9 @@ test.describe('push notifications', () => {
     await loginAsDemo(app);
     await uploadedToken(market);
     const staff = await staffPage(browser, market);
+    await chooseMenuEntry(app, 'menu-contact');
+    const name = app.getByTestId('contact-name').locator('input');
+    await name.fill('Asha, half-way through a message');
 
     await sendByHand(staff, 'Partner assigned', 'Ravi the plumber will visit tomorrow at 10:00.');
     const first = dialog(app, 'Partner assigned');
@@ -69,10 +72,9 @@ test.describe('push notifications', () => {
 
     await first.getByRole('button', { name: 'Cancel' }).click();
     await expect(first).toHaveCount(0);
-    await expectScreen(app, 'home');
-
-    await chooseMenuEntry(app, 'menu-contact');
     await expectScreen(app, 'contactUs');
+    await expect(name).toHaveValue('Asha, half-way through a message');
+
     await sendByHand(staff, 'Advance due', 'Please pay the advance for your booking.');
     await dialog(app, 'Advance due').getByRole('button', { name: 'Accept' }).click();
     await expectScreen(app, 'bookingDetails');
