@@ -18,7 +18,7 @@ export default defineConfig({
     // Ionic's core is most of the first chunk; screens and plugins load on demand.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      input: { app: here('./index.html') },
+      input: { app: here('./index.html'), monitor: here('./monitor/index.html') },
       // Ionic's component modules are side-effect free, but only the package root says so.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),

@@ -23,6 +23,11 @@ test.describe('navigation shell', () => {
     ] as const) {
       await chooseMenuEntry(app, testid);
       await expectScreen(app, route);
+      // Logged out, the chat first asks for a name in a modal prompt; its "Login" leads on.
+      if (route === 'chat') {
+        await app.getByTestId('chat-prompt').getByRole('button', { name: 'Login' }).click();
+        await expectScreen(app, 'login');
+      }
     }
     // A history root: the back button offers to leave instead of going back.
     await pressBack(app);

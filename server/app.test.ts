@@ -39,7 +39,6 @@ describe('wire format', () => {
 
   it.each([
     ['an unknown endpoint', 'POST', '/webservices/nothing.php', 404, 'Unknown web service "nothing.php".'],
-    ['a not yet offered endpoint', 'POST', '/webservices/userservice.php', 404, 'Unknown web service "userservice.php".'],
     ['the wrong method', 'GET', '/webservices/login.php?email=a&password=b', 405, 'login.php must be called with POST.'],
     ['an address that does not decode', 'POST', '/webservices/%ZZ.php', 400, 'The address of this request is not valid.'],
   ])('answers %s with JSON', async (_case, method, url, status, message) => {
@@ -204,6 +203,8 @@ describe('test routes', () => {
       tokens: [],
       payments: [],
       passwordResets: [],
+      projects: [],
+      projectDetails: [],
     });
     // Statements prepared before the reset still work on the new tables.
     expect((await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' })).body.success).toBe(1);

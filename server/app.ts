@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { registerAccounts } from './accounts';
+import { registerBookings } from './bookings';
 import { registerCatalogue } from './catalogue';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoRoot, type MarketSettings } from './config';
 import { registerContact } from './contact';
@@ -18,6 +19,7 @@ import { PUSH, registerPushService } from './pushService';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
+import { registerSupportChat } from './supportConsole';
 import { registerTestRoutes } from './testRoutes';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
@@ -129,11 +131,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);
+  registerBookings(app, ctx);
   registerPush(app, ctx);
   registerPushService(app, ctx, { testRoutes: opts.testRoutes });
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);
+  registerSupportChat(app, ctx);
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {

@@ -16,6 +16,10 @@ export interface MarketSettings {
   staffPassword: string;
   /** Host names the staff pages answer on; any other Host header is refused (no DNS rebinding). */
   staffHosts: string[];
+  /** Key pair of the customer chat on the chat service (the app's development defaults). */
+  chatKeys: { publishKey: string; subscribeKey: string };
+  /** Key pair of the support monitor page; it shares no messages with the chat. */
+  monitorKeys: { publishKey: string; subscribeKey: string };
 }
 
 export const defaultMarketSettings: MarketSettings = {
@@ -24,6 +28,14 @@ export const defaultMarketSettings: MarketSettings = {
   scryptCost: 16384,
   staffPassword: 'staff1234',
   staffHosts: ['127.0.0.1', 'localhost', '[::1]'],
+  chatKeys: {
+    publishKey: 'pub-c-6a1f2c3e-0b7d-4e59-9a43-2f8d1c6b7e01',
+    subscribeKey: 'sub-c-8e2d4f6a-1c3b-4a5d-8e7f-9a0b1c2d3e04',
+  },
+  monitorKeys: {
+    publishKey: 'pub-c-3b5d7f9a-2c4e-4f6a-8b0c-1d3e5f7a9b02',
+    subscribeKey: 'sub-c-4c6e8a0b-3d5f-4a7b-9c1d-2e4f6a8b0c03',
+  },
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';

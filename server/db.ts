@@ -133,6 +133,10 @@ const migrations: readonly string[] = [
   CREATE INDEX projects_user ON projects(user_id, status, id);
   CREATE INDEX wallet_user ON wallet_transactions(user_id, id);
   `,
+  // 3: the advance a booking of the service owes (in paise), none when null
+  `
+  ALTER TABLE booking_forms ADD COLUMN advance_cents INTEGER CHECK (advance_cents IS NULL OR advance_cents > 0);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

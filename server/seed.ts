@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { seedAccounts } from './seeds/accounts';
+import { seedBookingForms } from './seeds/bookings';
 import { seedCatalogue } from './seeds/catalogue';
 
 export { DEMO_NAME } from './seeds/accounts';
@@ -36,7 +37,8 @@ export type AreaSeeder = (db: Db, ctx: SeedContext) => void;
 const areaSeeders: readonly AreaSeeder[] = [
   seedCatalogue,
   seedAccounts,
-  // bookings (booking forms), projects, wallet and chat seeders follow here.
+  seedBookingForms,
+  // projects, wallet and chat seeders follow here.
 ];
 
 export function seed(db: Db, scenario: Scenario, account: SeedAccount): void {

@@ -26,5 +26,7 @@ export function registerTestRoutes(app: FastifyInstance, { db }: MarketContext, 
     tokens: db.prepare('SELECT * FROM push_tokens ORDER BY user_id').all(),
     payments: db.prepare('SELECT * FROM payments ORDER BY id').all(),
     passwordResets: db.prepare('SELECT * FROM password_reset_requests ORDER BY id').all(),
+    projects: db.prepare('SELECT * FROM projects ORDER BY id').all(),
+    projectDetails: db.prepare('SELECT * FROM project_details ORDER BY project_id, position').all(),
   }));
 }

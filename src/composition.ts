@@ -10,6 +10,7 @@ import type { Geolocation } from './platform/geolocation/types';
 import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
 import type { PushClient } from './platform/push/types';
+import type { Messaging } from './platform/messaging/types';
 import { createSessionState } from './core/session';
 import { UserService, AuthUserService } from './core/userService';
 import { Navigator } from './core/navigator';
@@ -30,6 +31,7 @@ export interface PlatformParts {
   geocoder: Geocoder;
   browser: InAppBrowser;
   push: PushClient;
+  messaging: Messaging;
   trace: Trace;
   setAddress?: (address: string) => void;
 }
@@ -58,6 +60,7 @@ export function buildContext(p: PlatformParts): AppContext {
     connectivity: new ConnectivityMonitor(p.network),
     geo: p.geo,
     geocoder: p.geocoder,
+    messaging: p.messaging,
     trace: p.trace,
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;

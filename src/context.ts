@@ -11,6 +11,7 @@ import type { Geolocation } from './platform/geolocation/types';
 import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
 import type { PushClient } from './platform/push/types';
+import type { Messaging } from './platform/messaging/types';
 import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
 import type { ConnectivityMonitor } from './core/connectivity';
@@ -34,6 +35,7 @@ export interface AppContext {
   connectivity: ConnectivityMonitor;
   geo: Geolocation;
   geocoder: Geocoder;
+  messaging: Messaging;
   trace: Trace;
   /** The app's alert: title `APP_NAME` unless the screen's own title is given ("Message", "Error"...). */
   alert(message: string, title?: string): void;

@@ -22,6 +22,7 @@ import { CapacitorNetwork } from './platform/network/capacitor';
 import { CapacitorGeolocation } from './platform/geolocation/capacitor';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
+import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
     push: native ? new (await import('./platform/push/capacitor')).CapacitorPushClient() : browserPushClient(),
+    messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address) => {
       lastHash = address ? `#${address}` : '';

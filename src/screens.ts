@@ -6,13 +6,10 @@ import type { RouteDef, RouteName } from './core/routes';
  * while a screen missing its controller or view is not).
  */
 export const UNBUILT_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
-  'newservice',
-  'servicesbookingsuccess',
   'wallet',
   'bookingRecords.ongoing',
   'bookingRecords.history',
   'bookingDetails',
-  'chat',
   'booking',
   'addMoney',
   'tabsController',

@@ -132,8 +132,22 @@ export const PROVIDERS = [
 
 export const MENU_PERSON = { bg: '#D8E4FF', skin: '#EDBE98', hair: '#5A3522', hairStyle: 'quiff', shirt: '#2F5FD0', collar: '#FFFFFF' };
 
+/** The chat's two faces: support (with a headset) on the left, the customer on the right. */
+export const CHAT_SUPPORT = {
+  bg: '#CFF5EC',
+  skin: '#E2B08A',
+  hair: '#2B1D16',
+  hairStyle: 'bob',
+  shirt: '#12A08E',
+  collar: '#FFFFFF',
+  headset: '#2F5FD0',
+};
+export const CHAT_CUSTOMER = { bg: '#FFE9C7', skin: '#C68A5A', hair: '#1E1510', hairStyle: 'short', shirt: '#F08A2E', collar: '#C4651A' };
+
 export function personSvg(name, size) {
   if (name === 'menu') return avatar(MENU_PERSON, size);
+  if (name === 'chat-support') return avatar(CHAT_SUPPORT, size);
+  if (name === 'chat-customer') return avatar(CHAT_CUSTOMER, size);
   const m = /^provider-(\d+)$/.exec(name);
   const p = m && PROVIDERS[Number(m[1]) - 1];
   if (!p) throw new Error(`no portrait "${name}"`);

@@ -10,6 +10,7 @@ import { FakeGeolocation } from '../platform/geolocation/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeInAppBrowser } from '../platform/browser/fake';
 import { FakePushClient } from '../platform/push/fake';
+import { FakeMessaging } from '../platform/messaging/fake';
 import type { AppContext } from '../context';
 
 export const TEST_ORIGIN = 'https://market.test';
@@ -24,6 +25,7 @@ export interface FakeWorld {
   geocoder: FakeGeocoder;
   browser: FakeInAppBrowser;
   push: FakePushClient;
+  messaging: FakeMessaging;
   medium: MemoryMedium;
   traces: string[];
   addresses: string[];
@@ -41,6 +43,7 @@ export function fakeWorld(opts: { stored?: Record<string, string>; config?: Part
   const geocoder = new FakeGeocoder();
   const browser = new FakeInAppBrowser();
   const push = new FakePushClient();
+  const messaging = new FakeMessaging();
   const traces: string[] = [];
   const addresses: string[] = [];
   const config = { ...buildConstants({}, TEST_ORIGIN), ...opts.config };
@@ -55,10 +58,11 @@ export function fakeWorld(opts: { stored?: Record<string, string>; config?: Part
     geocoder,
     browser,
     push,
+    messaging,
     trace: (...parts) => traces.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')),
     setAddress: (a) => addresses.push(a),
   });
-  return { ctx, http, dialogs, device, network, geo, geocoder, browser, push, medium, traces, addresses };
+  return { ctx, http, dialogs, device, network, geo, geocoder, browser, push, messaging, medium, traces, addresses };
 }
 
 /** The controller of the shown screen, typed by the caller. */

@@ -1,0 +1,221 @@
+import type { Browser, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  expectScreen,
+  chooseMenuEntry,
+  topAlert,
+  dismissAlert,
+  expectNoSeriousA11yViolations,
+  pressBack,
+  setPosition,
+} from './fixtures';
+import { defaultMarketSettings } from '../server/config';
+
+const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
+const shot = (name: string) => `test-results/screens/${name}.png`;
+
+/** A staff browser: its own context, with the staff password. */
+async function staffPage(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    httpCredentials: { username: 'staff', password: defaultMarketSettings.staffPassword },
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    throw e;
+  });
+  return page;
+}
+
+/** Opens the chat logged out and saves a name in the prompt. */
+async function chatAs(page: Page, name: string): Promise<void> {
+  await chooseMenuEntry(page, 'menu-chat');
+  await expectScreen(page, 'chat');
+  const prompt = page.getByTestId('chat-prompt');
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('textbox', { name: 'Your name' }).fill(name);
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  await expect(prompt).toHaveCount(0);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const screen = on(page, 'chat');
+  await screen.getByRole('textbox', { name: 'Message' }).fill(text);
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+}
+
+const rows = (page: Page) => on(page, 'chat').getByTestId('chat-row');
+
+test.describe('support chat', () => {
+  test('logged out: the prompt, a name, a message that comes back; staff answer it from the console in the support style', async ({
+    app,
+    browser,
+    market,
+  }) => {
+    await chooseMenuEntry(app, 'menu-chat');
+    await expectScreen(app, 'chat');
+    const prompt = app.getByTestId('chat-prompt');
+    await expect(prompt.getByRole('heading', { name: 'Enter Your Good Name' })).toBeVisible();
+    await expect(prompt).toContainText('Please provide your name to chat or Login.');
+    await app.screenshot({ path: shot('chat-prompt') });
+
+    // The back button neither closes the prompt nor leaves the screen.
+    await pressBack(app);
+    await expect(prompt).toBeVisible();
+    await expectScreen(app, 'chat');
+
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please enter your name.' });
+    await dismissAlert(app);
+    await expect(prompt).toBeVisible();
+
+    const name = `Asha <b>${test.info().workerIndex}</b>`;
+    await prompt.getByRole('textbox', { name: 'Your name' }).fill(name);
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    await expect(prompt).toHaveCount(0);
+
+    await on(app, 'chat').getByRole('button', { name: 'Send' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Please enter your message.' });
+    await dismissAlert(app);
+
+    const text = 'My tap leaks <script>alert(1)</script> & drips';
+    await send(app, text);
+    await expect(rows(app)).toHaveCount(1);
+    const mine = rows(app).first();
+    await expect(mine).toHaveAttribute('data-style', 'customer');
+    await expect(mine.getByTestId('chat-name')).toHaveText(name);
+    await expect(mine.getByTestId('chat-content')).toHaveText(text);
+    await expect(mine.getByTestId('chat-time')).toHaveText(/^([1-9]|1[0-2]):[0-5]\d(AM|PM)$/);
+    await expect(mine.locator('img')).toHaveAttribute('src', 'img/avatar2.png');
+
+    const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+    expect(channel).toMatch(/^\d{13}app_user$/);
+
+    const staff = await staffPage(browser, market.origin);
+    await staff.goto('/staff/chat');
+    const conversation = staff.getByTestId('conversation').filter({ hasText: channel! });
+    await expect(conversation).toContainText(name);
+    await expect(conversation).toContainText(text);
+    await staff.screenshot({ path: shot('staff-chat-list') });
+    await expectNoSeriousA11yViolations(staff);
+    await conversation.click();
+    await expect(staff.getByTestId('console-message')).toHaveCount(1);
+    await staff.getByLabel('Answer as Support').fill('A plumber is on the way.\nAround 4 PM.');
+    await staff.getByRole('button', { name: 'Send answer' }).click();
+    await expect(staff.getByTestId('console-message')).toHaveCount(2);
+    await staff.screenshot({ path: shot('staff-chat-conversation') });
+    await expectNoSeriousA11yViolations(staff);
+
+    await expect(rows(app)).toHaveCount(2);
+    const answer = rows(app).nth(1);
+    await expect(answer).toHaveAttribute('data-style', 'support');
+    await expect(answer.getByTestId('chat-name')).toHaveText('Support');
+    await expect(answer.getByTestId('chat-content')).toHaveText('A plumber is on the way.\nAround 4 PM.');
+    await expect(answer.locator('img')).toHaveAttribute('src', 'img/admin.png');
+    await expectNoSeriousA11yViolations(app);
+    await app.screenshot({ path: shot('chat-conversation') });
+
+    // A later message reaches the open console by itself.
+    await send(app, 'Thank you!');
+    await expect(rows(app)).toHaveCount(3);
+    await expect(staff.getByTestId('console-message').last()).toContainText('Thank you!');
+    await staff.context().close();
+
+    // Coming back: same identity, no prompt, an empty list.
+    await chooseMenuEntry(app, 'menu-home');
+    await expectScreen(app, 'home');
+    await chooseMenuEntry(app, 'menu-chat');
+    await expectScreen(app, 'chat');
+    await expect(app.getByTestId('chat-prompt')).toHaveCount(0);
+    await expect(rows(app)).toHaveCount(0);
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'))).toBe(channel);
+  });
+
+  test('two customers in two browsers never see each other’s messages', async ({ app, browser, market, position }) => {
+    const other = await browser.newContext({
+      baseURL: market.origin,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await setPosition(other, position);
+    const second = await other.newPage();
+    await second.goto('/#/index');
+    await expect(second.getByTestId('header-title')).toBeVisible();
+
+    await chatAs(app, 'Ravi');
+    await chatAs(second, 'Meera');
+    await send(app, 'from Ravi');
+    await send(second, 'from Meera');
+    await expect(rows(app)).toHaveCount(1);
+    await expect(rows(second)).toHaveCount(1);
+    // One more round trip each, so a stray message would have had time to arrive.
+    await send(app, 'Ravi again');
+    await send(second, 'Meera again');
+    await expect(rows(app).getByTestId('chat-content')).toHaveText(['from Ravi', 'Ravi again']);
+    await expect(rows(second).getByTestId('chat-content')).toHaveText(['from Meera', 'Meera again']);
+    await other.close();
+  });
+});
+
+test('a long conversation keeps the newest message in view', async ({ app, market }) => {
+  await chatAs(app, 'Kiran');
+  await send(app, 'first');
+  await expect(rows(app)).toHaveCount(1);
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  for (let n = 1; n <= 30; n++) {
+    const answer = { content: `answer ${n}`, sender_name: 'Support', uuid: channel, channel, date: new Date().toISOString() };
+    await fetch(
+      `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(answer))}?uuid=e2e`,
+    );
+  }
+  await expect(rows(app)).toHaveCount(31);
+  await expect(rows(app).last()).toContainText('answer 30');
+  await expect(rows(app).last()).toBeInViewport();
+  await expect(rows(app).first()).not.toBeInViewport();
+
+  // A long message goes in a POST body (preflight, deflated by the browser) and still comes back.
+  const long = 'Ünïcödé and a long story. '.repeat(80);
+  await send(app, long);
+  await expect(rows(app)).toHaveCount(32);
+  await expect(rows(app).last().getByTestId('chat-content')).toHaveText(long);
+  await expect(rows(app).last()).toBeInViewport();
+});
+
+test.describe('support monitor', () => {
+  test.use({ timezoneId: 'UTC' });
+  test('lists what arrives on its channel, and nothing from the customer chat', async ({ page, market }) => {
+    await page.goto('/monitor/');
+    await expect(page.getByRole('heading', { name: 'Support monitor' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('No messages yet. New messages appear here as they arrive.');
+    await expectNoSeriousA11yViolations(page);
+
+    const publish = (keys: { publishKey: string; subscribeKey: string }, channel: string, message: unknown) =>
+      fetch(
+        `${market.origin}/publish/${keys.publishKey}/${keys.subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`,
+      );
+    const date = '2026-12-23T10:05:00.000Z';
+    // Until its subscription is live the page cannot receive anything: publish until one shows.
+    const items = page.getByTestId('monitor-message');
+    await expect(async () => {
+      await publish(defaultMarketSettings.monitorKeys, 'messages-channel', { sender_uuid: 'agent-7', date, content: 'Line one <i>x</i>' });
+      await expect(items.first()).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await publish(defaultMarketSettings.chatKeys, 'messages-channel', { sender_uuid: 'chat keys', content: 'never shown' });
+    await publish(defaultMarketSettings.monitorKeys, 'other-channel', { sender_uuid: 'other channel', content: 'never shown' });
+    await publish(defaultMarketSettings.monitorKeys, 'messages-channel', { content: 'no sender', uuid: '1app_user' });
+    await expect(items.last()).toContainText('no sender');
+
+    await expect(page.getByText('never shown')).toHaveCount(0);
+    const first = items.first();
+    await expect(first.locator('h2')).toHaveText('agent-7');
+    await expect(first.locator('.when')).toHaveText('12/23/2026 at 10:05AM');
+    await expect(first.locator('.content')).toHaveText('Line one <i>x</i>');
+    await expect(items.last().locator('h2')).toHaveText('');
+    await page.screenshot({ path: shot('monitor') });
+  });
+});

@@ -1,0 +1,415 @@
+import { inflateSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * The chat service for development: the part of the publish/subscribe protocol that the
+ * official messaging SDK speaks (time, publish, the subscribe handshake and long-poll,
+ * heartbeat and leave). Messages live in memory only, in a short replay buffer per channel.
+ */
+
+/** A publish/subscribe key pair the service accepts; messages never cross subscribe keys. */
+export interface ChatKeyPair {
+  publishKey: string;
+  subscribeKey: string;
+}
+
+export interface RelayOptions {
+  keys: ChatKeyPair[];
+  /** Channels no client may subscribe to (read in process only, like the support inbox). */
+  privateChannels?: string[];
+  /** How long a long-poll with nothing to deliver is held (below the SDK's 310 s timeout). */
+  holdMs?: number;
+  /** How long published messages stay replayable to a client presenting an older cursor. */
+  bufferMs?: number;
+  /** Messages kept per channel in the replay buffer. */
+  perChannel?: number;
+  /** Channels with a replay buffer at once; the least recently used one goes first. */
+  maxChannels?: number;
+  /** Largest message accepted, in bytes of its JSON text. */
+  maxMessageBytes?: number;
+  /** Open long-polls at once; beyond it a subscribe is told to retry. */
+  maxWaiters?: number;
+  /** Presence entries at once (one per client and channel). */
+  maxPresence?: number;
+}
+
+/** One item of a subscribe reply's `m`. No `e`: the SDK would read `e: 0` as a file event. */
+export interface Envelope {
+  a: string;
+  f: number;
+  /** The publisher's client id. */
+  i: string;
+  p: { t: string; r: number };
+  k: string;
+  c: string;
+  d: unknown;
+}
+
+export interface PublishEvent {
+  subscribeKey: string;
+  channel: string;
+  message: unknown;
+  publisher: string;
+  timetoken: string;
+}
+
+export interface ChatRelay {
+  /** Publishes as a client would; returns the timetoken. */
+  publish(subscribeKey: string, channel: string, message: unknown, publisher: string): string;
+  /** Called for every accepted publish (presence events excluded). Returns a disposer. */
+  onPublish(listener: (e: PublishEvent) => void): () => void;
+  /** Figures for tests and benchmarks. */
+  stats(): { channels: number; buffered: number; waiters: number; presence: number };
+}
+
+interface Waiter {
+  subscribeKey: string;
+  channels: Set<string>;
+  after: bigint;
+  done: (body: unknown) => void;
+}
+
+const PRESENCE_SUFFIX = '-pnpres';
+const MAX_CHANNEL_LENGTH = 92;
+const MAX_CHANNELS_PER_REQUEST = 100;
+const MAX_BATCH = 100;
+const DEFAULT_HEARTBEAT_S = 300;
+/** A POST body that inflates past the message limit. */
+const TOO_LARGE = Symbol('too large');
+
+const json = (reply: FastifyReply, status: number, body: unknown) =>
+  reply.code(status).header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-cache').send(body);
+
+/** Error replies in the shapes the SDK classifies: publish style for publish, status style elsewhere. */
+const publishError = (reply: FastifyReply, status: number, message: string, tt = '0') => json(reply, status, [0, message, tt]);
+const statusError = (reply: FastifyReply, status: number, message: string, service = 'Relay') =>
+  json(reply, status, { status, error: true, message, service });
+
+/** The path's segments, each decoded on its own: a "/" or "," inside a name arrives as %2F / %2C. */
+function segments(url: string): string[] | null {
+  const path = url.split('?')[0] ?? '';
+  try {
+    return path.split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+}
+
+function rawSegments(url: string): string[] {
+  return (url.split('?')[0] ?? '').split('/');
+}
+
+/** A comma-separated channel list from its raw (still encoded) path segment. */
+function channelList(raw: string): string[] | null {
+  try {
+    const names = raw.split(',').map((s) => decodeURIComponent(s));
+    return names.every(validChannel) && names.length <= MAX_CHANNELS_PER_REQUEST ? names : null;
+  } catch {
+    return null;
+  }
+}
+
+const validChannel = (c: string) => c.length > 0 && c.length <= MAX_CHANNEL_LENGTH && ![...c].some((ch) => ch.charCodeAt(0) < 0x20);
+
+const query = (request: FastifyRequest) => request.query as Record<string, string | string[] | undefined>;
+function q(request: FastifyRequest, key: string): string | undefined {
+  const v = query(request)[key];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): ChatRelay {
+  const holdMs = opts.holdMs ?? 280_000;
+  const bufferMs = opts.bufferMs ?? 5 * 60_000;
+  const perChannel = opts.perChannel ?? 1000;
+  const maxChannels = opts.maxChannels ?? 10_000;
+  const maxMessageBytes = opts.maxMessageBytes ?? 32 * 1024;
+  const maxWaiters = opts.maxWaiters ?? 5000;
+  const maxPresence = opts.maxPresence ?? 50_000;
+  const privateChannels = new Set(opts.privateChannels ?? []);
+  const subscribeKeys = new Set(opts.keys.map((k) => k.subscribeKey));
+  const pairs = new Set(opts.keys.map((k) => `${k.publishKey}/${k.subscribeKey}`));
+
+  // Replay buffer: per subscribe key and channel, envelopes oldest first (timetokens only grow).
+  // Map order is recency of use, so the first entry is the one to evict.
+  const buffers = new Map<string, { at: number; env: Envelope }[]>();
+  const waiters = new Set<Waiter>();
+  // Presence: per subscribe key and channel, each client id with the time its presence lapses.
+  const presence = new Map<string, Map<string, number>>();
+  let presenceCount = 0;
+  const listeners = new Set<(e: PublishEvent) => void>();
+
+  let lastTt = 0n;
+  /** 17-digit wall-clock timetokens (ms × 10⁴), strictly increasing: the SDK compares them as strings. */
+  function nextTimetoken(): bigint {
+    const now = BigInt(Date.now()) * 10_000n;
+    lastTt = now > lastTt ? now : lastTt + 1n;
+    return lastTt;
+  }
+  const currentTimetoken = () => {
+    const now = BigInt(Date.now()) * 10_000n;
+    return now > lastTt ? now : lastTt;
+  };
+
+  const bufKey = (sub: string, channel: string) => `${sub}\u0000${channel}`;
+
+  function prune(list: { at: number; env: Envelope }[], now: number) {
+    let drop = 0;
+    while (drop < list.length && (now - list[drop]!.at > bufferMs || list.length - drop > perChannel)) drop++;
+    if (drop) list.splice(0, drop);
+  }
+
+  function store(sub: string, channel: string, message: unknown, publisher: string): Envelope {
+    const tt = nextTimetoken();
+    const env: Envelope = { a: '1', f: 0, i: publisher, p: { t: tt.toString(), r: 1 }, k: sub, c: channel, d: message };
+    const key = bufKey(sub, channel);
+    const now = Date.now();
+    let list = buffers.get(key);
+    if (list) buffers.delete(key);
+    else list = [];
+    buffers.set(key, list);
+    list.push({ at: now, env });
+    prune(list, now);
+    while (buffers.size > maxChannels) buffers.delete(buffers.keys().next().value!);
+    for (const w of [...waiters]) {
+      if (w.subscribeKey === sub && w.channels.has(channel)) w.done(collect(w.subscribeKey, w.channels, w.after));
+    }
+    return env;
+  }
+
+  /** Every buffered envelope on the channels after the cursor, oldest first, at most one batch. */
+  function collect(sub: string, channels: Set<string>, after: bigint) {
+    const now = Date.now();
+    const found: Envelope[] = [];
+    for (const c of channels) {
+      const list = buffers.get(bufKey(sub, c));
+      if (!list) continue;
+      prune(list, now);
+      for (let i = list.length - 1; i >= 0 && BigInt(list[i]!.env.p.t) > after; i--) found.push(list[i]!.env);
+    }
+    found.sort((x, y) => (BigInt(x.p.t) < BigInt(y.p.t) ? -1 : 1));
+    const m = found.slice(0, MAX_BATCH);
+    const t = m.length ? m[m.length - 1]!.p.t : after.toString();
+    return { t: { t, r: 1 }, m };
+  }
+
+  function presenceEvent(sub: string, channel: string, action: 'join' | 'leave' | 'timeout', uuid: string, occupancy: number) {
+    store(sub, channel + PRESENCE_SUFFIX, { action, uuid, timestamp: Math.floor(Date.now() / 1000), occupancy }, uuid);
+  }
+
+  function join(sub: string, channels: string[], uuid: string, heartbeatS: number) {
+    const until = Date.now() + heartbeatS * 1000;
+    for (const c of channels) {
+      if (c.endsWith(PRESENCE_SUFFIX)) continue;
+      const key = bufKey(sub, c);
+      let here = presence.get(key);
+      if (!here) presence.set(key, (here = new Map()));
+      const known = here.has(uuid);
+      if (!known && presenceCount >= maxPresence) continue;
+      here.set(uuid, until);
+      if (!known) {
+        presenceCount++;
+        presenceEvent(sub, c, 'join', uuid, here.size);
+      }
+    }
+  }
+
+  function leave(sub: string, channels: string[], uuid: string, action: 'leave' | 'timeout' = 'leave') {
+    for (const c of channels) {
+      const key = bufKey(sub, c);
+      const here = presence.get(key);
+      if (!here?.delete(uuid)) continue;
+      presenceCount--;
+      if (here.size === 0) presence.delete(key);
+      presenceEvent(sub, c, action, uuid, here.size);
+    }
+  }
+
+  // Clients that stopped sending heartbeats (or subscribes) time out.
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [key, here] of [...presence]) {
+      const [sub, channel] = key.split('\u0000') as [string, string];
+      for (const [uuid, until] of [...here]) if (until < now) leave(sub, [channel], uuid, 'timeout');
+    }
+    for (const [key, list] of [...buffers]) {
+      prune(list, now);
+      if (list.length === 0) buffers.delete(key);
+    }
+  }, 30_000);
+  sweep.unref();
+
+  app.register(async (scope) => {
+    // Every reply is readable cross-origin (the SDK sends no credentials), errors included.
+    scope.addHook('onRequest', async (_request, reply) => {
+      reply.header('access-control-allow-origin', '*');
+    });
+
+    // POST publish bodies are JSON, deflated by the SDK where it can.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: maxMessageBytes * 4 }, (request, body, done) => {
+      const buf = body as Buffer;
+      // The compression plugin may have inflated it already (it leaves the header in place):
+      // zlib data starts with 0x78, JSON text never does.
+      if (request.headers['content-encoding'] !== 'deflate' || buf[0] !== 0x78) return done(null, buf);
+      try {
+        done(null, inflateSync(buf, { maxOutputLength: maxMessageBytes + 1 }));
+      } catch (err) {
+        done(null, (err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? TOO_LARGE : null);
+      }
+    });
+
+    const preflight = async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'Content-Type, Content-Encoding, Accept')
+        .header('access-control-max-age', '86400')
+        .send();
+    for (const prefix of ['/time/*', '/publish/*', '/v2/*']) scope.options(prefix, preflight);
+
+    scope.get('/time/*', async (_request, reply) => json(reply, 200, [currentTimetoken().toString()]));
+
+    scope.route({
+      method: ['GET', 'POST'],
+      url: '/publish/*',
+      handler: async (request, reply) => {
+        const raw = rawSegments(request.raw.url ?? '');
+        // ['', 'publish', pub, sub, '0', channel, '0', message?]
+        const parts = segments(request.raw.url ?? '');
+        if (!parts || raw.length < 7 || raw.length > 8) return publishError(reply, 400, 'Invalid Arguments');
+        const [, , pub, sub, , channel] = parts as string[];
+        if (!pairs.has(`${pub}/${sub}`)) return publishError(reply, 400, 'Invalid Key');
+        if (!validChannel(channel!)) return publishError(reply, 400, 'Invalid Channel');
+        let text: string;
+        if (request.method === 'POST') {
+          if (request.body === TOO_LARGE) return publishError(reply, 400, 'Message Too Large');
+          if (!Buffer.isBuffer(request.body)) return publishError(reply, 400, 'Invalid Message');
+          text = request.body.toString('utf8');
+        } else {
+          if (parts.length !== 8) return publishError(reply, 400, 'Invalid Arguments');
+          text = parts[7]!;
+        }
+        if (Buffer.byteLength(text) > maxMessageBytes) return publishError(reply, 400, 'Message Too Large');
+        let message: unknown;
+        try {
+          message = JSON.parse(text);
+        } catch {
+          return publishError(reply, 400, 'Invalid JSON');
+        }
+        const publisher = q(request, 'uuid') ?? '';
+        const tt = relay.publish(sub!, channel!, message, publisher);
+        return json(reply, 200, [1, 'Sent', tt]);
+      },
+    });
+
+    scope.get('/v2/subscribe/*', async (request, reply) => {
+      // ['', 'v2', 'subscribe', sub, 'ch1,ch2', '0']
+      const raw = rawSegments(request.raw.url ?? '');
+      const parts = segments(request.raw.url ?? '');
+      if (!parts || raw.length !== 6) return statusError(reply, 400, 'Invalid Arguments');
+      const sub = parts[3]!;
+      if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Access Manager');
+      const channels = channelList(raw[4]!);
+      if (!channels) return statusError(reply, 400, 'Invalid Channel');
+      if (channels.some((c) => privateChannels.has(c.replace(/-pnpres$/, '')))) {
+        return statusError(reply, 403, 'Forbidden', 'Access Manager');
+      }
+      const uuid = q(request, 'uuid');
+      if (!uuid) return statusError(reply, 400, 'Missing uuid');
+      const ttRaw = q(request, 'tt');
+      if (ttRaw !== undefined && !/^\d{1,20}$/.test(ttRaw)) return statusError(reply, 400, 'Invalid Timetoken');
+      // The legacy loop sends no heartbeat call: every subscribe counts as presence.
+      join(sub, channels, uuid, heartbeatSeconds(q(request, 'heartbeat')));
+
+      const after = ttRaw === undefined ? 0n : BigInt(ttRaw);
+      // The handshake answers at once with the current cursor: nothing older is replayed.
+      if (after === 0n) return json(reply, 200, { t: { t: currentTimetoken().toString(), r: 1 }, m: [] });
+
+      const set = new Set(channels);
+      const ready = collect(sub, set, after);
+      if (ready.m.length) return json(reply, 200, ready);
+      if (waiters.size >= maxWaiters)
+        return reply.header('retry-after', '2').code(503).send({ status: 503, error: true, message: 'Busy', service: 'Relay' });
+
+      const body = await new Promise<unknown>((resolve) => {
+        const w: Waiter = {
+          subscribeKey: sub,
+          channels: set,
+          after,
+          done: (b) => {
+            waiters.delete(w);
+            clearTimeout(timer);
+            resolve(b);
+          },
+        };
+        const timer = setTimeout(() => w.done({ t: { t: after.toString(), r: 1 }, m: [] }), holdMs);
+        waiters.add(w);
+        // The SDK aborts its poll whenever its channel set changes: forget it, write nothing.
+        reply.raw.on('close', () => {
+          if (waiters.has(w)) w.done(null);
+        });
+      });
+      if (body === null || reply.raw.destroyed || reply.raw.writableEnded) return reply.hijack();
+      return json(reply, 200, body);
+    });
+
+    scope.get('/v2/presence/*', async (request, reply) => {
+      // ['', 'v2', 'presence', 'sub-key', sub, 'channel', 'ch1,ch2', 'heartbeat' | 'leave']
+      const raw = rawSegments(request.raw.url ?? '');
+      const parts = segments(request.raw.url ?? '');
+      if (!parts || raw.length !== 8 || parts[3] !== 'sub-key' || parts[5] !== 'channel') return statusError(reply, 404, 'Not Found');
+      const sub = parts[4]!;
+      if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Presence');
+      const channels = channelList(raw[6]!);
+      if (!channels) return statusError(reply, 400, 'Invalid Channel', 'Presence');
+      const uuid = q(request, 'uuid');
+      if (!uuid) return statusError(reply, 400, 'Missing uuid', 'Presence');
+      if (parts[7] === 'heartbeat') {
+        join(sub, channels, uuid, heartbeatSeconds(q(request, 'heartbeat')));
+        return json(reply, 200, { status: 200, message: 'OK', service: 'Presence' });
+      }
+      if (parts[7] === 'leave') {
+        leave(sub, channels, uuid);
+        return json(reply, 200, { status: 200, message: 'OK', action: 'leave', service: 'Presence' });
+      }
+      return statusError(reply, 404, 'Not Found');
+    });
+
+    // History, channel groups, files and the rest are not offered: a JSON 404 the SDK reports calmly.
+    scope.route({
+      method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+      url: '/v2/*',
+      handler: async (_request, reply) => statusError(reply, 404, 'Not Found'),
+    });
+
+    // Held polls would keep the server from closing: answer them first.
+    scope.addHook('preClose', async () => {
+      for (const w of [...waiters]) w.done({ t: { t: w.after.toString(), r: 1 }, m: [] });
+      clearInterval(sweep);
+    });
+  });
+
+  const relay: ChatRelay = {
+    publish(subscribeKey, channel, message, publisher) {
+      const env = store(subscribeKey, channel, message, publisher);
+      const e = { subscribeKey, channel, message, publisher, timetoken: env.p.t };
+      for (const l of listeners) l(e);
+      return env.p.t;
+    },
+    onPublish(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stats() {
+      let buffered = 0;
+      for (const list of buffers.values()) buffered += list.length;
+      return { channels: buffers.size, buffered, waiters: waiters.size, presence: presenceCount };
+    },
+  };
+  return relay;
+}
+
+function heartbeatSeconds(raw: string | undefined): number {
+  const n = Number(raw);
+  return Number.isFinite(n) && n > 0 ? Math.min(n, 3600) : DEFAULT_HEARTBEAT_S;
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildConstants } from '../src/core/config';
+import { defaultMarketSettings } from './config';
+import { makeApp } from './test-helpers';
+import type { ChatRelay, PublishEvent } from './chatRelay';
+import { MAX_CONVERSATIONS, SupportInbox } from './supportConsole';
+
+const { publishKey: PUB, subscribeKey: SUB } = defaultMarketSettings.chatKeys;
+const auth = { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` };
+
+function chatMessage(channel: string, sender_name: string, content: string) {
+  return { content, sender_name, uuid: channel, channel, date: '2026-12-23T10:05:00.000Z' };
+}
+
+async function publish(app: FastifyInstance, channel: string, message: unknown) {
+  const res = await app.inject({
+    url: `/publish/${PUB}/${SUB}/0/${channel}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${channel}`,
+  });
+  expect(res.statusCode).toBe(200);
+}
+
+const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+
+describe('support console', () => {
+  it('lists customers seen on the support channel, newest first, with their texts escaped', async () => {
+    const app = await makeApp();
+    await publish(app, 'SUPPORT', chatMessage('111app_user', 'Asha', 'Need a plumber'));
+    await publish(app, 'SUPPORT', chatMessage('222app_user', '<b>Ravi</b>', '<img src=x onerror=alert(1)>'));
+    // The customer's own echo is not a second copy in the console.
+    await publish(app, '111app_user', chatMessage('111app_user', 'Asha', 'Need a plumber'));
+    const res = await app.inject({ url: '/staff/chat', headers: auth });
+    expect(res.statusCode).toBe(200);
+    const html = res.body;
+    expect(html.indexOf('222app_user')).toBeLessThan(html.indexOf('111app_user'));
+    expect(html).toContain('&lt;b&gt;Ravi&lt;/b&gt;');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toContain('<img src=x');
+    const conv = await app.inject({ url: '/staff/chat?channel=111app_user', headers: auth });
+    expect(conv.body.match(/data-testid="console-message"/g)).toHaveLength(1);
+  });
+
+  it('answers on the customer channel as Support, once the form token checks out', async () => {
+    const app = await makeApp();
+    await publish(app, 'SUPPORT', chatMessage('333app_user', 'Meera', 'Hello?'));
+    const page = await app.inject({ url: '/staff/chat?channel=333app_user', headers: auth });
+    const csrf = csrfOf(page.body);
+    expect(csrf).not.toBe('');
+    const post = (body: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/staff/chat/reply',
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(body).toString(),
+      });
+
+    // A cursor from before the answer, as a connected customer would hold.
+    const hs = (await app.inject({ url: `/v2/subscribe/${SUB}/333app_user/0?uuid=c` })).json() as { t: { t: string } };
+    expect((await post({ channel: '333app_user', content: 'Hi Meera', csrf: 'forged' })).statusCode).toBe(403);
+    const empty = await post({ channel: '333app_user', content: '   ', csrf });
+    expect(empty.statusCode).toBe(400);
+    expect(empty.body).toContain('Write an answer first.');
+    const sent = await post({ channel: '333app_user', content: 'Hi Meera', csrf });
+    expect(sent.statusCode).toBe(303);
+    expect(sent.headers.location).toBe('/staff/chat?channel=333app_user');
+
+    const poll = await app.inject({ url: `/v2/subscribe/${SUB}/333app_user/0?uuid=c&tt=${hs.t.t}&tr=1` });
+    const { m } = poll.json() as { m: { c: string; d: Record<string, unknown> }[] };
+    expect(m).toHaveLength(1);
+    expect(m[0]!.c).toBe('333app_user');
+    expect(m[0]!.d).toMatchObject({ content: 'Hi Meera', sender_name: 'Support', channel: '333app_user', uuid: '333app_user' });
+    expect(String(m[0]!.d.date)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const conv = await app.inject({ url: '/staff/chat?channel=333app_user', headers: auth });
+    expect(conv.body.match(/data-testid="console-message"/g)).toHaveLength(2);
+  });
+
+  it('keeps at most its bound of conversations, dropping the one quiet the longest', () => {
+    let deliver: (e: PublishEvent) => void = () => {};
+    const relay = {
+      onPublish: (l: typeof deliver) => ((deliver = l), () => {}),
+      publish: () => '1',
+      stats: () => ({}),
+    } as unknown as ChatRelay;
+    const inbox = new SupportInbox(relay, SUB);
+    const arrive = (n: number) =>
+      deliver({
+        subscribeKey: SUB,
+        channel: 'SUPPORT',
+        message: chatMessage(`${n}app_user`, `c${n}`, 'hi'),
+        publisher: 'x',
+        timetoken: '1',
+      });
+    for (let n = 0; n < MAX_CONVERSATIONS; n++) arrive(n);
+    arrive(0); // the first one speaks again, so the second is now the quietest
+    arrive(MAX_CONVERSATIONS);
+    const channels = inbox.list().map((c) => c.channel);
+    expect(channels).toHaveLength(MAX_CONVERSATIONS);
+    expect(channels.slice(0, 2)).toEqual([`${MAX_CONVERSATIONS}app_user`, '0app_user']);
+    expect(channels).not.toContain('1app_user');
+  });
+
+  it('stays behind the staff password', async () => {
+    const app = await makeApp();
+    expect((await app.inject({ url: '/staff/chat' })).statusCode).toBe(401);
+    expect((await app.inject({ method: 'POST', url: '/staff/chat/reply', payload: {} })).statusCode).toBe(401);
+  });
+
+  it('accepts the key pairs the app is built with by default', () => {
+    const app = buildConstants({}, 'http://127.0.0.1:8100');
+    expect(defaultMarketSettings.chatKeys).toEqual({ publishKey: app.CHAT_PUBLISH_KEY, subscribeKey: app.CHAT_SUBSCRIBE_KEY });
+    expect(defaultMarketSettings.monitorKeys).toEqual({ publishKey: app.MONITOR_PUBLISH_KEY, subscribeKey: app.MONITOR_SUBSCRIBE_KEY });
+  });
+});

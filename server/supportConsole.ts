@@ -1,0 +1,311 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerChatRelay, type ChatRelay } from './chatRelay';
+import { escapeHtml } from './site/layout';
+import { STAFF } from './staffAuth';
+import type { MarketContext } from './webservices';
+
+/** Where every customer's messages are copied to; only this console reads it. */
+export const SUPPORT_CHANNEL = 'SUPPORT';
+/** The sender name the app shows in the support style. */
+export const SUPPORT_NAME = 'Support';
+export const CHAT_CONSOLE = `${STAFF}chat`;
+
+export const MAX_CONVERSATIONS = 500;
+const MAX_MESSAGES = 500;
+const MAX_REPLY_CHARS = 2000;
+const CHANGES_HOLD_MS = 25_000;
+
+export interface ConsoleMessage {
+  sender: string;
+  content: string;
+  /** The `date` as sent (ISO text), or the time it arrived when it carried none we can read. */
+  date: string;
+  fromSupport: boolean;
+}
+
+interface Conversation {
+  channel: string;
+  name: string;
+  messages: ConsoleMessage[];
+  /** Change counter at its latest message: orders the list, newest first. */
+  lastChange: number;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/**
+ * The support inbox: customer channels seen on the support channel, newest first, each
+ * conversation, and a reply that goes out on the customer's channel as "Support".
+ * Kept in memory, bounded, like the chat service itself.
+ */
+export class SupportInbox {
+  private conversations = new Map<string, Conversation>();
+  private version = 0;
+  private waiting = new Set<() => void>();
+
+  constructor(
+    private relay: ChatRelay,
+    private subscribeKey: string,
+  ) {
+    relay.onPublish((e) => {
+      if (e.subscribeKey !== subscribeKey || e.channel !== SUPPORT_CHANNEL) return;
+      const m = (e.message ?? {}) as Record<string, unknown>;
+      const channel = text(m.channel);
+      // Without a channel there is nobody to answer.
+      if (!channel || channel === SUPPORT_CHANNEL || channel.length > 92) return;
+      this.add(channel, text(m.sender_name), {
+        sender: text(m.sender_name),
+        content: text(m.content),
+        date: text(m.date) || new Date().toISOString(),
+        fromSupport: false,
+      });
+    });
+  }
+
+  /** Publishes a `ChatMessage` from support on the customer's channel. */
+  reply(channel: string, content: string): void {
+    const date = new Date().toISOString();
+    const message = { content, sender_name: SUPPORT_NAME, uuid: channel, channel, date };
+    this.relay.publish(this.subscribeKey, channel, message, 'support-console');
+    this.add(channel, null, { sender: SUPPORT_NAME, content, date, fromSupport: true });
+  }
+
+  list(): Conversation[] {
+    return [...this.conversations.values()].sort((a, b) => b.lastChange - a.lastChange);
+  }
+
+  get(channel: string): Conversation | undefined {
+    return this.conversations.get(channel);
+  }
+
+  get changes(): number {
+    return this.version;
+  }
+
+  /** Resolves when something changed after `seen`, or after the hold time. */
+  async changedAfter(seen: number, holdMs = CHANGES_HOLD_MS): Promise<number> {
+    if (this.version !== seen) return this.version;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, holdMs);
+      this.waiting.add(done);
+    });
+    return this.version;
+  }
+
+  /** Answers every waiting request (the server is closing). */
+  release(): void {
+    for (const done of [...this.waiting]) done();
+  }
+
+  private add(channel: string, name: string | null, message: ConsoleMessage) {
+    let c = this.conversations.get(channel);
+    if (!c) {
+      c = { channel, name: name ?? '', messages: [], lastChange: 0 };
+      this.conversations.set(channel, c);
+    }
+    if (name !== null) c.name = name;
+    c.messages.push(message);
+    if (c.messages.length > MAX_MESSAGES) c.messages.splice(0, c.messages.length - MAX_MESSAGES);
+    c.lastChange = ++this.version;
+    if (this.conversations.size > MAX_CONVERSATIONS) {
+      const oldest = this.list().at(-1);
+      if (oldest) this.conversations.delete(oldest.channel);
+    }
+    this.release();
+  }
+}
+
+const CSS = `
+*{box-sizing:border-box}
+body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1b1f24;background:#f3f5f8}
+header{background:#0b4f8a;color:#fff;padding:12px 20px;display:flex;gap:16px;align-items:baseline;flex-wrap:wrap}
+header p{margin:0;font-weight:700;font-size:1.1rem}
+header a{color:#fff}
+main{max-width:760px;margin:16px auto;padding:0 16px}
+h1{font-size:1.35rem;margin:8px 0 12px}
+.card{background:#fff;border:1px solid #d5dbe3;border-radius:12px;padding:14px 16px;margin-bottom:12px}
+ul.conversations{list-style:none;padding:0;margin:0}
+ul.conversations a{display:block;color:inherit;text-decoration:none}
+ul.conversations a:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
+.who{font-weight:700}
+.meta{color:#4a5563;font-size:.9rem;overflow-wrap:anywhere}
+.preview{margin:4px 0 0;overflow-wrap:anywhere;white-space:pre-wrap}
+ol.messages{list-style:none;padding:0;margin:0;display:flex;flex-direction:column;gap:10px}
+ol.messages li{max-width:85%;padding:8px 12px;border-radius:12px;background:#fff;border:1px solid #d5dbe3}
+ol.messages li.support{align-self:flex-end;background:#e6effa;border-color:#9fbde6}
+.content{white-space:pre-wrap;overflow-wrap:anywhere;margin:2px 0}
+form{margin-top:16px}
+label{display:block;font-weight:600;margin-bottom:6px}
+textarea{width:100%;font:inherit;padding:10px 12px;border:1px solid #6b7684;border-radius:8px;min-height:96px}
+button{font:inherit;font-weight:600;min-height:48px;padding:10px 22px;border-radius:8px;cursor:pointer;border:2px solid #0b5cad;background:#0b5cad;color:#fff;margin-top:10px}
+textarea:focus-visible,button:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
+.error{border-left:4px solid #b42318;background:#fdf0ee;padding:10px 14px;border-radius:6px}
+.empty{color:#4a5563}
+`;
+
+/** Keeps the live part of the page current without touching what staff are typing. */
+const SCRIPT = `
+(function () {
+  var live = document.querySelector('[data-live]');
+  if (!live || !window.fetch) return;
+  var seen = live.getAttribute('data-changes');
+  function poll() {
+    fetch('${CHAT_CONSOLE}/changes?after=' + seen, { cache: 'no-store' })
+      .then(function (r) { return r.ok ? r.json() : Promise.reject(r.status); })
+      .then(function (c) {
+        if (String(c.changes) === seen) return;
+        seen = String(c.changes);
+        return fetch(location.href, { cache: 'no-store' }).then(function (r) { return r.text(); }).then(function (html) {
+          var next = new DOMParser().parseFromString(html, 'text/html').querySelector('[data-live]');
+          if (next) live.innerHTML = next.innerHTML;
+        });
+      })
+      .then(function () { setTimeout(poll, 0); }, function () { setTimeout(poll, 3000); });
+  }
+  poll();
+})();
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Quorvel staff</title>
+<style>${CSS}</style>
+</head>
+<body>
+<header><p>Quorvel staff</p><a href="${STAFF}">Staff pages</a><a href="${CHAT_CONSOLE}">Support chats</a></header>
+<main>
+${body}
+</main>
+<script>${SCRIPT}</script>
+</body>
+</html>
+`;
+}
+
+function send(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+}
+
+function shownTime(date: string): string {
+  const d = new Date(/^\d+$/.test(date) ? Number(date) : date);
+  return Number.isNaN(d.getTime()) ? date : d.toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
+}
+
+const conversationHref = (channel: string) => `${CHAT_CONSOLE}?channel=${encodeURIComponent(channel)}`;
+
+function listPage(inbox: SupportInbox): string {
+  const items = inbox.list();
+  const rows = items
+    .map((c) => {
+      const last = c.messages.at(-1);
+      return `<li class="card"><a href="${escapeHtml(conversationHref(c.channel))}" data-testid="conversation">
+<span class="who">${escapeHtml(c.name || '(no name)')}</span>
+<span class="meta">· ${escapeHtml(c.channel)} · ${escapeHtml(last ? shownTime(last.date) : '')}</span>
+<p class="preview">${escapeHtml(last ? `${last.fromSupport ? 'You: ' : ''}${last.content}` : '')}</p></a></li>`;
+    })
+    .join('\n');
+  return `<h1>Support chats</h1>
+<div data-live data-changes="${inbox.changes}">
+${items.length ? `<ul class="conversations">${rows}</ul>` : '<p class="empty">No customer has written yet. New conversations appear here as they arrive.</p>'}
+</div>`;
+}
+
+function conversationPage(inbox: SupportInbox, channel: string, csrf: string, error = '', draft = ''): string {
+  const c = inbox.get(channel);
+  const messages = (c?.messages ?? [])
+    .map(
+      (m) => `<li class="${m.fromSupport ? 'support' : 'customer'}" data-testid="console-message">
+<span class="who">${escapeHtml(m.sender || '(no name)')}</span> <span class="meta">${escapeHtml(shownTime(m.date))}</span>
+<p class="content">${escapeHtml(m.content)}</p></li>`,
+    )
+    .join('\n');
+  return `<h1>${escapeHtml(c?.name || '(no name)')}</h1>
+<p class="meta">Channel ${escapeHtml(channel)}</p>
+<div data-live data-changes="${inbox.changes}">
+${messages ? `<ol class="messages">${messages}</ol>` : '<p class="empty">No messages in this conversation yet.</p>'}
+</div>
+<form method="post" action="${CHAT_CONSOLE}/reply">
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
+<input type="hidden" name="channel" value="${escapeHtml(channel)}">
+<label for="reply">Answer as ${SUPPORT_NAME}</label>
+<textarea id="reply" name="content" maxlength="${MAX_REPLY_CHARS}" required>${escapeHtml(draft)}</textarea>
+<button type="submit">Send answer</button>
+</form>`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const field = (request: FastifyRequest, key: string): string => {
+  const v = (request.body as Record<string, unknown> | undefined)?.[key];
+  return typeof v === 'string' ? v : '';
+};
+
+/** The support console under the staff pages (their guard checks the staff password). */
+export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox) {
+  // The pages are behind Basic authentication, which the browser sends on any request:
+  // a form post must also carry this token, which only the console's own pages hold.
+  const csrf = randomBytes(24).toString('base64url');
+
+  app.get(CHAT_CONSOLE, async (request, reply) => {
+    const channel = (request.query as Record<string, unknown>).channel;
+    if (typeof channel === 'string' && channel !== '') {
+      return send(reply, 200, 'Support chat', conversationPage(inbox, channel, csrf));
+    }
+    return send(reply, 200, 'Support chats', listPage(inbox));
+  });
+
+  app.get(`${CHAT_CONSOLE}/changes`, async (request) => {
+    const after = Number((request.query as Record<string, unknown>).after);
+    return { changes: await inbox.changedAfter(Number.isFinite(after) ? after : -1) };
+  });
+
+  app.post(`${CHAT_CONSOLE}/reply`, async (request, reply) => {
+    const channel = field(request, 'channel');
+    const content = field(request, 'content');
+    if (!sameText(field(request, 'csrf'), csrf)) {
+      return send(
+        reply,
+        403,
+        'Support chat',
+        '<p class="error" role="alert">This form has expired. Reload the page and send the answer again.</p>',
+      );
+    }
+    if (!channel || channel.length > 92 || channel === SUPPORT_CHANNEL) {
+      return send(reply, 400, 'Support chat', '<p class="error" role="alert">Choose a conversation to answer.</p>');
+    }
+    const error =
+      content.trim() === ''
+        ? 'Write an answer first.'
+        : content.length > MAX_REPLY_CHARS
+          ? `An answer can have at most ${MAX_REPLY_CHARS} characters.`
+          : '';
+    if (error) return send(reply, 400, 'Support chat', conversationPage(inbox, channel, csrf, error, content));
+    inbox.reply(channel, content);
+    return reply.redirect(conversationHref(channel), 303);
+  });
+
+  app.addHook('preClose', async () => inbox.release());
+}
+
+/** The chat service and its support console, on the marketplace's own origin. */
+export function registerSupportChat(app: FastifyInstance, { settings }: MarketContext): SupportInbox {
+  const relay = registerChatRelay(app, { keys: [settings.chatKeys, settings.monitorKeys], privateChannels: [SUPPORT_CHANNEL] });
+  const inbox = new SupportInbox(relay, settings.chatKeys.subscribeKey);
+  registerSupportConsole(app, inbox);
+  return inbox;
+}

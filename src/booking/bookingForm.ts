@@ -1,0 +1,404 @@
+/**
+ * The booking form as the server defines it: ordered entries (what is sent), grouped into step
+ * panels (what is shown), with the step checks and the moves between steps. Pure data and
+ * functions: the controller makes it reactive and the view renders it; nothing here touches the DOM.
+ *
+ * Every function takes the form as its first argument and changes it in place, so a reactive
+ * proxy of the form can be handed in as it is.
+ */
+
+/** The request keys of a booking, which are also the names of the form's entries. */
+export const NAMES = {
+  userId: 'user_id',
+  servId: 'serv_id',
+  label: 'postlabel[label][]',
+  parent: 'post_parent',
+  child: 'post_child',
+  date: 'prefer_service_date[]',
+  value: 'post[value][]',
+} as const;
+
+export const MSG_REQUIRED = 'This field is required';
+export const MSG_SELECT = 'Select an option';
+export const MSG_CHOOSE = 'Choose an option';
+export const SELECT_PROMPT = 'Select an option';
+
+export type EntryKind = 'hidden' | 'text' | 'textarea' | 'select' | 'radio' | 'checkbox' | 'date' | 'time';
+
+/** A line of text under a section, panel or block, into which the step checks write. */
+export interface MessageLine {
+  /** Unique in the form: the id the view gives the line, so inputs can point at it. */
+  id: string;
+  text: string;
+}
+
+/** One entry of the form: a request key with its value. */
+export interface Entry {
+  /** Unique in the form (the view's element id). */
+  key: string;
+  name: string;
+  kind: EntryKind;
+  /** The typed or chosen text; for a radio button or check box the fixed text it stands for. */
+  value: string;
+  /** A radio button's chosen state, a check box's ticked state; false for other kinds. */
+  checked: boolean;
+  /** Position of the step panel that holds it; -1 for the two leading hidden entries. */
+  panel: number;
+  /** The message line of the block that holds it; null for the hidden entries. */
+  line: MessageLine | null;
+}
+
+export interface Choice {
+  caption: string;
+  value: string;
+}
+
+/** A step's main options (only the first panel ever shows them). */
+export interface MainOptionSection {
+  label: Entry;
+  caption: string;
+  description: string;
+  notes: string;
+  /** The `post_parent` radio buttons, in order; caption and value are the same text. */
+  options: readonly Entry[];
+  /** Element k: the sub-options of main option k (as the server listed them, possibly none). */
+  subOptions: readonly (readonly string[])[];
+  line: MessageLine;
+}
+
+/** The sub-options of one main option, in a panel of their own. */
+export interface SubOptionPanel {
+  /** Position of the main option it belongs to. */
+  index: number;
+  caption: string;
+  /** The `post_child` radio buttons; a single one with the empty value when the option has none. */
+  options: readonly Entry[];
+  /** True when `options` is the built-in empty choice (shown without a caption). */
+  builtInEmpty: boolean;
+  line: MessageLine;
+}
+
+/** How a block renders its input(s). */
+export type BlockKind = 'text' | 'textarea' | 'select' | 'radio' | 'checkbox' | 'date' | 'time';
+
+/** One block of a field: a caption, its input(s) and its message line. */
+export interface FieldBlock {
+  key: string;
+  kind: BlockKind;
+  caption: string;
+  /** The `post[value][]` entries of the block: one input, or one per option. */
+  entries: readonly Entry[];
+  /** A drop-down's choices, the prompt with the empty value first. */
+  choices: readonly Choice[];
+  line: MessageLine;
+}
+
+/** A server field: its label entry, then up to two blocks (its kind's, then a date or time block). */
+export interface FieldView {
+  label: Entry;
+  blocks: readonly FieldBlock[];
+}
+
+export interface StepPanel {
+  position: number;
+  /** Present when the step's `field_type` is "radio". */
+  main: MainOptionSection | null;
+  subPanels: readonly SubOptionPanel[];
+  /** The preferred-date input, in every panel (only the second panel shows it). */
+  date: Entry;
+  dateLine: MessageLine;
+  fields: readonly FieldView[];
+}
+
+export interface BookingFormModel {
+  /** Every entry in form order: the order of the request body. */
+  readonly entries: readonly Entry[];
+  readonly panels: readonly StepPanel[];
+  /** The panel shown. */
+  current: number;
+  /** First panel: the main options are in view (else the sub-option panel `subPanel`). */
+  mainShown: boolean;
+  subPanel: number | null;
+  /**
+   * For each radio or check-box name: the message lines that a group check of that name writes
+   * to (every block holding an entry of the name, drop-downs and text areas excepted).
+   */
+  groupLines: Readonly<Record<string, readonly MessageLine[]>>;
+  /** For each name: its radio buttons and check boxes, anywhere in the form. */
+  groupMembers: Readonly<Record<string, readonly Entry[]>>;
+  /** The entries of each panel, in form order. */
+  panelEntries: readonly (readonly Entry[])[];
+  byKey: Readonly<Record<string, Entry>>;
+}
+
+/**
+ * Makes an entry or a message line observable (the screen passes Vue's `reactive`). Only these
+ * change after the build: the lists and blocks around them are frozen, so a reactive form
+ * proxies its changing parts only and the step checks stay quick on a large form.
+ */
+export type Observe = <T extends object>(o: T) => T;
+
+/** A server text as text: numbers and truth values spelled out, anything else empty. */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** A server list, or the empty list for anything that is not one (null, a text, a record). */
+function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function record(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** An option's name: the `name` of a record, or the option itself when the server sent a bare text. */
+function optionName(o: unknown): string {
+  return typeof o === 'object' && o !== null ? text((o as Record<string, unknown>).name) : text(o);
+}
+
+export interface FormIds {
+  /** The stored "userID" (null when absent). */
+  userId: string | null;
+  /** The stored "serviceId" (null when absent). */
+  serviceId: string | null;
+}
+
+/**
+ * Builds the whole form from the server's steps, in form order. Any step or field may be
+ * malformed (missing lists, lists of different lengths, unknown kinds, null): what can be
+ * read is built, the rest is left out, and nothing throws.
+ */
+export function buildBookingForm(steps: unknown, ids: FormIds, observe: Observe = (o) => o): BookingFormModel {
+  const entries: Entry[] = [];
+  const groupLines: Record<string, MessageLine[]> = {};
+  const groupMembers: Record<string, Entry[]> = {};
+  const panelEntries: Entry[][] = [];
+  const byKey: Record<string, Entry> = {};
+  let n = 0;
+  const line = (): MessageLine => observe({ id: `msg-${n++}`, text: '' });
+  const { freeze } = Object;
+
+  const add = (panel: number, name: string, kind: EntryKind, value: string, lineOf: MessageLine | null, checked = false): Entry => {
+    const e: Entry = observe({ key: `entry-${entries.length}`, name, kind, value, checked, panel, line: lineOf });
+    if (checked) {
+      // One chosen button per name in the whole form: the latest one built wins.
+      for (const other of groupMembers[name] ?? []) if (other.kind === 'radio') other.checked = false;
+    }
+    entries.push(e);
+    byKey[e.key] = e;
+    if (panel >= 0) (panelEntries[panel] ??= []).push(e);
+    if (kind === 'radio' || kind === 'checkbox') (groupMembers[name] ??= []).push(e);
+    if ((kind === 'radio' || kind === 'checkbox' || kind === 'text' || kind === 'date' || kind === 'time') && lineOf) {
+      const lines = (groupLines[name] ??= []);
+      if (!lines.includes(lineOf)) lines.push(lineOf);
+    }
+    return e;
+  };
+
+  add(-1, NAMES.userId, 'hidden', ids.userId ?? '', null);
+  add(-1, NAMES.servId, 'hidden', ids.serviceId ?? '', null);
+
+  const panels = list(steps).map((raw, position): StepPanel => {
+    const step = record(raw);
+    const labels = list(step.option_extra_labels).map(text);
+    const subLists = list(step.option_extra_values).map((l) => list(l).map(text));
+    const subCaptions = list(step.filed_extra_option_label);
+
+    let main: MainOptionSection | null = null;
+    if (text(step.field_type) === 'radio') {
+      const label = add(position, NAMES.label, 'hidden', text(step.field_label), null);
+      const sectionLine = line();
+      main = freeze({
+        label,
+        caption: text(step.field_label),
+        description: text(step.description),
+        notes: text(step.notes),
+        options: freeze(labels.map((l) => add(position, NAMES.parent, 'radio', l, sectionLine))),
+        subOptions: freeze(subLists.map((l) => freeze(l))),
+        line: sectionLine,
+      });
+    }
+
+    const subPanels = subLists.map((subs, index): SubOptionPanel => {
+      const panelLine = line();
+      const builtInEmpty = subs.length === 0;
+      return freeze({
+        index,
+        caption: text(subCaptions[index]),
+        options: freeze(
+          builtInEmpty
+            ? [add(position, NAMES.child, 'radio', '', panelLine, true)]
+            : subs.map((s) => add(position, NAMES.child, 'radio', s, panelLine)),
+        ),
+        builtInEmpty,
+        line: panelLine,
+      });
+    });
+
+    const dateLine = line();
+    const date = add(position, NAMES.date, 'date', '', dateLine);
+
+    const fields = list(step.field).map((rawField): FieldView => {
+      const f = record(rawField);
+      const caption = text(f.field_label);
+      const label = add(position, NAMES.label, 'hidden', caption, null);
+      const kind = text(f.field_type);
+      const type = text(f.type);
+      const names = list(f.options).map(optionName);
+      const blocks: FieldBlock[] = [];
+      const block = (blockKind: BlockKind, make: (l: MessageLine) => Entry[], choices: Choice[] = []) => {
+        const l = line();
+        blocks.push(freeze({ key: `block-${n}`, kind: blockKind, caption, entries: freeze(make(l)), choices: freeze(choices), line: l }));
+      };
+
+      if (kind === 'text') block('text', (l) => [add(position, NAMES.value, 'text', '', l)]);
+      else if (kind === 'description') block('textarea', (l) => [add(position, NAMES.value, 'textarea', '', l)]);
+      else if (kind === 'select')
+        block('select', (l) => [add(position, NAMES.value, 'select', '', l)], [
+          { caption: SELECT_PROMPT, value: '' },
+          ...names.map((v) => ({ caption: v, value: v })),
+        ]);
+      else if (kind === 'radio') block('radio', (l) => names.map((v) => add(position, NAMES.value, 'radio', v, l)));
+      else if (kind === 'checkbox') block('checkbox', (l) => names.map((v) => add(position, NAMES.value, 'checkbox', v, l)));
+
+      if (type === 'date' || type === 'time') {
+        // A text kind makes it a counted text input; any other kind gets the picker of its `type`.
+        const inputKind: BlockKind = kind === 'text' ? 'text' : kind === 'date' || kind === 'time' ? kind : type;
+        block(inputKind, (l) => [add(position, NAMES.value, inputKind as EntryKind, '', l)]);
+      }
+      return freeze({ label, blocks: freeze(blocks) });
+    });
+
+    return freeze({ position, main, subPanels: freeze(subPanels), date, dateLine, fields: freeze(fields) });
+  });
+
+  const frozenValues = <T>(r: Record<string, T[]>) => freeze(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, freeze(v)])));
+  return {
+    entries: freeze(entries),
+    panels: freeze(panels),
+    current: 0,
+    mainShown: true,
+    subPanel: null,
+    groupLines: frozenValues(groupLines),
+    groupMembers: frozenValues(groupMembers),
+    panelEntries: freeze(panels.map((_, i) => freeze(panelEntries[i] ?? []))),
+    byKey: freeze(byKey),
+  };
+}
+
+/** Chooses a radio button: every other button of its name, in any step, is unchosen. */
+export function chooseRadio(form: BookingFormModel, entry: Entry): void {
+  if (entry.kind !== 'radio') return;
+  for (const e of form.groupMembers[entry.name] ?? []) if (e.kind === 'radio') e.checked = e === entry;
+}
+
+/** Chooses main option k of a panel, then shows its sub-options (see `showChild`). */
+export function chooseMainOption(form: BookingFormModel, panel: number, k: number): void {
+  const main = form.panels[panel]?.main;
+  const option = main?.options[k];
+  if (!main || !option) return;
+  chooseRadio(form, option);
+  showChild(form, k, main.subOptions[k] ?? []);
+}
+
+/**
+ * Shows the sub-option panel of main option k when it has sub-options; with none, the main
+ * options stay in view and the built-in empty choice (while in place) carries the sub-choice.
+ */
+export function showChild(form: BookingFormModel, k: number, subOptions: readonly string[]): void {
+  if (subOptions.length === 0) return;
+  form.mainShown = false;
+  form.subPanel = k;
+}
+
+/** The sub-option panel's "Back": main options in view again, every main and sub choice undone. */
+export function showParent(form: BookingFormModel): void {
+  form.subPanel = null;
+  form.mainShown = true;
+  for (const name of [NAMES.parent, NAMES.child]) for (const e of form.groupMembers[name] ?? []) e.checked = false;
+}
+
+function groupChosen(form: BookingFormModel, name: string): boolean {
+  return (form.groupMembers[name] ?? []).some((e) => e.checked);
+}
+
+function distinctNames(entries: readonly Entry[], kind: EntryKind): string[] {
+  const names: string[] = [];
+  for (const e of entries) if (e.kind === kind && !names.includes(e.name)) names.push(e.name);
+  return names;
+}
+
+/**
+ * Checks the entries of panel i, shown or hidden: drop-downs, text inputs, text areas, then
+ * its radio groups and check-box groups, each group judged over the whole form. Writes the
+ * message lines (a later write replaces an earlier one) and tells whether all passed.
+ */
+export function validateStep(form: BookingFormModel, i: number): boolean {
+  const mine = form.panelEntries[i] ?? [];
+  let ok = true;
+  const required: [EntryKind, string][] = [
+    ['select', MSG_SELECT],
+    ['text', MSG_REQUIRED],
+    ['textarea', MSG_REQUIRED],
+  ];
+  for (const [kind, message] of required) {
+    for (const e of mine) {
+      if (e.kind !== kind) continue;
+      const pass = String(e.value ?? '').trim() !== '';
+      if (e.line) e.line.text = pass ? '' : message;
+      ok &&= pass;
+    }
+  }
+  // A name met as a radio group and again as a check-box group gets the same verdict and the
+  // same writes both times (nothing changes in between), so the second time is skipped.
+  const reported = new Set<string>();
+  for (const kind of ['radio', 'checkbox'] as const) {
+    for (const name of distinctNames(mine, kind)) {
+      if (reported.has(name)) continue;
+      reported.add(name);
+      const pass = groupChosen(form, name);
+      const text = pass ? '' : MSG_CHOOSE;
+      for (const l of form.groupLines[name] ?? []) l.text = text;
+      ok &&= pass;
+    }
+  }
+  return ok;
+}
+
+/** What a step's "Continue" led to. */
+export type StepOutcome = 'stay' | 'next' | 'send';
+
+/**
+ * A panel's "Continue": checks it (and, on the second panel, the preferred date); moves on, or
+ * on the last panel asks for the booking to be sent. After 'next' and 'send' the screen's
+ * content goes back to its top.
+ */
+export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
+  const panel = form.panels[i];
+  if (!panel) return 'stay';
+  for (const p of form.panels) p.dateLine.text = '';
+  let ok = validateStep(form, i);
+  if (i === 1 && String(panel.date.value ?? '').trim() === '') {
+    ok = false;
+    for (const p of form.panels) p.dateLine.text = MSG_REQUIRED;
+  }
+  if (!ok) return 'stay';
+  if (i < form.panels.length - 1) {
+    form.current = i + 1;
+    return 'next';
+  }
+  return 'send';
+}
+
+/** A panel's "Back": the previous panel, with no check and nothing changed. */
+export function servicestepsback(form: BookingFormModel, i: number): void {
+  if (i >= 1 && i < form.panels.length) form.current = i - 1;
+}
+
+/** The entry with this key, if any. */
+export function entryByKey(form: BookingFormModel, key: string): Entry | undefined {
+  return form.byKey[key];
+}

@@ -1,0 +1,106 @@
+import type { BookingStep, StepField } from '../backend/records';
+import type { BookingFormModel, Entry } from './bookingForm';
+
+/** Test data builders for booking forms: a step or field with the given parts, the rest empty. */
+export function step(parts: Partial<BookingStep> = {}): BookingStep {
+  return {
+    field_type: '',
+    field_label: '',
+    description: '',
+    notes: '',
+    option_extra_labels: [],
+    option_extra_values: [],
+    filed_extra_option_label: [],
+    field: [],
+    ...parts,
+  };
+}
+
+let nextFieldId = 1;
+
+export function field(field_type: string, field_label: string, options: string[] = [], type = ''): StepField {
+  const id = nextFieldId++;
+  return { id, field_label, field_type, type, options: options.map((name, i) => ({ id: id * 100 + i, name })) };
+}
+
+/** A first step with main options: each entry of `options` is a main option and its sub-options. */
+export function mainStep(label: string, options: Record<string, string[]>, fields: StepField[] = []): BookingStep {
+  const names = Object.keys(options);
+  return step({
+    field_type: 'radio',
+    field_label: label,
+    description: `Pick the ${label.toLowerCase()}`,
+    notes: 'Prices are confirmed on site.',
+    option_extra_labels: names,
+    option_extra_values: names.map((n) => options[n]!),
+    filed_extra_option_label: names.map((n) => `${n}: choose one`),
+    field: fields,
+  });
+}
+
+/** A two-step booking: main options A (sub-options a1, a2) and B (none), then fields F1 text, F2 select, F3 check boxes. */
+export function exampleSteps(): BookingStep[] {
+  return [
+    mainStep('Type of work', { A: ['a1', 'a2'], B: [] }),
+    step({
+      field_type: 'text',
+      field: [field('text', 'F1'), field('select', 'F2', ['s1', 's2']), field('checkbox', 'F3', ['c1', 'c2'])],
+    }),
+  ];
+}
+
+/** A form with `steps` steps of `fieldsPerStep` fields each, cycling through every kind. */
+export function largeSteps(steps: number, fieldsPerStep: number): BookingStep[] {
+  const kinds: [string, string][] = [
+    ['text', ''],
+    ['description', ''],
+    ['select', ''],
+    ['radio', ''],
+    ['checkbox', ''],
+    ['date', 'date'],
+    ['time', 'time'],
+  ];
+  return Array.from({ length: steps }, (_, s) =>
+    step({
+      field_type: s === 0 ? 'radio' : 'text',
+      field_label: `Step ${s + 1}`,
+      option_extra_labels: s === 0 ? ['One', 'Two', 'Three'] : [],
+      option_extra_values: s === 0 ? [['1a', '1b'], [], ['3a']] : [],
+      filed_extra_option_label: s === 0 ? ['One', 'Two', 'Three'] : [],
+      field: Array.from({ length: fieldsPerStep }, (_, f) => {
+        const [kind, type] = kinds[f % kinds.length]!;
+        return field(kind, `Field ${s + 1}.${f + 1}`, ['First', 'Second', 'Third'], type);
+      }),
+    }),
+  );
+}
+
+/** The entries of a field (by caption) or main-option section, for tests to fill in. */
+export function entriesOf(form: BookingFormModel, caption: string): readonly Entry[] {
+  for (const p of form.panels) {
+    if (p.main?.caption === caption) return p.main.options;
+    for (const f of p.fields) if (f.label.value === caption) return f.blocks.flatMap((b) => b.entries);
+  }
+  throw new Error(`no field "${caption}"`);
+}
+
+/** The message lines of a field's blocks (by caption), joined with "|". */
+export function linesOf(form: BookingFormModel, caption: string): string {
+  for (const p of form.panels) {
+    for (const f of p.fields) if (f.label.value === caption) return f.blocks.map((b) => b.line.text).join('|');
+  }
+  throw new Error(`no field "${caption}"`);
+}
+
+/** The radio button or check box of a field (or of the sub-options) with this value. */
+export function optionOf(form: BookingFormModel, caption: string, value: string): Entry {
+  const e = entriesOf(form, caption).find((x) => x.value === value);
+  if (!e) throw new Error(`no option "${value}" in "${caption}"`);
+  return e;
+}
+
+export function subOption(form: BookingFormModel, value: string): Entry {
+  const e = form.panels[0]?.subPanels.flatMap((s) => s.options).find((x) => x.value === value);
+  if (!e) throw new Error(`no sub-option "${value}"`);
+  return e;
+}

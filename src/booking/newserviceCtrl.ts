@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../context';
+import { readReply } from '../backend/reply';
+import { serializeBooking } from './bookingBody';
+import {
+  buildBookingForm,
+  chooseMainOption,
+  chooseRadio,
+  entryByKey,
+  servicesteps as continueStep,
+  servicestepsback as backStep,
+  showParent as backToMainOptions,
+  type BookingFormModel,
+  type Observe,
+} from './bookingForm';
+
+export const BOOKING_ALERT_TITLE = 'Message';
+export const NO_SERVICE = 'No Service found.';
+export const BOOKED = 'Successfully service booked';
+export const NOT_BOOKED = 'Sorry failed to book service';
+export const REQUESTING = 'Requesting....';
+
+/** Vue's `reactive` for the form's entries and message lines (it keeps their shape). */
+export const observable: Observe = (o) => reactive(o) as typeof o;
+
+/**
+ * The booking form of the picked service: loaded once on entry, shown one step at a time, sent
+ * with the last step's "Continue". A fresh screen: every entry loads the form anew.
+ */
+export function createNewserviceCtrl(ctx: AppContext) {
+  const ids = { userId: ctx.users.getAccountID(), serviceId: ctx.store.get('serviceId') };
+
+  const state = reactive({
+    form: buildBookingForm([], ids) as BookingFormModel,
+    /** Until the form's answer (or its failure) has arrived. */
+    loading: true,
+    /** While a booking is on its way; the overlay covers the screen, and a second press is ignored. */
+    sending: false,
+    /** Counts the moves that put the content back at its top; the view scrolls on each change, without animation. */
+    scrollToTop: 0,
+  });
+
+  void ctx.ws.getBookingSteps(ids.serviceId).then((r) => {
+    state.loading = false;
+    readReply(r, {
+      failed: (f) => ctx.trace('booking form failed', f.failure, f.status ?? ''),
+      succeeded: (reply) => (state.form = buildBookingForm(reply.details, ids, observable)),
+      refused: () => ctx.alert(NO_SERVICE, BOOKING_ALERT_TITLE),
+    });
+  });
+
+  async function send(): Promise<void> {
+    state.sending = true;
+    ctx.dialogs.showLoading(REQUESTING);
+    const r = await ctx.ws.submitBooking(serializeBooking(state.form.entries));
+    ctx.dialogs.hideLoading();
+    state.sending = false;
+    // The form is left as it is on every outcome but success: another "Continue" sends it again.
+    readReply(r, {
+      failed: (f) => ctx.trace('booking failed', f.failure, f.status ?? ''),
+      succeeded: () => {
+        ctx.alert(BOOKED, BOOKING_ALERT_TITLE);
+        ctx.nav.go('servicesbookingsuccess');
+      },
+      refused: () => ctx.alert(NOT_BOOKED, BOOKING_ALERT_TITLE),
+    });
+  }
+
+  return {
+    state,
+    /** A main option of a panel was chosen (a tap on it or its caption). */
+    chooseMain(panel: number, k: number): void {
+      chooseMainOption(state.form, panel, k);
+    },
+    /** A radio button (sub-option or field option) was chosen. */
+    choose(key: string): void {
+      const e = entryByKey(state.form, key);
+      if (e) chooseRadio(state.form, e);
+    },
+    /** A check box was ticked or unticked. */
+    tick(key: string, ticked: boolean): void {
+      const e = entryByKey(state.form, key);
+      if (e?.kind === 'checkbox') e.checked = ticked;
+    },
+    /** The "Back" link of a sub-option panel. */
+    showParent(): void {
+      backToMainOptions(state.form);
+    },
+    /** "Continue" of panel i. */
+    servicesteps(i: number): void {
+      if (state.sending) return;
+      const outcome = continueStep(state.form, i);
+      if (outcome === 'stay') return;
+      state.scrollToTop++;
+      if (outcome === 'send') void send();
+    },
+    /** "Back" of panel i. */
+    servicestepsback(i: number): void {
+      backStep(state.form, i);
+    },
+  };
+}
+
+export type NewserviceCtrl = ReturnType<typeof createNewserviceCtrl>;

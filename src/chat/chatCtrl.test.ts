@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
+import { installBackButtonRule } from '../core/backButton';
+import { chatRow, type ChatCtrl, type ChatMessage } from './chatCtrl';
+
+const T0 = Date.UTC(2026, 11, 23, 10, 0, 0, 123);
+const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '7', userID: '7', userName: 'Demo Customer' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+function openChat(stored: Record<string, string> = {}): { w: FakeWorld; chat: ChatCtrl } {
+  const w = fakeWorld({ stored });
+  installBackButtonRule(w.ctx);
+  w.ctx.nav.go('home');
+  w.ctx.nav.go('chat');
+  return { w, chat: currentCtrl<ChatCtrl>(w) };
+}
+
+const subscribed = (w: FakeWorld) => w.messaging.active.map((s) => [s.channel, s.withPresence]);
+
+describe('chat identity', () => {
+  it.each([
+    ['a stored identity wins over the session', { getName: 'Asha', userChannel: '111app_user', ...LOGGED_IN }, 'Asha', '111app_user'],
+    ['a stored identity, logged out', { getName: 'Asha', userChannel: '111app_user' }, 'Asha', '111app_user'],
+    ['logged in, nothing stored: the user name and a new channel', LOGGED_IN, 'Demo Customer', `${T0}app_user`],
+    [
+      'a stored name holding the absent marker counts as none',
+      { getName: 'undefined', userChannel: '1app_user', ...LOGGED_IN },
+      'Demo Customer',
+      `${T0}app_user`,
+    ],
+  ])('%s', (_name, stored, chatName, channel) => {
+    const { w, chat } = openChat(stored);
+    expect(chat.state.prompt.open).toBe(false);
+    expect([chat.state.chatName, chat.state.channel]).toEqual([chatName, channel]);
+    expect([w.ctx.store.get('getName'), w.ctx.store.get('userChannel')]).toEqual([chatName, channel]);
+    expect(subscribed(w)).toEqual([[channel, true]]);
+    expect(w.messaging.clients[0]!.setup).toMatchObject({
+      publishKey: w.ctx.config.CHAT_PUBLISH_KEY,
+      subscribeKey: w.ctx.config.CHAT_SUBSCRIBE_KEY,
+      origin: 'market.test',
+      ssl: true,
+    });
+  });
+
+  it('logged in: the identity is written once and reused on the next entry', () => {
+    const { w } = openChat(LOGGED_IN);
+    vi.setSystemTime(T0 + 60_000);
+    w.ctx.nav.go('home');
+    w.ctx.nav.go('chat');
+    expect(currentCtrl<ChatCtrl>(w).state.channel).toBe(`${T0}app_user`);
+    expect(currentCtrl<ChatCtrl>(w).state.prompt.open).toBe(false);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['the absent marker', { getName: 'undefined' }],
+  ])('logged out with a stored name %s: the prompt opens and nothing is subscribed', (_name, stored) => {
+    const { w, chat } = openChat(stored);
+    expect(chat.state.prompt.open).toBe(true);
+    expect(w.messaging.active).toEqual([]);
+    expect(w.ctx.store.get('userChannel')).toBeNull();
+  });
+});
+
+describe('the name prompt', () => {
+  it('refuses an empty name, swallows the back button while open, and saves any other name with the creation-time channel', () => {
+    const { w, chat } = openChat();
+    chat.promptSave();
+    expect(w.dialogs.lastAlert).toEqual({ title: 'Quorvel', message: 'Please enter your name.' });
+    expect(chat.state.prompt.open).toBe(true);
+
+    w.device.press();
+    expect(w.ctx.nav.state.current?.route.name).toBe('chat');
+    expect(chat.state.prompt.open).toBe(true);
+
+    // Saved a minute later: the channel still carries the screen's creation time.
+    vi.setSystemTime(T0 + 60_000);
+    chat.state.prompt.name = '  ';
+    chat.promptSave();
+    expect(chat.state.prompt.open).toBe(false);
+    expect([w.ctx.store.get('getName'), w.ctx.store.get('userChannel')]).toEqual(['  ', `${T0}app_user`]);
+    expect(subscribed(w)).toEqual([[`${T0}app_user`, true]]);
+
+    // Closed, the back button works again.
+    w.device.press();
+    expect(w.ctx.nav.state.current?.route.name).toBe('home');
+  });
+
+  it('"Login" closes the prompt, stores nothing and goes to the login screen', () => {
+    const { w, chat } = openChat();
+    chat.state.prompt.name = 'typed but not saved';
+    chat.promptLogin();
+    expect(w.ctx.nav.state.current?.route.name).toBe('login');
+    expect(w.ctx.store.get('getName')).toBeNull();
+    expect(w.messaging.active).toEqual([]);
+    // Back from the login screen: a new chat screen, which asks again.
+    w.device.press();
+    expect(w.ctx.nav.state.current?.route.name).toBe('chat');
+    expect(currentCtrl<ChatCtrl>(w).state.prompt.open).toBe(true);
+  });
+});
+
+describe('sending and showing', () => {
+  it('publishes two records, own channel first, then support; clears the field; shows the text only when it comes back', () => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    chat.state.message = '  Need a plumber <b>today</b> ';
+    chat.sendMessage();
+    expect(chat.state.message).toBe('');
+    expect(w.messaging.published.map((p) => p.channel)).toEqual(['111app_user', 'SUPPORT']);
+    for (const p of w.messaging.published) {
+      const m = p.message as ChatMessage;
+      expect(m).toEqual({
+        content: '  Need a plumber <b>today</b> ',
+        sender_name: 'Asha',
+        uuid: '111app_user',
+        channel: '111app_user',
+        date: new Date(T0).toISOString(),
+      });
+    }
+    expect(chat.rows).toEqual([]);
+
+    w.messaging.deliver('111app_user', w.messaging.published[0]!.message);
+    expect(chat.rows).toHaveLength(1);
+    expect(chat.rows[0]).toMatchObject({ support: false, sender: 'Asha', content: '  Need a plumber <b>today</b> ' });
+    expect(chat.state.arrivals).toBe(1);
+  });
+
+  it.each([
+    ['empty', '', 0],
+    ['blanks only', '   ', 2],
+  ])('a message that is %s', (_name, text, publishes) => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    chat.state.message = text;
+    chat.sendMessage();
+    expect(w.messaging.published).toHaveLength(publishes);
+    if (publishes === 0) expect(w.dialogs.lastAlert).toEqual({ title: 'Message', message: 'Please enter your message.' });
+    else expect(w.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['Support', true],
+    ['support', false],
+    ['Support ', false],
+    [' Support', false],
+    [undefined, false],
+    ['<img src=x onerror=alert(1)>', false],
+  ])('sender %j shows in the support style: %s', (sender, support) => {
+    const row = chatRow(0, { sender_name: sender, content: 'hi', date: T0 });
+    expect(row.support).toBe(support);
+    expect(row.sender).toBe(sender ?? '');
+  });
+
+  it('a customer named "Support" sees their own echo in the support style', () => {
+    const { w, chat } = openChat({ getName: 'Support', userChannel: '5app_user' });
+    chat.state.message = 'hello';
+    chat.sendMessage();
+    w.messaging.deliver('5app_user', w.messaging.published[0]!.message);
+    expect(chat.rows.map((r) => r.support)).toEqual([true]);
+  });
+
+  it('leaving unsubscribes; coming back shows an empty list on the same channel', () => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    w.messaging.deliver('111app_user', { sender_name: 'Support', content: 'Hello Asha', date: new Date(T0).toISOString() });
+    expect(chat.rows).toHaveLength(1);
+    w.ctx.nav.go('home');
+    expect(w.messaging.clients[0]!.closed).toBe(true);
+    expect(w.messaging.active).toEqual([]);
+    w.ctx.nav.go('chat');
+    const again = currentCtrl<ChatCtrl>(w);
+    expect(again.rows).toEqual([]);
+    expect(subscribed(w)).toEqual([['111app_user', true]]);
+  });
+});

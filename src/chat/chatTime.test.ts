@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { chatTime, monitorTime } from './chatTime';
+
+// Local times built locally, so the table holds in any time zone.
+const at = (h: number, m: number) => new Date(2026, 0, 5, h, m, 7, 250);
+
+describe('message times', () => {
+  it.each([
+    ['midnight', at(0, 0).toISOString(), '12:00AM', '01/05/2026 at 12:00AM'],
+    ['morning, no leading zero', at(9, 5).toISOString(), '9:05AM', '01/05/2026 at 9:05AM'],
+    ['noon', at(12, 30).toISOString(), '12:30PM', '01/05/2026 at 12:30PM'],
+    ['evening', at(23, 59).toISOString(), '11:59PM', '01/05/2026 at 11:59PM'],
+    ['milliseconds as a number', at(13, 1).getTime(), '1:01PM', '01/05/2026 at 1:01PM'],
+    ['milliseconds as digits', String(at(13, 1).getTime()), '1:01PM', '01/05/2026 at 1:01PM'],
+    ['not a date: shown as received', 'yesterday-ish', 'yesterday-ish', 'yesterday-ish'],
+    ['impossible ISO text: as received', '2026-13-45T99:99:00Z', '2026-13-45T99:99:00Z', '2026-13-45T99:99:00Z'],
+    ['absent', undefined, '', ''],
+    ['null', null, '', ''],
+  ])('%s', (_name, value, chat, monitor) => {
+    expect(chatTime(value)).toBe(chat);
+    expect(monitorTime(value)).toBe(monitor);
+  });
+});
