@@ -10,6 +10,7 @@ import {
   loginAsDemo,
   pressBack,
   DEMO,
+  INERT_HANDLER_REPORTS,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 import { DEMO_NAME } from '../server/seed';
@@ -124,6 +125,28 @@ test.describe('login and logout', () => {
   });
 });
 
+test.describe('a login the marketplace never answers', () => {
+  test.use({ fakeClock: true });
+
+  test('fails after 30 s like a refused one, and the overlay goes', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-login');
+    // The request is held and never answered.
+    await app.route('**/webservices/login.php*', () => undefined);
+    const form = on(app, 'login');
+    await form.getByLabel('Email').fill(DEMO.email);
+    await form.getByLabel('Password').fill(DEMO.password);
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await app.clock.runFor(29_000);
+    await expect(app.locator('ion-loading')).toContainText('Loading...');
+    await expect(app.locator('ion-alert')).toHaveCount(0);
+    await app.clock.runFor(1_100);
+    expect(await topAlert(app)).toEqual({ header: 'Login failed!', message: 'Please check your credentials!' });
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    await expectScreen(app, 'login');
+    await expect(form.getByLabel('Password')).toHaveValue(DEMO.password);
+  });
+});
+
 test.describe('registration', () => {
   test('without membership: the message shows over home, the menu stays logged out, and the account logs in', async ({ app, market }) => {
     await chooseMenuEntry(app, 'menu-signup');
@@ -177,28 +200,32 @@ test.describe('registration', () => {
   });
 });
 
-test("an alert keeps the server's simple markup and drops anything active", async ({ app }) => {
-  await app.route('**/webservices/registration.php*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        success: 0,
-        message:
-          '<b>Taken</b><br><span style="color:red" onclick="window.__pwned=1">now</span><img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script>',
+test.describe('hostile markup in a message', () => {
+  test.use({ allowedPolicyReports: INERT_HANDLER_REPORTS });
+
+  test("an alert keeps the server's simple markup and drops anything active", async ({ app }) => {
+    await app.route('**/webservices/registration.php*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 0,
+          message:
+            '<b>Taken</b><br><span style="color:red" onclick="window.__pwned=1">now</span><img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script>',
+        }),
       }),
-    }),
-  );
-  await chooseMenuEntry(app, 'menu-signup');
-  await fillRegistration(
-    app,
-    { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: 'r@example.com', password: 'pw-pw-pw' },
-    false,
-  );
-  await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
-  const message = app.locator('ion-alert .alert-message');
-  await expect(message).toHaveText('Takennow');
-  expect(await message.innerHTML()).toBe('<b>Taken</b><br><span>now</span>');
-  expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    );
+    await chooseMenuEntry(app, 'menu-signup');
+    await fillRegistration(
+      app,
+      { name: 'Ravi', phone: '98450 12345', address: 'Somewhere', email: 'r@example.com', password: 'pw-pw-pw' },
+      false,
+    );
+    await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
+    const message = app.locator('ion-alert .alert-message');
+    await expect(message).toHaveText('Takennow');
+    expect(await message.innerHTML()).toBe('<b>Taken</b><br><span>now</span>');
+    expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
 });
 
 test.describe('profile', () => {

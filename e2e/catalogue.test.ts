@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, expectNoSeriousA11yViolations, topAlert, dismissAlert, chooseMenuEntry, pressBack } from './fixtures';
+import {
+  test,
+  expect,
+  expectScreen,
+  expectNoSeriousA11yViolations,
+  topAlert,
+  dismissAlert,
+  chooseMenuEntry,
+  pressBack,
+  INERT_HANDLER_REPORTS,
+} from './fixtures';
 
 async function chooseCity(page: Page, name: string): Promise<void> {
   // The list arrives with the start-up's location lookup.
@@ -124,7 +134,7 @@ test.describe('home screen', () => {
 
 test.describe('services and details', () => {
   // Only the edge-case listings carry active markup in a description.
-  test.use({ scenario: 'edge-cases' });
+  test.use({ scenario: 'edge-cases', allowedPolicyReports: INERT_HANDLER_REPORTS });
   test('the services screen shows the same strips; a card opens the sanitised description; "Book Now" asks to log in', async ({
     app,
     page,

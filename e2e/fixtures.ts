@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { looseRateLimits } from '../server/rateLimits';
 
 export { expect };
 
@@ -35,11 +36,19 @@ interface Fixtures {
   consoleLines: string[];
   /** The seed scenario the marketplace is reset to before the test. */
   scenario: string;
+  /** Content-policy reports a test provokes on purpose (hostile markup); any other one fails the test. */
+  allowedPolicyReports: RegExp | null;
   /** A page on the app's home address, with a freshly seeded marketplace. */
   app: Page;
   /** Install Playwright's clock before the app loads, so tests can run its timers forward. */
   fakeClock: boolean;
 }
+
+/**
+ * What Chromium reports when a sanitiser parses hostile markup in an inert document: each event
+ * handler it refuses to compile there. Nothing runs; tests that feed such markup allow it.
+ */
+export const INERT_HANDLER_REPORTS = /^Executing inline event handler violates/;
 
 export const test = base.extend<Fixtures, { market: Market }>({
   market: [
@@ -50,7 +59,7 @@ export const test = base.extend<Fixtures, { market: Market }>({
         logger: false,
         demoEmail: DEMO.email,
         demoPassword: DEMO.password,
-        settings: { scryptCost: 1024 },
+        settings: { scryptCost: 1024, rateLimits: looseRateLimits },
       });
       await server.listen({ host: '127.0.0.1', port: 0 });
       const addr = server.server.address();
@@ -86,6 +95,7 @@ export const test = base.extend<Fixtures, { market: Market }>({
   },
   position: [BENGALURU, { option: true }],
   scenario: ['default', { option: true }],
+  allowedPolicyReports: [null, { option: true }],
   baseURL: async ({ market }, use) => use(market.origin),
   pageErrors: async ({}, use) => {
     const errors: Error[] = [];
@@ -96,8 +106,15 @@ export const test = base.extend<Fixtures, { market: Market }>({
     ).toEqual([]);
   },
   consoleLines: async ({}, use) => use([]),
-  page: async ({ page, pageErrors, consoleLines }, use) => {
+  page: async ({ page, pageErrors, consoleLines, allowedPolicyReports }, use) => {
     page.on('pageerror', (e) => pageErrors.push(e));
+    // A blocked script, style, picture or request is a fault of the content policy or of the page.
+    page.on('console', (m) => {
+      const text = m.text();
+      if (m.type() === 'error' && /Content Security Policy/i.test(text) && !allowedPolicyReports?.test(text)) {
+        pageErrors.push(new Error(text));
+      }
+    });
     page.on('console', (m) => consoleLines.push(m.text()));
     await use(page);
   },

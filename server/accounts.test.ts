@@ -67,6 +67,23 @@ describe('registration', () => {
     expect(login.body).toMatchObject({ success: 1, uname: newCustomer.name, ID: reg.body.user_id });
   });
 
+  it('gives new accounts long ids that do not follow one another, which the other services take', async () => {
+    const app = await makeApp();
+    const ids: string[] = [];
+    for (const n of [1, 2, 3]) {
+      const { body } = await call(app, 'POST', 'registration.php', { ...newCustomer, email: `c${n}@example.in` });
+      ids.push(String(body.user_id));
+    }
+    for (const id of ids) {
+      expect(id).toMatch(/^[1-9]\d{15}$/);
+      expect(Number.isSafeInteger(Number(id))).toBe(true);
+      expect((await call(app, 'POST', 'editProfile.php', { ID: id })).body).toMatchObject({ success: 1 });
+    }
+    expect(new Set(ids).size).toBe(3);
+    expect(Math.abs(Number(ids[1]) - Number(ids[0]))).toBeGreaterThan(1000);
+    expect((await call(app, 'POST', 'login.php', { email: 'c2@example.in', password: newCustomer.password })).body.ID).toBe(ids[1]);
+  });
+
   it('quotes the membership fee to a customer who asks for membership', async () => {
     const app = await makeApp({ settings: { membershipFee: '749.50' } });
     const { body } = await call(app, 'POST', 'registration.php', { ...newCustomer, status: '1' });

@@ -1,6 +1,8 @@
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords';
-import type { PaymentEffect } from './paymentEffects';
+import { formatAmount, parseAmount, type PaymentEffect } from './paymentEffects';
+import { loginThrottle } from './rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from './protocol';
 import { text, webservice, type MarketContext, type QuerySchema } from './webservices';
 
@@ -47,37 +49,65 @@ function checkNewPassword(password: string): Refusal | null {
 
 const isRefusal = (v: Profile | Refusal): v is Refusal => 'success' in v;
 
-const isUniqueViolation = (err: unknown) =>
-  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+const sqliteCode = (err: unknown) => (typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined);
+const isUniqueViolation = (err: unknown) => sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE';
 
-/** A paid membership fee makes the customer a member; paying it again changes nothing more. */
-const membershipEffect: PaymentEffect = {
-  check: () => null,
-  apply: (db, userId) => {
-    db.prepare('UPDATE users SET is_member = 1 WHERE id = ?').run(userId);
-  },
-};
+/**
+ * A new customer's id: the protocol names a customer by id alone, so ids must not be guessable.
+ * Sixteen digits, drawn uniformly from 10^15 to 9 * 10^15, stay below 2^53, where JSON readers
+ * and JavaScript still hold them exactly.
+ */
+export function newAccountId(): number {
+  return 1e15 + randomInt(0, 8_000_000) * 1e9 + randomInt(0, 1e9);
+}
+
+/**
+ * The membership fee is due once, at the fee of the settings: a link asking for another sum, or
+ * a second payment by a member, is refused before anything is taken.
+ */
+function membershipEffect(fee: string): PaymentEffect {
+  const feeCents = parseAmount(fee);
+  return {
+    check: (db, userId, cents) => {
+      if (db.prepare('SELECT is_member FROM users WHERE id = ?').pluck().get(userId) === 1) return 'You are already a member.';
+      if (cents !== feeCents)
+        return `The membership fee is ${feeCents === null ? fee : formatAmount(feeCents)}, not ${formatAmount(cents)}.`;
+      return null;
+    },
+    apply: (db, userId) => {
+      db.prepare('UPDATE users SET is_member = 1 WHERE id = ?').run(userId);
+    },
+  };
+}
 
 export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash, paymentEffects }: MarketContext) {
-  paymentEffects.register('MembershipAmount', membershipEffect);
+  paymentEffects.register('MembershipAmount', membershipEffect(settings.membershipFee));
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const emailTakenByOther = db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').pluck();
   const insertUser = db.prepare(
-    'INSERT INTO users (name, email, phone, address, password_hash, wants_membership) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO users (id, name, email, phone, address, password_hash, wants_membership) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const updateUser = db.prepare(
     'UPDATE users SET name = ?, email = ?, phone = ?, address = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
   );
 
+  const throttle = loginThrottle(app, settings.rateLimits);
+
   webservice(app, 'POST', 'login.php', { email: text(), password: text() }, async (request) => {
     const email = param(request, 'email').trim();
     const password = param(request, 'password');
     if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
+    // Once an address has used up its failures, even the right password waits for the window.
+    const throttled = await throttle.refusal(request);
+    if (throttled) return refuse(throttled);
     const user = password.length <= MAX_PASSWORD_LENGTH ? (byEmail.get(email) as UserRow | undefined) : undefined;
     // Check a password even when there is no account, so both refusals take the same time.
     const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
-    if (!user || !ok) return refuse('Invalid e-mail address or password.');
+    if (!user || !ok) {
+      await throttle.failed(request);
+      return refuse('Invalid e-mail address or password.');
+    }
     return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
   });
 
@@ -92,13 +122,21 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
 
     const hash = await hashPassword(password, settings.scryptCost);
-    let id: number | bigint;
-    try {
-      id = insertUser.run(profile.name, profile.email, profile.phone, profile.address, hash, Number(status)).lastInsertRowid;
-    } catch (err) {
-      // Two registrations of one address can both pass the check above while hashing.
-      if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
-      throw err;
+    let id = newAccountId();
+    for (;;) {
+      try {
+        insertUser.run(id, profile.name, profile.email, profile.phone, profile.address, hash, Number(status));
+        break;
+      } catch (err) {
+        // Two registrations of one address can both pass the check above while hashing.
+        if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
+        // An id already taken (about one chance in 10^15 per account): draw again.
+        if (sqliteCode(err) === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          id = newAccountId();
+          continue;
+        }
+        throw err;
+      }
     }
     const reply = { success: 1, uname: profile.name, user_id: String(id) };
     if (status === '1') {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { redactUrl } from './protocol';
+import { readServerEnv } from './config';
+import { logUrl } from './protocol';
 import { call, makeApp } from './test-helpers';
 
 describe('wire format', () => {
@@ -133,41 +134,69 @@ describe('wire format', () => {
 
 describe('request log', () => {
   it.each([
-    ['/webservices/login.php?email=a%40b.c&password=s3cr%20et&x=1', '/webservices/login.php?email=a%40b.c&password=[redacted]&x=1'],
-    ['/x?password=&new_password=abc', '/x?password=[redacted]&new_password=[redacted]'],
-    ['/x?passwordless=1', '/x?passwordless=[redacted]'],
-    ['/x?name=password', '/x?name=password'],
-    ['/push/stream?token=AbC-1&lastEventId=4', '/push/stream?token=[redacted]&lastEventId=4'],
-    ['/webservices/update-token.php?user_id=1&token=t%3A1', '/webservices/update-token.php?user_id=1&token=[redacted]'],
+    ['/webservices/login.php?email=a%40b.c&password=s3cr%20et&x=1', '/webservices/login.php?email=…&password=…&x=…'],
+    ['/x?pass%77ord=abc&&name', '/x?pass%77ord=…&name=…'],
     ['/x', '/x'],
-  ])('redacts %s', (url, shown) => {
-    expect(redactUrl(url)).toBe(shown);
+  ])('shows %s as %s', (url, shown) => {
+    expect(logUrl(url)).toBe(shown);
   });
 
-  it('never writes a password that came in the query', async () => {
-    let output = '';
+  function capture() {
+    const lines: string[] = [];
     const logStream = new Writable({
       write(chunk, _enc, done) {
-        output += String(chunk);
+        lines.push(String(chunk));
         done();
       },
     });
+    return { lines, logStream };
+  }
+
+  it('keeps no value a customer sent, in any encoding, and no client address', async () => {
+    const { lines, logStream } = capture();
     const app = await makeApp({ logger: true, logLevel: 'trace', logStream });
-    const secret = 'Tr0ub4dor&3';
-    await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: secret });
+    const personal = {
+      name: 'Zoë Rāhul',
+      email: 'zoe.private@example.in',
+      phone: '98450 11111',
+      address: '7 Secret Lane',
+      secret: 'Tr0ub4dor&3',
+    };
+    await call(app, 'POST', 'login.php', { email: personal.email, password: personal.secret });
+    // A key spelled with an escape is read as "password" all the same.
+    await app.inject({
+      method: 'POST',
+      url: `/webservices/login.php?email=${encodeURIComponent(personal.email)}&pass%77ord=${encodeURIComponent(personal.secret)}`,
+    });
     await call(app, 'POST', 'registration.php', {
-      name: 'N',
-      phone_no: '123456',
-      address: 'A',
-      email: 'n@example.in',
-      password: secret,
+      name: personal.name,
+      phone_no: personal.phone,
+      address: personal.address,
+      email: personal.email,
+      password: personal.secret,
       status: '0',
     });
-    await call(app, 'POST', 'nothing.php', { password: secret });
-    expect(output).toContain('password=[redacted]');
+    await call(app, 'POST', 'nothing.php', { comment: personal.address });
+    await app.inject({ url: `/site/mobile-payment/?user_id=1&amount=499&action=MembershipAmount` });
+    const output = lines.join('');
     expect(output).toContain('incoming request');
-    expect(output).not.toContain(encodeURIComponent(secret));
-    expect(output).not.toContain(secret);
+    expect(output).toContain('/webservices/registration.php?name=…&phone_no=…');
+    for (const value of Object.values(personal)) {
+      for (const form of new Set([value, encodeURIComponent(value), value.replace(/ /g, '+'), JSON.stringify(value).slice(1, -1)])) {
+        expect(output).not.toContain(form);
+      }
+    }
+    expect(output).not.toContain('amount=499');
+    expect(output).not.toMatch(/remoteAddress|127\.0\.0\.1/);
+  });
+
+  it('is quiet by default: only warnings and errors', async () => {
+    const { lines, logStream } = capture();
+    const app = await makeApp({ logger: true, logStream });
+    await call(app, 'GET', 'city.php');
+    expect(lines).toEqual([]);
+    expect(readServerEnv({}).logLevel).toBe('warn');
+    expect(readServerEnv({ LOG_LEVEL: 'info' }).logLevel).toBe('info');
   });
 });
 

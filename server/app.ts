@@ -13,14 +13,17 @@ import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
 import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
-import { redactUrl } from './protocol';
+import { logUrl } from './protocol';
 import { registerPush } from './push';
 import { PUSH, registerPushService } from './pushService';
+import { registerRateLimits } from './rateLimits';
+import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { guardStaff } from './staffAuth';
 import { registerSupportChat } from './supportConsole';
 import { registerTestRoutes } from './testRoutes';
+import { clientErrorReply, strictFormParser } from './wellFormed';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
 declare module 'fastify' {
@@ -51,9 +54,9 @@ export interface BuildOptions {
 
 const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
 
-/** What the request log shows of a request: never the password that the protocol puts in the query. */
+/** What the request log shows of a request: no query value and no client address (personal data). */
 function serializeRequest(request: FastifyRequest) {
-  return { method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip };
+  return { method: request.method, url: logUrl(request.url), host: request.host };
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -75,11 +78,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: opts.logLevel ?? 'info',
+          level: opts.logLevel ?? 'warn',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: { req: serializeRequest },
         }
       : false,
+    clientErrorHandler: clientErrorReply,
     // Addresses the router cannot even decode get the same refusal shape as everything else.
     frameworkErrors: (_err, _request, reply) => {
       (reply as FastifyReply).code(400).send({ success: 0, message: 'The address of this request is not valid.' });
@@ -99,9 +103,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     paymentEffects: new PaymentEffects(),
   };
 
+  await registerSecurityHeaders(app, settings.appOrigins);
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
-  await app.register(formbody);
+  await app.register(formbody, { parser: strictFormParser });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -128,6 +133,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH, PUSH]);
+  await registerRateLimits(app, settings.rateLimits);
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
   registerContact(app, ctx);

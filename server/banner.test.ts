@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startBanner } from './banner';
+import { exposureWarning, startBanner } from './banner';
 import { readServerEnv, repoRoot } from './config';
 import { makeApp } from './test-helpers';
 
@@ -33,6 +33,24 @@ describe('start banner', () => {
     app.get('/staff/', async () => 'staff home');
     const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({}));
     expect(banner).toMatch(/Staff pages: +http:\/\/127\.0\.0\.1:8100\/staff\/ \(user "staff", password staff1234\)/);
+  });
+});
+
+describe('listening beyond this machine', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['127.0.1.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['0.0.0.0', true],
+    ['192.168.1.20', true],
+    ['::', true],
+    ['quorvel.example', true],
+  ])('HOST=%s warns: %s', (host, warns) => {
+    const warning = exposureWarning(host);
+    if (warns) expect(warning).toMatch(new RegExp(`^Warning: HOST=${host.replace(/[.[\]]/g, '\\$&')} lets other machines`));
+    else expect(warning).toBeNull();
   });
 });
 

@@ -59,3 +59,23 @@ export function listenFailure(err: unknown, host: string, port: number): string 
   if (code === 'EADDRNOTAVAIL') return `${host} is not an address of this machine. Choose another with HOST (for example HOST=127.0.0.1).`;
   return null;
 }
+
+/** True for the names and addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * What to tell the operator who opens the marketplace to the network: anyone who reaches it can
+ * read and change any account whose id they know (see the README's security section).
+ */
+export function exposureWarning(host: string): string | null {
+  if (isLoopback(host)) return null;
+  return [
+    `Warning: HOST=${host} lets other machines reach this marketplace.`,
+    '  The web services name a customer only by id, so anyone who reaches them and learns an id can read',
+    '  and change that account; traffic is plain HTTP. Keep it on 127.0.0.1 unless a trusted network or',
+    '  an HTTPS proxy stands in front of it (README, Security).',
+  ].join('\n');
+}

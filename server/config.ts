@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultRateLimits, type RateLimits } from './rateLimits';
 
 /** Repository root, so default paths work whatever the working directory is. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,13 @@ export interface MarketSettings {
   staffPassword: string;
   /** Host names the staff pages answer on; any other Host header is refused (no DNS rebinding). */
   staffHosts: string[];
+  /** Requests per window before a client (or, for failed logins, an e-mail address) is refused. */
+  rateLimits: RateLimits;
+  /**
+   * Origins besides this server's own that the built app is configured to reach (its web services,
+   * site, pictures, chat, push or geocoder addresses); the app's content policy allows them.
+   */
+  appOrigins: string[];
   /** Key pair of the customer chat on the chat service (the app's development defaults). */
   chatKeys: { publishKey: string; subscribeKey: string };
   /** Key pair of the support monitor page; it shares no messages with the chat. */
@@ -28,6 +36,8 @@ export const defaultMarketSettings: MarketSettings = {
   scryptCost: 16384,
   staffPassword: 'staff1234',
   staffHosts: ['127.0.0.1', 'localhost', '[::1]'],
+  rateLimits: defaultRateLimits,
+  appOrigins: [],
   chatKeys: {
     publishKey: 'pub-c-6a1f2c3e-0b7d-4e59-9a43-2f8d1c6b7e01',
     subscribeKey: 'sub-c-8e2d4f6a-1c3b-4a5d-8e7f-9a0b1c2d3e04',
@@ -56,6 +66,7 @@ export interface ServerEnv {
   staffPasswordFromEnv: boolean;
   testRoutes: boolean;
   logLevel: string;
+  appOrigins: string[];
   distDir: string;
 }
 
@@ -76,7 +87,24 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     staffPassword: env.STAFF_PASSWORD || defaultMarketSettings.staffPassword,
     staffPasswordFromEnv: Boolean(env.STAFF_PASSWORD),
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
-    logLevel: env.LOG_LEVEL || 'info',
+    // Quiet unless asked: LOG_LEVEL=info logs every request (without its query values).
+    logLevel: env.LOG_LEVEL || 'warn',
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
+    appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
   };
+}
+
+/** "https://a.example, http://b.example:8080" as origins; anything that is not an http(s) origin stops the server. */
+export function readOrigins(list: string): string[] {
+  return list
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      const url = URL.canParse(s) ? new URL(s) : null;
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+        throw new Error(`APP_ORIGINS must list http or https origins, got "${s}"`);
+      }
+      return url.origin;
+    });
 }

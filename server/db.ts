@@ -137,6 +137,18 @@ const migrations: readonly string[] = [
   `
   ALTER TABLE booking_forms ADD COLUMN advance_cents INTEGER CHECK (advance_cents IS NULL OR advance_cents > 0);
   `,
+  // 4: the single-use token of each payment page shown
+  `
+  CREATE TABLE payment_pages (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    action TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    shown_at_ms INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  );
+  CREATE INDEX payment_pages_shown ON payment_pages(shown_at_ms);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { listenFailure, startBanner } from './banner';
+import { exposureWarning, listenFailure, startBanner } from './banner';
 import { readServerEnv } from './config';
 
 const env = readServerEnv();
@@ -16,7 +16,7 @@ const app = await buildApp({
   logLevel: env.logLevel,
   demoEmail: env.demoEmail,
   demoPassword: env.demoPassword,
-  settings: { staffPassword: env.staffPassword },
+  settings: { staffPassword: env.staffPassword, appOrigins: env.appOrigins },
 });
 
 try {
@@ -31,6 +31,8 @@ try {
 // PORT=0 picks a free port; show the one actually taken.
 const { port } = app.server.address() as AddressInfo;
 console.log(await startBanner(app, `http://${env.host}:${port}`, env));
+const warning = exposureWarning(env.host);
+if (warning) console.warn(warning);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

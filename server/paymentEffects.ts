@@ -6,6 +6,18 @@ export type PaymentAction = (typeof paymentActions)[number];
 
 export const isPaymentAction = (s: string): s is PaymentAction => (paymentActions as readonly string[]).includes(s);
 
+/** Amount in cents for "499", "499.5" or "499.50"; null for anything that is not a positive sum. */
+export function parseAmount(raw: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw.trim());
+  if (!m) return null;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return cents > 0 ? cents : null;
+}
+
+/** "₹1,250.50" for 125050. */
+export const formatAmount = (cents: number) =>
+  `₹${Math.floor(cents / 100).toLocaleString('en-IN')}.${String(cents % 100).padStart(2, '0')}`;
+
 /**
  * What a completed payment changes besides its own payments row, written by the area that owns
  * those tables. `check` says why the payment cannot be taken (shown on the payment page), or

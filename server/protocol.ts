@@ -28,8 +28,12 @@ export function parseId(raw: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** C0 controls but tab, line feed and carriage return, and DEL: never typed into a form. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+export const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s);
+export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s) && !CONTROL_CHARACTER.test(s);
 
 /** Loose shape check for a phone number: digits with the usual separators, 6 to 15 digits. */
 export function isPhone(s: string): boolean {
@@ -41,9 +45,18 @@ export function isPhone(s: string): boolean {
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
 
-/** Replaces the value of every query key that names a password or a token (push tokens open a stream), for logs. */
-export function redactUrl(url: string): string {
+/**
+ * What a log shows of a request address: the path and the names of the query's keys, never a
+ * value. Names, e-mail addresses, phone numbers, addresses and passwords all travel as query
+ * values, and a value can hide under any key spelling (`pass%77ord` is read as `password`).
+ */
+export function logUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  return url.slice(0, q) + url.slice(q).replace(/([?&][^=&#]*(?:password|token)[^=&#]*)=[^&#]*/gi, '$1=[redacted]');
+  const keys = url
+    .slice(q + 1)
+    .split('&')
+    .filter((part) => part !== '')
+    .map((part) => part.split('=')[0]!.slice(0, 40));
+  return `${url.slice(0, q)}?${keys.map((k) => `${k}=…`).join('&')}`;
 }

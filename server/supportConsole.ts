@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerChatRelay, type ChatRelay } from './chatRelay';
+import { scriptNonce } from './securityHeaders';
 import { escapeHtml } from './site/layout';
 import { STAFF } from './staffAuth';
 import type { MarketContext } from './webservices';
@@ -172,7 +173,7 @@ const SCRIPT = `
 })();
 `;
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, nonce: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -186,14 +187,18 @@ function page(title: string, body: string): string {
 <main>
 ${body}
 </main>
-<script>${SCRIPT}</script>
+<script nonce="${nonce}">${SCRIPT}</script>
 </body>
 </html>
 `;
 }
 
 function send(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(page(title, body, scriptNonce(reply)));
 }
 
 function shownTime(date: string): string {

@@ -4,6 +4,7 @@ import type { MarketSettings } from './config';
 import type { Db } from './db';
 import type { PaymentEffects } from './paymentEffects';
 import { refuse, type Refusal } from './protocol';
+import { malformedInput } from './wellFormed';
 
 /** What every area of the marketplace works with. */
 export interface MarketContext {
@@ -66,8 +67,8 @@ async function firstValues(request: FastifyRequest) {
 
 /**
  * Registers one endpoint under the web-service base, with the schema of its query. Refusals,
- * schema failures included, are ordinary 200 replies with `success: 0`: the app treats any
- * other status as a transport failure and would hide the message.
+ * malformed input and schema failures included, are ordinary 200 replies with `success: 0`: the
+ * app treats any other status as a transport failure and would hide the message.
  */
 export function webservice(
   app: FastifyInstance,
@@ -82,7 +83,8 @@ export function webservice(
     schema: { querystring: { type: 'object', properties: query } },
     attachValidation: true,
     preValidation: firstValues,
-    handler: async (request) => (request.validationError ? schemaRefusal(request.validationError) : handler(request)),
+    handler: async (request) =>
+      malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request)),
   });
 }
 

@@ -26,8 +26,16 @@ async function paymentSite(action: 'AddAmount' | 'DeductAmount', effect: Payment
   return {
     db,
     open: () => app.inject({ url }),
-    pay: () =>
-      app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'decision=pay' }),
+    /** Shows the page, then presses Pay on it. */
+    pay: async () => {
+      const token = /name="token" value="([^"]+)"/.exec((await app.inject({ url })).body)?.[1] ?? '';
+      return app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `token=${token}&decision=pay`,
+      });
+    },
   };
 }
 

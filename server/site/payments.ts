@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { isPaymentAction, type PaymentAction, type PaymentEffects } from '../paymentEffects';
+import { formatAmount, isPaymentAction, parseAmount, type PaymentAction, type PaymentEffects } from '../paymentEffects';
 import { param, parseId } from '../protocol';
 import { errorPage, escapeHtml, sendPage, SITE } from './layout';
+
+export { parseAmount } from '../paymentEffects';
 
 const actionLabels: Record<PaymentAction, string> = {
   MembershipAmount: 'Membership fee',
@@ -10,15 +13,13 @@ const actionLabels: Record<PaymentAction, string> = {
   DeductAmount: 'Project advance',
 };
 
-/** Amount in cents for "499", "499.5" or "499.50"; null for anything that is not a positive sum. */
-export function parseAmount(raw: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw.trim());
-  if (!m) return null;
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return cents > 0 ? cents : null;
-}
+/** The most one payment may take, whatever its kind; each kind's own check may ask for less. */
+export const MAX_PAYMENT_CENTS = 10_00_000_00;
 
-const formatAmount = (cents: number) => `₹${Math.floor(cents / 100).toLocaleString('en-IN')}.${String(cents % 100).padStart(2, '0')}`;
+/** How long a shown payment page can still be paid. */
+export const PAGE_LIFETIME_MS = 30 * 60_000;
+
+const STALE_PAGE = 'This payment page has expired or has already been used. Please start the payment again from the app.';
 
 interface PaymentRequest {
   user: { id: number; name: string };
@@ -31,7 +32,8 @@ function readPayment(db: Db, request: FastifyRequest): PaymentRequest | string {
   const action = param(request, 'action');
   if (!isPaymentAction(action)) return 'This payment link names an unknown kind of payment.';
   const amountCents = parseAmount(param(request, 'amount'));
-  if (amountCents === null) return 'This payment link carries an invalid amount.';
+  if (amountCents === null) return 'The amount of this payment must be a positive sum, such as 499 or 499.50.';
+  if (amountCents > MAX_PAYMENT_CENTS) return `One payment can be at most ${formatAmount(MAX_PAYMENT_CENTS)}.`;
   const userId = parseId(param(request, 'user_id'));
   const user =
     userId === null ? undefined : (db.prepare('SELECT id, name FROM users WHERE id = ?').get(userId) as PaymentRequest['user'] | undefined);
@@ -42,11 +44,20 @@ function readPayment(db: Db, request: FastifyRequest): PaymentRequest | string {
 
 export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentEffects) {
   const record = db.prepare('INSERT INTO payments (user_id, action, amount_cents) VALUES (?, ?, ?)');
-  /** Null once paid; otherwise why the owning area refused. The check runs again here, so two tabs cannot both pass it. */
-  const pay = db.transaction((p: PaymentRequest): string | null => {
+  const forgetOld = db.prepare('DELETE FROM payment_pages WHERE shown_at_ms < ?');
+  const issue = db.prepare('INSERT INTO payment_pages (token, user_id, action, amount_cents, shown_at_ms) VALUES (?, ?, ?, ?, ?)');
+  // A page pays only what it showed, to whom it showed it, once, and not long after.
+  const use = db.prepare(
+    `UPDATE payment_pages SET used = 1
+     WHERE token = ? AND used = 0 AND user_id = ? AND action = ? AND amount_cents = ? AND shown_at_ms >= ?`,
+  );
+
+  /** Null once paid; otherwise why not. The check runs again here, so two tabs cannot both pass it. */
+  const pay = db.transaction((p: PaymentRequest, token: string): string | null => {
     const effect = effects.of(p.action);
     const refusal = effect.check(db, p.user.id, p.amountCents);
     if (refusal !== null) return refusal;
+    if (use.run(token, p.user.id, p.action, p.amountCents, Date.now() - PAGE_LIFETIME_MS).changes !== 1) return STALE_PAGE;
     record.run(p.user.id, p.action, p.amountCents);
     effect.apply(db, p.user.id, p.amountCents);
     return null;
@@ -58,6 +69,10 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
     if (typeof p === 'string') return errorPage(reply, 400, `${p} No payment was taken.`);
     const refusal = refused(p);
     if (refusal !== null) return errorPage(reply, 400, `${refusal} No payment was taken.`);
+    const token = randomBytes(24).toString('base64url');
+    const now = Date.now();
+    forgetOld.run(now - PAGE_LIFETIME_MS);
+    issue.run(token, p.user.id, p.action, p.amountCents, now);
     const label = actionLabels[p.action];
     return sendPage(
       reply,
@@ -70,6 +85,7 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
 <dt>Amount</dt><dd class="amount">${formatAmount(p.amountCents)}</dd>
 </dl>
 <form method="post" action="${SITE}mobile-payment/?${escapeHtml(p.query)}">
+<input type="hidden" name="token" value="${token}">
 <div class="actions">
 <button class="primary" type="submit" name="decision" value="pay">Pay</button>
 <button class="secondary" type="submit" name="decision" value="cancel">Cancel</button>
@@ -81,14 +97,19 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
   app.post(`${SITE}mobile-payment/`, async (request, reply) => {
     const p = readPayment(db, request);
     if (typeof p === 'string') return errorPage(reply, 400, `${p} No payment was taken.`);
-    const decision = (request.body as Record<string, unknown> | undefined)?.decision;
+    const body = (request.body as Record<string, unknown> | undefined) ?? {};
+    const token = typeof body.token === 'string' ? body.token : '';
     const next = new URLSearchParams({ action: p.action });
-    if (decision === 'pay') {
-      const refusal = pay(p);
+    if (body.decision === 'pay') {
+      const refusal = pay(p, token);
       if (refusal !== null) return errorPage(reply, 400, `${refusal} No payment was taken.`);
       return reply.redirect(`${SITE}mobile-payment-response/?status=success&${next}`, 303);
     }
-    if (decision === 'cancel') return reply.redirect(`${SITE}mobile-payment-cancelled/?${next}`, 303);
+    if (body.decision === 'cancel') {
+      // A cancelled page cannot be paid later (from its history entry, say).
+      use.run(token, p.user.id, p.action, p.amountCents, 0);
+      return reply.redirect(`${SITE}mobile-payment-cancelled/?${next}`, 303);
+    }
     return errorPage(reply, 400, 'Please choose Pay or Cancel. No payment was taken.');
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, query } from '../test-helpers';
 import { RESET_NOTICE } from './lostPassword';
-import { parseAmount } from './payments';
+import { PAGE_LIFETIME_MS, parseAmount } from './payments';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -9,13 +9,22 @@ const paymentUrl = (params: Record<string, string>) => `/site/mobile-payment/?${
 const payments = (app: App) => app.db.prepare('SELECT user_id, action, amount_cents FROM payments').all();
 const isMember = (app: App, id: number) => app.db.prepare('SELECT is_member FROM users WHERE id = ?').pluck().get(id);
 
-const decide = (app: App, params: Record<string, string>, decision: string) =>
+/** The token of a shown payment page ('' when the page shows no form). */
+const tokenOf = (body: string) => /name="token" value="([^"]+)"/.exec(body)?.[1] ?? '';
+
+const post = (app: App, params: Record<string, string>, form: string) =>
   app.inject({
     method: 'POST',
     url: paymentUrl(params),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `decision=${decision}`,
+    payload: form,
   });
+
+/** Opens the payment page, then presses one of its buttons, as the in-app browser does. */
+async function decide(app: App, params: Record<string, string>, decision: string) {
+  const page = await app.inject({ url: paymentUrl(params) });
+  return post(app, params, `token=${tokenOf(page.body)}&decision=${decision}`);
+}
 
 describe('payment page', () => {
   const membership = { user_id: '1', amount: '499', action: 'MembershipAmount' };
@@ -29,7 +38,6 @@ describe('payment page', () => {
     const res = await app.inject({ url: paymentUrl({ user_id: '1', amount, action }) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['x-frame-options']).toBeUndefined();
     expect(res.body).toContain('<html lang="en">');
     expect(res.body).toContain('<main>');
     expect(res.body).toContain(label);
@@ -53,6 +61,64 @@ describe('payment page', () => {
     expect(thanks.body).toContain('Membership fee');
   });
 
+  // A top-up, which its kind allows twice, so only the page's token can refuse the second.
+  const topUp = { user_id: '1', amount: '250', action: 'AddAmount' };
+  const pressed = (decision: string) => async (app: App, token: string) => (
+    await post(app, topUp, `token=${token}&decision=${decision}`),
+    token
+  );
+  it.each([
+    ['a second Pay of the same page', pressed('pay'), 1],
+    ['a Pay after Cancel on the same page', pressed('cancel'), 0],
+    ['a Pay without the token of a shown page', async () => '', 0],
+    ['a Pay with a made-up token', async () => 'x'.repeat(32), 0],
+  ])('refuses %s and takes nothing more', async (_case, before, paidBefore) => {
+    const app = await makeApp();
+    const shown = tokenOf((await app.inject({ url: paymentUrl(topUp) })).body);
+    expect(shown).toMatch(/^[\w-]{32}$/);
+    const token = await before(app, shown);
+    const again = await post(app, topUp, `token=${token}&decision=pay`);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('This payment page has expired or has already been used.');
+    expect(payments(app)).toHaveLength(paidBefore);
+  });
+
+  it('refuses a page paid for another sum, customer or kind than it showed', async () => {
+    const app = await makeApp();
+    const token = tokenOf((await app.inject({ url: paymentUrl({ user_id: '1', amount: '5', action: 'AddAmount' }) })).body);
+    for (const params of [membership, { user_id: '1', amount: '6', action: 'AddAmount' }]) {
+      expect((await post(app, params, `token=${token}&decision=pay`)).statusCode).toBe(400);
+    }
+    expect(payments(app)).toEqual([]);
+  });
+
+  it('refuses a page shown too long ago', async () => {
+    const app = await makeApp();
+    const token = tokenOf((await app.inject({ url: paymentUrl(membership) })).body);
+    app.db.prepare('UPDATE payment_pages SET shown_at_ms = shown_at_ms - ?').run(PAGE_LIFETIME_MS + 1);
+    expect((await post(app, membership, `token=${token}&decision=pay`)).body).toContain('has expired');
+    expect(payments(app)).toEqual([]);
+  });
+
+  it.each([
+    ['another sum than the fee', { amount: '0.01' }, 'The membership fee is ₹499.00, not ₹0.01.'],
+    ['more than the fee', { amount: '500' }, 'The membership fee is ₹499.00, not ₹500.00.'],
+  ])('refuses a membership payment of %s', async (_case, change, message) => {
+    const app = await makeApp();
+    const params = { ...membership, ...change };
+    expect((await app.inject({ url: paymentUrl(params) })).body).toContain(`${message} No payment was taken.`);
+    expect(isMember(app, 1)).toBe(0);
+  });
+
+  it('refuses the fee of a customer who is a member already', async () => {
+    const app = await makeApp();
+    expect((await decide(app, membership, 'pay')).statusCode).toBe(303);
+    const again = await decide(app, membership, 'pay');
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('You are already a member.');
+    expect(payments(app)).toHaveLength(1);
+  });
+
   it('Pay for a top-up records the payment without making a member', async () => {
     const app = await makeApp();
     await decide(app, { user_id: '1', amount: '200', action: 'AddAmount' }, 'pay');
@@ -73,6 +139,7 @@ describe('payment page', () => {
 
   it.each([
     ['a zero amount', { amount: '0' }],
+    ['an amount past the bound of one payment', { amount: '1000000.01' }],
     ['a negative amount', { amount: '-5' }],
     ['three decimals', { amount: '10.005' }],
     ['a text amount', { amount: 'ten' }],

@@ -162,6 +162,7 @@ describe('profile update', () => {
     ],
     ['no success', { json: { uname: 'X' } }, []],
     ['no reply', { fail: true }, ['Network Error. Please try again.']],
+    ['a name that is a list', { json: { success: 1, uname: ['X'], message: 'ok' } }, ['Sorry, your profile could not be saved.']],
   ] as [string, { json?: unknown; fail?: true }, string[]][])(
     '%s: the screen and its texts stay, the name is not stored',
     async (_label, r, alerts) => {

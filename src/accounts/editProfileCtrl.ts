@@ -78,6 +78,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
     const { name, phone_no, address, email, password } = f;
     const result = await ctx.ws.updateProfile({ name, phone_no, address, email, password, ID: ctx.users.getAccountID() });
     readReply(result, {
+      stores: ['uname'],
       failed: () => ctx.alert(NETWORK_ERROR),
       succeeded: (reply) => {
         ctx.users.setUser(passOn(reply.uname));

@@ -71,6 +71,9 @@ describe('login', () => {
     ['a plain-text reply', { text: 'Login OK' }],
     ['a reply with status 500', { json: { success: 1, uname: 'X', ID: 1 }, status: 500 }],
     ['no reply (network down)', { fail: true }],
+    ['an id that is a list', { json: { success: 1, uname: 'X', ID: [1] } }],
+    ['an id that is true', { json: { success: 1, uname: 'X', ID: true } }],
+    ['a name that is a record', { json: { success: 1, uname: { first: 'X' }, ID: 1 } }],
   ] as [string, { json?: unknown; status?: number; text?: string; fail?: true }][])(
     '%s refuses the login: overlay hidden, alert, nothing stored, session logged out',
     async (_label, r) => {

@@ -17,7 +17,8 @@ export class LoginService {
     this.ctx.dialogs.showLoading('Loading...', { delayMs: 100 });
     const result = await this.ctx.ws.login(email, password);
     this.ctx.dialogs.hideLoading();
-    if (isSuccess(result)) return { ok: true, reply: result.reply };
+    // The name and the id go to the store: a reply carrying them as anything but text or numbers is refused.
+    if (isSuccess(result, ['uname', 'ID'])) return { ok: true, reply: result.reply };
     return { ok: false, reason: WRONG_CREDENTIALS };
   }
 }

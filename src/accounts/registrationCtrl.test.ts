@@ -90,6 +90,16 @@ describe('registration form', () => {
     ['no success', { json: { message: 'odd' } }, []],
     ['no reply', { fail: true }, ['Network Error. Please try again.']],
     ['status 500', { json: { success: 1 }, status: 500 }, ['Network Error. Please try again.']],
+    [
+      'a new id that is a list',
+      { json: { success: 1, uname: 'A', user_id: [31], message: 'ok' } },
+      ['Sorry, the registration failed. Please try again.'],
+    ],
+    [
+      'a name that is a record',
+      { json: { success: 1, uname: { n: 'A' }, user_id: 31, message: 'ok' } },
+      ['Sorry, the registration failed. Please try again.'],
+    ],
   ] as [string, { json?: unknown; status?: number; fail?: true }, string[]][])(
     '%s: the texts stay, nothing is stored',
     async (_label, r, messages) => {

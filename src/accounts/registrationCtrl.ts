@@ -44,6 +44,7 @@ export function createRegistrationCtrl(ctx: AppContext) {
     const { name, phone_no, address, email, password } = form;
     const result = await ctx.ws.register({ name, phone_no, address, email, password, status: member ? '1' : '0' });
     readReply(result, {
+      stores: ['user_id', 'uname'],
       failed: () => ctx.alert(NETWORK_ERROR),
       refused: (_reply, message) => ctx.alert(message || 'Sorry, the registration failed. Please try again.'),
       succeeded: (reply) => registered(reply, member),

@@ -1,8 +1,11 @@
 import type { HttpResponse } from '../platform/http/types';
 import { textOf } from './replyText';
 
-/** Why a request gave nothing usable: no reply at all, a status outside 200–299, or JSON that does not parse. */
-export type WsFailure = 'network' | 'status' | 'parse';
+/**
+ * Why a request gave nothing usable: no reply at all, no reply within the configured time, a
+ * status outside 200–299, or JSON that does not parse.
+ */
+export type WsFailure = 'network' | 'timeout' | 'status' | 'parse';
 
 /** A reply the app may read. Any field may be missing: a plain-text body gives `{}`. */
 export interface WsOk<T> {
@@ -54,9 +57,9 @@ export function classifyResponse<T>(res: HttpResponse): WsResult<T> {
   return { ok: true, reply: isObject ? (parsed as Partial<T>) : {}, body: res.body };
 }
 
-/** The outcome of a request that got no reply at all. */
-export function networkFailure(): WsFailed {
-  return { ok: false, failure: 'network', body: '' };
+/** The outcome of a request that got no reply at all, or none in time. */
+export function networkFailure(failure: 'network' | 'timeout' = 'network'): WsFailed {
+  return { ok: false, failure, body: '' };
 }
 
 /** `success` read loosely: the number 1, the text "1" or true give 1; 0, "0" or false give 0; anything else (absent included) neither. */
@@ -67,9 +70,22 @@ export function successOf(reply: { success?: unknown } | null | undefined): Succ
   return undefined;
 }
 
-/** A reply whose `success` means success. A transport failure is neither success nor failure. */
-export function isSuccess<T>(result: WsResult<T>): result is WsOk<T> {
-  return result.ok && successOf(result.reply) === 1;
+/**
+ * Whether a reply field may go to the store as an id or a name: text or a number, or missing
+ * (which the store writes as its absent marker). A list, a record or true is none of these.
+ */
+export function isStorable(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string' || typeof value === 'number';
+}
+
+const allStorable = <T>(reply: Partial<T>, keys: readonly (keyof T)[] = []) => keys.every((k) => isStorable(reply[k]));
+
+/**
+ * A reply whose `success` means success, and whose `stores` fields (the ids and names the screen
+ * will keep) are each text, a number or missing. A transport failure is neither success nor failure.
+ */
+export function isSuccess<T>(result: WsResult<T>, stores?: readonly (keyof T)[]): result is WsOk<T> {
+  return result.ok && successOf(result.reply) === 1 && allStorable(result.reply, stores);
 }
 
 /**
@@ -77,6 +93,11 @@ export function isSuccess<T>(result: WsResult<T>): result is WsOk<T> {
  * optional: an outcome without one is ignored.
  */
 export interface SuccessHandlers<T> {
+  /**
+   * The reply fields `succeeded` keeps in the store (ids, names). A success whose such field is
+   * neither text nor a number is taken as `refused` with no message: it never reaches the store.
+   */
+  stores?: readonly (keyof T)[];
   /** No usable reply: no answer, a status outside 200–299, or a body that does not parse. */
   failed?(failure: WsFailed): void;
   /** `success` 1. */
@@ -114,7 +135,8 @@ export function readReply<T>(result: WsResult<T>, on: SuccessHandlers<T> | Answe
     return;
   }
   const success = successOf(result.reply as { success?: unknown });
-  if (success === 1) on.succeeded?.(result.reply, result);
+  if (success === 1 && !allStorable(result.reply, on.stores)) on.refused?.(result.reply, '');
+  else if (success === 1) on.succeeded?.(result.reply, result);
   else if (success === 0) on.refused?.(result.reply, textOf((result.reply as { message?: unknown }).message));
   else on.other?.(result.reply);
 }

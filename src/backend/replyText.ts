@@ -3,6 +3,44 @@ import type { Param } from './webServices';
 /** What a screen shows when a request got no usable reply (registration, profile, service details, contact). */
 export const NETWORK_ERROR = 'Network Error. Please try again.';
 
+/** How much of a failed reply a message box shows. */
+export const FAILURE_TEXT_MAX = 160;
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+const looksLikeHtml = (body: string) => /<(!doctype|html|head|body|[a-z][a-z0-9]*)[\s>/]/i.test(body);
+
+/** The text a reader would see of an HTML page: no markup, scripts, styles or head, entities decoded. */
+export function htmlText(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<(script|style|head|template)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * What a message box shows of a failed reply's body: the text itself, or an HTML page's text
+ * content (an error page's markup, or its stack trace in a script, is no message for a customer),
+ * cut to a short message at a word; NETWORK_ERROR when nothing is left.
+ */
+export function failureText(body: string): string {
+  const text = (looksLikeHtml(body) ? htmlText(body) : body.replace(/\s+/g, ' ')).trim();
+  if (text === '') return NETWORK_ERROR;
+  if (text.length <= FAILURE_TEXT_MAX) return text;
+  const cut = text.slice(0, FAILURE_TEXT_MAX - 1);
+  const atWord = cut.lastIndexOf(' ');
+  return `${(atWord > FAILURE_TEXT_MAX / 2 ? cut.slice(0, atWord) : cut).trimEnd()}…`;
+}
+
 /** A reply field as display text: texts as they come, numbers in decimal, anything else nothing. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

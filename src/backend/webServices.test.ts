@@ -1,16 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, flush } from '../platform/http/fake';
 import type { HttpClient, HttpRequest } from '../platform/http/types';
-import { createWebServices, type Param, type WebServices } from './webServices';
+import { createWebServices, timeoutOf, type Param, type WebServices } from './webServices';
 import type { WsResult } from './reply';
 
 const BASE = 'https://ws.example/api/';
 const ACCEPT = { Accept: 'application/json, text/plain, */*' };
 const FORM = { ...ACCEPT, 'Content-Type': 'application/x-www-form-urlencoded' };
 
-function setup(http: HttpClient = new FakeHttpClient()) {
+function setup(http: HttpClient = new FakeHttpClient(), REQUEST_TIMEOUT_MS = '30000') {
   const traces: string[] = [];
-  const ws = createWebServices({ config: { webservices: BASE }, http, trace: (...parts) => traces.push(parts.map(String).join(' ')) });
+  const ws = createWebServices({
+    config: { webservices: BASE, REQUEST_TIMEOUT_MS },
+    http,
+    trace: (...parts) => traces.push(parts.map(String).join(' ')),
+  });
   return { ws, traces };
 }
 
@@ -22,7 +26,10 @@ async function sentBy(call: (ws: WebServices) => Promise<WsResult<unknown>>): Pr
   expect(http.sent).toHaveLength(1);
   await http.replyJson('', {});
   await done;
-  return http.sent[0]!;
+  // What the request says; its abort signal is the client's own business.
+  const { signal, ...req } = http.sent[0]!;
+  expect(signal).toBeInstanceOf(AbortSignal);
+  return req;
 }
 
 describe('the request of each endpoint', () => {
@@ -226,6 +233,48 @@ describe('replies', () => {
     void ws.getWalletHistory(5);
     await flush();
     expect(traces).toEqual([`request POST ${BASE}mywallethistory.php?customer_id=5`]);
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a request with no reply after the configured time is a transport failure, and its exchange is aborted', async () => {
+    vi.useFakeTimers();
+    const http = new FakeHttpClient();
+    const { ws, traces } = setup(http, '30000');
+    let outcome: WsResult<unknown> | undefined;
+    void ws.login('a@b.c', 'pw').then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toStrictEqual({ ok: false, failure: 'timeout', body: '' });
+    expect(http.sent[0]!.signal!.aborted).toBe(true);
+    expect(traces).toContain(`request failed POST ${BASE}login.php?email=a%40b.c&password=[redacted] timeout 30000 ms`);
+  });
+
+  it('a reply within the time is read as usual, and no timer is left behind', async () => {
+    vi.useFakeTimers();
+    const http = new FakeHttpClient();
+    const { ws } = setup(http, '5000');
+    const p = ws.getCities();
+    await vi.advanceTimersByTimeAsync(4_000);
+    await http.replyJson('city.php', { cities: [] });
+    expect(await p).toMatchObject({ ok: true, reply: { cities: [] } });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(http.sent[0]!.signal!.aborted).toBe(false);
+  });
+
+  it.each([
+    ['30000', 30_000],
+    ['1500', 1_500],
+    ['', 30_000],
+    ['soon', 30_000],
+    ['-1', 30_000],
+  ])('REQUEST_TIMEOUT_MS %j waits %i ms', (value, ms) => {
+    expect(timeoutOf({ REQUEST_TIMEOUT_MS: value })).toBe(ms);
   });
 });
 

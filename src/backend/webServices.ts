@@ -56,8 +56,9 @@ export interface CommentParams {
 /**
  * The marketplace's web services, one function per kind of request; a request with more than
  * two parameters takes them as one named record. Every parameter is always
- * sent, percent-encoded, in the order given. Each request is sent once, with no time limit of
- * its own. No function throws: every outcome, transport failures included, is a `WsResult`.
+ * sent, percent-encoded, in the order given. Each request is sent once; one that has no reply
+ * after `REQUEST_TIMEOUT_MS` is abandoned as a transport failure ('timeout'), so no screen waits
+ * forever. No function throws: every outcome, transport failures included, is a `WsResult`.
  */
 export interface WebServices {
   /** GET "city.php": the cities the marketplace serves (`cities`). */
@@ -95,7 +96,7 @@ export interface WebServices {
 }
 
 export interface WebServicesDeps {
-  config: Pick<Constants, 'webservices'>;
+  config: Pick<Constants, 'webservices' | 'REQUEST_TIMEOUT_MS'>;
   http: HttpClient;
   trace: Trace;
 }
@@ -106,27 +107,49 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 type Pairs = ReadonlyArray<readonly [string, WireValue]>;
 
+/** The configured time limit in milliseconds; a value that is no positive number gives 30 s. */
+export function timeoutOf(config: Pick<Constants, 'REQUEST_TIMEOUT_MS'>): number {
+  const ms = Number(config.REQUEST_TIMEOUT_MS);
+  return Number.isFinite(ms) && ms > 0 ? ms : 30_000;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
 /** The web-service client over an HTTP client. */
 export function createWebServices({ config, http, trace }: WebServicesDeps): WebServices {
+  const timeoutMs = timeoutOf(config);
+
   async function call<T>(method: HttpRequest['method'], path: string, query: Pairs, formBody?: string): Promise<WsResult<T>> {
     let address = '';
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const q = buildQuery(query);
       const url = config.webservices + path + (q ? `?${q}` : '');
       address = redactAddress(url);
-      const req: HttpRequest = { method, url, headers: { Accept: ACCEPT } };
+      const req: HttpRequest = { method, url, headers: { Accept: ACCEPT }, signal: abort.signal };
       if (formBody !== undefined) {
         req.headers['Content-Type'] = FORM_CONTENT_TYPE;
         req.body = formBody;
       }
       trace('request', method, address);
-      const result = classifyResponse<T>(await http.send(req));
+      // The race, not the abort alone, ends the wait: a client that ignores the signal is left behind.
+      const timeUp = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), timeoutMs)));
+      const res = await Promise.race([http.send(req), timeUp]);
+      if (res === TIMED_OUT) {
+        abort.abort();
+        trace('request failed', method, address, 'timeout', `${timeoutMs} ms`);
+        return networkFailure('timeout');
+      }
+      const result = classifyResponse<T>(res);
       if (!result.ok) trace('request failed', method, address, result.failure, result.status);
       return result;
     } catch (err) {
       // No reply at all; the error's text may quote the address, so it is redacted too.
       trace('request failed', method, address, 'network', redactAddress(String(err)));
       return networkFailure();
+    } finally {
+      clearTimeout(timer);
     }
   }
 

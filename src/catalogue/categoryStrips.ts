@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Id, ServiceCategory, ServiceItem } from '../backend/records';
 import type { Strip } from './cards';
-import { readReply } from '../backend/reply';
+import { isStorable, readReply } from '../backend/reply';
 import { retryOnReconnect } from '../core/connectivity';
 
 /**
@@ -50,12 +50,15 @@ export function createCategoryStrips(ctx: AppContext) {
   const strips = computed<Strip[]>(() =>
     state.categories.map((c, ci) => ({
       heading: typeof c?.service_category === 'string' ? c.service_category : '',
-      cards: (Array.isArray(c?.category) ? c.category : []).map((item, i) => ({
-        key: `${ci}-${i}-${String(item?.id)}`,
-        label: typeof item?.name === 'string' ? item.name : '',
-        image: ctx.config.IMAGE_BASE_URL + (item?.service_image ?? ''),
-        open: () => openCard(item),
-      })),
+      // A card whose id or name is neither text nor a number could not be stored as the picked service.
+      cards: (Array.isArray(c?.category) ? c.category : [])
+        .filter((item) => isStorable(item?.id) && isStorable(item?.name))
+        .map((item, i) => ({
+          key: `${ci}-${i}-${String(item?.id)}`,
+          label: typeof item?.name === 'string' ? item.name : '',
+          image: ctx.config.IMAGE_BASE_URL + (item?.service_image ?? ''),
+          open: () => openCard(item),
+        })),
     })),
   );
 

@@ -209,6 +209,15 @@ describe('category strips', () => {
     ]);
   });
 
+  it('leaves out a card whose id or name could not be stored', async () => {
+    const { w, home } = await openHome();
+    const card = (id: unknown, name: unknown) => ({ id, name, service_image: 'x.png' });
+    await w.http.replyJson('service.php', {
+      data: [{ service_category: 'Odd', category: [card([4], 'Plumber'), card(5, { n: 'Painter' }), card(6, 'Mason'), card('7', 8)] }],
+    });
+    expect(home.strips.value[0]!.cards.map((c) => c.label)).toEqual(['Mason', '']);
+  });
+
   it.each([
     ['a transport failure', (w: ReturnType<typeof fakeWorld>) => w.http.fail('service.php')],
     ['an answer without data', (w: ReturnType<typeof fakeWorld>) => w.http.replyJson('service.php', { success: 1 })],

@@ -17,6 +17,8 @@ export interface Constants {
   CHAT_ORIGIN: string;
   /** Whether the chat origin speaks TLS. */
   CHAT_SSL: string;
+  /** Milliseconds a web-service request may wait for its reply before it counts as failed. */
+  REQUEST_TIMEOUT_MS: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -46,5 +48,6 @@ export function buildConstants(env: Env, origin: string): Constants {
     GEOCODER_URL: v('GEOCODER_URL', `${origin}/maps/api/geocode/json`),
     CHAT_ORIGIN: v('CHAT_ORIGIN', host),
     CHAT_SSL: v('CHAT_SSL', origin.startsWith('https:') ? 'true' : 'false'),
+    REQUEST_TIMEOUT_MS: v('REQUEST_TIMEOUT_MS', '30000'),
   };
 }

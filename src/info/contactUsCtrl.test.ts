@@ -85,6 +85,22 @@ describe('contact form', () => {
       (w: FakeWorld) => w.http.reply('updatecomment.php', { status: 500, body: '  ' }),
       'Network Error. Please try again.',
     ],
+    [
+      "a server's HTML error page",
+      (w: FakeWorld) =>
+        w.http.reply('updatecomment.php', {
+          status: 500,
+          contentType: 'text/html',
+          body: '<!doctype html><html><head><title>500</title><style>p{color:red}</style></head><body><h1>Internal Server Error</h1><p>The server &amp; its database are down.</p><script>var trace = "at Object.<anonymous> (/srv/app.js:12:5)";</script></body></html>',
+        }),
+      'Internal Server Error The server & its database are down.',
+    ],
+    [
+      'an HTML page with no text',
+      (w: FakeWorld) =>
+        w.http.reply('updatecomment.php', { status: 503, contentType: 'text/html', body: '<html><body><img src="x.png"></body></html>' }),
+      'Network Error. Please try again.',
+    ],
   ])('%s: the plain message box with what the server answered', async (_label, answer, shown) => {
     const w = fakeWorld();
     const ctrl = openContact(w);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { readReply } from '../backend/reply';
-import { NETWORK_ERROR } from '../backend/replyText';
+import { failureText } from '../backend/replyText';
 
 /** The selector's options; the choice is neither tested nor sent. */
 export const CONTACT_TOPICS = ['Please select an option*', 'Suggestion', 'Complain'] as const;
@@ -33,8 +33,9 @@ export function createContactUsCtrl(ctx: AppContext) {
       return;
     }
     readReply(await ctx.ws.sendComment(f), {
-      // The system's own message box, with what the server answered; a bare failure still says why.
-      failed: (failure) => ctx.dialogs.messageBox(failure.body.trim() === '' ? NETWORK_ERROR : failure.body),
+      // The system's own message box, with the text of what the server answered (never an error
+      // page's markup); a bare failure still says why.
+      failed: (failure) => ctx.dialogs.messageBox(failureText(failure.body)),
       succeeded: () => ctx.alert('Successfully Updated.', 'Message'),
       refused: () => ctx.alert('Sorry failed to contact quorvel', 'Message'),
     });

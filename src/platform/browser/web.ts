@@ -23,6 +23,8 @@ const CSS = `
 .qv-browser-address{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .qv-browser-frame{flex:1;display:block;width:100%;border:0;background:#fff}
 `;
+export const FRAME_SANDBOX = 'allow-forms allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox';
+
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
 
@@ -99,6 +101,10 @@ class OverlayPage implements BrowserHandle {
     this.frame.title = 'Page content';
     this.frame.dataset.testid = 'browser-frame';
     this.frame.addEventListener('load', () => this.frameLoaded());
+    // A framed page may post its forms, run its scripts and open links in a new tab, but never
+    // navigate the app itself away, raise dialogs over it or start downloads. Its own origin stays
+    // its own, so a page of the app's origin can still be watched.
+    this.frame.setAttribute('sandbox', FRAME_SANDBOX);
     this.frame.src = url;
 
     this.root.append(toolbar, this.frame);

@@ -6,6 +6,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Omitted for a body-less request (the request then has no content-type either). */
   body?: string;
+  /** Aborts the exchange (the caller has stopped waiting); `send` then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -7,6 +7,7 @@ export class FetchHttpClient implements HttpClient {
       method: req.method,
       headers: req.headers,
       body: req.body,
+      signal: req.signal,
       credentials: 'omit',
       cache: 'no-store',
     });

@@ -1,0 +1,13 @@
+/**
+ * The marketplace the load test runs against, in its own process so that the load generator does
+ * not share its event loop: a fresh in-memory database, the real password hashing, and rate limits
+ * loosened (the whole load comes from one address). Prints its port on the first line.
+ */
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../server/app';
+import { looseRateLimits } from '../server/rateLimits';
+
+const app = await buildApp({ logger: false, settings: { rateLimits: looseRateLimits } });
+await app.listen({ host: '127.0.0.1', port: 0 });
+console.log((app.server.address() as AddressInfo).port);
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readOrigins } from './config';
+import { scriptNonce } from './securityHeaders';
+import { makeApp } from './test-helpers';
+
+/** The policy's directives by name. */
+function policy(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+function builtApp() {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./app.js"></script>');
+  return makeApp({ distDir: dist });
+}
+
+describe('security headers', () => {
+  it.each([['/'], ['/site/mobile-payment/?user_id=1&amount=499&action=MembershipAmount'], ['/webservices/city.php'], ['/nothing']])(
+    '%s may be framed only by this origin, runs no inline script and sends no referrer',
+    async (url) => {
+      const app = await builtApp();
+      const res = await app.inject({ url });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'SAMEORIGIN',
+      });
+      const csp = policy(res.headers['content-security-policy']);
+      expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(csp.get('default-src')).toEqual(["'self'"]);
+      expect(csp.get('object-src')).toEqual(["'none'"]);
+      const scripts = csp.get('script-src') ?? [];
+      expect(scripts[0]).toBe("'self'");
+      expect(scripts.slice(1)).toEqual([expect.stringMatching(/^'nonce-[A-Za-z0-9+/=]{24}'$/)]);
+      // Ionic styles its elements inline; that is all 'unsafe-inline' may allow.
+      expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it('gives each reply its own script nonce, the one a page writes into its inline script', async () => {
+    const app = await makeApp();
+    app.get('/staff/probe', async (_request, reply) => reply.type('text/html').send(`<script nonce="${scriptNonce(reply)}">1</script>`));
+    const auth = { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` };
+    const [a, b] = [await app.inject({ url: '/staff/probe', headers: auth }), await app.inject({ url: '/staff/probe', headers: auth })];
+    const nonceOf = (res: typeof a) => /'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
+    expect(a.body).toBe(`<script nonce="${nonceOf(a)}">1</script>`);
+    expect(nonceOf(a)).not.toBe(nonceOf(b));
+  });
+
+  it.each([['/staff/chat'], ['/site/mobile-payment/?user_id=1&amount=499&action=MembershipAmount'], ['/site/lostpassword/']])(
+    'every inline script of %s carries the nonce of its reply',
+    async (url) => {
+      const app = await makeApp();
+      const res = await app.inject({ url, headers: { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` } });
+      expect(res.statusCode).toBe(200);
+      const nonce = /'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
+      const inline = [...res.body.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>/g)].map((m) => m[1]);
+      for (const attrs of inline) expect(attrs).toBe(` nonce="${nonce}"`);
+      expect(res.body).not.toMatch(/\son[a-z]+=/i);
+    },
+  );
+
+  it('allows the configured origins of the app for pictures, requests and frames, and nothing else', async () => {
+    const app = await makeApp({ settings: { appOrigins: readOrigins('https://api.quorvel.example, http://10.0.2.2:8100/ignored/path') } });
+    const csp = policy((await app.inject({ url: '/webservices/city.php' })).headers['content-security-policy']);
+    for (const directive of ['img-src', 'connect-src', 'frame-src']) {
+      expect(csp.get(directive)).toEqual(expect.arrayContaining(["'self'", 'https://api.quorvel.example', 'http://10.0.2.2:8100']));
+    }
+    expect(csp.get('script-src')).not.toContain('https://api.quorvel.example');
+    expect(() => readOrigins('javascript:alert(1)')).toThrow(/APP_ORIGINS/);
+  });
+
+  it.each([
+    ['/images/services/aerobics.png', 'cross-origin'],
+    ['/webservices/city.php', 'cross-origin'],
+    ['/site/about-us/', 'same-origin'],
+  ])('lets other origins embed %s: %s', async (url, corp) => {
+    const app = await makeApp();
+    expect((await app.inject({ url })).headers['cross-origin-resource-policy']).toBe(corp);
+  });
+});
