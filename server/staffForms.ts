@@ -20,10 +20,11 @@ export class StaffForms {
     return `<input type="hidden" name="csrf" value="${this.token(action)}">`;
   }
 
-  /** Whether a post to `action` carries its token and, when the browser names one, our own origin. */
+  /** Whether a post to `action` carries its token and, when the browser names an origin, ours. */
   check(request: FastifyRequest, action: string): boolean {
+    // Under the no-referrer policy the browser sends "null" for our own pages too; the token decides then.
     const origin = request.headers.origin;
-    if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+    if (origin !== undefined && origin !== 'null' && origin !== `${request.protocol}://${request.host}`) return false;
     const sent = (request.body as Record<string, unknown> | undefined)?.csrf;
     if (typeof sent !== 'string') return false;
     const a = Buffer.from(sent);
