@@ -3,13 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deviceGuard } from './scripts/shells/marketplace.ts';
 import { webApp } from './scripts/webApp.ts';
+import { splitIonicProxies } from './scripts/build/ionicProxies.ts';
+import { bootFrame } from './scripts/build/bootFrame.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), deviceGuard(), webApp()],
+  plugins: [vue(), deviceGuard(), webApp(), splitIonicProxies(), bootFrame(), precompress()],
   resolve: {
     alias: { 'vue-router': here('./src/shims/vue-router.ts') },
   },
@@ -17,6 +20,8 @@ export default defineConfig({
     target: 'es2022',
     // Ionic's core is most of the first chunk; screens and plugins load on demand.
     chunkSizeWarningLimit: 800,
+    // dist/.vite/manifest.json: which chunks each entry and screen pulls (the byte budget reads it).
+    manifest: true,
     rolldownOptions: {
       input: { app: here('./index.html'), monitor: here('./monitor/index.html') },
       // Ionic's component modules are side-effect free, but only the package root says so.

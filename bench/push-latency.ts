@@ -59,8 +59,9 @@ try {
   });
 
   const auth = { authorization: 'Basic ' + Buffer.from('staff:staff1234').toString('base64') };
-  const form = await (await fetch(`${origin}/staff/push`, { headers: auth })).text();
-  const csrf = /name="csrf" value="([^"]+)"/.exec(form)![1]!;
+  // Each staff page carries a form token that is good for one post; every reply is such a page.
+  const tokenOf = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)![1]!;
+  let csrf = tokenOf(await (await fetch(`${origin}/staff/push`, { headers: auth })).text());
 
   const toShown: number[] = [];
   const toPresented: number[] = [];
@@ -72,7 +73,9 @@ try {
       headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
       body,
     });
-    if (!(await r.text()).includes('delivered to the open app')) throw new Error(`run ${i}: the notification was not delivered live`);
+    const reply = await r.text();
+    if (!reply.includes('delivered to the open app')) throw new Error(`run ${i}: the notification was not delivered live`);
+    csrf = tokenOf(reply);
     const [shown, presented] = (await (
       await page.waitForFunction((n) => {
         const w = window as unknown as { shown: number[]; presented: number[] };

@@ -47,6 +47,9 @@ async function scan(page: Page): Promise<void> {
 const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
 test.describe('booking a service', () => {
+  // The customer's own seeded projects stay out, so what a test books is all that is stored.
+  test.use({ scenario: 'no-projects' });
+
   test('from "Book Now" through every step to the confirmation, stored as an ongoing project', async ({ app, market }) => {
     const f = await openBooking(app, 'Carpenter');
     await expect(f.getByRole('radiogroup', { name: 'Type of work' })).toBeVisible();

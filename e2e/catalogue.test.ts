@@ -20,8 +20,16 @@ async function chooseCity(page: Page, name: string): Promise<void> {
   await expect(sheet).toHaveCount(0);
 }
 
-/** Every picture inside `scope` has loaded (none broken). */
+/**
+ * Every picture inside `scope` has loaded (none broken). Card pictures load as their card nears the
+ * view, so each card is brought into view first.
+ */
 async function expectPicturesLoaded(page: Page, scope: string): Promise<void> {
+  const cards = page.locator(scope).getByTestId('service-card');
+  for (let i = 0, n = await cards.count(); i < n; i++) {
+    await cards.nth(i).scrollIntoViewIfNeeded();
+    await expect(cards.nth(i).locator('img')).toHaveCount(1);
+  }
   await expect
     .poll(() =>
       page
@@ -64,6 +72,44 @@ test.describe('home screen', () => {
     await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="slides"]');
     await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="category"]');
     await expectNoSeriousA11yViolations(app);
+  });
+
+  test('loads the card pictures near the view only, small and in a modern format', async ({ app }) => {
+    const requested: string[] = [];
+    const types = new Map<string, string>();
+    app.on('request', (r) => {
+      if (r.resourceType() === 'image') requested.push(r.url());
+    });
+    app.on('response', (r) => types.set(r.url(), r.headers()['content-type'] ?? ''));
+    await app.reload();
+    const strip = homeScreen(app).getByTestId('card-strip').first();
+    const cards = strip.getByTestId('service-card');
+    await expect(cards).toHaveCount(7);
+    await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
+    // 96 CSS px at the test's pixel ratio of 2.
+    const shown = await cards
+      .first()
+      .locator('img')
+      .evaluate((i: HTMLImageElement) => i.currentSrc);
+    expect(shown).toMatch(/\/images\/services\/carpenter\.png\?w=192$/);
+    expect(types.get(shown)).toBe('image/avif');
+    const services = () => requested.filter((u) => u.includes('/images/services/'));
+    // The last card of the first strip is far off to the right: not fetched yet.
+    await expect(cards.last().locator('img')).toHaveCount(0);
+    expect(services().some((u) => u.includes('mechanic'))).toBe(false);
+    expect(services().length).toBeLessThan(16);
+    // The side menu is closed: its portrait waits; and only the first slide is fetched before load.
+    expect(requested.filter((u) => u.includes('person-flat'))).toEqual([]);
+
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect(cards.last().locator('img')).toHaveJSProperty('complete', true);
+    expect(
+      await cards
+        .last()
+        .locator('img')
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBe(96);
+    expect(services().some((u) => u.includes('mechanic'))).toBe(true);
   });
 
   test('a drag on the slides turns them, looping, and never opens the side menu', async ({ app }) => {

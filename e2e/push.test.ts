@@ -25,8 +25,12 @@ async function staffPage(browser: Browser, market: Market): Promise<Page> {
   return page;
 }
 
-async function sendByHand(staff: Page, title: string, message: string): Promise<string> {
+async function sendByHand(staff: Page, title: string, message: string, project?: RegExp): Promise<string> {
   await staff.getByLabel('Customer').selectOption({ label: `${DEMO_NAME} (demo@quorvel.test)` });
+  if (project) {
+    const options = await staff.getByLabel('Project the notification opens').locator('option').allTextContents();
+    await staff.getByLabel('Project the notification opens').selectOption({ label: options.find((o) => project.test(o))! });
+  }
   await staff.getByLabel('Title').fill(title);
   await staff.getByLabel('Message').fill(message);
   await staff.getByRole('button', { name: 'Send notification' }).click();
@@ -47,6 +51,29 @@ async function dialogsSettled(page: Page): Promise<void> {
 }
 
 test.describe('push notifications', () => {
+  test('staff moving a project along notifies the open app; "Accept" opens that project', async ({ app, market, browser }) => {
+    await loginAsDemo(app);
+    await uploadedToken(market);
+    const staff = await staffPage(browser, market);
+    await staff.goto('/staff/');
+    await staff
+      .getByRole('row', { name: /Mechanic/ })
+      .getByRole('link')
+      .click();
+    await staff.getByLabel("Partner's name").fill('Kiran Rao');
+    await staff.getByRole('button', { name: 'Save partner' }).click();
+    await expect(staff.getByRole('status')).toBeVisible();
+    await staff.context().close();
+
+    const shown = dialog(app, 'Partner assigned');
+    await expect(shown.locator('.alert-sub-title')).toHaveText('Kiran Rao will take care of your Mechanic booking.');
+    await shown.getByRole('button', { name: 'Accept' }).click();
+    await expectScreen(app, 'bookingDetails');
+    await expect(app.locator('.shell-screen[data-screen="bookingDetails"]').getByTestId('details-block')).toContainText(
+      'Assigned Partner: Kiran Rao',
+    );
+  });
+
   test('a notification from the staff page asks in a dialog; "Accept" opens the project, "Cancel" leaves the screen', async ({
     app,
     market,
@@ -75,9 +102,12 @@ test.describe('push notifications', () => {
     await expectScreen(app, 'contactUs');
     await expect(name).toHaveValue('Asha, half-way through a message');
 
-    await sendByHand(staff, 'Advance due', 'Please pay the advance for your booking.');
-    await dialog(app, 'Advance due').getByRole('button', { name: 'Accept' }).click();
+    await sendByHand(staff, 'About your carpenter', 'Ravi asks to confirm the time.', /Carpenter/);
+    await dialog(app, 'About your carpenter').getByRole('button', { name: 'Accept' }).click();
     await expectScreen(app, 'bookingDetails');
+    await expect(app.locator('.shell-screen[data-screen="bookingDetails"]').getByTestId('details-block')).toContainText(
+      'Assigned Partner: Ravi Kumar',
+    );
     await staff.context().close();
   });
 
@@ -115,11 +145,12 @@ test.describe('push notifications', () => {
     await loginAsDemo(app);
     await uploadedToken(market);
     const staff = await staffPage(browser, market);
-    const link = await sendByHand(staff, 'Job finished', 'Tap to see your project.');
+    const link = await sendByHand(staff, 'Job finished', 'Tap to see your project.', /Carpenter/);
     await staff.context().close();
 
     await app.goto(link);
     await expectScreen(app, 'bookingDetails');
+    await expect(app.locator('.shell-screen[data-screen="bookingDetails"]').getByTestId('details-block')).toContainText('Ravi Kumar');
     await expect(app.locator('ion-alert.app-confirm')).toHaveCount(0);
     // The address no longer carries the notification: a reload does not open it again.
     expect(new URL(app.url()).searchParams.has('notification')).toBe(false);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import pictures from './images/pictures.json';
+import variants from './images/variants.json';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -51,5 +53,32 @@ describe('committed pictures', () => {
       const served = readFileSync(root + `server/public/images/services/${card.art.slice('service:'.length)}.png`);
       expect(readFileSync(root + card.path).equals(served)).toBe(true);
     }
+  });
+});
+
+describe('modern-format copies', () => {
+  const groups = (variants as { groups: { match: string; widths: number[] }[] }).groups;
+  const copies = pictures.flatMap((p) => {
+    const widths = groups.find((g) => p.path.includes(g.match))?.widths ?? [];
+    return widths.flatMap((w) =>
+      (['avif', 'webp'] as const).map((format) => [p.path, w, format, Math.round((w * p.height) / p.width)] as const),
+    );
+  });
+
+  it('cover the slides, the menu portrait and every served service and provider picture', () => {
+    const covered = new Set(copies.map(([path]) => path));
+    for (const path of ['public/img/slide1.png', 'public/img/slide3.png', 'public/img/person-flat.png']) expect(covered).toContain(path);
+    const served = pictures.filter((p) => p.path.startsWith('server/public/images/'));
+    expect(served.length).toBeGreaterThan(20);
+    for (const p of served) expect(covered).toContain(p.path);
+  });
+
+  it.each(copies)('%s at %i wide as %s is %i high and lighter than the PNG', async (path, width, format, height) => {
+    const file = root + path.replace(/\.png$/, `-${width}.${format}`);
+    const meta = await sharp(readFileSync(file)).metadata();
+    expect(meta.format).toBe(format === 'avif' ? 'heif' : 'webp');
+    expect([meta.width, meta.height]).toEqual([width, height]);
+    // Worth sending instead: fewer bytes than the PNG, even where the copy has more pixels.
+    expect(readFileSync(file).length).toBeLessThan(header(path).bytes);
   });
 });

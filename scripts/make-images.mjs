@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Draws every app and server picture as SVG and renders it to PNG with headless Chromium.
+// Pictures listed in images/variants.json also get AVIF and WebP copies at the widths they are shown.
 // Usage: node scripts/make-images.mjs [--only <substring>] [--sheet <file.png>]
 //   --only   render just the pictures whose path contains the substring
 //   --sheet  also write a contact sheet of the rendered pictures (handy when restyling)
@@ -7,11 +8,13 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { decodePng, encodePng } from './images/png.mjs';
 import { artFor } from './images/art.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pictures = JSON.parse(await readFile(join(root, 'scripts/images/pictures.json'), 'utf8'));
+const variantGroups = JSON.parse(await readFile(join(root, 'scripts/images/variants.json'), 'utf8')).groups;
 
 const args = process.argv.slice(2);
 const opt = (name) => {
@@ -36,6 +39,47 @@ async function render(page, markup, width, height) {
   return page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } });
 }
 
+/** The widths a picture gets modern-format copies at, or none. */
+function variantWidths(pic) {
+  return variantGroups.find((g) => pic.path.includes(g.match))?.widths ?? [];
+}
+
+/** `public/img/slide1.png` at 600 wide, as `public/img/slide1-600.avif` (or `.webp`). */
+function variantPath(path, width, format) {
+  return path.replace(/\.png$/, `-${width}.${format}`);
+}
+
+/**
+ * AVIF and WebP copies of a picture at each of its widths, scaled down from one sharp render of the
+ * artwork at a whole multiple of its size (the largest copy can exceed the PNG's own size).
+ */
+async function writeVariants(context, pic) {
+  const widths = variantWidths(pic);
+  if (widths.length === 0) return 0;
+  const scale = Math.ceil(Math.max(...widths) / pic.width);
+  const page = await context.browser().newPage({ deviceScaleFactor: scale });
+  let bytes = 0;
+  try {
+    const big = await render(page, artFor(pic.art, pic.width, pic.height), pic.width, pic.height);
+    for (const width of widths) {
+      const height = Math.round((width * pic.height) / pic.width);
+      const resized = sharp(big).resize(width, height, { kernel: 'lanczos3' });
+      const outputs = {
+        avif: await resized.clone().avif({ quality: 55, effort: 6 }).toBuffer(),
+        webp: await resized.clone().webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer(),
+      };
+      for (const [format, data] of Object.entries(outputs)) {
+        await writeFile(join(root, variantPath(pic.path, width, format)), data);
+        bytes += data.length;
+      }
+    }
+  } finally {
+    await page.close();
+  }
+  console.log(`${'  + avif/webp'.padEnd(58)} ${widths.join(', ')} wide  ${(bytes / 1024).toFixed(1)} kB`);
+  return bytes;
+}
+
 let total = 0;
 const rendered = [];
 try {
@@ -52,6 +96,7 @@ try {
     total += png.length;
     rendered.push({ ...pic, png });
     console.log(`${relative(root, out).padEnd(58)} ${pic.width}x${pic.height}  ${(png.length / 1024).toFixed(1)} kB`);
+    total += await writeVariants(context, pic);
   }
   if (sheet) {
     // Pictures on a mid-blue backdrop so white-on-transparent marks stay visible.

@@ -20,7 +20,9 @@ export function webApp(): PluginOption {
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,svg,webp,avif,woff2,webmanifest}'],
-      globIgnores: ['monitor/**'],
+      // Pictures with AVIF copies are kept once: the AVIF is what a browser with a service worker
+      // picks; the WebP copies and the PNG originals stay on the network for the rest.
+      globIgnores: ['monitor/**', '**/*.webp', 'img/slide[0-9].png', 'img/person-flat.png'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NOT_THE_APP,
       cleanupOutdatedCaches: true,

@@ -200,6 +200,24 @@ describe('request log', () => {
   });
 });
 
+describe('request log by default', () => {
+  it.each([
+    ['unset', {}, false],
+    ['LOG_LEVEL=info', { LOG_LEVEL: 'info' }, true],
+  ])('with %s, a request is logged: %s', async (_case, env, logged) => {
+    let output = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        output += String(chunk);
+        done();
+      },
+    });
+    const app = await makeApp({ logger: true, logLevel: readServerEnv(env).logLevel, logStream });
+    await call(app, 'GET', 'city.php');
+    expect(output.includes('incoming request')).toBe(logged);
+  });
+});
+
 describe('test routes', () => {
   it('are absent unless asked for', async () => {
     const app = await makeApp();
@@ -226,15 +244,23 @@ describe('test routes', () => {
     const reset = await app.inject({ method: 'POST', url: '/__test__/reset?scenario=default' });
     expect(reset.json()).toEqual({ success: 1, scenario: 'default' });
     const after = (await app.inject({ url: '/__test__/state' })).json();
+    // The demo customer's seeded projects come back as a fresh marketplace has them.
+    const seeded = (await makeApp({ testRoutes: true }).then((fresh) => fresh.inject({ url: '/__test__/state' }))).json();
     expect(after).toEqual({
       users: [expect.objectContaining({ id: 1, email: 'demo@quorvel.test' })],
       comments: [],
       tokens: [],
       payments: [],
       passwordResets: [],
-      projects: [],
-      projectDetails: [],
+      projects: seeded.projects.map((p: Record<string, unknown>) => ({
+        ...p,
+        created_at: expect.any(String),
+        date: expect.any(String),
+        job_end_time: p.job_end_time === null ? null : expect.any(String),
+      })),
+      projectDetails: seeded.projectDetails.map((d: Record<string, unknown>) => ({ ...d, field_value: expect.any(String) })),
     });
+    expect(after.projects.length).toBeGreaterThan(0);
     // Statements prepared before the reset still work on the new tables.
     expect((await call(app, 'POST', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' })).body.success).toBe(1);
     expect((await call(app, 'GET', 'city.php')).body.cities).toHaveLength(7);

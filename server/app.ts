@@ -11,8 +11,10 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoR
 import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
+import { registerImages } from './images';
 import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
+import { registerProjects } from './projects';
 import { logUrl } from './protocol';
 import { registerPush } from './push';
 import { PUSH, registerPushService } from './pushService';
@@ -20,9 +22,11 @@ import { registerRateLimits } from './rateLimits';
 import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
+import { registerStaffProjects } from './staff/projects';
 import { guardStaff } from './staffAuth';
 import { registerSupportChat } from './supportConsole';
 import { registerTestRoutes } from './testRoutes';
+import { registerWallet } from './wallet';
 import { clientErrorReply, strictFormParser } from './wellFormed';
 import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
 
@@ -138,23 +142,39 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerAccounts(app, ctx);
   registerContact(app, ctx);
   registerBookings(app, ctx);
+  registerProjects(app, ctx);
+  registerWallet(app, ctx);
   registerPush(app, ctx);
   registerPushService(app, ctx, { testRoutes: opts.testRoutes });
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);
+  registerStaffProjects(app, ctx);
   registerSupportChat(app, ctx);
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {
-    await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
+    await registerImages(app, imagesDir);
   }
 
   const distDir = opts.distDir ?? path.join(repoRoot, 'dist');
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
     // Directories resolve to their index.html ("/" and "/monitor/"); there is no catch-all
     // fallback, since the app routes in the location hash.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], redirect: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: true,
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      // Hashed file names change with their content: the browser may keep them for good.
+      setHeaders: (reply, file) => {
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(file))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }

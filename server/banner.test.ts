@@ -12,8 +12,8 @@ const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
 
 describe('start banner', () => {
   it.each([
-    ['without a build', false, ['App', 'Web services', 'Site pages']],
-    ['with the app and the monitor page built', true, ['App', 'Monitor', 'Web services', 'Site pages']],
+    ['without a build', false, ['App', 'Web services', 'Site pages', 'Staff pages']],
+    ['with the app and the monitor page built', true, ['App', 'Monitor', 'Web services', 'Site pages', 'Staff pages']],
   ])('lists only the addresses that answer, %s', async (_case, built, labels) => {
     const dist = tmp();
     if (built) {
@@ -28,9 +28,8 @@ describe('start banner', () => {
     expect(banner).toContain('demo@quorvel.test');
   });
 
-  it('lists the staff pages once an area answers there', async () => {
+  it('lists the staff pages with their user and password', async () => {
     const app = await makeApp({ distDir: tmp() });
-    app.get('/staff/', async () => 'staff home');
     const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({}));
     expect(banner).toMatch(/Staff pages: +http:\/\/127\.0\.0\.1:8100\/staff\/ \(user "staff", password staff1234\)/);
   });

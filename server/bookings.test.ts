@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formSeeds, formSteps, type FormStep } from './seeds/bookings';
 import { parseFormBody, readBooking, type Pair } from './bookings';
+import { clearProjects } from './projectFixtures';
 import { call, makeApp } from './test-helpers';
 
 const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
@@ -10,6 +11,13 @@ const body = (pairs: Pair[]) => pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).joi
 async function post(app: FastifyInstance, endpoint: string, payload: string, contentType = 'application/x-www-form-urlencoded') {
   const res = await app.inject({ method: 'POST', url: `/webservices/${endpoint}`, headers: { 'content-type': contentType }, payload });
   return { status: res.statusCode, body: res.json() as { success: number; message?: string; details?: FormStep[]; booking_id?: string } };
+}
+
+/** A marketplace without the demo customer's seeded projects, so a test sees only its own bookings. */
+async function freshApp() {
+  const app = await makeApp();
+  clearProjects(app.db);
+  return app;
 }
 
 const stored = (app: FastifyInstance) => ({
@@ -41,7 +49,7 @@ function carpenterPairs(over: { date?: string; describe?: string } = {}): Pair[]
 
 describe('booking forms', () => {
   it('every service of the catalogue has a form, served for the body serv_id', async () => {
-    const app = await makeApp();
+    const app = await freshApp();
     const services = ((await call(app, 'POST', 'service.php')).body.data as { category: { id: string }[] }[]).flatMap((c) => c.category);
     expect(services.length).toBeGreaterThan(0);
     for (const s of services) {
@@ -53,7 +61,7 @@ describe('booking forms', () => {
   });
 
   it.each([['serv_id=null'], ['serv_id=999'], ['serv_id='], ['']])('refuses the body %j', async (payload) => {
-    const app = await makeApp();
+    const app = await freshApp();
     expect((await post(app, 'displayservice.php', payload)).body).toEqual({
       success: 0,
       message: 'No booking form was found for this service.',
@@ -107,7 +115,7 @@ describe('form bodies', () => {
 
 describe('booking', () => {
   it('stores the booking as the customer’s ongoing project with the pairs it received', async () => {
-    const app = await makeApp();
+    const app = await freshApp();
     const pairs = carpenterPairs();
     const { body: reply } = await post(app, 'userservice.php', body(pairs));
     expect(reply).toMatchObject({ success: 1, booking_id: '1' });
@@ -137,7 +145,7 @@ describe('booking', () => {
   });
 
   it('a service with an advance records it as due; a one-step booking is dated the day it is made', async () => {
-    const app = await makeApp();
+    const app = await freshApp();
     const today = new Date().toISOString().slice(0, 10);
     const oneStep: Pair[] = [
       ['user_id', '1'],
@@ -204,7 +212,7 @@ describe('booking', () => {
   ];
 
   it.each(refusals)('refuses %s and stores nothing', async (_label, payload, message) => {
-    const app = await makeApp();
+    const app = await freshApp();
     const { status, body: reply } = await post(app, 'userservice.php', payload);
     expect(status).toBe(200);
     expect(reply.success).toBe(0);
@@ -213,7 +221,7 @@ describe('booking', () => {
   });
 
   it('a body that is not form-encoded is refused with a message', async () => {
-    const app = await makeApp();
+    const app = await freshApp();
     const { body: reply } = await post(app, 'userservice.php', JSON.stringify({ user_id: 1 }), 'application/json');
     expect(reply.success).toBe(0);
     expect(stored(app).projects).toEqual([]);

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { seedAccounts } from './seeds/accounts';
 import { seedBookingForms } from './seeds/bookings';
 import { seedCatalogue } from './seeds/catalogue';
+import { seedProjects } from './seeds/projects';
 
 export { DEMO_NAME } from './seeds/accounts';
 
@@ -15,9 +16,11 @@ export interface SeedAccount {
  * Named starting points. "default" is the marketplace a new user sees; the others keep the
  * awkward data that tests need: "empty-catalogue" (cities and the demo customer only) and
  * "edge-cases" (a city listed twice in different spellings, cities without providers, a
- * description carrying active markup).
+ * description carrying active markup), "long-lists" (the default with hundreds of wallet
+ * entries and ongoing projects) and "no-projects" (the default without the demo customer's
+ * projects and wallet history).
  */
-export const scenarios = ['default', 'empty-catalogue', 'edge-cases'] as const;
+export const scenarios = ['default', 'empty-catalogue', 'edge-cases', 'long-lists', 'no-projects'] as const;
 export type Scenario = (typeof scenarios)[number];
 
 export function isScenario(name: string): name is Scenario {
@@ -38,7 +41,9 @@ const areaSeeders: readonly AreaSeeder[] = [
   seedCatalogue,
   seedAccounts,
   seedBookingForms,
-  // projects, wallet and chat seeders follow here.
+  // Projects and the wallet history of the demo customer.
+  seedProjects,
+  // chat seeders follow here.
 ];
 
 export function seed(db: Db, scenario: Scenario, account: SeedAccount): void {

@@ -40,12 +40,14 @@ async function main(): Promise<void> {
   const browser = native
     ? new (await import('./platform/browser/cordova')).CordovaInAppBrowser()
     : new BackButtonClosingBrowser(new OverlayBrowser(consoleTrace), device);
+  // Its overlays' code loads once the first screen is up (below), or at the first dialog.
+  const dialogs = new IonicDialogs();
   let lastHash = '';
   const ctx = buildContext({
     config,
     store,
     http,
-    dialogs: new IonicDialogs(),
+    dialogs,
     device,
     network: new CapacitorNetwork(),
     geo: new CapacitorGeolocation(),
@@ -60,6 +62,10 @@ async function main(): Promise<void> {
     },
   });
 
+  // The first screen is entered before the shell mounts, so its requests (the home screen's
+  // catalogue) go out while the mount runs rather than after it; the shell then renders it at once.
+  ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
+
   const app = createApp(AppShell, { ctx });
   app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md', swipeBackEnabled: false });
   app.mount('#app');
@@ -68,13 +74,17 @@ async function main(): Promise<void> {
   window.addEventListener('hashchange', () => {
     if (window.location.hash !== lastHash) ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
   });
-  ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
   const ready = () => void runStartup(ctx, { initPush: () => initPush(ctx) });
   // Cordova plugins (the in-app browser) are usable only after deviceready; without the Cordova
   // layer the platform is ready as soon as the page is.
   if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });
   else ready();
+
+  // Code the first screen does without, fetched while the app is idle so its first use never waits.
+  const idle = (work: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
+  window.addEventListener('load', () => idle(() => void dialogs.preload()), { once: true });
 
   // The installable web app keeps its frame for offline launches; the shells carry their own files.
   if (!native && import.meta.env.PROD) void import('./platform/offline/web').then((m) => m.registerOfflineFrame(consoleTrace));

@@ -30,6 +30,6 @@ describe('route table against the source', () => {
     const ghost: RouteDef = { ...routeByName('home')!, controller: 'ghostCtrl', template: 'ghost' };
     expect(() => createController(w.ctx, ghost, null)).toThrow('route home has no controller ghostCtrl, no view ghost');
     // An unbuilt screen opens with no controller.
-    expect(createController(w.ctx, routeByName('wallet')!, null)).toBeNull();
+    expect(createController(w.ctx, routeByName('addMoney')!, null)).toBeNull();
   });
 });

@@ -6,10 +6,6 @@ import type { RouteDef, RouteName } from './core/routes';
  * while a screen missing its controller or view is not).
  */
 export const UNBUILT_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
-  'wallet',
-  'bookingRecords.ongoing',
-  'bookingRecords.history',
-  'bookingDetails',
   'booking',
   'addMoney',
   'tabsController',

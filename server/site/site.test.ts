@@ -32,7 +32,8 @@ describe('payment page', () => {
   it.each([
     ['MembershipAmount', '499', 'Membership fee', '₹499.00'],
     ['AddAmount', '1250.5', 'Wallet top-up', '₹1,250.50'],
-    ['DeductAmount', '300.25', 'Project advance', '₹300.25'],
+    // The demo customer's seeded Carpenter advance, unpaid.
+    ['DeductAmount', '500', 'Project advance', '₹500.00'],
   ])('shows %s as its label, the amount and the customer', async (action, amount, label, shown) => {
     const app = await makeApp();
     const res = await app.inject({ url: paymentUrl({ user_id: '1', amount, action }) });

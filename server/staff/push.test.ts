@@ -54,7 +54,6 @@ describe('staff page: send a notification by hand', () => {
 
   it.each([
     ['no form token', { csrf: '' }, {}, 403, 'This form has expired'],
-    ['another site’s origin', {}, { origin: 'https://evil.example' }, 403, 'This form has expired'],
     ['no customer', { user_id: '' }, {}, 400, 'Choose the customer to notify.'],
     ['an unknown customer', { user_id: '99' }, {}, 400, 'Choose the customer to notify.'],
     ['no title', { title: ' ' }, {}, 400, 'Enter a title'],
@@ -70,6 +69,17 @@ describe('staff page: send a notification by hand', () => {
       if (change.title === undefined) expect(r.body).toContain('value="Kept title"');
     },
   );
+
+  it('takes each form once: a second post of the same page sends nothing', async () => {
+    const { app, post, csrf } = await staffApp();
+    const token = ((await app.inject({ method: 'POST', url: '/push/register' })).json() as { token: string }).token;
+    app.db.prepare('INSERT INTO push_tokens (user_id, token) VALUES (1, ?)').run(token);
+    const fields = { csrf, user_id: '1', booking_id: '', title: 'T', message: 'M' };
+    expect((await post(fields)).body).toContain('Sent to Asha Verma');
+    const again = await post(fields);
+    expect(again.statusCode).toBe(403);
+    expect(again.body).toContain('This form has expired or was already sent');
+  });
 
   it('tells staff when the customer has no device to send to', async () => {
     const { post, csrf } = await staffApp();

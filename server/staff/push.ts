@@ -3,8 +3,7 @@ import type { Db } from '../db';
 import { parseId } from '../protocol';
 import type { PushService, SendResult } from '../pushService';
 import { STAFF } from '../staffAuth';
-import { escapeHtml } from '../site/layout';
-import { sendStaffPage, StaffForms } from '../staffForms';
+import { EXPIRED_FORM, escapeHtml, FormTokens, sendStaffPage, staffPage } from './layout';
 
 export const STAFF_PUSH = `${STAFF}push`;
 
@@ -47,20 +46,20 @@ function outcome(result: SendResult, customer: Customer, link: string): string {
 <p>Link that opens the app from this notification: <a href="${escapeHtml(link)}" data-testid="push-link">${escapeHtml(link)}</a></p></div>`;
 }
 
-function form(forms: StaffForms, customers: Customer[], projects: Project[], entered: Entered, banner: string): string {
+function form(tokens: FormTokens, customers: Customer[], projects: Project[], entered: Entered, banner: string): string {
   const byId = new Map(customers.map((c) => [c.id, c]));
   const opt = (value: string, label: string, selected: boolean) =>
     `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
   return `${banner}
-<div class="card">
+<section>
 <h1>Send a notification</h1>
 <form method="post" action="${STAFF_PUSH}">
-${forms.field(STAFF_PUSH)}
-<label for="user_id">Customer</label>
+${tokens.field()}
+<p><label for="user_id">Customer</label>
 <select id="user_id" name="user_id" required data-testid="push-customer">
 ${customers.map((c) => opt(String(c.id), `${c.name} (${c.email})`, String(c.id) === entered.userId)).join('\n')}
-</select>
-<label for="booking_id">Project the notification opens</label>
+</select></p>
+<p><label for="booking_id">Project the notification opens</label>
 <select id="booking_id" name="booking_id" data-testid="push-project">
 ${opt('', 'None', entered.bookingId === '')}
 ${projects
@@ -72,19 +71,19 @@ ${projects
     ),
   )
   .join('\n')}
-</select>
-<label for="title">Title</label>
-<input id="title" name="title" required maxlength="${MAX_TITLE}" value="${escapeHtml(entered.title)}" data-testid="push-title">
-<label for="message">Message</label>
-<textarea id="message" name="message" required maxlength="${MAX_MESSAGE}" data-testid="push-message">${escapeHtml(entered.message)}</textarea>
+</select></p>
+<p><label for="title">Title</label>
+<input type="text" id="title" name="title" required maxlength="${MAX_TITLE}" value="${escapeHtml(entered.title)}" data-testid="push-title"></p>
+<p><label for="message">Message</label>
+<textarea id="message" name="message" required maxlength="${MAX_MESSAGE}" data-testid="push-message">${escapeHtml(entered.message)}</textarea></p>
 <button type="submit" data-testid="push-send">Send notification</button>
 </form>
-</div>`;
+</section>`;
 }
 
 /** The staff page that sends a notification by hand (behind the staff guard, like all of /staff/). */
 export function registerStaffPush(app: FastifyInstance, db: Db, push: PushService) {
-  const forms = new StaffForms();
+  const tokens = new FormTokens();
   const customers = db.prepare('SELECT id, name, email FROM users ORDER BY name COLLATE NOCASE, id');
   const projects = db.prepare('SELECT id, user_id, service_name, status FROM projects ORDER BY id DESC LIMIT 200');
   const projectOwner = db.prepare('SELECT user_id FROM projects WHERE id = ?').pluck();
@@ -95,8 +94,11 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
       sendStaffPage(
         reply,
         status,
-        'Send a notification',
-        form(forms, customers.all() as Customer[], projects.all() as Project[], entered, banner),
+        staffPage(
+          'Send a notification',
+          STAFF_PUSH,
+          form(tokens, customers.all() as Customer[], projects.all() as Project[], entered, banner),
+        ),
       );
 
   app.get(STAFF_PUSH, async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
@@ -108,7 +110,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
     const fail = (message: string, status = 400) =>
       show(entered, `<p class="error" role="alert" data-testid="push-result">${escapeHtml(message)}</p>`, status)(reply);
 
-    if (!forms.check(request, STAFF_PUSH)) return fail('This form has expired. Please send it again from this page.', 403);
+    if (!tokens.redeem(body.csrf)) return show(entered, EXPIRED_FORM, 403)(reply);
     const userId = parseId(entered.userId);
     const customer = userId === null ? undefined : (customers.all() as Customer[]).find((c) => c.id === userId);
     if (!customer) return fail('Choose the customer to notify.');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The app's own dialogs over a stand-in for Ionic's loading controller, to see when the overlay
 // really shows: the login asks for it with a delay, and a quick reply must never flash it.
@@ -28,6 +28,8 @@ function pendingLogin() {
 }
 
 describe('login overlay', () => {
+  // The app fetches the overlays' code while idle, long before anyone logs in.
+  beforeAll(() => new IonicDialogs().preload());
   beforeEach(() => {
     vi.useFakeTimers();
     Object.assign(overlay, { created: 0, presented: 0, dismissed: 0 });

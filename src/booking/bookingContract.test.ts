@@ -60,6 +60,8 @@ describe('booking forms against the marketplace', () => {
     const categories = await ws.getServiceCategories();
     const services = (categories.ok ? (categories.reply.data ?? []) : []).flatMap((c) => c.category);
     expect(services.length).toBe(16);
+    // The demo customer's seeded projects come first; this test reads only the ones it books.
+    const firstBooked = (app.db.prepare('SELECT coalesce(max(id), 0) FROM projects').pluck().get() as number) + 1;
     for (const s of services) {
       const load = await ws.getBookingSteps(s.id);
       expect(load.ok && successOf(load.reply), s.name).toBe(1);
@@ -68,7 +70,7 @@ describe('booking forms against the marketplace', () => {
       const sent = await ws.submitBooking(serializeBooking(form.entries));
       expect(sent.ok ? sent.reply : sent, s.name).toMatchObject({ success: 1 });
     }
-    const projects = app.db.prepare('SELECT service_name, message FROM projects ORDER BY id').all() as {
+    const projects = app.db.prepare('SELECT service_name, message FROM projects WHERE id >= ? ORDER BY id').all(firstBooked) as {
       service_name: string;
       message: string;
     }[];

@@ -68,6 +68,16 @@ describe('service details', () => {
     expect(w.dialogs.alerts.map((a) => a.message)).toEqual(alerts);
   });
 
+  it('renders the description only through the sanitiser, which loads with the screen', async () => {
+    const { w, details } = openDetails();
+    await w.http.replyJson('serviceDetails.php', { success: 1, service_details: '<p>Tyres</p><script>steal()</script>' });
+    // Never the raw markup, not even before the sanitiser has arrived.
+    expect(details.safeDescription.value).not.toContain('<script>');
+    await expect.poll(() => details.safeDescription.value).not.toBe('');
+    // No DOM in this test: the sanitiser escapes rather than passes anything through.
+    expect(details.safeDescription.value).toBe('&lt;p&gt;Tyres&lt;/p&gt;&lt;script&gt;steal()&lt;/script&gt;');
+  });
+
   it('the user name is the one read when the screen opened', () => {
     const { w, details } = openDetails();
     w.ctx.store.set('userName', 'Asha Verma');

@@ -1,12 +1,14 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import type { AppContext } from '../context';
 import { readReply } from '../backend/reply';
 import { NETWORK_ERROR } from '../backend/replyText';
 import type { ServiceDetailsReply } from '../backend/records';
 import { hasText } from '../core/store';
-import { sanitizeDescription } from './sanitize';
+import type { sanitizeDescription } from './sanitize';
 
 const LOGIN_FIRST = 'You have to login first to book a service';
+
+type Sanitize = typeof sanitizeDescription;
 
 /** The picked service's heading and description, and "Book Now". */
 export function createServiceDetailsCtrl(ctx: AppContext) {
@@ -40,7 +42,14 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
     });
   });
 
-  const safeDescription = computed(() => sanitizeDescription(state.description));
+  // The sanitiser is a sizeable library that only this screen needs: it loads beside the details
+  // request, and the description shows once both have arrived (never unsanitised).
+  const sanitize = shallowRef<Sanitize | null>(null);
+  import('./sanitize').then(
+    (m) => (sanitize.value = m.sanitizeDescription),
+    (err: unknown) => ctx.trace('description sanitiser failed to load', String(err)),
+  );
+  const safeDescription = computed(() => (sanitize.value ? sanitize.value(state.description) : ''));
 
   function serviceBook(): void {
     if (hasText(userName)) {

@@ -1,18 +1,36 @@
-import { alertController, loadingController, toastController } from '@ionic/vue';
 import type { Dialogs } from './types';
-import { safeMarkup } from './markup';
+import type * as OverlayModule from './overlays';
+
+type Overlays = typeof OverlayModule;
+let overlays: Promise<Overlays> | null = null;
+const loadOverlays = (): Promise<Overlays> => (overlays ??= import('./overlays'));
+
+/** Without the overlays' code (it could not be fetched), the system's box still says it. */
+function plainAlert(title: string, message: string): void {
+  const text = new DOMParser().parseFromString(message, 'text/html').body.textContent ?? message;
+  window.alert(`${title}\n\n${text}`);
+}
 
 /** Ionic's overlays: a newer alert covers an older one, which shows again when it is dismissed. */
 export class IonicDialogs implements Dialogs {
+  /** Fetches the overlays' code ahead of the first dialog, so that one shows without a wait. */
+  preload(): Promise<unknown> {
+    return loadOverlays().catch(() => undefined);
+  }
+
   private loading: HTMLIonLoadingElement | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
   private loadingToken = 0;
   private loadingVisible = false;
 
   alert(title: string, message: string): void {
-    void alertController
-      .create({ header: title, message: safeMarkup(message), buttons: ['OK'], cssClass: 'app-alert' })
-      .then((a) => a.present());
+    loadOverlays().then(
+      ({ alertController, safeMarkup }) =>
+        void alertController
+          .create({ header: title, message: safeMarkup(message), buttons: ['OK'], cssClass: 'app-alert' })
+          .then((a) => a.present()),
+      () => plainAlert(title, message),
+    );
   }
 
   showLoading(text: string, options: { delayMs?: number } = {}): void {
@@ -20,6 +38,8 @@ export class IonicDialogs implements Dialogs {
     const token = ++this.loadingToken;
     const present = async () => {
       this.loadingVisible = true;
+      const { loadingController } = await loadOverlays();
+      if (token !== this.loadingToken) return;
       const el = await loadingController.create({ message: text, spinner: 'crescent', backdropDismiss: false, cssClass: 'app-loading' });
       // Hidden while it was being built: never show it.
       if (token !== this.loadingToken) return;
@@ -27,8 +47,10 @@ export class IonicDialogs implements Dialogs {
       await el.present();
       if (token !== this.loadingToken) await el.dismiss();
     };
-    if (options.delayMs) this.loadingTimer = setTimeout(() => void present(), options.delayMs);
-    else void present();
+    // Without the overlays' code there is no overlay to show; the work it covers goes on.
+    const show = () => void present().catch(() => undefined);
+    if (options.delayMs) this.loadingTimer = setTimeout(show, options.delayMs);
+    else show();
   }
 
   /** From the moment the overlay starts to appear (after its delay) until it is hidden. */
@@ -46,7 +68,11 @@ export class IonicDialogs implements Dialogs {
   }
 
   toast(message: string): void {
-    void toastController.create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' }).then((t) => t.present());
+    loadOverlays().then(
+      ({ toastController }) =>
+        void toastController.create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' }).then((t) => t.present()),
+      () => undefined,
+    );
   }
 
   messageBox(text: string): void {
@@ -54,6 +80,13 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(title: string, subtitle: string, buttons: { cancel: string; accept: string }): Promise<boolean> {
+    let alertController: Overlays['alertController'];
+    try {
+      ({ alertController } = await loadOverlays());
+    } catch {
+      // Without the overlays' code the system's own box still asks.
+      return window.confirm(`${title}\n\n${subtitle}`);
+    }
     const a = await alertController.create({
       header: title,
       subHeader: subtitle,
@@ -69,6 +102,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
+    const { alertController, safeMarkup } = await loadOverlays();
     const a = await alertController.create({
       header: title,
       message: safeMarkup(message),

@@ -1,0 +1,121 @@
+/**
+ * The home screen on a phone profile: Lighthouse's mobile defaults (simulated slow 4G, 4x CPU
+ * slow-down, 412x823 at DPR 1.75), median of N runs, each in a fresh Chromium with empty storage.
+ * Also the bytes the first screen pulls, by kind, and the unthrottled cold start to the first
+ * category card.
+ *
+ *   npx vite build && node --import tsx bench/lighthouse.ts        (RUNS=5 by default)
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from '@playwright/test';
+import { distDir, executablePath, firstCardMs, median, serveDist } from './serve';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+
+interface NetworkItem {
+  url: string;
+  resourceType?: string;
+  transferSize?: number;
+  networkRequestTime?: number;
+}
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  /** JS and CSS requested before the (observed) largest paint, gzip-compressed size. */
+  firstScreenCode: number;
+  /** All JS and CSS the load fetched (idle preloads included), gzip-compressed size. */
+  allCode: number;
+  /** Transferred picture bytes and their count, for the whole load. */
+  imageBytes: number;
+  images: number;
+}
+
+const gzipCache = new Map<string, number>();
+/** The size a file of dist/ has gzip-compressed (level 9, as a static server would store it). */
+function gzipSize(url: string): number {
+  const file = path.join(distDir, decodeURIComponent(new URL(url).pathname));
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = fs.existsSync(file) && fs.statSync(file).isFile() ? gzipSync(fs.readFileSync(file), { level: 9 }).length : 0;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+async function runOnce(url: string): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const audit = (id: string) => lhr.audits[id]!;
+    const metrics = (audit('metrics').details as { items: Record<string, number>[] }).items[0]!;
+    const observedLcp = metrics.observedLargestContentfulPaint ?? Infinity;
+    const requests = (audit('network-requests').details as { items: NetworkItem[] }).items;
+    const code = requests.filter(
+      (r) => (r.resourceType === 'Script' || r.resourceType === 'Stylesheet') && r.url.startsWith(url.split('#')[0]!),
+    );
+    const pictures = requests.filter((r) => r.resourceType === 'Image');
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint').numericValue!,
+      lcp: audit('largest-contentful-paint').numericValue!,
+      tbt: audit('total-blocking-time').numericValue!,
+      firstScreenCode: code.filter((r) => (r.networkRequestTime ?? 0) <= observedLcp).reduce((n, r) => n + gzipSize(r.url), 0),
+      allCode: code.reduce((n, r) => n + gzipSize(r.url), 0),
+      imageBytes: pictures.reduce((n, r) => n + (r.transferSize ?? 0), 0),
+      images: pictures.length,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const { server, origin } = await serveDist();
+const runs: Figures[] = [];
+const coldStarts: number[] = [];
+try {
+  for (let i = 1; i <= RUNS; i++) {
+    const f = await runOnce(`${origin}/#/index`);
+    runs.push(f);
+    console.log(
+      `run ${i}: score ${f.score}, FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms, TBT ${Math.round(f.tbt)} ms, ` +
+        `JS+CSS ${(f.firstScreenCode / 1024).toFixed(1)} kB gzip, images ${(f.imageBytes / 1024).toFixed(1)} kB (${f.images})`,
+    );
+  }
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    for (let i = 0; i < Math.max(RUNS, 5); i++) coldStarts.push(await firstCardMs(browser, origin));
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await server.close();
+}
+
+const m = (pick: (f: Figures) => number) => median(runs.map(pick));
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (v: number) => `${Math.round(v)} ms`;
+const rows: [string, string][] = [
+  ['Lighthouse performance', String(m((f) => f.score))],
+  ['largest contentful paint', ms(m((f) => f.lcp))],
+  ['first contentful paint', ms(m((f) => f.fcp))],
+  ['total blocking time', ms(m((f) => f.tbt))],
+  ['first-screen JS+CSS, gzip', kB(m((f) => f.firstScreenCode))],
+  ['all JS+CSS of the load, gzip', kB(m((f) => f.allCode))],
+  ['image bytes of the load', `${kB(m((f) => f.imageBytes))} (${m((f) => f.images)} images)`],
+  ['first category card visible (no throttling)', ms(median(coldStarts))],
+];
+console.log(`\nhome screen, Lighthouse 12 mobile, median of ${runs.length} runs`);
+for (const [name, value] of rows) console.log(`  ${name.padEnd(46)} ${value}`);

@@ -1,0 +1,57 @@
+import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from '@playwright/test';
+import { buildApp, type BuildOptions } from '../server/app';
+
+export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+export const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** The built app with a fresh in-memory marketplace on a free port. */
+export async function serveDist(settings: BuildOptions['settings'] = {}): Promise<{ server: FastifyInstance; origin: string }> {
+  if (!fs.existsSync(`${distDir}/index.html`)) {
+    console.error('dist/ is missing: run `npx vite build` first.');
+    process.exit(1);
+  }
+  const server = await buildApp({ distDir, logger: false, settings });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const addr = server.server.address();
+  return { server, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
+}
+
+/** Milliseconds from navigation start to the first category card on screen, in a fresh context. */
+export async function firstCardMs(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: 12.9352, longitude: 77.6245 },
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/#/index`, { waitUntil: 'commit' });
+    // performance.now() counts from the navigation start of the page.
+    const ms = await page.waitForFunction(
+      () => {
+        const card = document.querySelector('.shell-screen[data-screen="home"] [data-testid="service-card"]');
+        if (!card) return false;
+        const r = card.getBoundingClientRect();
+        const visible = r.width > 0 && r.height > 0 && r.top < window.innerHeight && r.bottom > 0;
+        return visible ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return Math.round((await ms.jsonValue()) as number);
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

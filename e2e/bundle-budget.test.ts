@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { test, expect } from '@playwright/test';
+
+/**
+ * What the first screen may cost: the JS and CSS of the entry and of the home screen's view, with
+ * everything they import statically, gzip-compressed. Dialogs, the sanitiser, pop-ups and later
+ * screens load on demand; an import that pulls one of them onto the first screen fails here.
+ */
+const BUDGET_KB = 135;
+
+interface Chunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+
+function firstScreenFiles(manifest: Record<string, Chunk>, roots: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`${key} is not in the build manifest`);
+    files.add(chunk.file);
+    chunk.css?.forEach((c) => files.add(c));
+    chunk.imports?.forEach(visit);
+  };
+  roots.forEach(visit);
+  return files;
+}
+
+test('the first screen stays within its byte budget', () => {
+  const manifestFile = `${dist}.vite/manifest.json`;
+  expect(fs.existsSync(manifestFile), 'run `npx vite build` first').toBe(true);
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
+  const files = firstScreenFiles(manifest, ['index.html', 'src/templates/home.vue']);
+  const sizes = [...files].map((f) => ({ f, gzip: gzipSync(fs.readFileSync(dist + f), { level: 9 }).length }));
+  const total = sizes.reduce((n, s) => n + s.gzip, 0);
+  const listing = sizes
+    .sort((a, b) => b.gzip - a.gzip)
+    .map((s) => `${(s.gzip / 1024).toFixed(1).padStart(7)} kB  ${s.f}`)
+    .join('\n');
+  expect(total / 1024, `first-screen JS+CSS, gzip:\n${listing}`).toBeLessThanOrEqual(BUDGET_KB);
+});
+
+test('the build stores a brotli and a gzip copy of each code file, equal to it once unpacked', () => {
+  const code = fs.readdirSync(`${dist}assets`).filter((f) => /\.(js|css)$/.test(f) && fs.statSync(`${dist}assets/${f}`).size >= 1024);
+  expect(code.length).toBeGreaterThan(5);
+  for (const f of [...code.map((c) => `assets/${c}`), 'index.html']) {
+    const original = fs.readFileSync(dist + f);
+    expect(brotliDecompressSync(fs.readFileSync(`${dist}${f}.br`)).equals(original), `${f}.br`).toBe(true);
+    expect(gunzipSync(fs.readFileSync(`${dist}${f}.gz`)).equals(original), `${f}.gz`).toBe(true);
+  }
+});

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectNoSeriousA11yViolations } from './fixtures';
+
+type Box = [number, number, number, number];
+
+async function box(page: Page, selector: string): Promise<Box> {
+  const b = await page.locator(selector).first().boundingBox();
+  if (!b) throw new Error(`${selector} is not laid out`);
+  return [b.x, b.y, b.width, b.height].map(Math.round) as Box;
+}
+
+// The frame's parts and the app's elements they stand for.
+const parts: [string, string][] = [
+  ['.boot-bar', 'ion-header ion-toolbar'],
+  ['.boot-title img', '[data-testid="header-title"] img'],
+  ['.boot-user', '[data-testid="user-icon"] img'],
+  ['.boot-search', '[data-testid="search-input"]'],
+  ['.boot-city', '[data-testid="city-select"]'],
+  ['.boot-slide', '.shell-screen[data-screen="home"] [data-testid="slides"]'],
+  ['.boot-loading', '.shell-screen[data-screen="home"] [data-testid="strips-loading"]'],
+];
+
+test('before the app code has run, a static frame shows the title bar and the home layout', async ({ page, market }) => {
+  await market.reset();
+  await page.route(/\/assets\/.+\.js$/, (route) => route.abort());
+  await page.goto('/#/index');
+  const frame = page.locator('#boot-frame');
+  await expect(frame).toBeVisible();
+  await expect(frame).toHaveAttribute('aria-hidden', 'true');
+  await expect(frame).toContainText('Search for a service');
+  await expect(frame).toContainText('Select City');
+  await expect(frame.locator('.boot-title img')).toHaveAttribute('alt', 'Quorvel');
+  await expect(frame.locator('.boot-slide img')).toHaveJSProperty('complete', true);
+  expect(await frame.locator('.boot-slide img').evaluate((i: HTMLImageElement) => i.currentSrc)).toMatch(/slide1-1200\.avif$/);
+});
+
+test('the frame sits exactly where the home screen comes, and goes once the app has painted it', async ({ page, market, browser }) => {
+  await market.reset();
+  // The frame's geometry, read with the app's code held back.
+  const held = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await held.route(/\/assets\/.+\.js$/, (route) => route.abort());
+  await held.goto(`${market.origin}/#/index`);
+  await expect(held.locator('#boot-frame')).toBeVisible();
+  await expect(held.locator('.boot-title img')).toHaveJSProperty('complete', true);
+  const framed = await Promise.all(parts.map(([f]) => box(held, f)));
+  await held.close();
+
+  // The app, with the catalogue held back so its loading state can be compared too.
+  let release = () => {};
+  const catalogue = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/webservices\/service\.php$/, async (route) => {
+    await catalogue;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    (window as unknown as { shifts: number }).shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+        if (!e.hadRecentInput) (window as unknown as { shifts: number }).shifts += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/#/index');
+  await expect(page.locator('#boot-frame')).toHaveCount(0);
+  const app = await Promise.all(parts.map(([, a]) => box(page, a)));
+  parts.forEach(([f], i) => {
+    framed[i]!.forEach((v, k) =>
+      expect(Math.abs(v - app[i]![k]!), `${f} against the app: ${framed[i]} / ${app[i]}`).toBeLessThanOrEqual(1),
+    );
+  });
+  release();
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.01);
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('a tap on the city selector before its code has arrived opens it once it has', async ({ page, market }) => {
+  await market.reset();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/CitySelect-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/#/index');
+  await expect(page.locator('#boot-frame')).toHaveCount(0);
+  const standIn = page.getByRole('button', { name: /^City ?, Select City$/ });
+  await expect(standIn).toBeVisible();
+  await expect(page.getByTestId('city-select')).toHaveCount(0);
+  await standIn.click();
+  release();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: 'Select City' })).toBeVisible();
+  // The stand-in has made way for the selector it stood for.
+  await expect(page.locator('.city-standin')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^City ?, Select City$/ })).toHaveCount(1);
+});

@@ -1,0 +1,184 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultMarketSettings } from '../config';
+import { openDb } from '../db';
+import { PaymentEffects } from '../paymentEffects';
+import { addProject } from '../projectFixtures';
+import { seed } from '../seed';
+import type { PushNote } from '../webservices';
+import { FormTokens } from './layout';
+import { registerStaffProjects } from './projects';
+
+let app: FastifyInstance;
+afterEach(() => app.close());
+
+/** The staff project pages alone, with a recording push sender. */
+async function staffApp() {
+  const { db } = openDb(':memory:');
+  seed(db, 'default', { demoEmail: 'demo@quorvel.test', demoPassword: 'demo1234', scryptCost: 1024 });
+  const sent: { userId: number; note: PushNote }[] = [];
+  app = Fastify();
+  await app.register(formbody);
+  registerStaffProjects(app, {
+    db,
+    settings: defaultMarketSettings,
+    decoyHash: '',
+    notify: (userId, note) => sent.push({ userId, note }),
+    paymentEffects: new PaymentEffects(),
+  });
+  app.addHook('onClose', async () => db.close());
+  return { db, sent };
+}
+
+const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+
+async function post(path: string, fields: Record<string, string>, csrf?: string) {
+  const token = csrf ?? csrfOf((await app.inject({ url: path.replace(/\/\w+$/, '') })).body);
+  return app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...fields, csrf: token }).toString(),
+  });
+}
+
+const row = (db: ReturnType<typeof openDb>['db'], id: number) =>
+  db.prepare('SELECT status, partner, advance_cents, advance_paid, partner_message, job_end_time FROM projects WHERE id = ?').get(id) as {
+    status: string;
+    partner: string;
+    advance_cents: number | null;
+    advance_paid: number;
+    partner_message: string;
+    job_end_time: string | null;
+  };
+
+describe('staff projects', () => {
+  it('lists projects with every value escaped', async () => {
+    const { db } = await staffApp();
+    const id = addProject(db, { service: '<script>alert(1)</script>', partner: 'Tom & "Jerry"' });
+    const res = await app.inject({ url: '/staff/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.body).toContain(`href="/staff/projects/${id}"`);
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(res.body).toContain('Tom &amp; &quot;Jerry&quot;');
+    expect(res.body).not.toContain('<script>');
+    for (const link of ['/staff/push', '/staff/chat']) expect(res.body).toContain(`href="${link}"`);
+  });
+
+  it('assigns a partner, sets the advance and finishes the project, notifying the customer each time', async () => {
+    const { db, sent } = await staffApp();
+    const id = addProject(db, { service: 'Plumber' });
+    const path = `/staff/projects/${id}`;
+
+    const partner = await post(`${path}/partner`, { partner: '  Ravi Kumar ' });
+    expect(partner.statusCode).toBe(303);
+    expect(partner.headers.location).toBe(`${path}?done=partner`);
+    expect((await app.inject({ url: partner.headers.location as string })).body).toContain('Partner saved');
+
+    expect((await post(`${path}/advance`, { advance: '750.5' })).statusCode).toBe(303);
+    expect((await post(`${path}/finish`, { message: 'Fixed the leak <and> the tap.\r\nAll good.' })).statusCode).toBe(303);
+
+    expect(row(db, id)).toEqual({
+      status: 'finished',
+      partner: 'Ravi Kumar',
+      advance_cents: 75050,
+      advance_paid: 0,
+      partner_message: 'Fixed the leak <and> the tap.\nAll good.',
+      job_end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    });
+    expect(sent).toEqual([
+      {
+        userId: 1,
+        note: {
+          title: 'Partner assigned',
+          message: 'Ravi Kumar will take care of your Plumber booking.',
+          data: { booking_id: String(id) },
+        },
+      },
+      {
+        userId: 1,
+        note: {
+          title: 'Advance due',
+          message: 'Please pay the advance of Rs. 750.50 for your Plumber booking.',
+          data: { booking_id: String(id) },
+        },
+      },
+      {
+        userId: 1,
+        note: {
+          title: 'Project finished',
+          message: 'Your Plumber project is done. Ravi Kumar left you a message.',
+          data: { booking_id: String(id) },
+        },
+      },
+    ]);
+    const page = (await app.inject({ url: path })).body;
+    expect(page).toContain('Fixed the leak &lt;and&gt; the tap.');
+    expect(page).not.toContain('<form');
+  });
+
+  it.each([
+    ['an empty partner', 'partner', { partner: '   ' }, {}, /partner&#39;s name/],
+    ['a two-line partner', 'partner', { partner: 'A\nB' }, {}, /one line/],
+    ['an advance that is no amount', 'advance', { advance: '12abc' }, {}, /positive amount/],
+    ['a zero advance', 'advance', { advance: '0' }, {}, /positive amount/],
+    ['an advance already paid', 'advance', { advance: '100' }, { advanceCents: 50000, paid: true }, /already paid/],
+    ['finishing without a partner', 'finish', { message: 'Done' }, {}, /assign a partner/],
+    ['an empty message', 'finish', { message: ' ' }, { partner: 'Ravi' }, /partner&#39;s message/],
+    ['a finished project', 'partner', { partner: 'Ravi' }, { status: 'finished' as const }, /finished/],
+  ])('refuses %s, keeps what was typed and sends nothing', async (_case, form, fields, fixture, message) => {
+    const { db, sent } = await staffApp();
+    // A token from a page with forms: the refused project's own page may have none left.
+    const csrf = csrfOf((await app.inject({ url: `/staff/projects/${addProject(db)}` })).body);
+    const id = addProject(db, fixture);
+    const before = row(db, id);
+    const res = await post(`/staff/projects/${id}/${form}`, fields, csrf);
+    expect(res.statusCode).toBe(422);
+    expect(res.body).toMatch(message);
+    expect(row(db, id)).toEqual(before);
+    expect(sent).toEqual([]);
+    const typed = Object.values(fields)[0]!;
+    const formShown = form === 'partner' ? !('status' in fixture) : form === 'advance' ? !('paid' in fixture) : true;
+    if (formShown) expect(res.body).toContain(form === 'finish' ? `>${typed}</textarea>` : `value="${typed}"`);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a made-up token', 'abc'],
+  ])('refuses a post with %s', async (_case, csrf) => {
+    const { db, sent } = await staffApp();
+    const id = addProject(db);
+    const res = await post(`/staff/projects/${id}/partner`, { partner: 'Ravi' }, csrf);
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('expired');
+    expect(res.body).toContain('value="Ravi"');
+    expect(row(db, id).partner).toBe('');
+    expect(sent).toEqual([]);
+  });
+
+  it('takes each form token once', async () => {
+    const { db } = await staffApp();
+    const id = addProject(db);
+    const csrf = csrfOf((await app.inject({ url: `/staff/projects/${id}` })).body);
+    expect((await post(`/staff/projects/${id}/partner`, { partner: 'Ravi' }, csrf)).statusCode).toBe(303);
+    expect((await post(`/staff/projects/${id}/partner`, { partner: 'Someone else' }, csrf)).statusCode).toBe(403);
+    expect(row(db, id).partner).toBe('Ravi');
+  });
+
+  it('answers an unknown project with a page, not a crash', async () => {
+    await staffApp();
+    for (const url of ['/staff/projects/999', '/staff/projects/abc']) expect((await app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('form tokens', () => {
+  it('expire', () => {
+    let now = 0;
+    const tokens = new FormTokens(() => now);
+    const t = tokens.issue();
+    now = 3 * 60 * 60 * 1000;
+    expect(tokens.redeem(t)).toBe(false);
+  });
+});

@@ -1,0 +1,235 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { amountText } from '../money';
+import { parseId } from '../protocol';
+import { NO_PARTNER_YET, type ProjectRow } from '../projects';
+import { parseAmount } from '../site/payments';
+import { STAFF } from '../staffAuth';
+import type { MarketContext } from '../webservices';
+import { EXPIRED_FORM, FormTokens, escapeHtml as e, sendStaffPage, staffPage } from './layout';
+
+const MAX_PARTNER = 80;
+const MAX_MESSAGE = 1000;
+// Control characters other than line ends have no place in a name or a message shown to customers.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
+
+type Filter = 'ongoing' | 'finished' | 'all';
+const filters: { value: Filter; label: string }[] = [
+  { value: 'ongoing', label: 'Ongoing' },
+  { value: 'finished', label: 'Finished' },
+  { value: 'all', label: 'All' },
+];
+
+const projectPath = (id: number) => `${STAFF}projects/${id}`;
+
+function advanceText(p: ProjectRow): string {
+  if (p.advance_cents === null) return 'None';
+  return `Rs. ${amountText(p.advance_cents)} (${p.advance_paid ? 'paid' : 'due'})`;
+}
+
+const statusText = (p: ProjectRow) => (p.status === 'finished' ? 'Finished' : 'Ongoing');
+
+function bodyField(request: FastifyRequest, key: string): string {
+  const v = (request.body as Record<string, unknown> | undefined)?.[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** What a form post left to show again on a refusal: the message and what was typed. */
+interface Outcome {
+  error?: string;
+  form?: 'partner' | 'advance' | 'finish';
+  typed?: string;
+}
+
+const doneNotices: Record<string, string> = {
+  partner: 'Partner saved. The customer was notified.',
+  advance: 'Advance saved. The customer was notified.',
+  finish: 'Project finished. The customer was notified.',
+};
+
+/**
+ * The staff's projects: a list, and a page per project to assign the partner, set the advance and
+ * finish it with the partner's message. Each change notifies the customer.
+ */
+export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) {
+  const { db } = ctx;
+  const tokens = new FormTokens();
+  const list = db.prepare(
+    `SELECT * FROM projects WHERE (? = 'all' OR status = ?)
+     ORDER BY status = 'finished', created_at DESC, id DESC`,
+  );
+  const byId = db.prepare('SELECT * FROM projects WHERE id = ?');
+  const details = db.prepare('SELECT field_label, field_value FROM project_details WHERE project_id = ? ORDER BY position');
+  const setPartner = db.prepare(`UPDATE projects SET partner = ? WHERE id = ? AND status = 'ongoing'`);
+  const setAdvance = db.prepare(`UPDATE projects SET advance_cents = ? WHERE id = ? AND status = 'ongoing' AND advance_paid = 0`);
+  const finish = db.prepare(
+    `UPDATE projects SET status = 'finished', partner_message = ?,
+       job_end_time = strftime('%Y-%m-%d %H:%M', 'now', 'localtime')
+     WHERE id = ? AND status = 'ongoing' AND partner <> ''`,
+  );
+
+  app.get('/staff', async (_request, reply) => reply.redirect(STAFF, 301));
+
+  app.get(STAFF, async (request, reply) => {
+    const raw = (request.query as Record<string, unknown>).show;
+    const show: Filter = filters.some((f) => f.value === raw) ? (raw as Filter) : 'ongoing';
+    const rows = list.all(show, show) as ProjectRow[];
+    const tabs = filters
+      .map((f) => `<a href="${STAFF}?show=${f.value}"${f.value === show ? ' aria-current="page"' : ''}>${e(f.label)}</a>`)
+      .join('');
+    const table = rows.length
+      ? `<table>
+<caption class="muted">${rows.length} project${rows.length === 1 ? '' : 's'}</caption>
+<thead><tr><th scope="col">Project</th><th scope="col">Customer</th><th scope="col">Service</th><th scope="col">Date</th><th scope="col">Partner</th><th scope="col">Advance</th><th scope="col">Status</th></tr></thead>
+<tbody>
+${rows
+  .map(
+    (p) =>
+      `<tr><td><a href="${projectPath(p.id)}">#${p.id}</a></td><td>${e(p.name)}<br><span class="muted">${e(p.email)}</span></td><td>${e(p.service_name)}</td><td>${e(p.date)} ${e(p.time)}</td><td>${e(p.partner || NO_PARTNER_YET)}</td><td>${e(advanceText(p))}</td><td>${statusText(p)}</td></tr>`,
+  )
+  .join('\n')}
+</tbody></table>`
+      : '<p>No projects to show.</p>';
+    const html = staffPage(
+      'Projects',
+      STAFF,
+      `<h1>Projects</h1>
+<nav class="tabs" aria-label="Which projects">${tabs}</nav>
+${table}`,
+    );
+    return sendStaffPage(reply, 200, html);
+  });
+
+  function projectPage(reply: FastifyReply, p: ProjectRow, status: number, notice: string, outcome: Outcome = {}) {
+    const csrf = `<input type="hidden" name="csrf" value="${e(tokens.issue())}">`;
+    const typed = (form: Outcome['form'], fallback: string) => (outcome.form === form ? (outcome.typed ?? '') : fallback);
+    // A refusal shows at the top (its form may be gone, such as the advance once it is paid), tied to its field.
+    const error = outcome.error ? `<p class="error" role="alert" id="form-error">${e(outcome.error)}</p>` : '';
+    const described = (form: Outcome['form']) => (outcome.form === form && outcome.error ? ' aria-describedby="form-error"' : '');
+    const rows = details.all(p.id) as { field_label: string; field_value: string }[];
+    const requested = rows.length
+      ? `<dl>${rows.map((d) => `<dt>${e(d.field_label)}</dt><dd>${e(d.field_value)}</dd>`).join('')}</dl>`
+      : '<p class="muted">None.</p>';
+    const ongoing = p.status === 'ongoing';
+    const forms = ongoing
+      ? `<section aria-labelledby="partner-h">
+<h2 id="partner-h">Assign partner</h2>
+<form method="post" action="${projectPath(p.id)}/partner">${csrf}
+<label for="partner">Partner's name</label>
+<input type="text" id="partner" name="partner" maxlength="${MAX_PARTNER}" required value="${e(typed('partner', p.partner))}"${described('partner')}>
+<button type="submit">Save partner</button>
+</form></section>
+${
+  p.advance_paid
+    ? ''
+    : `<section aria-labelledby="advance-h">
+<h2 id="advance-h">Set advance</h2>
+<form method="post" action="${projectPath(p.id)}/advance">${csrf}
+<label for="advance">Advance in rupees (for example 500 or 750.50)</label>
+<input type="text" id="advance" name="advance" inputmode="decimal" required value="${e(typed('advance', p.advance_cents === null ? '' : amountText(p.advance_cents)))}"${described('advance')}>
+<button type="submit">Save advance</button>
+</form></section>`
+}
+<section aria-labelledby="finish-h">
+<h2 id="finish-h">Finish project</h2>
+<form method="post" action="${projectPath(p.id)}/finish">${csrf}
+<label for="message">Partner's message to the customer</label>
+<textarea id="message" name="message" maxlength="${MAX_MESSAGE}" required${described('finish')}>${e(typed('finish', ''))}</textarea>
+<button type="submit">Finish project</button>
+</form></section>`
+      : '';
+    const html = staffPage(
+      `Project #${p.id}`,
+      STAFF,
+      `<p><a href="${STAFF}">All projects</a></p>
+<h1>Project #${p.id}: ${e(p.service_name)}</h1>
+${notice}${error}
+<section aria-labelledby="about-h">
+<h2 id="about-h">Booking</h2>
+<dl>
+<dt>Status</dt><dd>${statusText(p)}</dd>
+<dt>Customer</dt><dd>${e(p.name)}</dd>
+<dt>E-mail</dt><dd>${e(p.email)}</dd>
+<dt>Phone</dt><dd>${e(p.mobile)}</dd>
+<dt>Address</dt><dd>${e(p.address)}</dd>
+<dt>Date and time</dt><dd>${e(p.date)} ${e(p.time)}</dd>
+<dt>Description</dt><dd>${e(p.message)}</dd>
+<dt>Partner</dt><dd>${e(p.partner || NO_PARTNER_YET)}</dd>
+<dt>Advance</dt><dd>${e(advanceText(p))}</dd>
+${ongoing ? '' : `<dt>Finished</dt><dd>${e(p.job_end_time ?? '')}</dd><dt>Partner's message</dt><dd>${e(p.partner_message)}</dd>`}
+</dl></section>
+<section aria-labelledby="requested-h"><h2 id="requested-h">Requested details</h2>${requested}</section>
+${forms}`,
+    );
+    return sendStaffPage(reply, status, html);
+  }
+
+  const findProject = (request: FastifyRequest) => {
+    const id = parseId((request.params as { id: string }).id);
+    return id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
+  };
+
+  const notFound = (reply: FastifyReply) =>
+    sendStaffPage(
+      reply,
+      404,
+      staffPage('No such project', STAFF, `<h1>No such project</h1><p><a href="${STAFF}">Back to the projects</a></p>`),
+    );
+
+  app.get(`${STAFF}projects/:id`, async (request, reply) => {
+    const p = findProject(request);
+    if (!p) return notFound(reply);
+    const done = (request.query as Record<string, unknown>).done;
+    const notice = typeof done === 'string' && doneNotices[done] ? `<p class="notice" role="status">${doneNotices[done]}</p>` : '';
+    return projectPage(reply, p, 200, notice);
+  });
+
+  /**
+   * One staff move on a project: refused without a valid form token or when `change` returns a
+   * message (the page comes back with it and with what was typed); otherwise the customer is
+   * notified and the page reloads with a notice.
+   */
+  function move(
+    form: NonNullable<Outcome['form']>,
+    field: string,
+    change: (p: ProjectRow, value: string) => string | { title: string; message: string },
+  ) {
+    app.post(`${STAFF}projects/:id/${form}`, async (request, reply) => {
+      const p = findProject(request);
+      if (!p) return notFound(reply);
+      const value = bodyField(request, field);
+      if (!tokens.redeem(bodyField(request, 'csrf'))) return projectPage(reply, p, 403, EXPIRED_FORM, { form, typed: value });
+      const result = change(p, value);
+      if (typeof result === 'string') return projectPage(reply, p, 422, '', { form, error: result, typed: value });
+      // Read at call time: the push service may install its sender after the areas are registered.
+      ctx.notify(p.user_id, { ...result, data: { booking_id: String(p.id) } });
+      return reply.redirect(`${projectPath(p.id)}?done=${form}`, 303);
+    });
+  }
+
+  move('partner', 'partner', (p, raw) => {
+    const partner = raw.trim();
+    if (partner === '' || partner.length > MAX_PARTNER || CONTROL.test(partner) || /[\r\n]/.test(partner)) {
+      return `Please enter the partner's name (1 to ${MAX_PARTNER} characters, one line).`;
+    }
+    if (setPartner.run(partner, p.id).changes === 0) return 'This project is finished; its partner can no longer change.';
+    return { title: 'Partner assigned', message: `${partner} will take care of your ${p.service_name} booking.` };
+  });
+
+  move('advance', 'advance', (p, raw) => {
+    const cents = parseAmount(raw);
+    if (cents === null) return 'Please enter the advance as a positive amount in rupees, with at most two decimals.';
+    if (setAdvance.run(cents, p.id).changes === 0) return 'The advance of this project is already paid or the project is finished.';
+    return { title: 'Advance due', message: `Please pay the advance of Rs. ${amountText(cents)} for your ${p.service_name} booking.` };
+  });
+
+  move('finish', 'message', (p, raw) => {
+    const message = raw.trim().replace(/\r\n?/g, '\n');
+    if (message === '' || message.length > MAX_MESSAGE || CONTROL.test(message)) {
+      return `Please enter the partner's message (1 to ${MAX_MESSAGE} characters).`;
+    }
+    if (p.status !== 'ongoing') return 'This project is already finished.';
+    if (finish.run(message, p.id).changes === 0) return 'Please assign a partner before finishing the project.';
+    return { title: 'Project finished', message: `Your ${p.service_name} project is done. ${p.partner} left you a message.` };
+  });
+}

@@ -1,0 +1,76 @@
+import { markRaw, reactive } from 'vue';
+import type { AppContext } from '../context';
+import type { CustomerProjectsReply, ProjectSummary } from '../backend/records';
+import { readReply } from '../backend/reply';
+import { passOn, textOf } from '../backend/replyText';
+import { advanceDue } from './advance';
+
+/** What a dashboard card shows, read from its `ProjectSummary` as received (no formatting). */
+export interface ProjectCard {
+  sno: string;
+  service: string;
+  date: string;
+  /** History cards: the partner's message, shown as text. */
+  partnerMessage: string;
+  /** Ongoing cards: the advance hint with its "Pay Now" link. */
+  advanceDue: boolean;
+}
+
+export type TabId = 1 | 2;
+
+function cardOf(p: Partial<ProjectSummary>, tab: TabId): ProjectCard {
+  return {
+    sno: textOf(p.sno),
+    service: textOf(p._serviceType),
+    date: textOf(tab === 1 ? p._date : p._jobEndTime),
+    partnerMessage: tab === 2 ? textOf(p._partnerMessage) : '',
+    advanceDue: tab === 1 && advanceDue(p),
+  };
+}
+
+/**
+ * One tab of the project dashboard ("Ongoing" is tab 1, "History" tab 2): a fresh screen that
+ * asks for its list once, at creation.
+ */
+export function createProjectTab(ctx: AppContext, tab: TabId) {
+  const state = reactive({
+    cards: [] as ProjectCard[],
+    noRecord: false,
+    message: '',
+    /** Until the first answer (or failure), so the tab is not blank while it waits. */
+    loading: true,
+  });
+
+  /** Opens the project's details ("VIEW PROJECT" and "Pay Now" alike). */
+  function loadDetails(sno: unknown): void {
+    ctx.nav.go('bookingDetails', { booking_id: passOn(sno) });
+  }
+
+  async function loadBookingRecord(userId: string | null, tabId: TabId): Promise<void> {
+    const result = await ctx.ws.getCustomerProjects(userId, tabId);
+    state.loading = false;
+    const noRecord = (reply: Partial<CustomerProjectsReply>) => {
+      state.cards = [];
+      state.noRecord = true;
+      state.message = textOf(reply.message);
+    };
+    readReply(result, {
+      // Only traced: the tab keeps its heading and shows nothing more.
+      failed: (f) => ctx.trace('projects failed', tabId, f.failure, f.status ?? ''),
+      succeeded: (reply) => {
+        const list = tabId === 1 ? reply.ongoing : reply.history;
+        // Cards are replaced whole, never edited: no need to make each one reactive.
+        state.cards = markRaw(Array.isArray(list) ? list.map((p) => cardOf(p, tabId)) : []);
+        state.noRecord = false;
+      },
+      refused: noRecord,
+      other: noRecord,
+    });
+  }
+
+  void loadBookingRecord(ctx.users.getUserID(), tab);
+
+  return { state, loadDetails, heading: tab === 1 ? 'Ongoing' : 'History', status: tab === 1 ? 'Ongoing' : 'Done' };
+}
+
+export type ProjectTabCtrl = ReturnType<typeof createProjectTab>;
