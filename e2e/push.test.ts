@@ -36,7 +36,7 @@ async function sendByHand(staff: Page, title: string, message: string, project?:
   await staff.getByRole('button', { name: 'Send notification' }).click();
   const result = staff.getByTestId('push-result');
   await expect(result).toContainText(`Sent to ${DEMO_NAME} (delivered to the open app)`);
-  return (await staff.getByTestId('push-link').textContent()) ?? '';
+  return (await staff.getByTestId('push-link').getAttribute('href')) ?? '';
 }
 
 const dialog = (page: Page, title: string) => page.locator('ion-alert.app-confirm').filter({ hasText: title });
@@ -88,6 +88,8 @@ test.describe('push notifications', () => {
     await name.fill('Asha, half-way through a message');
 
     await sendByHand(staff, 'Partner assigned', 'Ravi the plumber will visit tomorrow at 10:00.');
+    await expectNoSeriousA11yViolations(staff);
+    await staff.screenshot({ path: 'test-results/staff-push-sent.png', fullPage: true });
     const first = dialog(app, 'Partner assigned');
     await expect(first.locator('.alert-title')).toHaveText('Partner assigned');
     await expect(first.locator('.alert-sub-title')).toHaveText('Ravi the plumber will visit tomorrow at 10:00.');

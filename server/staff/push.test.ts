@@ -46,7 +46,7 @@ describe('staff page: send a notification by hand', () => {
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('Sent to Asha Verma');
     expect(r.body).toContain('kept until the app connects again');
-    const link = /data-testid="push-link">([^<]+)</.exec(r.body)?.[1] ?? '';
+    const link = /href="([^"]+)" data-testid="push-link"/.exec(r.body)?.[1] ?? '';
     const payload = new URL(link.replaceAll('&amp;', '&'), 'http://x').searchParams.get('notification');
     expect(JSON.parse(payload!)).toEqual({ title: 'Job <update>', message: 'Partner "assigned"', data: { booking_id: '31' } });
     expect(r.body).not.toContain('Job <update>');

@@ -43,7 +43,7 @@ function outcome(result: SendResult, customer: Customer, link: string): string {
   }
   const how = result.live ? 'delivered to the open app' : 'kept until the app connects again';
   return `<div class="notice" role="status" data-testid="push-result"><p>Sent to ${who} (${how}).</p>
-<p>Link that opens the app from this notification: <a href="${escapeHtml(link)}" data-testid="push-link">${escapeHtml(link)}</a></p></div>`;
+<p><a href="${escapeHtml(link)}" data-testid="push-link">Open the app from this notification</a> (in a browser, as a tap on this notification would).</p></div>`;
 }
 
 function form(tokens: FormTokens, customers: Customer[], projects: Project[], entered: Entered, banner: string): string {
