@@ -39,6 +39,16 @@ async function sendByHand(staff: Page, title: string, message: string, project?:
   return (await staff.getByTestId('push-link').getAttribute('href')) ?? '';
 }
 
+/** Ends every open stream, then sends to the demo customer (browser-test route). */
+async function dropAndSend(market: Market, title: string, message: string): Promise<unknown> {
+  const r = await fetch(`${market.origin}/__test__/push/drop-and-send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: DEMO_ID, title, message, data: {} }),
+  });
+  return r.json();
+}
+
 const dialog = (page: Page, title: string) => page.locator('ion-alert.app-confirm').filter({ hasText: title });
 
 /** Waits until every open dialog has finished its entrance (for a screenshot that shows it as it stays). */
@@ -132,15 +142,20 @@ test.describe('push notifications', () => {
   test('a notification sent while the stream was down arrives when it reconnects', async ({ app, market }) => {
     await loginAsDemo(app);
     await uploadedToken(market);
-    const r = await fetch(`${market.origin}/__test__/push/drop-and-send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: DEMO_ID, title: 'While you were away', message: 'Your job is finished.', data: {} }),
-    });
-    // No stream was open when it was sent: only the replay can bring it.
-    expect(await r.json()).toMatchObject({ sent: true, live: false });
+    // No stream is open when it is sent: only the replay can bring it.
+    expect(await dropAndSend(market, 'While you were away', 'Your job is finished.')).toMatchObject({ sent: true, live: false });
     await expect(dialog(app, 'While you were away')).toBeVisible();
     await expect(dialog(app, 'While you were away')).toHaveCount(1);
+  });
+
+  test('a notification sent while the app was closed shows when it is opened again, on the same token', async ({ app, market }) => {
+    await loginAsDemo(app);
+    const token = await uploadedToken(market);
+    await app.goto('about:blank');
+    expect(await dropAndSend(market, 'Sent while closed', 'Your advance is due.')).toMatchObject({ sent: true, live: false });
+    await app.goto('/#/index');
+    await expect(dialog(app, 'Sent while closed')).toBeVisible();
+    expect(await uploadedToken(market)).toBe(token);
   });
 
   test('opening the app from a notification link opens the details at once', async ({ app, market, browser }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PushEvents, PushInitOptions } from './types';
-import { WebPushClient, type EventSourceLike } from './web';
+import { WebPushClient, type EventSourceLike, type WebPushDevice } from './web';
 
 const options: PushInitOptions = {
   android: { senderID: '104857600042' },
@@ -43,7 +43,12 @@ class FakeStream implements EventSourceLike {
   }
 }
 
-function setUp(launchUrl = 'https://app.test/#/index', tokens: (string | number)[] = ['tok-1', 'tok-2']) {
+function setUp(
+  launchUrl = 'https://app.test/#/index',
+  tokens: (string | number)[] = ['tok-1', 'tok-2'],
+  kept: WebPushDevice | null = null,
+) {
+  let device = kept;
   const streams: FakeStream[] = [];
   const timers: (() => void)[] = [];
   const rewritten: string[] = [];
@@ -55,6 +60,7 @@ function setUp(launchUrl = 'https://app.test/#/index', tokens: (string | number)
     return Response.json({ token: next });
   }) as unknown as typeof fetch;
   const client = new WebPushClient({
+    saved: { load: () => device, save: (d) => (device = d) },
     fetch: fetchFn,
     openStream: (url) => {
       const s = new FakeStream(url);
@@ -72,7 +78,7 @@ function setUp(launchUrl = 'https://app.test/#/index', tokens: (string | number)
   handle.on('error', (e) => seen.error.push(e));
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const runTimers = () => timers.splice(0).forEach((t) => t());
-  return { streams, seen, rewritten, registered, settle, runTimers, last: () => streams.at(-1)! };
+  return { streams, seen, rewritten, registered, settle, runTimers, last: () => streams.at(-1)!, kept: () => device };
 }
 
 const payload = (message: string, booking_id = '12') => ({ title: 'Quorvel', message, data: { booking_id, extra: 'x' } });
@@ -131,6 +137,28 @@ describe('web push client', () => {
     expect(t.last().url).toBe('https://market.test/push/stream?token=tok-2');
     t.last().send(1, payload('first on the new token'));
     expect(t.seen.notification.map((n) => n.message)).toEqual(['five', 'first on the new token']);
+  });
+
+  it('keeps the token and the last event for the next run, which listens again from there', async () => {
+    const first = setUp();
+    await first.settle();
+    first.last().open();
+    first.last().send(4, payload('four'));
+    expect(first.kept()).toEqual({ token: 'tok-1', lastEventId: 4 });
+
+    const next = setUp(undefined, ['tok-new'], first.kept());
+    await next.settle();
+    expect(next.registered).toEqual([]);
+    expect(next.seen.registration).toEqual([{ registrationId: 'tok-1' }]);
+    expect(next.last().url).toBe('https://market.test/push/stream?token=tok-1&lastEventId=4');
+    // The service has forgotten the token (it restarted): after two refusals, a new one.
+    next.last().refuse();
+    next.runTimers();
+    next.last().refuse();
+    next.runTimers();
+    await next.settle();
+    expect(next.seen.registration).toEqual([{ registrationId: 'tok-1' }, { registrationId: 'tok-new' }]);
+    expect(next.kept()).toEqual({ token: 'tok-new', lastEventId: 0 });
   });
 
   it('reports a failed registration as an error and opens no stream', async () => {

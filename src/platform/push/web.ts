@@ -13,7 +13,15 @@ export interface EventSourceLike {
   close(): void;
 }
 
+/** What the client keeps of its registration between runs: the token and the last event seen. */
+export interface WebPushDevice {
+  token: string;
+  lastEventId: number;
+}
+
 export interface WebPushDeps {
+  /** Keeps the registration across runs, as a device keeps its push token (logout leaves it). */
+  saved: { load(): WebPushDevice | null; save(device: WebPushDevice): void };
   fetch: typeof fetch;
   openStream: (url: string) => EventSourceLike;
   /** The page's address now (at start-up, the one it was opened with, bar the route). */
@@ -50,8 +58,10 @@ const notification = (p: NonNullable<ReturnType<typeof parsePayload>>, flags: Pu
 /**
  * The push client of a plain browser: registers with the web push service for a token, then
  * listens on the token's event stream. A dropped connection is opened again from the last event
- * seen, and the service replays what was sent meanwhile. A page opened from a notification's link
- * reports that notification as a cold start.
+ * seen, and the service replays what was sent meanwhile. The token and that id are kept for the
+ * next run, which listens again from there (what was sent while the app was closed arrives then),
+ * and registers anew only when the service no longer knows the token. A page opened from a
+ * notification's link reports that notification as a cold start.
  */
 export class WebPushClient implements PushClient {
   constructor(private deps: WebPushDeps) {}
@@ -64,6 +74,7 @@ export class WebPushClient implements PushClient {
     let token = '';
     let lastId = 0;
     let refusals = 0;
+    const keep = () => this.deps.saved.save({ token, lastEventId: lastId });
 
     const register = async () => {
       try {
@@ -74,6 +85,7 @@ export class WebPushClient implements PushClient {
         token = body.token;
         lastId = 0;
         refusals = 0;
+        keep();
         events.emit('registration', { registrationId: token });
         connect();
       } catch (e) {
@@ -94,7 +106,10 @@ export class WebPushClient implements PushClient {
         const id = Number(e.lastEventId);
         // A replay never repeats what this token already delivered.
         if (ownToken !== token || (Number.isInteger(id) && id > 0 && id <= lastId)) return;
-        if (id > 0) lastId = id;
+        if (id > 0) {
+          lastId = id;
+          keep();
+        }
         const p = parsePayload(e.data);
         if (p) events.emit('notification', notification(p, { foreground: true, coldstart: false }));
       });
@@ -110,7 +125,15 @@ export class WebPushClient implements PushClient {
       };
     };
 
-    void register();
+    const saved = this.deps.saved.load();
+    if (saved) {
+      token = saved.token;
+      lastId = saved.lastEventId;
+      events.emit('registration', { registrationId: token });
+      connect();
+    } else {
+      void register();
+    }
     return events;
   }
 
@@ -131,8 +154,23 @@ export class WebPushClient implements PushClient {
 }
 
 /** The client over the page's own EventSource, fetch and address. */
+const SAVED_KEY = 'quorvel.pushDevice';
+
 export function browserPushClient(): WebPushClient {
   return new WebPushClient({
+    saved: {
+      load() {
+        try {
+          const v = JSON.parse(window.localStorage.getItem(SAVED_KEY) ?? 'null') as Partial<WebPushDevice> | null;
+          return typeof v?.token === 'string' && v.token !== '' && Number.isSafeInteger(v.lastEventId)
+            ? { token: v.token, lastEventId: v.lastEventId! }
+            : null;
+        } catch {
+          return null;
+        }
+      },
+      save: (device) => window.localStorage.setItem(SAVED_KEY, JSON.stringify(device)),
+    },
     fetch: (input, init) => fetch(input, init),
     openStream: (url) => new EventSource(url) as unknown as EventSourceLike,
     currentUrl: () => window.location.href,
