@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { newRandomId } from './ids';
 import { hashPassword, verifyPassword } from './passwords';
 import { formatAmount, parseAmount, type PaymentEffect } from './paymentEffects';
 import { loginThrottle } from './rateLimits';
@@ -51,15 +51,6 @@ const isRefusal = (v: Profile | Refusal): v is Refusal => 'success' in v;
 
 const sqliteCode = (err: unknown) => (typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined);
 const isUniqueViolation = (err: unknown) => sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE';
-
-/**
- * A new customer's id: the protocol names a customer by id alone, so ids must not be guessable.
- * Sixteen digits, drawn uniformly from 10^15 to 9 * 10^15, stay below 2^53, where JSON readers
- * and JavaScript still hold them exactly.
- */
-export function newAccountId(): number {
-  return 1e15 + randomInt(0, 8_000_000) * 1e9 + randomInt(0, 1e9);
-}
 
 /**
  * The membership fee is due once, at the fee of the settings: a link asking for another sum, or
@@ -122,7 +113,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
 
     const hash = await hashPassword(password, settings.scryptCost);
-    let id = newAccountId();
+    let id = newRandomId();
     for (;;) {
       try {
         insertUser.run(id, profile.name, profile.email, profile.phone, profile.address, hash, Number(status));
@@ -132,7 +123,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
         if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
         // An id already taken (about one chance in 10^15 per account): draw again.
         if (sqliteCode(err) === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-          id = newAccountId();
+          id = newRandomId();
           continue;
         }
         throw err;

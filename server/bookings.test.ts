@@ -118,10 +118,11 @@ describe('booking', () => {
     const app = await freshApp();
     const pairs = carpenterPairs();
     const { body: reply } = await post(app, 'userservice.php', body(pairs));
-    expect(reply).toMatchObject({ success: 1, booking_id: '1' });
+    expect(reply).toMatchObject({ success: 1, booking_id: expect.stringMatching(/^[1-9]\d{15}$/) });
     const { projects, details } = stored(app);
     expect(projects).toHaveLength(1);
     expect(projects[0]).toMatchObject({
+      id: Number((reply as { booking_id: string }).booking_id),
       user_id: 1,
       service_id: 1,
       service_name: 'Carpenter',
@@ -176,7 +177,8 @@ describe('booking', () => {
     ];
     expect((await post(app, 'userservice.php', body(painting))).body.success).toBe(1);
     const { projects } = stored(app);
-    expect(projects.map((p) => [p.service_name, p.date, p.advance_cents])).toEqual([
+    // Project ids are random, so the rows are compared in name order.
+    expect(projects.map((p) => [p.service_name, p.date, p.advance_cents]).sort()).toEqual([
       ['Desktop And Laptop Repairs', today, null],
       ['Home Painting', today, 50000],
     ]);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { insertWithRandomId } from './ids';
 import type { FormField, FormStep } from './seeds/bookings';
 import { param, parseId, refuse, type Refusal } from './protocol';
 import { text, webservice, type MarketContext } from './webservices';
@@ -205,8 +206,8 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
   const serviceName = db.prepare('SELECT name FROM services WHERE id = ?').pluck();
   const userById = db.prepare('SELECT id, name, email, phone, address FROM users WHERE id = ?');
   const insertProject = db.prepare(
-    `INSERT INTO projects (user_id, service_id, service_name, name, email, mobile, address, message, date, time, advance_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO projects (id, user_id, service_id, service_name, name, email, mobile, address, message, date, time, advance_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDetail = db.prepare('INSERT INTO project_details (project_id, position, field_label, field_value) VALUES (?, ?, ?, ?)');
 
@@ -217,8 +218,10 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
   };
 
   const store = db.transaction((user: UserRow, serviceId: number, advanceCents: number | null, b: BookingRecord) => {
-    const id = Number(
+    // A project's details are read by its id alone, so the id must not be guessable.
+    const id = insertWithRandomId((projectId) =>
       insertProject.run(
+        projectId,
         user.id,
         serviceId,
         serviceName.get(serviceId) as string,
@@ -230,7 +233,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
         b.date,
         b.time,
         advanceCents,
-      ).lastInsertRowid,
+      ),
     );
     b.details.forEach(([label, value], position) => insertDetail.run(id, position, label, value));
     return id;

@@ -60,8 +60,8 @@ describe('booking forms against the marketplace', () => {
     const categories = await ws.getServiceCategories();
     const services = (categories.ok ? (categories.reply.data ?? []) : []).flatMap((c) => c.category);
     expect(services.length).toBe(16);
-    // The demo customer's seeded projects come first; this test reads only the ones it books.
-    const firstBooked = (app.db.prepare('SELECT coalesce(max(id), 0) FROM projects').pluck().get() as number) + 1;
+    // The demo customer has seeded projects too; this test reads only the ones it books.
+    const booked: unknown[] = [];
     for (const s of services) {
       const load = await ws.getBookingSteps(s.id);
       expect(load.ok && successOf(load.reply), s.name).toBe(1);
@@ -69,11 +69,10 @@ describe('booking forms against the marketplace', () => {
       expect(fillAndContinue(form), s.name).toBe(true);
       const sent = await ws.submitBooking(serializeBooking(form.entries));
       expect(sent.ok ? sent.reply : sent, s.name).toMatchObject({ success: 1 });
+      if (sent.ok) booked.push((sent.reply as { booking_id?: unknown }).booking_id);
     }
-    const projects = app.db.prepare('SELECT service_name, message FROM projects WHERE id >= ? ORDER BY id').all(firstBooked) as {
-      service_name: string;
-      message: string;
-    }[];
+    const projectById = app.db.prepare('SELECT service_name, message FROM projects WHERE id = ?');
+    const projects = booked.map((id) => projectById.get(Number(id))) as { service_name: string; message: string }[];
     expect(projects.map((p) => p.service_name)).toEqual(services.map((s) => s.name));
     expect(projects.find((p) => p.service_name === 'Carpenter')?.message).toBe('Ground floor, flat 2\r\nring twice & wait');
   });
