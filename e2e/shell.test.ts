@@ -55,6 +55,19 @@ test.describe('navigation shell', () => {
     await expectScreen(page, 'services');
   });
 
+  // Nothing links to these; opened by address they show the title bar over an empty page.
+  for (const [address, screen] of [
+    ['/#/booking', 'booking'],
+    ['/#/page1/page4', 'tabsController.cloudTabDefaultPage'],
+  ] as const) {
+    test(`the inactive screen at ${address} opens empty under the title bar`, async ({ page, market }) => {
+      await market.reset();
+      await page.goto(address);
+      await expectScreen(page, screen);
+      await expect(page.getByTestId('header-title')).toBeVisible();
+    });
+  }
+
   test('the user icon makes a forward step; the back button returns; twice at a root exits', async ({ app }) => {
     await app.getByTestId('user-icon').click();
     // Logged out: the profile guard moves on to the login screen.

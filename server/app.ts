@@ -17,6 +17,7 @@ import { PaymentEffects } from './paymentEffects';
 import { registerProjects } from './projects';
 import { logUrl } from './protocol';
 import { registerPush } from './push';
+import { PUSH, registerPushService } from './pushService';
 import { registerRateLimits } from './rateLimits';
 import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
@@ -135,7 +136,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH]);
+  await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH, PUSH]);
   await registerRateLimits(app, settings.rateLimits);
   registerCatalogue(app, ctx);
   registerAccounts(app, ctx);
@@ -144,6 +145,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerProjects(app, ctx);
   registerWallet(app, ctx);
   registerPush(app, ctx);
+  registerPushService(app, ctx, { testRoutes: opts.testRoutes });
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);

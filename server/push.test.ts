@@ -14,6 +14,16 @@ describe('push token upload', () => {
     expect(tokens(app)).toEqual([{ user_id: 1, token: 'device-token:B2' }]);
   });
 
+  it('moves a token to the customer who uploads it last, so the one before stops getting its notifications', async () => {
+    const app = await makeApp();
+    app.db
+      .prepare(`INSERT INTO users (id, name, email, phone, address, password_hash) VALUES (77, 'B', 'b@x.test', '9876543210', 'Pune', 'x')`)
+      .run();
+    await call(app, 'GET', 'update-token.php', { user_id: '1', token: 'shared-device' });
+    await call(app, 'GET', 'update-token.php', { user_id: '77', token: 'shared-device' });
+    expect(tokens(app)).toEqual([{ user_id: 77, token: 'shared-device' }]);
+  });
+
   it.each([
     ['an unknown user', '9', 'tok', 'No account was found for this user.'],
     ['a missing user', 'null', 'tok', 'No account was found for this user.'],

@@ -14,6 +14,14 @@ export function registerPush(app: FastifyInstance, { db }: MarketContext) {
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
 
+  // A device belongs to whoever uploaded its token last: after another customer logs in on it,
+  // the one before no longer gets notifications on it.
+  const release = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?');
+  const store = db.transaction((userId: number, token: string) => {
+    release.run(token, userId);
+    upsert.run(userId, token);
+  });
+
   webservice(app, 'GET', 'update-token.php', { user_id: text(100), token: text(8192) }, (request) => {
     const userId = parseId(param(request, 'user_id'));
     const token = param(request, 'token').trim();
@@ -21,7 +29,7 @@ export function registerPush(app: FastifyInstance, { db }: MarketContext) {
     // "null" and "undefined" are what the app sends when it holds no token.
     if (token === '' || token === 'null' || token === 'undefined') return refuse('The push token is missing.');
     if (!TOKEN.test(token)) return refuse('The push token is not valid.');
-    upsert.run(userId, token);
+    store(userId, token);
     return { success: 1, message: 'Token updated.' };
   });
 }

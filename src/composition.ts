@@ -9,6 +9,7 @@ import type { NetworkStatus } from './platform/network/types';
 import type { Geolocation } from './platform/geolocation/types';
 import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
+import type { PushClient } from './platform/push/types';
 import type { Messaging } from './platform/messaging/types';
 import { createSessionState } from './core/session';
 import { UserService, AuthUserService } from './core/userService';
@@ -29,6 +30,7 @@ export interface PlatformParts {
   geo: Geolocation;
   geocoder: Geocoder;
   browser: InAppBrowser;
+  push: PushClient;
   messaging: Messaging;
   trace: Trace;
   setAddress?: (address: string) => void;
@@ -52,6 +54,7 @@ export function buildContext(p: PlatformParts): AppContext {
     pages,
     dialogs: p.dialogs,
     browser: p.browser,
+    push: p.push,
     device: p.device,
     network: p.network,
     connectivity: new ConnectivityMonitor(p.network),

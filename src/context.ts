@@ -10,6 +10,7 @@ import type { NetworkStatus } from './platform/network/types';
 import type { Geolocation } from './platform/geolocation/types';
 import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
+import type { PushClient } from './platform/push/types';
 import type { Messaging } from './platform/messaging/types';
 import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
@@ -27,6 +28,7 @@ export interface AppContext {
   dialogs: Dialogs;
   pages: HostedPages;
   browser: InAppBrowser;
+  push: PushClient;
   device: Device;
   network: NetworkStatus;
   /** The connectivity test and the "network is back" signal. */

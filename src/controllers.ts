@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import type { ScreenCtrl } from './core/navigator';
 import type { RouteDef } from './core/routes';
-import { UNBUILT_SCREENS, missingParts } from './screens';
+import { missingParts } from './screens';
 
 export type CtrlFactory = (ctx: AppContext, obj: unknown) => ScreenCtrl;
 
@@ -25,13 +25,12 @@ export function hasController(name: string): boolean {
 }
 
 /**
- * Builds the controller of a route. A route whose controller or view is missing, and that is not
- * listed as unbuilt, fails its navigation (the screen shown stays) rather than showing a blank page.
+ * Builds the controller of a route. A route whose controller or view is missing fails its
+ * navigation (the screen shown stays) rather than showing a blank page.
  */
 export function createController(ctx: AppContext, route: RouteDef, obj: unknown): ScreenCtrl | null {
   const missing = missingParts(route, hasController);
   if (missing.length) {
-    if (UNBUILT_SCREENS.has(route.name)) return null;
     throw new Error(`route ${route.name} has no ${missing.join(', no ')}`);
   }
   return route.controller ? factories[route.controller]!(ctx, obj) : null;

@@ -25,6 +25,8 @@ import { OverlayBrowser } from './platform/browser/web';
 import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './startup/startup';
+import { browserPushClient } from './platform/push/web';
+import { initPush } from './booking/pushNotifications';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
@@ -51,6 +53,7 @@ async function main(): Promise<void> {
     geo: new CapacitorGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
+    push: native ? new (await import('./platform/push/capacitor')).CapacitorPushClient() : browserPushClient(),
     messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address) => {
@@ -72,7 +75,7 @@ async function main(): Promise<void> {
     if (window.location.hash !== lastHash) ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
   });
 
-  const ready = () => void runStartup(ctx);
+  const ready = () => void runStartup(ctx, { initPush: () => initPush(ctx) });
   // Cordova plugins (the in-app browser) are usable only after deviceready; without the Cordova
   // layer the platform is ready as soon as the page is.
   if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });

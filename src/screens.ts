@@ -1,16 +1,4 @@
-import type { RouteDef, RouteName } from './core/routes';
-
-/**
- * The routes whose screen is not built yet: they show the title bar over an empty page. Whoever
- * builds one deletes its entry here (a test fails while a built screen is still listed, and
- * while a screen missing its controller or view is not).
- */
-export const UNBUILT_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
-  'booking',
-  'addMoney',
-  'tabsController',
-  'tabsController.cloudTabDefaultPage',
-]);
+import type { RouteDef } from './core/routes';
 
 // Names only: the views themselves load on first use (templates/index.ts).
 const viewFiles = new Set(Object.keys(import.meta.glob('./templates/*.vue')).map((p) => p.replace(/^.*\/|\.vue$/g, '')));

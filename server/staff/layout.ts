@@ -23,7 +23,7 @@ header nav a{color:#fff;text-decoration:none;padding:6px 10px;border-radius:6px;
 header nav a[aria-current=page]{background:#fff;color:#243447;font-weight:600}
 .tabs a{padding:6px 10px;border-radius:6px}
 .tabs a[aria-current=page]{background:#0b5cad;color:#fff;text-decoration:none}
-a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
+a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible,select:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
 main{max-width:1000px;margin:20px auto;padding:0 16px}
 h1{font-size:1.4rem;margin:0 0 14px}
 h2{font-size:1.1rem;margin:0 0 8px}
@@ -34,7 +34,7 @@ th{background:#eef1f5;font-weight:600}
 dl{display:grid;grid-template-columns:minmax(6em,35%) 1fr;gap:6px 16px;margin:0}
 dt{color:#4a5563}dd{margin:0;white-space:pre-wrap}
 label{display:block;font-weight:600;margin:0 0 4px}
-input[type=text],textarea{width:100%;font:inherit;padding:8px 10px;border:1px solid #6b7684;border-radius:6px}
+input[type=text],textarea,select{width:100%;font:inherit;padding:8px 10px;border:1px solid #6b7684;border-radius:6px}
 textarea{min-height:90px}
 button{font:inherit;font-weight:600;margin-top:10px;min-height:40px;padding:8px 18px;border-radius:6px;border:2px solid #0b5cad;background:#0b5cad;color:#fff;cursor:pointer}
 .notice{border-left:4px solid #1a7f37;background:#eef8f0;padding:8px 12px;border-radius:6px;margin:0 0 16px}

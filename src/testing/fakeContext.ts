@@ -9,6 +9,7 @@ import { FakeNetwork } from '../platform/network/fake';
 import { FakeGeolocation } from '../platform/geolocation/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeInAppBrowser } from '../platform/browser/fake';
+import { FakePushClient } from '../platform/push/fake';
 import { FakeMessaging } from '../platform/messaging/fake';
 import type { AppContext } from '../context';
 
@@ -23,6 +24,7 @@ export interface FakeWorld {
   geo: FakeGeolocation;
   geocoder: FakeGeocoder;
   browser: FakeInAppBrowser;
+  push: FakePushClient;
   messaging: FakeMessaging;
   medium: MemoryMedium;
   traces: string[];
@@ -40,6 +42,7 @@ export function fakeWorld(opts: { stored?: Record<string, string>; config?: Part
   const geo = new FakeGeolocation();
   const geocoder = new FakeGeocoder();
   const browser = new FakeInAppBrowser();
+  const push = new FakePushClient();
   const messaging = new FakeMessaging();
   const traces: string[] = [];
   const addresses: string[] = [];
@@ -54,11 +57,12 @@ export function fakeWorld(opts: { stored?: Record<string, string>; config?: Part
     geo,
     geocoder,
     browser,
+    push,
     messaging,
     trace: (...parts) => traces.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')),
     setAddress: (a) => addresses.push(a),
   });
-  return { ctx, http, dialogs, device, network, geo, geocoder, browser, messaging, medium, traces, addresses };
+  return { ctx, http, dialogs, device, network, geo, geocoder, browser, push, messaging, medium, traces, addresses };
 }
 
 /** The controller of the shown screen, typed by the caller. */

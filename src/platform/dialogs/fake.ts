@@ -1,5 +1,14 @@
 import type { Dialogs } from './types';
 
+export interface FakeConfirm {
+  title: string;
+  subtitle: string;
+  /** The labels, plain button first. */
+  buttons: [string, string];
+  /** Presses the positive button (true) or the plain one (false). */
+  answer(accept: boolean): void;
+}
+
 /** Records what would have been shown, in order. */
 export class FakeDialogs implements Dialogs {
   alerts: { title: string; message: string }[] = [];
@@ -8,6 +17,8 @@ export class FakeDialogs implements Dialogs {
   /** Each show/hide of the loading overlay, with the text shown. */
   loading: { shown: boolean; text?: string; delayMs?: number }[] = [];
   promptAnswers: (string | null)[] = [];
+  /** The confirmation dialogs still open, oldest first; `answer` closes one. */
+  confirms: FakeConfirm[] = [];
 
   alert(title: string, message: string): void {
     this.alerts.push({ title, message });
@@ -26,6 +37,20 @@ export class FakeDialogs implements Dialogs {
   }
   messageBox(text: string): void {
     this.messageBoxes.push(text);
+  }
+  confirm(title: string, subtitle: string, buttons: { cancel: string; accept: string }): Promise<boolean> {
+    return new Promise((resolve) => {
+      const c: FakeConfirm = {
+        title,
+        subtitle,
+        buttons: [buttons.cancel, buttons.accept],
+        answer: (accept) => {
+          this.confirms = this.confirms.filter((x) => x !== c);
+          resolve(accept);
+        },
+      };
+      this.confirms.push(c);
+    });
   }
   async prompt(): Promise<string | null> {
     return this.promptAnswers.shift() ?? null;

@@ -14,6 +14,13 @@ export interface Dialogs {
   toast(message: string): void;
   /** The system's plain message box (no title of the app's). */
   messageBox(text: string): void;
+  /**
+   * A dialog with a title, a subtitle and two buttons: a plain one that dismisses and a bold,
+   * positive one. Resolves true when the positive button is pressed, false on any other way out
+   * (the plain button, the back button, a tap beside it). Several may be open: the newest shows
+   * on top, and each stays answerable once those above it are answered.
+   */
+  confirm(title: string, subtitle: string, buttons: { cancel: string; accept: string }): Promise<boolean>;
   /** A prompt with one text input; resolves with the text, or null when cancelled. */
   prompt?(title: string, message: string, placeholder?: string): Promise<string | null>;
 }

@@ -79,6 +79,28 @@ export class IonicDialogs implements Dialogs {
     window.alert(text);
   }
 
+  async confirm(title: string, subtitle: string, buttons: { cancel: string; accept: string }): Promise<boolean> {
+    let alertController: Overlays['alertController'];
+    try {
+      ({ alertController } = await loadOverlays());
+    } catch {
+      // Without the overlays' code the system's own box still asks.
+      return window.confirm(`${title}\n\n${subtitle}`);
+    }
+    const a = await alertController.create({
+      header: title,
+      subHeader: subtitle,
+      cssClass: 'app-alert app-confirm',
+      buttons: [
+        { text: buttons.cancel, role: 'cancel' },
+        { text: buttons.accept, role: 'confirm', cssClass: 'alert-button-accept' },
+      ],
+    });
+    await a.present();
+    const { role } = await a.onDidDismiss();
+    return role === 'confirm';
+  }
+
   async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
     const { alertController, safeMarkup } = await loadOverlays();
     const a = await alertController.create({

@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { parseId } from '../protocol';
+import type { PushService, SendResult } from '../pushService';
+import { STAFF } from '../staffAuth';
+import { EXPIRED_FORM, escapeHtml, FormTokens, sendStaffPage, staffPage } from './layout';
+
+export const STAFF_PUSH = `${STAFF}push`;
+
+const MAX_TITLE = 120;
+const MAX_MESSAGE = 500;
+
+interface Customer {
+  id: number;
+  name: string;
+  email: string;
+}
+interface Project {
+  id: number;
+  user_id: number;
+  service_name: string;
+  status: string;
+}
+interface Entered {
+  userId: string;
+  bookingId: string;
+  title: string;
+  message: string;
+}
+
+/** The query part that opens the app as if it had been started from this notification. */
+export const notificationLink = (title: string, message: string, data: Record<string, string>) =>
+  `/?notification=${encodeURIComponent(JSON.stringify({ title, message, data }))}`;
+
+function outcome(result: SendResult, customer: Customer, link: string): string {
+  const who = escapeHtml(customer.name);
+  if (!result.sent) {
+    const why =
+      result.reason === 'no-token'
+        ? `${who} has no device registered for notifications yet (the app uploads one after the customer logs in).`
+        : `${who}’s device token is unknown or has expired; the app registers again when it next starts.`;
+    return `<p class="error" role="alert" data-testid="push-result">Not sent: ${why}</p>`;
+  }
+  const how = result.live ? 'delivered to the open app' : 'kept until the app connects again';
+  return `<div class="notice" role="status" data-testid="push-result"><p>Sent to ${who} (${how}).</p>
+<p><a href="${escapeHtml(link)}" data-testid="push-link">Open the app from this notification</a> (in a browser, as a tap on this notification would).</p></div>`;
+}
+
+function form(tokens: FormTokens, customers: Customer[], projects: Project[], entered: Entered, banner: string): string {
+  const byId = new Map(customers.map((c) => [c.id, c]));
+  const opt = (value: string, label: string, selected: boolean) =>
+    `<option value="${escapeHtml(value)}"${selected ? ' selected' : ''}>${escapeHtml(label)}</option>`;
+  return `${banner}
+<section>
+<h1>Send a notification</h1>
+<form method="post" action="${STAFF_PUSH}">
+${tokens.field()}
+<p><label for="user_id">Customer</label>
+<select id="user_id" name="user_id" required data-testid="push-customer">
+${customers.map((c) => opt(String(c.id), `${c.name} (${c.email})`, String(c.id) === entered.userId)).join('\n')}
+</select></p>
+<p><label for="booking_id">Project the notification opens</label>
+<select id="booking_id" name="booking_id" data-testid="push-project">
+${opt('', 'None', entered.bookingId === '')}
+${projects
+  .map((p) =>
+    opt(
+      String(p.id),
+      `#${p.id} ${p.service_name} (${p.status}), ${byId.get(p.user_id)?.name ?? 'unknown customer'}`,
+      String(p.id) === entered.bookingId,
+    ),
+  )
+  .join('\n')}
+</select></p>
+<p><label for="title">Title</label>
+<input type="text" id="title" name="title" required maxlength="${MAX_TITLE}" value="${escapeHtml(entered.title)}" data-testid="push-title"></p>
+<p><label for="message">Message</label>
+<textarea id="message" name="message" required maxlength="${MAX_MESSAGE}" data-testid="push-message">${escapeHtml(entered.message)}</textarea></p>
+<button type="submit" data-testid="push-send">Send notification</button>
+</form>
+</section>`;
+}
+
+/** The staff page that sends a notification by hand (behind the staff guard, like all of /staff/). */
+export function registerStaffPush(app: FastifyInstance, db: Db, push: PushService) {
+  const tokens = new FormTokens();
+  const customers = db.prepare('SELECT id, name, email FROM users ORDER BY name COLLATE NOCASE, id');
+  const projects = db.prepare('SELECT id, user_id, service_name, status FROM projects ORDER BY id DESC LIMIT 200');
+  const projectOwner = db.prepare('SELECT user_id FROM projects WHERE id = ?').pluck();
+
+  const show =
+    (entered: Entered, banner = '', status = 200) =>
+    (reply: Parameters<typeof sendStaffPage>[0]) =>
+      sendStaffPage(
+        reply,
+        status,
+        staffPage(
+          'Send a notification',
+          STAFF_PUSH,
+          form(tokens, customers.all() as Customer[], projects.all() as Project[], entered, banner),
+        ),
+      );
+
+  app.get(STAFF_PUSH, async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
+
+  app.post(STAFF_PUSH, async (request: FastifyRequest, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
+    const entered: Entered = { userId: text('user_id'), bookingId: text('booking_id'), title: text('title'), message: text('message') };
+    const fail = (message: string, status = 400) =>
+      show(entered, `<p class="error" role="alert" data-testid="push-result">${escapeHtml(message)}</p>`, status)(reply);
+
+    if (!tokens.redeem(body.csrf)) return show(entered, EXPIRED_FORM, 403)(reply);
+    const userId = parseId(entered.userId);
+    const customer = userId === null ? undefined : (customers.all() as Customer[]).find((c) => c.id === userId);
+    if (!customer) return fail('Choose the customer to notify.');
+    if (entered.title === '' || entered.title.length > MAX_TITLE) return fail(`Enter a title of at most ${MAX_TITLE} characters.`);
+    if (entered.message === '' || entered.message.length > MAX_MESSAGE)
+      return fail(`Enter a message of at most ${MAX_MESSAGE} characters.`);
+    const data: Record<string, string> = {};
+    if (entered.bookingId !== '') {
+      const bookingId = parseId(entered.bookingId);
+      if (bookingId === null || projectOwner.get(bookingId) !== customer.id) {
+        return fail(`Project ${entered.bookingId} is not one of ${customer.name}’s projects.`);
+      }
+      data.booking_id = String(bookingId);
+    }
+    const result = push.send(customer.id, { title: entered.title, message: entered.message, data });
+    request.log.info({ userId: customer.id, sent: result.sent }, 'staff sent a push notification');
+    const link = notificationLink(entered.title, entered.message, data);
+    // A sent message is not offered again; one that could not go stays for another try.
+    return show(result.sent ? { ...entered, message: '' } : entered, outcome(result, customer, link))(reply);
+  });
+}

@@ -1,0 +1,180 @@
+import { PushEmitter } from './emitter';
+import type { PushAdditionalData, PushClient, PushInitOptions, PushNotification, PushRegistrationHandle } from './types';
+
+/** The launch address's parameter that carries a notification the app was opened from. */
+export const NOTIFICATION_PARAM = 'notification';
+
+/** The part of the browser's EventSource this client uses (a fake stands in for it in tests). */
+export interface EventSourceLike {
+  readonly readyState: number;
+  onopen: ((e: Event) => void) | null;
+  onerror: ((e: Event) => void) | null;
+  addEventListener(type: 'notification', listener: (e: MessageEvent<string>) => void): void;
+  close(): void;
+}
+
+/** What the client keeps of its registration between runs: the token and the last event seen. */
+export interface WebPushDevice {
+  token: string;
+  lastEventId: number;
+}
+
+export interface WebPushDeps {
+  /** Keeps the registration across runs, as a device keeps its push token (logout leaves it). */
+  saved: { load(): WebPushDevice | null; save(device: WebPushDevice): void };
+  fetch: typeof fetch;
+  openStream: (url: string) => EventSourceLike;
+  /** The page's address now (at start-up, the one it was opened with, bar the route). */
+  currentUrl: () => string;
+  /** Takes the notification out of the address, so a reload does not open it again. */
+  forgetLaunchNotification: (urlWithout: string) => void;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+}
+
+const CLOSED = 2;
+/** Delays before opening a stream again after the service refused one; the last repeats. */
+const BACKOFF_MS = [500, 1000, 2000, 5000, 10000, 30000];
+
+/** Reads the `{ title, message, data }` payload of a notification; null when it is not one. */
+export function parsePayload(text: string): { title: string; message: string; data: Record<string, unknown> } | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Record<string, unknown>;
+  const data = typeof r.data === 'object' && r.data !== null && !Array.isArray(r.data) ? (r.data as Record<string, unknown>) : {};
+  return { title: typeof r.title === 'string' ? r.title : '', message: typeof r.message === 'string' ? r.message : '', data };
+}
+
+const notification = (p: NonNullable<ReturnType<typeof parsePayload>>, flags: PushAdditionalData): PushNotification => ({
+  title: p.title,
+  message: p.message,
+  additionalData: { ...p.data, ...flags },
+});
+
+/**
+ * The push client of a plain browser: registers with the web push service for a token, then
+ * listens on the token's event stream. A dropped connection is opened again from the last event
+ * seen, and the service replays what was sent meanwhile. The token and that id are kept for the
+ * next run, which listens again from there (what was sent while the app was closed arrives then),
+ * and registers anew only when the service no longer knows the token. A page opened from a
+ * notification's link reports that notification as a cold start.
+ */
+export class WebPushClient implements PushClient {
+  constructor(private deps: WebPushDeps) {}
+
+  init(options: PushInitOptions): PushRegistrationHandle {
+    const events = new PushEmitter();
+    const base = options.browser.pushServiceURL;
+    this.coldStart(events);
+
+    let token = '';
+    let lastId = 0;
+    let refusals = 0;
+    const keep = () => this.deps.saved.save({ token, lastEventId: lastId });
+
+    const register = async () => {
+      try {
+        const res = await this.deps.fetch(new URL('register', base).href, { method: 'POST' });
+        if (!res.ok) throw new Error(`push registration failed with status ${res.status}`);
+        const body = (await res.json()) as { token?: unknown };
+        if (typeof body.token !== 'string' || body.token === '') throw new Error('push registration returned no token');
+        token = body.token;
+        lastId = 0;
+        refusals = 0;
+        keep();
+        events.emit('registration', { registrationId: token });
+        connect();
+      } catch (e) {
+        events.emit('error', e instanceof Error ? e : new Error(String(e)));
+      }
+    };
+
+    const connect = () => {
+      const url = new URL('stream', base);
+      url.searchParams.set('token', token);
+      if (lastId > 0) url.searchParams.set('lastEventId', String(lastId));
+      const stream = this.deps.openStream(url.href);
+      const ownToken = token;
+      stream.onopen = () => {
+        refusals = 0;
+      };
+      stream.addEventListener('notification', (e) => {
+        const id = Number(e.lastEventId);
+        // A replay never repeats what this token already delivered.
+        if (ownToken !== token || (Number.isInteger(id) && id > 0 && id <= lastId)) return;
+        if (id > 0) {
+          lastId = id;
+          keep();
+        }
+        const p = parsePayload(e.data);
+        if (p) events.emit('notification', notification(p, { foreground: true, coldstart: false }));
+      });
+      // While the connection drops and comes back, the browser reconnects by itself and sends the
+      // last id. It gives up only when the service refuses the stream: open it again after a
+      // pause, and after a second refusal in a row take a new token (the service forgot ours).
+      stream.onerror = () => {
+        if (stream.readyState !== CLOSED) return;
+        stream.close();
+        refusals++;
+        const delay = BACKOFF_MS[Math.min(refusals - 1, BACKOFF_MS.length - 1)]!;
+        this.deps.setTimeout(() => (refusals >= 2 ? void register() : connect()), delay);
+      };
+    };
+
+    const saved = this.deps.saved.load();
+    if (saved) {
+      token = saved.token;
+      lastId = saved.lastEventId;
+      events.emit('registration', { registrationId: token });
+      connect();
+    } else {
+      void register();
+    }
+    return events;
+  }
+
+  private coldStart(events: PushEmitter) {
+    let url: URL;
+    try {
+      url = new URL(this.deps.currentUrl());
+    } catch {
+      return;
+    }
+    const raw = url.searchParams.get(NOTIFICATION_PARAM);
+    if (raw === null) return;
+    url.searchParams.delete(NOTIFICATION_PARAM);
+    this.deps.forgetLaunchNotification(url.href);
+    const p = parsePayload(raw);
+    if (p) events.emit('notification', notification(p, { foreground: false, coldstart: true }));
+  }
+}
+
+/** The client over the page's own EventSource, fetch and address. */
+const SAVED_KEY = 'quorvel.pushDevice';
+
+export function browserPushClient(): WebPushClient {
+  return new WebPushClient({
+    saved: {
+      load() {
+        try {
+          const v = JSON.parse(window.localStorage.getItem(SAVED_KEY) ?? 'null') as Partial<WebPushDevice> | null;
+          return typeof v?.token === 'string' && v.token !== '' && Number.isSafeInteger(v.lastEventId)
+            ? { token: v.token, lastEventId: v.lastEventId! }
+            : null;
+        } catch {
+          return null;
+        }
+      },
+      save: (device) => window.localStorage.setItem(SAVED_KEY, JSON.stringify(device)),
+    },
+    fetch: (input, init) => fetch(input, init),
+    openStream: (url) => new EventSource(url) as unknown as EventSourceLike,
+    currentUrl: () => window.location.href,
+    forgetLaunchNotification: (urlWithout) => window.history.replaceState(window.history.state, '', urlWithout),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  });
+}
