@@ -37,10 +37,13 @@ test.describe('membership payment', () => {
 
     await frame(app).getByRole('button', { name: 'Pay' }).click();
     await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    const shownAt = await app.evaluate(() => Date.now());
     await expectNoSeriousA11yViolations(app, '[data-testid="browser"]');
-    await app.clock.runFor(4000);
+    // Counted from the end page, however long the scan took: 4 s on it is still open, 5.1 s closed.
+    await app.clock.pauseAt(shownAt + 4000);
     await expect(app.getByTestId('browser')).toBeVisible();
     await app.clock.runFor(1100);
+    await app.clock.resume();
     await expect(app.getByTestId('browser')).toHaveCount(0);
     expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: MEMBER_WELCOME });
     await expectScreen(app, 'home');

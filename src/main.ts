@@ -53,7 +53,13 @@ async function main(): Promise<void> {
     geo: new CapacitorGeolocation(),
     geocoder: new HttpGeocoder(http, config.GEOCODER_URL),
     browser,
-    push: native ? new (await import('./platform/push/capacitor')).CapacitorPushClient() : browserPushClient(),
+    push: native
+      ? new (await import('./platform/push/capacitor')).CapacitorPushClient(
+          undefined,
+          // The device build says whether android/ had its push service file.
+          Capacitor.getPlatform() !== 'android' || import.meta.env.VITE_ANDROID_PUSH_FILE === '1',
+        )
+      : browserPushClient(),
     messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address) => {

@@ -16,7 +16,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export const PUSH_FILES = [
   {
     file: 'android/app/google-services.json',
-    without: 'Android gets no push token, and registering for push stops the app (the push plugin calls Firebase unchecked)',
+    without:
+      'Android gets no push token; the app then skips push registration, which would stop it (the push plugin calls Firebase unchecked)',
   },
   {
     file: 'ios/App/App/GoogleService-Info.plist',
@@ -24,8 +25,8 @@ export const PUSH_FILES = [
   },
 ];
 
-function run(command: string, args: string[]): void {
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
 }
 
@@ -41,7 +42,12 @@ function main(): void {
     }
     cleartextHosts = check.cleartextHosts;
     // The guard in vite.config.ts checks again (and prints the cleartext warnings).
-    run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', DEVICE_MODE]);
+    // Without its push service file an Android app must not register for push (see PUSH_FILES).
+    const androidPushFile = existsSync(join(root, PUSH_FILES[0]!.file)) ? '1' : '0';
+    run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', DEVICE_MODE], {
+      ...process.env,
+      VITE_ANDROID_PUSH_FILE: androidPushFile,
+    });
   }
   run('npm', ['run', '--silent', 'cap', '--', 'sync']);
   const changed = applyShellSettings(root, {

@@ -8,7 +8,7 @@ import type { PushEvents } from './types';
 
 type Listener = (e: never) => void;
 
-function setUp(permission = 'granted') {
+function setUp(permission = 'granted', configured = true) {
   const on: Record<string, Listener> = {};
   const addListener = (async (name: string, l: Listener) => {
     on[name] = l;
@@ -19,7 +19,7 @@ function setUp(permission = 'granted') {
     push: { addListener, register, requestPermissions: async () => ({ receive: permission }) as never },
     app: { addListener },
   };
-  const handle = new CapacitorPushClient(deps).init({
+  const handle = new CapacitorPushClient(deps, configured).init({
     android: { senderID: '1' },
     ios: { alert: true, badge: true, sound: true },
     windows: {},
@@ -64,6 +64,13 @@ describe('native push client', () => {
     await t.settle();
     for (const [name, e] of events) t.fire(name, e);
     expect(t.seen.notification).toEqual([{ title: 'Quorvel', message: 'Partner assigned', additionalData: { booking_id: '9', ...flags } }]);
+  });
+
+  it('never registers in a build without its push service file, and says why', async () => {
+    const t = setUp('granted', false);
+    await t.settle();
+    expect(t.register).not.toHaveBeenCalled();
+    expect(t.seen.error.map((e) => e.message)).toEqual(['push is not set up in this build (no google-services.json)']);
   });
 
   it.each([

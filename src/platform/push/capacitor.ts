@@ -23,7 +23,14 @@ function toNotification(n: PushNotificationSchema, flags: { foreground: boolean;
  * app, which is when the app has not been in the background since it started.
  */
 export class CapacitorPushClient implements PushClient {
-  constructor(private deps: NativePushDeps = { push: PushNotifications, app: App }) {}
+  /**
+   * `configured` is false for an Android build made without google-services.json: the plugin's
+   * registration would then stop the app, so the client reports an error instead of registering.
+   */
+  constructor(
+    private deps: NativePushDeps = { push: PushNotifications, app: App },
+    private configured = true,
+  ) {}
 
   init(_options: PushInitOptions): PushRegistrationHandle {
     const events = new PushEmitter();
@@ -31,6 +38,7 @@ export class CapacitorPushClient implements PushClient {
     const fail = (e: unknown) => events.emit('error', e instanceof Error ? e : new Error(String(e)));
 
     const start = async () => {
+      if (!this.configured) throw new Error('push is not set up in this build (no google-services.json)');
       await this.deps.app.addListener('pause', () => {
         beenInBackground = true;
       });
