@@ -18,6 +18,7 @@ import { registerProjects } from './projects';
 import { logUrl } from './protocol';
 import { registerPush } from './push';
 import { PUSH, registerPushService } from './pushService';
+import { registerStaffPush } from './staff/push';
 import { registerRateLimits } from './rateLimits';
 import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
@@ -145,7 +146,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerProjects(app, ctx);
   registerWallet(app, ctx);
   registerPush(app, ctx);
-  registerPushService(app, ctx, { testRoutes: opts.testRoutes });
+  const pushService = registerPushService(app, ctx, { testRoutes: opts.testRoutes });
+  registerStaffPush(app, ctx.db, pushService);
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
   guardStaff(app, settings);

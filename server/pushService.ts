@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { registerStaffPush } from './staff/push';
 import type { MarketContext, PushNote } from './webservices';
 
 export const PUSH = '/push/';
@@ -199,14 +198,10 @@ export interface PushServiceOptions {
   testRoutes?: boolean;
 }
 
-/**
- * Registers the push service under /push/ and the staff page that sends by hand, and makes
- * `ctx.notify` send through it.
- */
+/** Registers the push service under /push/ and makes `ctx.notify` send through it. */
 export function registerPushService(app: FastifyInstance, ctx: MarketContext, opts: PushServiceOptions = {}): PushService {
   const service = new PushService(ctx.db, app.log, { ...defaultPushLimits, ...opts.limits });
   ctx.notify = (userId, note) => void service.send(userId, note);
-  registerStaffPush(app, ctx.db, service);
   // Streams never end by themselves: end them first, or closing the server would wait forever.
   app.addHook('preClose', async () => service.closeStreams());
 

@@ -1,8 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { param, refuse } from './protocol';
+import { param, refuse, WEBSERVICES } from './protocol';
 import { errorPage, SITE } from './site/layout';
-import { WEBSERVICES } from './webservices';
 
 /** How many requests a client may make in one window before it is refused until the window ends. */
 export interface RateLimits {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } fr
 import type { MarketSettings } from './config';
 import type { Db } from './db';
 import type { PaymentEffects } from './paymentEffects';
-import { refuse, type Refusal } from './protocol';
+import { refuse, WEBSERVICES, type Refusal } from './protocol';
 import { malformedInput } from './wellFormed';
 
 /** What every area of the marketplace works with. */
@@ -28,7 +28,7 @@ export interface PushNote {
   data: Record<string, string>;
 }
 
-export const WEBSERVICES = '/webservices/';
+export { WEBSERVICES } from './protocol';
 
 type Handler = (request: FastifyRequest) => unknown;
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { hashPasswordSync } from '../passwords';
-import type { SeedContext } from '../seed';
+import type { SeedContext } from './scenario';
 
 export const DEMO_NAME = 'Asha Verma';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { SeedContext } from '../seed';
+import type { SeedContext } from './scenario';
 
 interface CitySeed {
   id: number;

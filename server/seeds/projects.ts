@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { SeedContext } from '../seed';
+import type { SeedContext } from './scenario';
 import { TOP_UP_DESCRIPTION } from '../wallet';
 
 const DAY = 86_400_000;

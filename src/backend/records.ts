@@ -1,5 +1,8 @@
 import type { City, Id } from '../core/session';
 
+/** A parameter value: null is sent as "null" (a missing store key), undefined as "undefined" (a missing field). */
+export type Param = string | number | null | undefined;
+
 /**
  * The records the marketplace's web services reply with, and one reply type per request.
  * Identifiers arrive as numbers or as text. A reply may lack any field (see `WsResult`).

@@ -1,4 +1,4 @@
-import type { Param } from './webServices';
+import type { Param } from './records';
 
 /** What a screen shows when a request got no usable reply (registration, profile, service details, contact). */
 export const NETWORK_ERROR = 'Network Error. Please try again.';

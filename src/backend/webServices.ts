@@ -20,10 +20,10 @@ import type {
   UpdateProfileReply,
   UpdateTokenReply,
   WalletHistoryReply,
+  Param,
 } from './records';
 
-/** A parameter value: null is sent as "null" (a missing store key), undefined as "undefined" (a missing field). */
-export type Param = string | number | null | undefined;
+export type { Param } from './records';
 
 /** "registration.php", in the order sent; `status` is "1" for a member, "0" otherwise. */
 export interface RegistrationParams {
