@@ -129,6 +129,24 @@ export const test = base.extend<Fixtures, { market: Market }>({
   },
 });
 
+/**
+ * An offline device still has the app's own files: they come from the package, not the network.
+ * Here Playwright serves them from outside the browser, whose network is off.
+ */
+export async function serveAppFilesOffline(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !/^\/(webservices|maps|images|site)\//.test(url.pathname),
+    async (route) => {
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        // The test may end while a file is still on its way; the page is gone then.
+      }
+    },
+  );
+  await context.setOffline(true);
+}
+
 export async function setPosition(context: BrowserContext, position: { latitude: number; longitude: number } | null): Promise<void> {
   if (position) {
     await context.grantPermissions(['geolocation']);

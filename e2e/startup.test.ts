@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, expectScreen, expectNoSeriousA11yViolations, pressBack } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, expectScreen, expectNoSeriousA11yViolations, pressBack, serveAppFilesOffline } from './fixtures';
 
 test.describe.configure({ mode: 'parallel' });
 // The listings with awkward names and cities nobody serves.
@@ -14,24 +14,6 @@ async function cityEntries(page: Page): Promise<string[]> {
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
   return names;
-}
-
-/**
- * An offline device still has the app's own files: they come from the package, not the network.
- * Here Playwright serves them from outside the browser, whose network is off.
- */
-async function serveAppFilesOffline(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => !/^\/(webservices|maps|images|site)\//.test(url.pathname),
-    async (route) => {
-      try {
-        await route.fulfill({ response: await route.fetch() });
-      } catch {
-        // The test may end while a file is still on its way; the page is gone then.
-      }
-    },
-  );
-  await context.setOffline(true);
 }
 
 test('online with a position: the detected city is looked up and the city selector fills in', async ({ app, consoleLines }) => {

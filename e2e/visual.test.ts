@@ -7,6 +7,7 @@ import {
   openMenu,
   loginAsDemo,
   setPosition,
+  serveAppFilesOffline,
   BENGALURU,
   type Market,
 } from './fixtures';
@@ -296,27 +297,12 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** The app's files come from the test server while the page itself sees no network. */
-async function startOffline(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => !/^\/(webservices|maps|images|site)\//.test(url.pathname),
-    async (route) => {
-      try {
-        await route.fulfill({ response: await route.fetch() });
-      } catch {
-        // The test may end while a file is still on its way.
-      }
-    },
-  );
-  await context.setOffline(true);
-}
-
 async function openScreen(page: Page, context: BrowserContext, market: Market, s: Screen): Promise<void> {
   await page.clock.install({ time: NOW });
   await market.reset(s.scenario ?? 'default');
   await setPosition(context, BENGALURU);
   if (s.hold) await page.route(`**/webservices/${s.hold}*`, () => undefined);
-  if (s.offline) await startOffline(context);
+  if (s.offline) await serveAppFilesOffline(context);
   await page.goto(s.address ?? '/#/index');
   if (!s.address?.startsWith('/site/')) await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
   await s.open(page, context);
