@@ -5,7 +5,8 @@ import type { MarketSettings } from './config';
 export const STAFF = '/staff/';
 export const STAFF_USER = 'staff';
 
-function sameText(a: string, b: string): boolean {
+/** Compares two secrets in constant time. */
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);

@@ -1,9 +1,9 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerChatRelay, type ChatRelay } from './chatRelay';
 import { scriptNonce } from './securityHeaders';
-import { escapeHtml } from './site/layout';
-import { STAFF } from './staffAuth';
+import { escapeHtml, sendStaffPage, staffPage } from './staff/layout';
+import { sameText, STAFF } from './staffAuth';
 import type { MarketContext } from './webservices';
 
 /** Where every customer's messages are copied to; only this console reads it. */
@@ -122,18 +122,10 @@ export class SupportInbox {
   }
 }
 
+// The console's own parts; the frame, type and form fields come from the shared staff layout.
 const CSS = `
-*{box-sizing:border-box}
-body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1b1f24;background:#f3f5f8}
-header{background:#0b4f8a;color:#fff;padding:12px 20px;display:flex;gap:16px;align-items:baseline;flex-wrap:wrap}
-header p{margin:0;font-weight:700;font-size:1.1rem}
-header a{color:#fff}
-main{max-width:760px;margin:16px auto;padding:0 16px}
-h1{font-size:1.35rem;margin:8px 0 12px}
-.card{background:#fff;border:1px solid #d5dbe3;border-radius:12px;padding:14px 16px;margin-bottom:12px}
 ul.conversations{list-style:none;padding:0;margin:0}
 ul.conversations a{display:block;color:inherit;text-decoration:none}
-ul.conversations a:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
 .who{font-weight:700}
 .meta{color:#4a5563;font-size:.9rem;overflow-wrap:anywhere}
 .preview{margin:4px 0 0;overflow-wrap:anywhere;white-space:pre-wrap}
@@ -142,11 +134,6 @@ ol.messages li{max-width:85%;padding:8px 12px;border-radius:12px;background:#fff
 ol.messages li.support{align-self:flex-end;background:#e6effa;border-color:#9fbde6}
 .content{white-space:pre-wrap;overflow-wrap:anywhere;margin:2px 0}
 form{margin-top:16px}
-label{display:block;font-weight:600;margin-bottom:6px}
-textarea{width:100%;font:inherit;padding:10px 12px;border:1px solid #6b7684;border-radius:8px;min-height:96px}
-button{font:inherit;font-weight:600;min-height:48px;padding:10px 22px;border-radius:8px;cursor:pointer;border:2px solid #0b5cad;background:#0b5cad;color:#fff;margin-top:10px}
-textarea:focus-visible,button:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
-.error{border-left:4px solid #b42318;background:#fdf0ee;padding:10px 14px;border-radius:6px}
 .empty{color:#4a5563}
 `;
 
@@ -173,32 +160,12 @@ const SCRIPT = `
 })();
 `;
 
-function page(title: string, body: string, nonce: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Quorvel staff</title>
-<style>${CSS}</style>
-</head>
-<body>
-<header><p>Quorvel staff</p><a href="${STAFF}">Staff pages</a><a href="${CHAT_CONSOLE}">Support chats</a></header>
-<main>
-${body}
-</main>
-<script nonce="${nonce}">${SCRIPT}</script>
-</body>
-</html>
-`;
-}
-
 function send(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(page(title, body, scriptNonce(reply)));
+  return sendStaffPage(
+    reply,
+    status,
+    staffPage(title, CHAT_CONSOLE, body, { css: CSS, script: { code: SCRIPT, nonce: scriptNonce(reply) } }),
+  );
 }
 
 function shownTime(date: string): string {
@@ -247,12 +214,6 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <textarea id="reply" name="content" maxlength="${MAX_REPLY_CHARS}" required>${escapeHtml(draft)}</textarea>
 <button type="submit">Send answer</button>
 </form>`;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 const field = (request: FastifyRequest, key: string): string => {

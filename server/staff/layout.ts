@@ -44,8 +44,14 @@ button{font:inherit;font-weight:600;margin-top:10px;min-height:40px;padding:8px 
 a{color:#0b5cad}
 `;
 
+/** What a staff page may add to the shared frame: its own styles, and a script under the reply's nonce. */
+export interface StaffPageExtras {
+  css?: string;
+  script?: { code: string; nonce: string };
+}
+
 /** A staff page: the shared header and navigation around `body`; `current` marks the section shown. */
-export function staffPage(title: string, current: string, body: string): string {
+export function staffPage(title: string, current: string, body: string, extras: StaffPageExtras = {}): string {
   const links = staffSections
     .map((s) => `<li><a href="${s.path}"${s.path === current ? ' aria-current="page"' : ''}>${escapeHtml(s.label)}</a></li>`)
     .join('');
@@ -55,14 +61,14 @@ export function staffPage(title: string, current: string, body: string): string 
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Quorvel staff</title>
-<style>${CSS}</style>
+<style>${CSS}${extras.css ?? ''}</style>
 </head>
 <body>
 <header><p>Quorvel staff</p><nav aria-label="Staff pages"><ul>${links}</ul></nav></header>
 <main>
 ${body}
 </main>
-</body>
+${extras.script ? `<script nonce="${extras.script.nonce}">${extras.script.code}</script>\n` : ''}</body>
 </html>
 `;
 }
