@@ -53,14 +53,21 @@ const sqliteCode = (err: unknown) => (typeof err === 'object' && err !== null ? 
 const isUniqueViolation = (err: unknown) => sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /**
- * The membership fee is due once, at the fee of the settings: a link asking for another sum, or
- * a second payment by a member, is refused before anything is taken.
+ * The membership fee is due once, at the fee of the settings, from an account registered as a
+ * member: a link asking for another sum, from another account, or a second payment by a member,
+ * is refused before anything is taken.
  */
 function membershipEffect(fee: string): PaymentEffect {
   const feeCents = parseAmount(fee);
   return {
     check: (db, userId, cents) => {
-      if (db.prepare('SELECT is_member FROM users WHERE id = ?').pluck().get(userId) === 1) return 'You are already a member.';
+      const user = db.prepare('SELECT is_member, wants_membership FROM users WHERE id = ?').get(userId) as
+        { is_member: number; wants_membership: number } | undefined;
+      if (user?.is_member === 1) return 'You are already a member.';
+      // Only a registration with "Become a member" ticked leads here; any other link is not the customer's wish.
+      if (user?.wants_membership !== 1) {
+        return 'This account was registered without membership, so there is no membership fee to pay.';
+      }
       if (cents !== feeCents)
         return `The membership fee is ${feeCents === null ? fee : formatAmount(feeCents)}, not ${formatAmount(cents)}.`;
       return null;

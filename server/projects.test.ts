@@ -108,26 +108,36 @@ describe('getProjectsDetails.php', () => {
 });
 
 describe('advance payment effect', () => {
-  it('marks paid the oldest ongoing unpaid project of that customer whose advance is the amount', async () => {
+  it('offers the ongoing unpaid projects of that customer with exactly that advance, and pays the one picked', async () => {
     const app = await makeApp();
     const db = app.db;
     const other = addCustomer(db);
-    addProject(db, { userId: other, advanceCents: 50000, createdAt: '2026-01-01T00:00:00.000Z' });
+    const notMine = addProject(db, { userId: other, advanceCents: 50000, createdAt: '2026-01-01T00:00:00.000Z' });
     addProject(db, { advanceCents: 50000, paid: true, createdAt: '2026-01-02T00:00:00.000Z' });
     addProject(db, { advanceCents: 50000, status: 'finished', createdAt: '2026-01-03T00:00:00.000Z' });
     addProject(db, { advanceCents: 40000, createdAt: '2026-01-04T00:00:00.000Z' });
-    const second = addProject(db, { advanceCents: 50000, createdAt: '2026-01-06T00:00:00.000Z' });
+    const second = addProject(db, { service: 'Plumber', date: '2027-01-02', advanceCents: 50000, createdAt: '2026-01-06T00:00:00.000Z' });
     const first = addProject(db, { advanceCents: 50000, createdAt: '2026-01-05T00:00:00.000Z' });
     const paidIds = () => db.prepare('SELECT id FROM projects WHERE advance_paid = 1 ORDER BY id').pluck().all();
     const before = paidIds();
 
-    expect(advancePayment.check(db, 1, 50000)).toBeNull();
-    advancePayment.apply(db, 1, 50000);
-    expect(paidIds()).toEqual([...before, first]);
-    advancePayment.apply(db, 1, 50000);
-    expect(paidIds()).toEqual([...before, second, first]);
+    const targets = advancePayment.targets!(db, 1, 50000);
+    expect(targets.map((t) => t.id)).toEqual([String(first), String(second)]);
+    expect(targets[1]!.facts).toEqual([
+      ['Service', 'Plumber'],
+      ['Date', '2027-01-02 at 10:00'],
+      ['Booking number', String(second)],
+    ]);
+    expect(advancePayment.check(db, 1, 50000, String(notMine))).toBe(
+      'The advance of this project is already paid, or it is not Rs. 500.00.',
+    );
+    expect(() => advancePayment.apply(db, 1, 50000, String(notMine))).toThrow();
+    expect(advancePayment.check(db, 1, 50000, String(second))).toBeNull();
+    advancePayment.apply(db, 1, 50000, String(second));
+    expect(paidIds()).toEqual([...before, second]);
+    expect(advancePayment.check(db, 1, 50000, String(second))).not.toBeNull();
+    advancePayment.apply(db, 1, 50000, String(first));
     expect(advancePayment.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs. 500.00 on this account.');
-    expect(() => advancePayment.apply(db, 1, 50000)).toThrow();
   });
 });
 
@@ -155,27 +165,53 @@ describe('seeded projects', () => {
 
 describe('paying an advance on the payment page', () => {
   const page = (amount: string) => `/site/mobile-payment/?user_id=1&amount=${amount}&action=DeductAmount`;
+  const show = (app: Awaited<ReturnType<typeof makeApp>>) => app.inject({ url: page('500') });
+  const tokenOf = (body: string) => /name="token" value="([^"]+)"/.exec(body)?.[1] ?? '';
+  const pay = (app: Awaited<ReturnType<typeof makeApp>>, form: string) =>
+    app.inject({
+      method: 'POST',
+      url: page('500'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `decision=pay&${form}`,
+    });
+  const paid = (app: Awaited<ReturnType<typeof makeApp>>, id: number) =>
+    app.db.prepare('SELECT advance_paid FROM projects WHERE id = ?').pluck().get(id);
 
-  it('marks the project paid once, and refuses clearly when no advance of that amount is due', async () => {
+  it('names the project it pays, marks it paid once, and refuses clearly when no advance of that amount is due', async () => {
     const app = await makeApp();
     const id = addProject(app.db, { advanceCents: 50000 });
-    const shown = await app.inject({ url: page('500') });
-    const token = /name="token" value="([^"]+)"/.exec(shown.body)?.[1] ?? '';
-    const pay = () =>
-      app.inject({
-        method: 'POST',
-        url: page('500'),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `decision=pay&token=${token}`,
-      });
-    expect((await pay()).statusCode).toBe(303);
+    const shown = await show(app);
+    expect(shown.body).toContain(
+      `<dt>Service</dt><dd>Carpenter</dd><dt>Date</dt><dd>2026-12-28 at 10:00</dd><dt>Booking number</dt><dd>${id}</dd>`,
+    );
+    const form = `token=${tokenOf(shown.body)}&target=${id}`;
+    expect((await pay(app, form)).statusCode).toBe(303);
     // The same page sent again takes nothing more.
-    expect((await pay()).statusCode).toBe(400);
-    expect(app.db.prepare('SELECT advance_paid FROM projects WHERE id = ?').pluck().get(id)).toBe(1);
+    expect((await pay(app, form)).statusCode).toBe(400);
+    expect(paid(app, id)).toBe(1);
     expect(app.db.prepare(`SELECT count(*) FROM payments WHERE action = 'DeductAmount'`).pluck().get()).toBe(1);
 
-    const none = await app.inject({ url: page('500') });
+    const none = await show(app);
     expect(none.statusCode).toBe(400);
     expect(none.body).toContain('There is no unpaid project advance of Rs. 500.00 on this account. No payment was taken.');
+  });
+
+  it('lists two equal advances for the customer to pick, and pays the one picked', async () => {
+    const app = await makeApp();
+    const older = addProject(app.db, { advanceCents: 50000, createdAt: '2026-01-01T00:00:00.000Z' });
+    const newer = addProject(app.db, { service: 'Plumber', advanceCents: 50000, createdAt: '2026-01-02T00:00:00.000Z' });
+    const shown = await show(app);
+    const choices = [...shown.body.matchAll(/<input type="radio"[^>]*name="target" value="(\d+)" required>/g)].map((m) => Number(m[1]));
+    expect(choices).toEqual([older, newer]);
+    expect(shown.body).toContain(`Service: Plumber<br>Date: 2026-12-28 at 10:00<br>Booking number: ${newer}`);
+
+    const token = tokenOf(shown.body);
+    const unpicked = await pay(app, `token=${token}`);
+    expect(unpicked.statusCode).toBe(400);
+    expect(unpicked.body).toContain('Please choose what this payment is for, then press Pay again.');
+    expect([paid(app, older), paid(app, newer)]).toEqual([0, 0]);
+
+    expect((await pay(app, `token=${token}&target=${newer}`)).statusCode).toBe(303);
+    expect([paid(app, older), paid(app, newer)]).toEqual([0, 1]);
   });
 });

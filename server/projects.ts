@@ -46,31 +46,46 @@ export function projectSummary(p: ProjectRow) {
 
 export const NO_PARTNER_YET = 'Not assigned yet';
 
-/** The oldest ongoing project of the user whose unpaid advance is exactly `cents`. */
-function payableProject(db: Db, userId: number, cents: number): number | undefined {
+/** The user's ongoing projects whose unpaid advance is exactly `cents`, oldest first. */
+function payableProjects(db: Db, userId: number, cents: number): ProjectRow[] {
   return db
     .prepare(
-      `SELECT id FROM projects
+      `SELECT * FROM projects
        WHERE user_id = ? AND status = 'ongoing' AND advance_paid = 0 AND advance_cents = ?
-       ORDER BY created_at, id LIMIT 1`,
+       ORDER BY created_at, id`,
     )
-    .pluck()
-    .get(userId, cents) as number | undefined;
+    .all(userId, cents) as ProjectRow[];
 }
 
 /**
- * "DeductAmount": the payment address names no project, only the customer and the amount, so the
- * advance paid is the one of the customer's oldest ongoing unpaid project with exactly that advance.
+ * "DeductAmount": the payment address names no project, only the customer and the amount, so
+ * the page names every ongoing project of the customer with exactly that advance unpaid, and the
+ * advance paid is the one the customer picked there.
  */
 export const advancePayment: PaymentEffect = {
-  check(db: Db, userId: number, cents: number): string | null {
-    if (payableProject(db, userId, cents) !== undefined) return null;
-    return `There is no unpaid project advance of Rs. ${amountText(cents)} on this account.`;
+  targets: (db, userId, cents) =>
+    payableProjects(db, userId, cents).map((p) => ({
+      id: String(p.id),
+      facts: [
+        ['Service', p.service_name],
+        ['Date', p.time ? `${p.date} at ${p.time}` : p.date],
+        ['Booking number', String(p.id)],
+      ],
+    })),
+  check(db: Db, userId: number, cents: number, target?: string): string | null {
+    const due = payableProjects(db, userId, cents);
+    if (due.length === 0) return `There is no unpaid project advance of Rs. ${amountText(cents)} on this account.`;
+    if (target !== undefined && !due.some((p) => String(p.id) === target)) {
+      return `The advance of this project is already paid, or it is not Rs. ${amountText(cents)}.`;
+    }
+    return null;
   },
-  apply(db: Db, userId: number, cents: number): void {
-    const id = payableProject(db, userId, cents);
+  apply(db: Db, userId: number, cents: number, target?: string): void {
+    const id = parseId(target ?? '');
     // check() ran in the same transaction; this only guards against a caller that skipped it.
-    if (id === undefined) throw new Error(`no unpaid advance of ${cents} for user ${userId}`);
+    if (id === null || !payableProjects(db, userId, cents).some((p) => p.id === id)) {
+      throw new Error(`no unpaid advance of ${cents} on project ${String(target)} of user ${userId}`);
+    }
     db.prepare('UPDATE projects SET advance_paid = 1 WHERE id = ?').run(id);
   },
 };

@@ -33,6 +33,8 @@ button.secondary{background:transparent;color:var(--link);border-color:var(--lin
 button:focus-visible,input:focus-visible{outline:3px solid var(--primary);outline-offset:2px}
 label{display:block;font-weight:600;margin:14px 0 6px}
 input[type=email]{width:100%;font:inherit;color:var(--text);background:var(--page);padding:10px 14px;border:1px solid var(--field-border);border-radius:12px;min-height:48px}
+fieldset{border:1px solid var(--border);border-radius:12px;margin:16px 0;padding:8px 14px}legend{font-weight:600;padding:0 4px}
+.choice{display:flex;gap:12px;align-items:flex-start;font-weight:400;margin:10px 0;min-height:48px;cursor:pointer}.choice input{width:22px;height:22px;margin:2px 0 0;flex:none}
 .notice{border-left:4px solid var(--ok);background:var(--ok-bg);color:var(--text);padding:10px 14px;border-radius:8px}
 .error{border-left:4px solid var(--bad);background:var(--bad-bg);color:var(--text);padding:10px 14px;border-radius:8px}
 footer{max-width:640px;margin:20px auto;padding:0 16px 24px;font-size:.9rem}

@@ -1,9 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { formatAmount, isPaymentAction, parseAmount, type PaymentAction, type PaymentEffects } from '../paymentEffects';
+import {
+  formatAmount,
+  isPaymentAction,
+  MAX_PAYMENT_CENTS,
+  readAmount,
+  type PaymentAction,
+  type PaymentEffects,
+  type PaymentTarget,
+} from '../paymentEffects';
 import { param, parseId } from '../protocol';
-import { errorPage, escapeHtml, sendPage, SITE } from './layout';
+import { escapeHtml, sendPage, SITE } from './layout';
 
 export { parseAmount } from '../paymentEffects';
 
@@ -13,12 +21,10 @@ const actionLabels: Record<PaymentAction, string> = {
   DeductAmount: 'Project advance',
 };
 
-/** The most one payment may take, whatever its kind; each kind's own check may ask for less. */
-export const MAX_PAYMENT_CENTS = 10_00_000_00;
-
 /** How long a shown payment page can still be paid. */
 export const PAGE_LIFETIME_MS = 30 * 60_000;
 
+const CHOOSE_TARGET = 'Please choose what this payment is for, then press Pay again.';
 const STALE_PAGE = 'This payment page has expired or has already been used. Please start the payment again from the app.';
 
 interface PaymentRequest {
@@ -31,15 +37,64 @@ interface PaymentRequest {
 function readPayment(db: Db, request: FastifyRequest): PaymentRequest | string {
   const action = param(request, 'action');
   if (!isPaymentAction(action)) return 'This payment link names an unknown kind of payment.';
-  const amountCents = parseAmount(param(request, 'amount'));
-  if (amountCents === null) return 'The amount of this payment must be a positive sum, such as 499 or 499.50.';
-  if (amountCents > MAX_PAYMENT_CENTS) return `One payment can be at most ${formatAmount(MAX_PAYMENT_CENTS)}.`;
+  const amount = readAmount(param(request, 'amount'));
+  if ('problem' in amount) {
+    return amount.problem === 'above the maximum'
+      ? `One payment can be at most ${formatAmount(MAX_PAYMENT_CENTS)}.`
+      : 'The amount of this payment must be a positive sum, such as 499 or 499.50.';
+  }
+  const amountCents = amount.cents;
   const userId = parseId(param(request, 'user_id'));
   const user =
     userId === null ? undefined : (db.prepare('SELECT id, name FROM users WHERE id = ?').get(userId) as PaymentRequest['user'] | undefined);
   if (!user) return 'This payment link names an unknown customer.';
   const query = new URLSearchParams({ user_id: String(user.id), amount: param(request, 'amount').trim(), action }).toString();
   return { user, action, amountCents, query };
+}
+
+/** The rows naming one thing the payment pays for. */
+const factRows = (t: PaymentTarget) => t.facts.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('');
+
+/**
+ * What the page pays for, when its kind pays for one of several: one is named with the payment,
+ * several are listed for the customer to pick (none picked for them: the address cannot say).
+ */
+function targetChoice(targets: PaymentTarget[] | undefined): { rows: string; choice: string } {
+  if (!targets || targets.length === 0) return { rows: '', choice: '' };
+  if (targets.length === 1) {
+    return { rows: factRows(targets[0]!), choice: `<input type="hidden" name="target" value="${escapeHtml(targets[0]!.id)}">` };
+  }
+  const options = targets
+    .map(
+      (t, i) =>
+        `<label class="choice" for="target-${i}"><input type="radio" id="target-${i}" name="target" value="${escapeHtml(t.id)}" required>
+<span>${t.facts.map(([k, v]) => `${escapeHtml(k)}: ${escapeHtml(v)}`).join('<br>')}</span></label>`,
+    )
+    .join('\n');
+  return {
+    rows: '',
+    choice: `<fieldset><legend>You have ${targets.length} unpaid advances of this amount. Which one are you paying?</legend>
+${options}
+</fieldset>`,
+  };
+}
+
+/**
+ * A payment the page cannot take: why, and a way back to the app through the cancellation
+ * marker, so the screen that opened the page closes it and reads its data again.
+ */
+function refusalPage(reply: FastifyReply, message: string, action: string) {
+  const back = new URLSearchParams({ ...(isPaymentAction(action) ? { action } : {}), refused: '1' });
+  return sendPage(
+    reply,
+    400,
+    'Payment not made',
+    `<h1>This payment cannot be made</h1><p class="error" role="alert">${escapeHtml(message)}</p>
+<form method="get" action="${SITE}mobile-payment-cancelled/">
+${[...back].map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtml(v)}">`).join('')}
+<div class="actions"><button class="primary" type="submit">Back to the app</button></div>
+</form>`,
+  );
 }
 
 export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentEffects) {
@@ -53,22 +108,24 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
   );
 
   /** Null once paid; otherwise why not. The check runs again here, so two tabs cannot both pass it. */
-  const pay = db.transaction((p: PaymentRequest, token: string): string | null => {
+  const pay = db.transaction((p: PaymentRequest, token: string, target: string | undefined): string | null => {
     const effect = effects.of(p.action);
-    const refusal = effect.check(db, p.user.id, p.amountCents);
+    if (effect.targets && target === undefined) return CHOOSE_TARGET;
+    const refusal = effect.check(db, p.user.id, p.amountCents, target);
     if (refusal !== null) return refusal;
     if (use.run(token, p.user.id, p.action, p.amountCents, Date.now() - PAGE_LIFETIME_MS).changes !== 1) return STALE_PAGE;
     record.run(p.user.id, p.action, p.amountCents);
-    effect.apply(db, p.user.id, p.amountCents);
+    effect.apply(db, p.user.id, p.amountCents, target);
     return null;
   });
   const refused = (p: PaymentRequest) => effects.of(p.action).check(db, p.user.id, p.amountCents);
 
   app.get(`${SITE}mobile-payment/`, async (request, reply) => {
     const p = readPayment(db, request);
-    if (typeof p === 'string') return errorPage(reply, 400, `${p} No payment was taken.`);
+    if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const refusal = refused(p);
-    if (refusal !== null) return errorPage(reply, 400, `${refusal} No payment was taken.`);
+    if (refusal !== null) return refusalPage(reply, `${refusal} No payment was taken.`, p.action);
+    const { rows, choice } = targetChoice(effects.of(p.action).targets?.(db, p.user.id, p.amountCents));
     const token = randomBytes(24).toString('base64url');
     const now = Date.now();
     forgetOld.run(now - PAGE_LIFETIME_MS);
@@ -82,13 +139,13 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
 <dl>
 <dt>Payment</dt><dd>${escapeHtml(label)}</dd>
 <dt>Customer</dt><dd>${escapeHtml(p.user.name)}</dd>
-<dt>Amount</dt><dd class="amount">${formatAmount(p.amountCents)}</dd>
+${rows}<dt>Amount</dt><dd class="amount">${formatAmount(p.amountCents)}</dd>
 </dl>
 <form method="post" action="${SITE}mobile-payment/?${escapeHtml(p.query)}">
 <input type="hidden" name="token" value="${token}">
-<div class="actions">
+${choice}<div class="actions">
 <button class="primary" type="submit" name="decision" value="pay">Pay</button>
-<button class="secondary" type="submit" name="decision" value="cancel">Cancel</button>
+<button class="secondary" type="submit" name="decision" value="cancel" formnovalidate>Cancel</button>
 </div>
 </form>`,
     );
@@ -96,13 +153,14 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
 
   app.post(`${SITE}mobile-payment/`, async (request, reply) => {
     const p = readPayment(db, request);
-    if (typeof p === 'string') return errorPage(reply, 400, `${p} No payment was taken.`);
+    if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const body = (request.body as Record<string, unknown> | undefined) ?? {};
     const token = typeof body.token === 'string' ? body.token : '';
+    const target = typeof body.target === 'string' && body.target !== '' ? body.target : undefined;
     const next = new URLSearchParams({ action: p.action });
     if (body.decision === 'pay') {
-      const refusal = pay(p, token);
-      if (refusal !== null) return errorPage(reply, 400, `${refusal} No payment was taken.`);
+      const refusal = pay(p, token, target);
+      if (refusal !== null) return refusalPage(reply, `${refusal} No payment was taken.`, p.action);
       return reply.redirect(`${SITE}mobile-payment-response/?status=success&${next}`, 303);
     }
     if (body.decision === 'cancel') {
@@ -110,7 +168,7 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
       use.run(token, p.user.id, p.action, p.amountCents, 0);
       return reply.redirect(`${SITE}mobile-payment-cancelled/?${next}`, 303);
     }
-    return errorPage(reply, 400, 'Please choose Pay or Cancel. No payment was taken.');
+    return refusalPage(reply, 'Please choose Pay or Cancel. No payment was taken.', p.action);
   });
 
   const labelOf = (request: FastifyRequest) => {
@@ -129,12 +187,20 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
   );
 
   app.get(`${SITE}mobile-payment-cancelled/`, async (request, reply) =>
-    sendPage(
-      reply,
-      200,
-      'Payment cancelled',
-      `<h1>Payment cancelled</h1><p role="status">You cancelled the payment (${escapeHtml(labelOf(request))}). Nothing was charged.</p>
+    param(request, 'refused') === '1'
+      ? sendPage(
+          reply,
+          200,
+          'Payment not made',
+          `<h1>No payment made</h1><p role="status">The payment (${escapeHtml(labelOf(request))}) was not made. Nothing was charged.</p>
+<p>Returning to the app…</p>`,
+        )
+      : sendPage(
+          reply,
+          200,
+          'Payment cancelled',
+          `<h1>Payment cancelled</h1><p role="status">You cancelled the payment (${escapeHtml(labelOf(request))}). Nothing was charged.</p>
 <p>You can close this page and return to the app.</p>`,
-    ),
+        ),
   );
 }

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, query } from '../test-helpers';
+import { makeApp as makeMarket, query } from '../test-helpers';
 import { RESET_NOTICE } from './lostPassword';
 import { PAGE_LIFETIME_MS, parseAmount } from './payments';
 
-type App = Awaited<ReturnType<typeof makeApp>>;
+type App = Awaited<ReturnType<typeof makeMarket>>;
+
+/** The marketplace, its demo customer registered with "Become a member" ticked (the fee is then due). */
+async function makeApp() {
+  const app = await makeMarket();
+  app.db.prepare('UPDATE users SET wants_membership = 1 WHERE id = 1').run();
+  return app;
+}
 
 const paymentUrl = (params: Record<string, string>) => `/site/mobile-payment/?${query(params)}`;
 const payments = (app: App) => app.db.prepare('SELECT user_id, action, amount_cents FROM payments').all();
@@ -118,6 +125,49 @@ describe('payment page', () => {
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('You are already a member.');
     expect(payments(app)).toHaveLength(1);
+  });
+
+  it('refuses the fee of an account registered without membership', async () => {
+    const app = await makeApp();
+    app.db.prepare('UPDATE users SET wants_membership = 0 WHERE id = 1').run();
+    const page = await app.inject({ url: paymentUrl(membership) });
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('This account was registered without membership, so there is no membership fee to pay.');
+    expect(page.body).not.toContain('>Pay<');
+    expect((await post(app, membership, `token=${tokenOf(page.body)}&decision=pay`)).statusCode).toBe(400);
+    expect(payments(app)).toEqual([]);
+    expect(isMember(app, 1)).toBe(0);
+  });
+
+  it.each([
+    ['1000000', null],
+    ['1000000.01', 'One payment can be at most ₹10,00,000.00.'],
+    ['2000000000', 'One payment can be at most ₹10,00,000.00.'],
+    ['99999999999999999999', 'One payment can be at most ₹10,00,000.00.'],
+    ['12abc', 'The amount of this payment must be a positive sum, such as 499 or 499.50.'],
+  ])('takes a top-up of %j up to the one limit, refusing with %j', async (amount, message) => {
+    const app = await makeApp();
+    const page = await app.inject({ url: paymentUrl({ user_id: '1', amount, action: 'AddAmount' }) });
+    if (message === null) expect(page.statusCode).toBe(200);
+    else expect(page.body).toContain(`${message} No payment was taken.`);
+  });
+
+  it('a refusal says why, and its way back ends on the cancellation marker', async () => {
+    const app = await makeApp();
+    const page = await app.inject({ url: paymentUrl({ user_id: '1', amount: '123', action: 'DeductAmount' }) });
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('There is no unpaid project advance of Rs. 123.00 on this account. No payment was taken.');
+    const form = /<form method="get" action="([^"]+)">([\s\S]*?)<\/form>/.exec(page.body);
+    expect(form?.[1]).toBe('/site/mobile-payment-cancelled/');
+    const fields = [...(form?.[2] ?? '').matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+    expect(fields).toEqual([
+      ['action', 'DeductAmount'],
+      ['refused', '1'],
+    ]);
+    expect(form?.[2]).toContain('>Back to the app</button>');
+    const back = await app.inject({ url: `/site/mobile-payment-cancelled/?${new URLSearchParams(fields as [string, string][])}` });
+    expect(back.statusCode).toBe(200);
+    expect(back.body).toContain('The payment (Project advance) was not made. Nothing was charged.');
   });
 
   it('Pay for a top-up records the payment without making a member', async () => {

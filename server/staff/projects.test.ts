@@ -124,6 +124,8 @@ describe('staff projects', () => {
     ['a two-line partner', 'partner', { partner: 'A\nB' }, {}, /one line/],
     ['an advance that is no amount', 'advance', { advance: '12abc' }, {}, /positive amount/],
     ['a zero advance', 'advance', { advance: '0' }, {}, /positive amount/],
+    ['an advance no payment can take', 'advance', { advance: '1000000.01' }, {}, /at most ₹10,00,000\.00/],
+    ['a ten-digit advance', 'advance', { advance: '2000000000' }, {}, /at most ₹10,00,000\.00/],
     ['an advance already paid', 'advance', { advance: '100' }, { advanceCents: 50000, paid: true }, /already paid/],
     ['finishing without a partner', 'finish', { message: 'Done' }, {}, /assign a partner/],
     ['an empty message', 'finish', { message: ' ' }, { partner: 'Ravi' }, /partner&#39;s message/],

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { amountText } from '../money';
+import { formatAmount, MAX_PAYMENT_CENTS, readAmount } from '../paymentEffects';
 import { parseId } from '../protocol';
 import { NO_PARTNER_YET, type ProjectRow } from '../projects';
-import { parseAmount } from '../site/payments';
 import { STAFF } from '../staffAuth';
 import type { MarketContext } from '../webservices';
 import { EXPIRED_FORM, FormTokens, escapeHtml as e, sendStaffPage, staffPage } from './layout';
@@ -217,8 +217,14 @@ ${forms}`,
   });
 
   move('advance', 'advance', (p, raw) => {
-    const cents = parseAmount(raw);
-    if (cents === null) return 'Please enter the advance as a positive amount in rupees, with at most two decimals.';
+    const amount = readAmount(raw);
+    if ('problem' in amount) {
+      // The customer pays it on the payment page, which takes no more than this.
+      return amount.problem === 'above the maximum'
+        ? `The advance can be at most ${formatAmount(MAX_PAYMENT_CENTS)}, the most one payment can take.`
+        : 'Please enter the advance as a positive amount in rupees, with at most two decimals.';
+    }
+    const { cents } = amount;
     if (setAdvance.run(cents, p.id).changes === 0) return 'The advance of this project is already paid or the project is finished.';
     return { title: 'Advance due', message: `Please pay the advance of Rs. ${amountText(cents)} for your ${p.service_name} booking.` };
   });
