@@ -15,7 +15,7 @@ import { registerImages } from './images';
 import { decoyHash } from './passwords';
 import { PaymentEffects } from './paymentEffects';
 import { registerProjects } from './projects';
-import { logUrl } from './protocol';
+import { logUrl, TOO_LARGE } from './protocol';
 import { registerPush } from './push';
 import { PUSH, registerPushService } from './pushService';
 import { registerStaffPush } from './staff/push';
@@ -116,7 +116,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
-    const message = status >= 500 ? 'Something went wrong on the server. Please try again.' : (err.message ?? 'Bad request.');
+    const message =
+      status >= 500
+        ? 'Something went wrong on the server. Please try again.'
+        : // Fastify's own words for a body past the limit name no way out.
+          status === 413
+          ? TOO_LARGE
+          : (err.message ?? 'Bad request.');
     if (request.url.startsWith(SITE)) return errorPage(reply, status, message);
     return reply.code(status).send({ success: 0, message });
   });

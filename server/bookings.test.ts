@@ -1,14 +1,16 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formSeeds, formSteps, type FormStep } from './seeds/bookings';
-import { parseFormBody, readBooking, type Pair } from './bookings';
+import { maxBodyBytes, parseFormBody, readBooking, REPEAT_WINDOW_MS, type Pair } from './bookings';
+import { TOO_LARGE } from './protocol';
 import { clearProjects } from './projectFixtures';
 import { call, makeApp } from './test-helpers';
 
 const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
 const body = (pairs: Pair[]) => pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
 
-async function post(app: FastifyInstance, endpoint: string, payload: string, contentType = 'application/x-www-form-urlencoded') {
+async function post(app: FastifyInstance, endpoint: string, payload: string | Buffer, contentType = 'application/x-www-form-urlencoded') {
   const res = await app.inject({ method: 'POST', url: `/webservices/${endpoint}`, headers: { 'content-type': contentType }, payload });
   return { status: res.statusCode, body: res.json() as { success: number; message?: string; details?: FormStep[]; booking_id?: string } };
 }
@@ -206,6 +208,17 @@ describe('booking', () => {
     ['a date in the past', body(carpenterPairs({ date: '2020-01-01' })), /in the past/],
     ['a time that is not one', body(carpenterPairs()).replace('10%3A30', '25%3A00'), /not a valid time/],
     ['no main option', body(carpenterPairs().filter(([k]) => k !== 'post_parent' && k !== 'post_child')), /choose one of the main options/],
+    ['a NUL in a text', body(carpenterPairs({ describe: 'Wobbly\u0000leg' })), /"Describe the work" contains a control character/],
+    [
+      'a box ticked twice',
+      body(carpenterPairs()).replace('Please+bring+them', 'I+will+provide+them'),
+      /"I will provide them" is ticked more than once in "Materials"/,
+    ],
+    [
+      'a long value for a date never shown',
+      body(carpenterPairs()).replace('prefer_service_date%5B%5D=&', `prefer_service_date%5B%5D=${'x'.repeat(50)}&`),
+      /does not match/,
+    ],
     [
       'nothing ticked anywhere',
       body(carpenterPairs().filter(([, v]) => !v.startsWith('I will') && !v.startsWith('Please bring'))),
@@ -220,6 +233,85 @@ describe('booking', () => {
     expect(reply.success).toBe(0);
     expect(reply.message).toMatch(message);
     expect(stored(app)).toEqual({ projects: [], details: [] });
+  });
+
+  it('a raw byte that is not UTF-8 is refused, not stored as a replacement character', async () => {
+    const app = await freshApp();
+    const raw = Buffer.concat([Buffer.from(body(carpenterPairs({ describe: 'caf' }))), Buffer.from([0xe9])]);
+    const { body: reply } = await post(app, 'userservice.php', raw);
+    expect(reply).toEqual({ success: 0, message: 'The booking is not properly encoded. Please try again.' });
+    expect(stored(app).projects).toEqual([]);
+  });
+
+  it('the same body sent again a moment later is the booking it repeats; after a while it books again', async () => {
+    const app = await freshApp();
+    const payload = body(carpenterPairs());
+    const first = (await post(app, 'userservice.php', payload)).body;
+    const again = (await post(app, 'userservice.php', payload)).body;
+    expect(first.success).toBe(1);
+    expect(again).toEqual(first);
+    expect(stored(app).projects).toHaveLength(1);
+    // Another booking of the same customer is another project.
+    const other = (await post(app, 'userservice.php', body(carpenterPairs({ describe: 'A door' })))).body;
+    expect(other.booking_id).not.toBe(first.booking_id);
+    expect(stored(app).projects).toHaveLength(2);
+
+    const longAgo = new Date(Date.now() - REPEAT_WINDOW_MS - 1000).toISOString();
+    app.db.prepare('UPDATE projects SET created_at = ? WHERE id = ?').run(longAgo, Number(first.booking_id));
+    const later = (await post(app, 'userservice.php', payload)).body;
+    expect(later.success).toBe(1);
+    expect(later.booking_id).not.toBe(first.booking_id);
+    expect(stored(app).projects).toHaveLength(3);
+  });
+
+  it('takes the body of the largest form served, and answers a larger body in the refusal shape', async () => {
+    const app = await freshApp();
+    // 40 steps of 30 text fields each, served for the carpenter.
+    const steps: FormStep[] = Array.from({ length: 40 }, (_, s) => ({
+      stepno: String(s + 1),
+      field_type: 'text',
+      field_label: '',
+      description: '',
+      notes: '',
+      option_extra_labels: [],
+      option_extra_values: [],
+      filed_extra_option_label: [],
+      field: Array.from({ length: 30 }, (_, f) => ({
+        id: `${s}-${f}`,
+        field_label: `Question ${f + 1} of step ${s + 1}`,
+        field_type: 'text',
+        type: '',
+        options: [],
+      })),
+    }));
+    app.db.prepare('UPDATE booking_forms SET steps_json = ? WHERE service_id = 1').run(JSON.stringify(steps));
+    const pairs: Pair[] = [
+      ['user_id', '1'],
+      ['serv_id', '1'],
+      ...steps.flatMap((step, s): Pair[] => [
+        ['prefer_service_date[]', s === 1 ? new Date(Date.now() + 86_400_000).toISOString().slice(0, 10) : ''],
+        ...step.field.flatMap((f): Pair[] => [
+          ['postlabel[label][]', f.field_label],
+          ['post[value][]', `Answer ${f.id}`],
+        ]),
+      ]),
+    ];
+    const big = body(pairs);
+    expect(big.length).toBeGreaterThan(64 * 1024);
+    expect((await post(app, 'userservice.php', big)).body.success).toBe(1);
+
+    const tooBig = `${big}&${'x'.repeat(maxBodyBytes(steps))}`;
+    const refused = await post(app, 'userservice.php', tooBig);
+    expect(refused).toEqual({ status: 413, body: { success: 0, message: TOO_LARGE } });
+    // Without a declared length, the body is stopped as it arrives.
+    const streamed = await app.inject({
+      method: 'POST',
+      url: '/webservices/userservice.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'transfer-encoding': 'chunked' },
+      payload: Readable.from([Buffer.from(tooBig)]),
+    });
+    expect([streamed.statusCode, streamed.json()]).toEqual([413, { success: 0, message: TOO_LARGE }]);
+    expect(stored(app).projects).toHaveLength(1);
   });
 
   it('a body that is not form-encoded is refused with a message', async () => {

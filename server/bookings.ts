@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
+import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from './ids';
 import type { FormField, FormStep } from './seeds/bookings';
-import { param, parseId, refuse, type Refusal } from './protocol';
+import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from './protocol';
 import { text, webservice, type MarketContext } from './webservices';
 
 /** The booking keys the app sends, and nothing else. */
@@ -17,9 +19,46 @@ const KEYS = {
 const KNOWN = new Set<string>(Object.values(KEYS));
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-/** A booking is a few hundred bytes; this leaves room for long descriptions. */
-const BODY_LIMIT = 64 * 1024;
+/** The body limit when no form asks for more (the steps request's body is one pair). */
+const MIN_BODY_LIMIT = 64 * 1024;
 const MAX_TEXT = 2000;
+/** A project id or a service id: the digits `parseId` reads. */
+const ID_DIGITS = 16;
+/** A preferred date as its input gives it (YYYY-MM-DD), or empty for a step that shows none. */
+const DATE_LENGTH = 10;
+/** The costliest escape of one UTF-16 unit: a three-byte character, written %XX three times. */
+const BYTES_PER_UNIT = 9;
+
+/** A booking sent again (its reply lost, say) within this time is the booking it repeats. */
+export const REPEAT_WINDOW_MS = 5 * 60_000;
+
+/**
+ * The longest body of a booking that the form can produce and the checks below accept: every
+ * text at its longest in the costliest escapes, every option ticked. The body limit is the
+ * largest of these over the forms served, so no form the marketplace serves is too big to book.
+ */
+export function maxBodyBytes(steps: FormStep[]): number {
+  // Every byte of a name or option escaped: never less than its encoded length.
+  const enc = (s: string) => Buffer.byteLength(s) * 3;
+  const pair = (key: string, valueBytes: number) => enc(key) + 1 + valueBytes + 1;
+  const longest = (names: string[]) => Math.max(0, ...names.map(enc));
+  const free = MAX_TEXT * BYTES_PER_UNIT;
+  let bytes = pair(KEYS.userId, ID_DIGITS) + pair(KEYS.servId, ID_DIGITS);
+  for (const step of steps) {
+    if (step.field_type === 'radio')
+      bytes += pair(KEYS.label, enc(step.field_label)) + pair(KEYS.parent, longest(step.option_extra_labels));
+    bytes += pair(KEYS.child, longest(step.option_extra_values.flat())) + pair(KEYS.date, DATE_LENGTH);
+    for (const f of step.field) {
+      const options = f.options.map((o) => o.name);
+      bytes += pair(KEYS.label, enc(f.field_label));
+      if (f.field_type === 'text' || f.field_type === 'description') bytes += pair(KEYS.value, free);
+      if (f.field_type === 'select' || f.field_type === 'radio') bytes += pair(KEYS.value, longest(options));
+      if (f.field_type === 'checkbox') bytes += options.reduce((n, o) => n + pair(KEYS.value, enc(o)), 0);
+      if (f.type === 'date' || f.type === 'time') bytes += pair(KEYS.value, free);
+    }
+  }
+  return bytes;
+}
 
 export type Pair = [name: string, value: string];
 
@@ -75,6 +114,13 @@ const MISMATCH = 'This booking does not match the service’s booking form. Plea
  * must be there. The first problem found is the refusal.
  */
 export function readBooking(pairs: Pair[], steps: FormStep[], now: Date): BookingRecord | Refusal {
+  const dirty = pairs.findIndex(([, v]) => CONTROL_CHARACTER.test(v));
+  if (dirty >= 0) {
+    // Named by the label the value follows, when that label can be shown.
+    const label = pairs.slice(0, dirty + 1).findLast(([k]) => k === KEYS.label)?.[1];
+    const what = label !== undefined && !CONTROL_CHARACTER.test(label) ? `"${label}"` : 'The booking';
+    return refuse(`${what} contains a control character, which is not allowed. Please remove it and try again.`);
+  }
   let i = 2;
   const next = (name: string) => (pairs[i]?.[0] === name ? pairs[i++]![1] : null);
   const takeAll = (name: string) => {
@@ -117,7 +163,7 @@ export function readBooking(pairs: Pair[], steps: FormStep[], now: Date): Bookin
       details.push([step.filed_extra_option_label[k] || step.field_label, sub]);
     }
     const date = next(KEYS.date);
-    if (date === null) return refuse(MISMATCH);
+    if (date === null || date.length > DATE_LENGTH) return refuse(MISMATCH);
     dates.push(date);
     if (dates.length === 2 && date !== '') details.push(['Preferred Service Date', date]);
 
@@ -178,6 +224,9 @@ function checkField(f: FormField, values: string[]): string | null {
       if (f.field_type === 'radio' && own.length > 1) return MISMATCH;
       if (own.some((v) => !options.includes(v)))
         return `"${own.find((v) => !options.includes(v))}" is not an option of "${f.field_label}".`;
+      if (new Set(own).size !== own.length) {
+        return `"${own.find((v, k) => own.indexOf(v) !== k)}" is ticked more than once in "${f.field_label}".`;
+      }
       break;
     default:
       if (own.length !== 0) return MISMATCH;
@@ -200,16 +249,49 @@ interface UserRow {
   address: string;
 }
 
+/** The body as UTF-8 text; null when it is not UTF-8 (a raw Latin-1 byte, say), which no decoding should guess at. */
+function bodyText(body: unknown): string | null {
+  if (typeof body === 'string') return body;
+  if (!Buffer.isBuffer(body)) return '';
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return null;
+  }
+}
+
+/** Counts the bytes of a body as they arrive and stops at `limit`, with or without a declared length. */
+function capped(limit: number): Transform & { receivedEncodedLength: number } {
+  const stream = Object.assign(
+    new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        stream.receivedEncodedLength += chunk.length;
+        done(stream.receivedEncodedLength > limit ? tooLarge() : null, chunk);
+      },
+    }),
+    { receivedEncodedLength: 0 },
+  );
+  return stream;
+}
+
 /** The booking forms ("displayservice.php") and bookings ("userservice.php"), which read form bodies. */
 export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
   const formOf = db.prepare('SELECT steps_json, advance_cents FROM booking_forms WHERE service_id = ?');
+  const allForms = db.prepare('SELECT steps_json FROM booking_forms').pluck();
   const serviceName = db.prepare('SELECT name FROM services WHERE id = ?').pluck();
   const userById = db.prepare('SELECT id, name, email, phone, address FROM users WHERE id = ?');
   const insertProject = db.prepare(
-    `INSERT INTO projects (id, user_id, service_id, service_name, name, email, mobile, address, message, date, time, advance_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO projects (id, user_id, service_id, service_name, name, email, mobile, address, message, date, time, advance_cents,
+       booking_digest)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDetail = db.prepare('INSERT INTO project_details (project_id, position, field_label, field_value) VALUES (?, ?, ?, ?)');
+  const repeated = db
+    .prepare(
+      `SELECT id FROM projects WHERE user_id = ? AND booking_digest = ? AND created_at >= ?
+       ORDER BY created_at DESC LIMIT 1`,
+    )
+    .pluck();
 
   const loadForm = (serviceId: number | null) => {
     const row =
@@ -217,7 +299,19 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
     return row && { steps: JSON.parse(row.steps_json) as FormStep[], advanceCents: row.advance_cents };
   };
 
-  const store = db.transaction((user: UserRow, serviceId: number, advanceCents: number | null, b: BookingRecord) => {
+  // Read when a body arrives, so a form added or changed since start is covered.
+  const bodyLimit = () =>
+    Math.max(MIN_BODY_LIMIT, ...(allForms.all() as string[]).map((json) => maxBodyBytes(JSON.parse(json) as FormStep[])));
+
+  /**
+   * Stores the booking, unless the customer sent this very body a moment ago: then the reply
+   * was lost or the press repeated, and the answer is the project it made.
+   */
+  const store = db.transaction((user: UserRow, serviceId: number, advanceCents: number | null, b: BookingRecord, body: string) => {
+    const digest = createHash('sha256').update(body).digest('base64url');
+    const since = new Date(Date.now() - REPEAT_WINDOW_MS).toISOString();
+    const earlier = repeated.get(user.id, digest, since) as number | undefined;
+    if (earlier !== undefined) return earlier;
     // A project's details are read by its id alone, so the id must not be guessable.
     const id = insertWithRandomId((projectId) =>
       insertProject.run(
@@ -233,6 +327,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
         b.date,
         b.time,
         advanceCents,
+        digest,
       ),
     );
     b.details.forEach(([label, value], position) => insertDetail.run(id, position, label, value));
@@ -242,9 +337,20 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
   // Both endpoints read their form body as it came, so repeated names keep their order.
   void app.register(async (scope) => {
     scope.removeContentTypeParser(FORM_TYPE);
-    scope.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+    // The limit is enforced as the body arrives (below); the parser's own only backs it up.
+    scope.addContentTypeParser(FORM_TYPE, { parseAs: 'buffer', bodyLimit: Number.MAX_SAFE_INTEGER }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.addHook('preParsing', async (request, _reply, payload) => {
+      const limit = bodyLimit();
+      if (Number(request.headers['content-length']) > limit) throw tooLarge();
+      return payload.pipe(capped(limit));
+    });
 
-    const bodyPairs = (request: FastifyRequest) => parseFormBody(typeof request.body === 'string' ? request.body : '');
+    const bodyPairs = (request: FastifyRequest) => {
+      const body = bodyText(request.body);
+      return body === null ? null : parseFormBody(body);
+    };
 
     webservice(scope, 'POST', 'displayservice.php', { serv_id: text(40) }, (request) => {
       const pairs = bodyPairs(request);
@@ -255,7 +361,9 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
     });
 
     webservice(scope, 'POST', 'userservice.php', {}, (request) => {
-      const pairs = bodyPairs(request);
+      const body = bodyText(request.body);
+      if (body === null) return refuse('The booking is not properly encoded. Please try again.');
+      const pairs = parseFormBody(body);
       if (pairs === null) return refuse('The booking could not be read. Please try again.');
       const unknown = pairs.find(([k]) => !KNOWN.has(k));
       if (unknown) return refuse(`The booking holds an unknown entry "${unknown[0]}".`);
@@ -268,7 +376,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
       if (serviceId === null || !form) return refuse('This service cannot be booked.');
       const booking = readBooking(pairs, form.steps, new Date());
       if ('success' in booking) return booking;
-      const id = store(user, serviceId, form.advanceCents, booking);
+      const id = store(user, serviceId, form.advanceCents, booking, body);
       return { success: 1, message: 'Your booking request has been received.', booking_id: String(id) };
     });
   });

@@ -149,6 +149,11 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX payment_pages_shown ON payment_pages(shown_at_ms);
   `,
+  // 5: the digest of the booking body that made a project, so a resent booking is known again
+  `
+  ALTER TABLE projects ADD COLUMN booking_digest TEXT;
+  CREATE INDEX projects_booking_digest ON projects(user_id, booking_digest);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

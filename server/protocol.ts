@@ -11,6 +11,12 @@ export interface Refusal {
 
 export const refuse = (message: string): Refusal => ({ success: 0, message });
 
+/** Said of a body too large (413) and of an address or headers too large (431) alike. */
+export const TOO_LARGE = 'This request is too large. Please shorten what you entered and try again.';
+
+/** The error for a body past its limit, answered by the error handler as a refusal with status 413. */
+export const tooLarge = () => Object.assign(new Error(TOO_LARGE), { statusCode: 413 });
+
 /**
  * One query parameter as text, or '' when it is missing. A repeated key keeps its first value.
  * The app sends "null" or "undefined" for values it does not have; callers that look records

@@ -57,7 +57,7 @@ describe('security headers', () => {
     expect(nonceOf(a)).not.toBe(nonceOf(b));
   });
 
-  it.each([['/staff/chat'], ['/site/mobile-payment/?user_id=1&amount=499&action=MembershipAmount'], ['/site/lostpassword/']])(
+  it.each([['/staff/chat'], ['/site/mobile-payment/?user_id=1&amount=250&action=AddAmount'], ['/site/lostpassword/']])(
     'every inline script of %s carries the nonce of its reply',
     async (url) => {
       const app = await makeApp();

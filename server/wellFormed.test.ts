@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { makeApp } from './test-helpers';
+import { TOO_LARGE } from './protocol';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -96,6 +97,12 @@ async function rawExchange(app: App, request: string): Promise<string> {
 describe('requests Node refuses before the router', () => {
   it.each([
     ['a 1 MB query', `GET /webservices/city.php?q=${'x'.repeat(1 << 20)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431, 'This request is too large.'],
+    [
+      'headers of 40 kB',
+      `GET /webservices/city.php HTTP/1.1\r\nHost: a\r\nX-Note: ${'x'.repeat(40_000)}\r\n\r\n`,
+      431,
+      'This request is too large.',
+    ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'This request could not be read.'],
   ])('answers %s in the refusal shape', async (_case, request, status, message) => {
     const app = await makeApp();
@@ -104,5 +111,24 @@ describe('requests Node refuses before the router', () => {
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(head).toContain('Content-Type: application/json; charset=utf-8');
     expect(JSON.parse(body)).toEqual({ success: 0, message: expect.stringContaining(message) });
+  });
+});
+
+describe('a body past its limit', () => {
+  it.each([
+    ['a web service', '/webservices/login.php?email=a%40b.co&password=secret1', 'application/json; charset=utf-8'],
+    ['a hosted page', '/site/lostpassword/', 'text/html; charset=utf-8'],
+  ])('is answered on %s with status 413 and a message saying what to do', async (_case, url, type) => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `email=${'x'.repeat(2 << 20)}`,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.headers['content-type']).toBe(type);
+    if (type.startsWith('application/json')) expect(res.json()).toEqual({ success: 0, message: TOO_LARGE });
+    else expect(res.body).toContain(TOO_LARGE);
   });
 });

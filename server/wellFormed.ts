@@ -1,7 +1,7 @@
 import { parse } from 'node:querystring';
 import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import { CONTROL_CHARACTER, refuse, type Refusal } from './protocol';
+import { CONTROL_CHARACTER, refuse, TOO_LARGE, type Refusal } from './protocol';
 
 /** Each `key=value` part of a query or form body decodes as percent-encoded UTF-8 ('+' for a blank). */
 function undecodable(encoded: string): string | null {
@@ -74,7 +74,7 @@ export function clientErrorReply(err: { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, message] =
     err.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', 'This request is too large. Please shorten what you entered and try again.']
+      ? [431, 'Request Header Fields Too Large', TOO_LARGE]
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
         : [400, 'Bad Request', 'This request could not be read.'];
