@@ -255,6 +255,33 @@ describe('time limit', () => {
     expect(traces).toContain(`request failed POST ${BASE}login.php?email=a%40b.c&password=[redacted] timeout 30000 ms`);
   });
 
+  it.each<[string, (ws: WebServices) => Promise<WsResult<unknown>>, string]>([
+    ['a booking', (ws) => ws.submitBooking('user_id=1'), 'userservice.php'],
+    [
+      'a registration',
+      (ws) => ws.register({ name: 'A', phone_no: '1', address: 'x', email: 'a@b.c', password: 'pw', status: '0' }),
+      'registration.php',
+    ],
+    [
+      'a profile update',
+      (ws) => ws.updateProfile({ name: 'A', phone_no: '1', address: 'x', email: 'a@b.c', password: '', ID: '1' }),
+      'updateProfile.php',
+    ],
+    ['a contact message', (ws) => ws.sendComment({ name: 'A', email: 'a@b.c', phone: '1', comment: 'hi' }), 'updatecomment.php'],
+  ])('%s waits for its answer past the time limit, with no timer running', async (_case, send, path) => {
+    vi.useFakeTimers();
+    const http = new FakeHttpClient();
+    const { ws } = setup(http, '30000');
+    let outcome: WsResult<unknown> | undefined;
+    void send(ws).then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(outcome).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(http.sent[0]!.signal!.aborted).toBe(false);
+    await http.replyJson(path, { success: 1 });
+    expect(outcome).toMatchObject({ ok: true, reply: { success: 1 } });
+  });
+
   it('a reply within the time is read as usual, and no timer is left behind', async () => {
     vi.useFakeTimers();
     const http = new FakeHttpClient();

@@ -56,9 +56,12 @@ export interface CommentParams {
 /**
  * The marketplace's web services, one function per kind of request; a request with more than
  * two parameters takes them as one named record. Every parameter is always
- * sent, percent-encoded, in the order given. Each request is sent once; one that has no reply
+ * sent, percent-encoded, in the order given. Each request is sent once. A read that has no reply
  * after `REQUEST_TIMEOUT_MS` is abandoned as a transport failure ('timeout'), so no screen waits
- * forever. No function throws: every outcome, transport failures included, is a `WsResult`.
+ * forever. A write (`register`, `updateProfile`, `sendComment`, `submitBooking`) waits for its
+ * answer however long it takes: it may already have been stored, and calling it failed would
+ * have the customer send it again. No function throws: every outcome, transport failures
+ * included, is a `WsResult`.
  */
 export interface WebServices {
   /** GET "city.php": the cities the marketplace serves (`cities`). */
@@ -119,7 +122,14 @@ const TIMED_OUT = Symbol('timed out');
 export function createWebServices({ config, http, trace }: WebServicesDeps): WebServices {
   const timeoutMs = timeoutOf(config);
 
-  async function call<T>(method: HttpRequest['method'], path: string, query: Pairs, formBody?: string): Promise<WsResult<T>> {
+  /** A read has the time limit; a write (`limit` 'none') waits for its answer. */
+  async function call<T>(
+    method: HttpRequest['method'],
+    path: string,
+    query: Pairs,
+    formBody?: string,
+    limit: 'timed' | 'none' = 'timed',
+  ): Promise<WsResult<T>> {
     let address = '';
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -134,8 +144,14 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
       }
       trace('request', method, address);
       // The race, not the abort alone, ends the wait: a client that ignores the signal is left behind.
-      const timeUp = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), timeoutMs)));
-      const res = await Promise.race([http.send(req), timeUp]);
+      const sent = http.send(req);
+      const res =
+        limit === 'none'
+          ? await sent
+          : await Promise.race([
+              sent,
+              new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), timeoutMs))),
+            ]);
       if (res === TIMED_OUT) {
         abort.abort();
         trace('request failed', method, address, 'timeout', `${timeoutMs} ms`);
@@ -158,14 +174,20 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
     getServiceCategories: () => call('POST', 'service.php', []),
     getServiceSuggestions: () => call('GET', 'service.php?action=AutoSuggest', []),
     register: (p) =>
-      call('POST', 'registration.php', [
-        ['name', p.name],
-        ['phone_no', p.phone_no],
-        ['address', p.address],
-        ['email', p.email],
-        ['password', p.password],
-        ['status', p.status],
-      ]),
+      call(
+        'POST',
+        'registration.php',
+        [
+          ['name', p.name],
+          ['phone_no', p.phone_no],
+          ['address', p.address],
+          ['email', p.email],
+          ['password', p.password],
+          ['status', p.status],
+        ],
+        undefined,
+        'none',
+      ),
     login: (email, password) =>
       call('POST', 'login.php', [
         ['email', email],
@@ -173,21 +195,33 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
       ]),
     loadProfile: (ID) => call('POST', 'editProfile.php', [['ID', ID]]),
     updateProfile: (p) =>
-      call('POST', 'updateProfile.php', [
-        ['name', p.name],
-        ['phone_no', p.phone_no],
-        ['address', p.address],
-        ['email', p.email],
-        ['password', p.password],
-        ['ID', p.ID],
-      ]),
+      call(
+        'POST',
+        'updateProfile.php',
+        [
+          ['name', p.name],
+          ['phone_no', p.phone_no],
+          ['address', p.address],
+          ['email', p.email],
+          ['password', p.password],
+          ['ID', p.ID],
+        ],
+        undefined,
+        'none',
+      ),
     sendComment: (p) =>
-      call('POST', 'updatecomment.php', [
-        ['name', p.name],
-        ['email', p.email],
-        ['phone', p.phone],
-        ['comment', p.comment],
-      ]),
+      call(
+        'POST',
+        'updatecomment.php',
+        [
+          ['name', p.name],
+          ['email', p.email],
+          ['phone', p.phone],
+          ['comment', p.comment],
+        ],
+        undefined,
+        'none',
+      ),
     getServiceDetails: (post_title, serv_id) =>
       call('POST', 'serviceDetails.php', [
         ['post_title', post_title],
@@ -195,7 +229,7 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
       ]),
     getWalletHistory: (customer_id) => call('POST', 'mywallethistory.php', [['customer_id', customer_id]]),
     getBookingSteps: (serv_id) => call('POST', 'displayservice.php', [], buildQuery([['serv_id', serv_id]])),
-    submitBooking: (body) => call('POST', 'userservice.php', [], body),
+    submitBooking: (body) => call('POST', 'userservice.php', [], body, 'none'),
     filterResult: (city_id, service_name) =>
       call('POST', 'filter_result.php', [
         ['city_id', city_id],

@@ -17,7 +17,7 @@ export interface Constants {
   CHAT_ORIGIN: string;
   /** Whether the chat origin speaks TLS. */
   CHAT_SSL: string;
-  /** Milliseconds a web-service request may wait for its reply before it counts as failed. */
+  /** Milliseconds a web-service read may wait for its reply before it counts as failed (writes wait for theirs). */
   REQUEST_TIMEOUT_MS: string;
 }
 
