@@ -46,6 +46,16 @@ describe('project dashboard tabs', () => {
     expect(tab.state).toMatchObject({ noRecord: false, loading: false });
   });
 
+  it.each([
+    ['ongoing', 'bookingRecords.ongoing', ongoingProject({ sno: '8' })],
+    ['history', 'bookingRecords.history', finishedProject({ sno: '8' })],
+  ] as const)('entries of the %s list that are no record are left out, and the others shown', async (list, route, entry) => {
+    const { w, tab } = openTab(route);
+    await w.http.replyJson(ENDPOINT, { success: 1, [list]: [null, entry, 'x', 4, [entry]] });
+    expect(tab.state.cards.map((c) => c.sno)).toEqual(['8']);
+    expect(tab.state).toMatchObject({ noRecord: false, loading: false });
+  });
+
   it('history cards show the end time and the partner message as received, and never the hint', async () => {
     const { w, tab } = openTab('bookingRecords.history');
     await w.http.replyJson(ENDPOINT, { success: 1, history: [finishedProject({ _advanceAmount: 500, _is_advance_paid: 0 })] });

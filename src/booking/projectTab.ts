@@ -18,6 +18,8 @@ export interface ProjectCard {
 
 export type TabId = 1 | 2;
 
+const isRecord = (v: unknown): v is Partial<ProjectSummary> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 function cardOf(p: Partial<ProjectSummary>, tab: TabId): ProjectCard {
   return {
     sno: textOf(p.sno),
@@ -60,7 +62,9 @@ export function createProjectTab(ctx: AppContext, tab: TabId) {
       succeeded: (reply) => {
         const list = tabId === 1 ? reply.ongoing : reply.history;
         // Cards are replaced whole, never edited: no need to make each one reactive.
-        state.cards = markRaw(Array.isArray(list) ? list.map((p) => cardOf(p, tabId)) : []);
+        // An entry that is no record (null, a text) cannot be shown or opened: it is left out, not the list.
+        const entries: unknown[] = Array.isArray(list) ? list : [];
+        state.cards = markRaw(entries.filter(isRecord).map((p) => cardOf(p, tabId)));
         state.noRecord = false;
       },
       refused: noRecord,

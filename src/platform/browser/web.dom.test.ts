@@ -84,7 +84,7 @@ describe('OverlayBrowser', () => {
     expect(document.activeElement).toBe(before);
   });
 
-  it('reports the first page, each navigation at its start and the final address after a redirect, never one twice in a row', () => {
+  it('reports the first page, each navigation at its start and the final address after a redirect, each load once', () => {
     const { browser } = setup();
     const handle = browser.open(PAGE, { addressBar: false });
     const seen: string[] = [];
@@ -92,7 +92,6 @@ describe('OverlayBrowser', () => {
 
     const first = sameOriginDoc(PAGE);
     loadInto(first.win);
-    first.navigate(`${location.origin}/site/pay`);
     first.navigate(`${location.origin}/site/pay`);
     // The server redirected: the next document's address is the end of the redirect.
     const second = sameOriginDoc(`${location.origin}/site/mobile-payment-response/`);
@@ -107,6 +106,25 @@ describe('OverlayBrowser', () => {
       `${location.origin}/site/mobile-payment-response/`,
       `${location.origin}/site/again`,
     ]);
+  });
+
+  it('reports each load of the same address: a marker page loaded twice is two starts', () => {
+    const { browser } = setup();
+    const handle = browser.open(PAGE, { addressBar: false });
+    const seen: string[] = [];
+    handle.onLoadStart((u) => seen.push(u));
+    const marker = `${location.origin}/site/mobile-payment-cancelled/?action=AddAmount`;
+    const page = sameOriginDoc(PAGE);
+    loadInto(page.win);
+    page.navigate(marker);
+    const first = sameOriginDoc(marker);
+    loadInto(first.win);
+    // The page loads its own address again (a reload, a form sent to itself): seen at its start...
+    first.navigate(marker);
+    loadInto(sameOriginDoc(marker).win);
+    // ...and without a start seen (no Navigation API in that document), at its load.
+    loadInto({ location: { href: marker } });
+    expect(seen).toEqual([PAGE, marker, marker, marker]);
   });
 
   it.each([

@@ -61,7 +61,10 @@ class OverlayPage implements BrowserHandle {
   private readonly address: HTMLElement | null = null;
   private readonly returnFocus: Element | null;
   private closed = false;
-  private lastReported: string | undefined;
+  /** The address of the navigation reported at its start whose document has not loaded yet. */
+  private started: string | undefined;
+  /** The opened address, until its start is reported. */
+  private opening: string | undefined;
 
   constructor(
     doc: Document,
@@ -114,7 +117,9 @@ class OverlayPage implements BrowserHandle {
     closeButton.focus();
     // Opening the address is its load start, whether or not the page ever loads (a page that fails
     // or belongs to another origin is never seen loading). Reported once the caller has subscribed.
-    queueMicrotask(() => this.report(url));
+    this.started = url;
+    this.opening = url;
+    queueMicrotask(() => this.reportOpening());
   }
 
   onLoadStart(listener: (url: string) => void): () => void {
@@ -143,6 +148,8 @@ class OverlayPage implements BrowserHandle {
   // and watch its navigations, whose destinations are the next load starts.
   private frameLoaded(): void {
     if (this.closed) return;
+    // A load can only follow the opening's start.
+    this.reportOpening();
     const win = this.frame.contentWindow;
     if (!win) return;
     let href: string;
@@ -153,20 +160,31 @@ class OverlayPage implements BrowserHandle {
       return;
     }
     if (href === 'about:blank') return;
-    this.report(href);
+    // The load of a navigation already reported at its start is that same start; any other load
+    // (a redirect's end, a reload nobody saw start) is a start of its own, even of the same address.
+    const sameStart = href === this.started;
+    this.started = undefined;
+    if (!sameStart) this.report(href);
     try {
       const navigation = (win as unknown as { navigation?: NavigationLike }).navigation;
-      navigation?.addEventListener('navigate', (e) => this.report(e.destination.url));
+      navigation?.addEventListener('navigate', (e) => {
+        this.started = e.destination.url;
+        this.report(e.destination.url);
+      });
       win.addEventListener('keydown', this.onKey);
     } catch (err) {
       this.trace('in-app browser: cannot watch the page', err);
     }
   }
 
-  // The same start can arrive twice (navigate, then load): report an address once in a row.
+  private reportOpening(): void {
+    const url = this.opening;
+    this.opening = undefined;
+    if (url !== undefined) this.report(url);
+  }
+
   private report(url: string): void {
-    if (this.closed || url === this.lastReported) return;
-    this.lastReported = url;
+    if (this.closed) return;
     this.showAddress(url);
     for (const l of [...this.loadListeners]) this.safely(() => l(url));
   }
