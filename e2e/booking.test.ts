@@ -198,6 +198,61 @@ test.describe('booking a service', () => {
     ]);
   });
 
+  test.describe('on a slow or lossy network', () => {
+    test.use({ fakeClock: true });
+
+    const projectsStored = async (market: { state(): Promise<Record<string, unknown[]>> }) => (await market.state()).projects!.length;
+
+    test('a booking whose reply takes 35 s still opens the confirmation, and is stored once', async ({ app, page, market }) => {
+      let arrived: () => void = () => {};
+      const atServer = new Promise<void>((r) => (arrived = r));
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/webservices/userservice.php', async (route) => {
+        // The marketplace has the booking; its reply is slow to come back.
+        const response = await route.fetch();
+        arrived();
+        await held;
+        await route.fulfill({ response });
+      });
+      const f = await openBooking(app, 'Bathroom Cleaning');
+      await f.getByRole('radio', { name: 'Two' }).click();
+      await f.getByTestId('step-continue').click();
+      await atServer;
+      await app.clock.runFor(35_000);
+      await expect(page.locator('ion-loading')).toContainText('Requesting....');
+      await expectScreen(app, 'newservice');
+      release();
+      await expectScreen(app, 'servicesbookingsuccess');
+      expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Successfully service booked' });
+      expect(await projectsStored(market)).toBe(1);
+    });
+
+    test('a booking whose reply was lost, sent again with "Continue", stores one project', async ({ app, page, market }) => {
+      let sent = 0;
+      await page.route('**/webservices/userservice.php', async (route) => {
+        sent += 1;
+        if (sent > 1) return route.continue();
+        // The marketplace stored it, and the connection broke before its reply.
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      const f = await openBooking(app, 'Bathroom Cleaning');
+      await f.getByRole('radio', { name: 'Two' }).click();
+      await f.getByTestId('step-continue').click();
+      await expect.poll(() => projectsStored(market)).toBe(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectScreen(app, 'newservice');
+      await expect(f.getByRole('radio', { name: 'Two' })).toBeChecked();
+
+      await f.getByTestId('step-continue').click();
+      await expectScreen(app, 'servicesbookingsuccess');
+      expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Successfully service booked' });
+      expect(sent).toBe(2);
+      expect(await projectsStored(market)).toBe(1);
+    });
+  });
+
   test('a malformed form still leaves a usable screen, and server texts show as text', async ({ app, page }) => {
     const markup = '<img src=x onerror="document.body.dataset.hacked=1">Pick <b>one</b>';
     await page.route('**/webservices/displayservice.php', (route) =>

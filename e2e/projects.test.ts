@@ -112,6 +112,78 @@ test.describe('payments on the hosted page', () => {
     expect(carpenter).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
   });
 
+  test('two equal advances: the page lists both, and the one paid from its details is the one marked paid', async ({
+    app,
+    browser,
+    market,
+  }) => {
+    // The staff ask the Plumber booking for the same advance the Carpenter one owes.
+    const staff = await staffPage(browser, market);
+    await staff.goto('/staff/');
+    await staff
+      .getByRole('row', { name: /Plumber/ })
+      .getByRole('link')
+      .click();
+    await staff.getByLabel('Advance in rupees (for example 500 or 750.50)').fill('500');
+    await staff.getByRole('button', { name: 'Save advance' }).click();
+    await expect(staff.getByRole('status')).toHaveText('Advance saved. The customer was notified.');
+    await staff.context().close();
+    const plumber = (await projects(market, 1)).find((p) => p._serviceType === 'Plumber')!;
+
+    await openDashboard(app);
+    await card(app, 'bookingRecords.ongoing', 'Plumber').getByRole('button', { name: 'Pay Now' }).click();
+    const details = on(app, 'bookingDetails');
+    await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
+    await details.getByTestId('pay-now').click();
+
+    const choices = frame(app).getByRole('radio');
+    await expect(choices).toHaveCount(2);
+    await expect(frame(app).getByText('You have 2 unpaid payments of this amount.')).toBeVisible();
+    await expect(frame(app).getByRole('group', { name: 'Which one are you paying?' })).toBeVisible();
+    // Nothing is picked for the customer: Pay without a pick is held back by the form.
+    await expect(choices.first()).not.toBeChecked();
+    await expect(choices.nth(1)).not.toBeChecked();
+    await expectNoSeriousA11yViolations(app);
+    await shot(app, 'payment-choice');
+    await frame(app)
+      .getByLabel(new RegExp(`Service: Plumber.*Booking number: ${String(plumber.sno)}`))
+      .check();
+    await frame(app).getByRole('button', { name: 'Pay' }).click();
+    await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await app.clock.fastForward(5000);
+
+    await expect(app.getByTestId('browser')).toHaveCount(0);
+    await expect(details.getByTestId('pay-now')).toHaveCount(0);
+    const after = await projects(market, 1);
+    expect(after.find((p) => p._serviceType === 'Plumber')).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
+    expect(after.find((p) => p._serviceType === 'Carpenter')).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '0' });
+  });
+
+  test('a payment the page refuses says why, and its way back reloads the details', async ({ app, browser, market }) => {
+    await openDashboard(app);
+    await card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'Pay Now' }).click();
+    const details = on(app, 'bookingDetails');
+    await expect(details.getByTestId('pay-now')).toBeVisible();
+    // Another tab pays the same advance first.
+    const other = await browser.newContext({ baseURL: market.origin });
+    const tab = await other.newPage();
+    await tab.goto('/site/mobile-payment/?user_id=1&amount=500&action=DeductAmount');
+    await tab.getByRole('button', { name: 'Pay' }).click();
+    await expect(tab.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await other.close();
+
+    await details.getByTestId('pay-now').click();
+    await expect(frame(app).getByRole('alert')).toHaveText(
+      'There is no unpaid project advance of Rs. 500.00 on this account. No payment was taken.',
+    );
+    await shot(app, 'payment-refused');
+    await frame(app).getByRole('button', { name: 'Back to the app' }).click();
+    await expect(frame(app).getByRole('heading', { name: 'No payment made' })).toBeVisible();
+    await app.clock.fastForward(5000);
+    await expect(app.getByTestId('browser')).toHaveCount(0);
+    await expect(details.getByTestId('pay-now')).toHaveCount(0);
+  });
+
   test('"Load Wallet" tops the wallet up on the hosted page; balance and history update by themselves', async ({ app }) => {
     await loginAsDemo(app);
     await chooseMenuEntry(app, 'menu-wallet');

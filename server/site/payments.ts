@@ -73,7 +73,8 @@ function targetChoice(targets: PaymentTarget[] | undefined): { rows: string; cho
     .join('\n');
   return {
     rows: '',
-    choice: `<fieldset><legend>You have ${targets.length} unpaid advances of this amount. Which one are you paying?</legend>
+    choice: `<p>You have ${targets.length} unpaid payments of this amount. Please choose the one you are paying.</p>
+<fieldset><legend>Which one are you paying?</legend>
 ${options}
 </fieldset>`,
   };
