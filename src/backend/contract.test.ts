@@ -128,7 +128,7 @@ describe('web-service client against the marketplace', () => {
   it('the payment address opens the hosted payment page for that user and amount', async () => {
     const browser = new FakeInAppBrowser();
     const pages = createHostedPages({ config, browser, trace: () => undefined });
-    pages.openPaymentPage('MembershipAmount', '1', '499', () => undefined);
+    pages.openPaymentPage('AddAmount', '1', '499', () => undefined);
     const page = await app.inject({ url: new URL(browser.urls[0]!).pathname + new URL(browser.urls[0]!).search });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('499');
