@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => {
       manifest: !device,
       outDir: device ? SHELL_WEB_DIR : 'dist',
       rolldownOptions: {
-        input: device ? { app: here('./index.html') } : { app: here('./index.html'), monitor: here('./monitor/index.html') },
+        input: { app: here('./index.html'), ...(device ? {} : { monitor: here('./monitor/index.html') }) } as Record<string, string>,
         // Ionic's component modules are side-effect free, but only the package root says so.
         treeshake: {
           moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
