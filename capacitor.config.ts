@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.quorvel.app',
   appName: 'Quorvel',
-  webDir: 'dist',
+  // The device build (npm run build:device), not the web build in dist/.
+  webDir: 'dist-device',
   // The content never bounces or scrolls past its ends.
   ios: { scrollEnabled: false, contentInset: 'never' },
   // Overscroll is turned off in CSS (overscroll-behavior), which the Android web view honours.

@@ -1,14 +1,16 @@
 // The device build: checks that the marketplace is named, builds dist/ for it, copies it into the
 // Android and iOS projects (`cap sync`) and applies the shells' settings.
 //   node --import tsx scripts/shells/build.ts            the whole device build
-//   node --import tsx scripts/shells/build.ts --no-build  refresh the projects only (plugins, settings; no cleartext hosts)
+//   node --import tsx scripts/shells/build.ts --no-build  refresh the projects (plugins, settings) with the
+//                                                        last device build, which it makes first when there is none
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitor from '../../capacitor.config';
-import { applyShellSettings } from './native';
-import { checkDeviceEnv, deviceEnv, deviceEnvError, DEVICE_MODE } from './marketplace';
+import pkg from '../../package.json';
+import { ANDROID, applyShellSettings, cleartextHostsOf } from './native';
+import { checkDeviceEnv, deviceEnv, deviceEnvError, DEVICE_MODE, SHELL_WEB_DIR } from './marketplace';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -31,8 +33,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 }
 
 function main(): void {
-  const buildFirst = !process.argv.includes('--no-build');
-  let cleartextHosts: string[] = [];
+  // Without a device build there is nothing to copy into the shells: make one.
+  const buildFirst = !process.argv.includes('--no-build') || !existsSync(join(root, SHELL_WEB_DIR, 'index.html'));
+  // Syncing the last device build again keeps the cleartext exceptions it was made with: the shells'
+  // settings and the addresses in their files stay one state.
+  let cleartextHosts = cleartextHostsOf(readFileSync(join(root, ANDROID.networkConfig), 'utf8'));
   if (buildFirst) {
     const check = checkDeviceEnv(deviceEnv(root));
     const error = deviceEnvError(check);
@@ -53,6 +58,7 @@ function main(): void {
   const changed = applyShellSettings(root, {
     appId: capacitor.appId ?? '',
     appName: capacitor.appName ?? '',
+    version: pkg.version,
     cleartextHosts,
   });
   console.log(changed.length ? `shell settings written: ${changed.join(', ')}` : 'shell settings already in place');

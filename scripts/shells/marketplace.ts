@@ -6,16 +6,21 @@ import { loadEnv } from 'vite';
 /** The Vite mode of device builds (`vite build --mode device`, which also reads `.env.device`). */
 export const DEVICE_MODE = 'device';
 
+/** Where a device build goes: the web folder of the shells (`webDir` of capacitor.config.ts), apart from the web build's dist/. */
+export const SHELL_WEB_DIR = 'dist-device';
+
 type Check = (value: string) => string | null;
 
 const absoluteDir: Check = (v) => (/^https?:\/\/[^/\s]+\/(\S*\/)?$/.test(v) ? null : 'an absolute http(s) address ending in "/"');
 const absolute: Check = (v) => (/^https?:\/\/[^/\s]+(\/\S*)?$/.test(v) ? null : 'an absolute http(s) address');
 const hostPort: Check = (v) => (/^[A-Za-z0-9.-]+(:\d+)?$/.test(v) ? null : 'a host name with an optional port, without a scheme');
 const flag: Check = (v) => (v === 'true' || v === 'false' ? null : '"true" or "false"');
+const key: Check = (v) => (/^[A-Za-z0-9-]+$/.test(v) ? null : 'a key of letters, digits and dashes');
 
 /**
- * The settings that default to the page's origin in a web build, and what each must be. The web
- * push address is left out: on a device the platform's push service is used.
+ * The settings that default to the page's origin in a web build, and the chat and monitor keys, which
+ * default to the substitute marketplace's development keys: a phone must not ship those unnoticed.
+ * What each must be. The web push address is left out: on a device the platform's push service is used.
  */
 export const DEVICE_SETTINGS: Record<string, Check> = {
   VITE_webservices: absoluteDir,
@@ -24,6 +29,10 @@ export const DEVICE_SETTINGS: Record<string, Check> = {
   VITE_GEOCODER_URL: absolute,
   VITE_CHAT_ORIGIN: hostPort,
   VITE_CHAT_SSL: flag,
+  VITE_CHAT_PUBLISH_KEY: key,
+  VITE_CHAT_SUBSCRIBE_KEY: key,
+  VITE_MONITOR_PUBLISH_KEY: key,
+  VITE_MONITOR_SUBSCRIBE_KEY: key,
 };
 
 export interface DeviceCheck {
@@ -67,7 +76,9 @@ export function checkDeviceEnv(env: Record<string, string | undefined>): DeviceC
 /** The message of a failed check, or null when the build may go on. */
 export function deviceEnvError(check: DeviceCheck): string | null {
   if (check.missing.length === 0 && check.invalid.length === 0) return null;
-  const lines = ["A device build needs the marketplace's addresses (the shells have no origin of their own to fall back on)."];
+  const lines = [
+    "A device build needs the marketplace's addresses (the shells have no origin of their own to fall back on) and its chat keys (the defaults are the substitute marketplace's development keys).",
+  ];
   if (check.missing.length) lines.push(`Missing settings: ${check.missing.join(', ')}.`);
   for (const i of check.invalid) lines.push(`Invalid setting: ${i}.`);
   lines.push('Set them in .env.device (or the environment) and build again; see "Device builds" in the README.');

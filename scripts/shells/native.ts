@@ -7,6 +7,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 export interface ShellSettings {
   appId: string;
   appName: string;
+  /** package.json's version (major.minor.patch): the version users see in both stores. */
+  version: string;
   /** Hosts the app reaches over plain http: (cleartext allowed for exactly these). */
   cleartextHosts: string[];
 }
@@ -34,6 +36,12 @@ export const ANDROID = {
   buildGradle: 'android/app/capacitor.build.gradle',
   plugins: 'android/app/src/main/assets/capacitor.plugins.json',
   cordovaConfig: 'android/app/src/main/res/xml/config.xml',
+  dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
+  launcherIcons: [
+    'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+    'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher_round.xml',
+  ],
+  instrumentedTest: 'android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java',
 };
 
 export const IOS = {
@@ -44,7 +52,26 @@ export const IOS = {
   capacitorConfig: 'ios/App/App/capacitor.config.json',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   cordovaConfig: 'ios/App/App/config.xml',
+  privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
 };
+
+/**
+ * The build number both stores require to grow with every upload, from the version:
+ * 1.2.3 is 1002003 (Android's versionCode, iOS's CFBundleVersion).
+ */
+export function buildNumber(version: string): number {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!m) throw new Error(`version "${version}" must be major.minor.patch: the stores take numbers only`);
+  const [major, minor, patch] = m.slice(1).map(Number) as [number, number, number];
+  if (minor > 999 || patch > 999) throw new Error(`version "${version}": minor and patch must stay below 1000`);
+  const code = major * 1_000_000 + minor * 1_000 + patch;
+  // Google Play's largest version code.
+  if (code < 1 || code > 2_100_000_000) throw new Error(`version "${version}" gives the build number ${code}, outside 1 to 2100000000`);
+  return code;
+}
+
+/** The small notification icon (white on transparent) drawn by scripts/shells/pictures.mjs. */
+export const NOTIFICATION_ICON = 'ic_stat_notify';
 
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -63,9 +90,23 @@ function setAttribute(xml: string, opening: string, name: string, value: string)
   return xml.slice(0, start) + next + xml.slice(end);
 }
 
+const NOTIFICATION_META = `        <!-- What the system draws a push notification with: the small icon and its tint. -->
+        <meta-data
+            android:name="com.google.firebase.messaging.default_notification_icon"
+            android:resource="@drawable/${NOTIFICATION_ICON}" />
+        <meta-data
+            android:name="com.google.firebase.messaging.default_notification_color"
+            android:resource="@color/ic_launcher_background" />
+`;
+
 export function androidManifest(xml: string): string {
   let out = setAttribute(xml, '<activity', 'android:screenOrientation', 'portrait');
   out = setAttribute(out, '<application', 'android:networkSecurityConfig', '@xml/network_security_config');
+  // The stored user id opens the account and the push token belongs to this phone: neither goes to
+  // a cloud backup or to a new phone (the rules cover the device transfer of Android 12 and later).
+  out = setAttribute(out, '<application', 'android:allowBackup', 'false');
+  out = setAttribute(out, '<application', 'android:dataExtractionRules', '@xml/data_extraction_rules');
+  if (!out.includes('default_notification_icon')) out = out.replace(/\n(\s*)<\/application>/, `\n${NOTIFICATION_META}$1</application>`);
   for (const p of ANDROID_PERMISSIONS) {
     if (!out.includes(`android:name="${p}"`)) {
       out = out.replace(/\n<\/manifest>/, `\n    <uses-permission android:name="${p}" />\n</manifest>`);
@@ -88,7 +129,39 @@ export function androidStrings(xml: string, s: ShellSettings): string {
 
 /** The application id may change; the Java namespace (MainActivity's package) stays as generated. */
 export function androidGradle(text: string, s: ShellSettings): string {
-  return text.replace(/applicationId "[^"]*"/, `applicationId "${s.appId}"`);
+  return text
+    .replace(/applicationId "[^"]*"/, `applicationId "${s.appId}"`)
+    .replace(/versionCode \d+/, `versionCode ${buildNumber(s.version)}`)
+    .replace(/versionName "[^"]*"/, `versionName "${s.version}"`);
+}
+
+const EVERY_DOMAIN = ['root', 'file', 'database', 'sharedpref', 'external'].map((d) => `        <exclude domain="${d}" />\n`).join('');
+export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/shells: nothing of the app's storage is backed up or moved to a new phone. -->
+<data-extraction-rules>
+    <cloud-backup>
+${EVERY_DOMAIN}    </cloud-backup>
+    <device-transfer>
+${EVERY_DOMAIN}    </device-transfer>
+</data-extraction-rules>
+`;
+
+/** Adds the monochrome layer (Android 13 themed icons) to an adaptive launcher icon. */
+export function adaptiveIcon(xml: string): string {
+  if (xml.includes('<monochrome')) return xml;
+  return xml.replace(/(\n(\s*)<foreground [^\n]*\n)/, '$1$2<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>\n');
+}
+
+/** The template's instrumented test expects the template's package name. */
+export function instrumentedTest(java: string, s: ShellSettings): string {
+  return java.replace(/assertEquals\("[^"]*", appContext\.getPackageName\(\)\)/, `assertEquals("${s.appId}", appContext.getPackageName())`);
+}
+
+/** The hosts an earlier device build allowed cleartext for (what the network security config holds). */
+export function cleartextHostsOf(networkConfig: string): string[] {
+  return [...networkConfig.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) =>
+    (m[1] as string).replace(/&amp;/g, '&'),
+  );
 }
 
 export function networkSecurityConfig(hosts: string[]): string {
@@ -177,6 +250,106 @@ export function infoPlist(xml: string, s: ShellSettings): string {
   // Remote notifications arrive while the app is in the background too.
   out = setPlistKey(out, 'UIBackgroundModes', plistArray(['remote-notification']));
   out = setPlistKey(out, 'NSAppTransportSecurity', atsExceptions(s.cleartextHosts));
+  // Every device iOS 15 runs on is 64-bit; armv7 is the template's.
+  out = setPlistKey(out, 'UIRequiredDeviceCapabilities', plistArray(['arm64']));
+  // Only the system's HTTPS: the encryption is exempt, so no export documents are asked at upload.
+  out = setPlistKey(out, 'ITSAppUsesNonExemptEncryption', '<false/>');
+  return out;
+}
+
+const collected = (type: string, linked: boolean) => `\t\t<dict>
+\t\t\t<key>NSPrivacyCollectedDataType</key>
+\t\t\t<string>NSPrivacyCollectedDataType${type}</string>
+\t\t\t<key>NSPrivacyCollectedDataTypeLinked</key>
+\t\t\t<${linked}/>
+\t\t\t<key>NSPrivacyCollectedDataTypeTracking</key>
+\t\t\t<false/>
+\t\t\t<key>NSPrivacyCollectedDataTypePurposes</key>
+\t\t\t<array>
+\t\t\t\t<string>NSPrivacyCollectedDataTypePurposeAppFunctionality</string>
+\t\t\t</array>
+\t\t</dict>
+`;
+
+/**
+ * What the app collects (the account's name, e-mail, phone, address and id, support chats: linked to
+ * the account; the position sent to the geocoder to find the city: not linked), that it tracks no
+ * one, and why it reads UserDefaults (the Preferences plugin: the app's own stored values).
+ */
+export const PRIVACY_MANIFEST = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+\t<key>NSPrivacyTracking</key>
+\t<false/>
+\t<key>NSPrivacyTrackingDomains</key>
+\t<array/>
+\t<key>NSPrivacyCollectedDataTypes</key>
+\t<array>
+${[
+  ['Name', true],
+  ['EmailAddress', true],
+  ['PhoneNumber', true],
+  ['PhysicalAddress', true],
+  ['UserID', true],
+  ['CustomerSupport', true],
+  ['PreciseLocation', false],
+]
+  .map(([type, linked]) => collected(type as string, linked as boolean))
+  .join('')}\t</array>
+\t<key>NSPrivacyAccessedAPITypes</key>
+\t<array>
+\t\t<dict>
+\t\t\t<key>NSPrivacyAccessedAPIType</key>
+\t\t\t<string>NSPrivacyAccessedAPICategoryUserDefaults</string>
+\t\t\t<key>NSPrivacyAccessedAPITypeReasons</key>
+\t\t\t<array>
+\t\t\t\t<string>CA92.1</string>
+\t\t\t</array>
+\t\t</dict>
+\t</array>
+</dict>
+</plist>
+`;
+
+// Fixed object ids of the privacy manifest in the Xcode project (any 24 hex digits unused there).
+const PRIVACY_FILE_REF = '7A1C0DE51A2B3C4D5E6F7081';
+const PRIVACY_BUILD_FILE = '7A1C0DE51A2B3C4D5E6F7082';
+
+/** Adds the privacy manifest to the App target's files and resources, once. */
+function privacyManifestInProject(text: string): string {
+  const name = 'PrivacyInfo.xcprivacy';
+  const inserts: [string, RegExp, string][] = [
+    [
+      `${PRIVACY_BUILD_FILE} /* ${name} in Resources */ = {isa = PBXBuildFile;`,
+      /\n\/\* End PBXBuildFile section \*\//,
+      `\n\t\t${PRIVACY_BUILD_FILE} /* ${name} in Resources */ = {isa = PBXBuildFile; fileRef = ${PRIVACY_FILE_REF} /* ${name} */; };`,
+    ],
+    [
+      `${PRIVACY_FILE_REF} /* ${name} */ = {isa = PBXFileReference;`,
+      /\n\/\* End PBXFileReference section \*\//,
+      `\n\t\t${PRIVACY_FILE_REF} /* ${name} */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = ${name}; sourceTree = "<group>"; };`,
+    ],
+    [
+      `${PRIVACY_FILE_REF} /* ${name} */,`,
+      /\n\t*504EC3131FED79650016851F \/\* Info\.plist \*\/,/,
+      `\n\t\t\t\t${PRIVACY_FILE_REF} /* ${name} */,`,
+    ],
+    [
+      `${PRIVACY_BUILD_FILE} /* ${name} in Resources */,`,
+      /\n\t*504EC30F1FED79650016851F \/\* Assets\.xcassets in Resources \*\/,/,
+      `\n\t\t\t\t${PRIVACY_BUILD_FILE} /* ${name} in Resources */,`,
+    ],
+  ];
+  let out = text;
+  for (const [present, anchor, line] of inserts) {
+    if (out.includes(present)) continue;
+    const m = anchor.exec(out);
+    if (!m) throw new Error(`project.pbxproj: no place for ${name} (${anchor.source})`);
+    // Entries go before a section's end marker, and after the named neighbour in lists.
+    const at = m[0].includes('End PBX') ? m.index : m.index + m[0].length;
+    out = out.slice(0, at) + line + out.slice(at);
+  }
   return out;
 }
 
@@ -190,10 +363,12 @@ export const ENTITLEMENTS = `<?xml version="1.0" encoding="UTF-8"?>
 </plist>
 `;
 
-/** Bundle id and the push entitlement in both build configurations of the App target. */
+/** Bundle id, version, the push entitlement and the privacy manifest in the App target. */
 export function pbxproj(text: string, s: ShellSettings): string {
-  return text
+  return privacyManifestInProject(text)
     .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`)
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${s.version};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${buildNumber(s.version)};`)
     .replace(
       /(\n(\s*)INFOPLIST_FILE = App\/Info\.plist;)(?!\n\s*CODE_SIGN_ENTITLEMENTS)/g,
       '$1\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
@@ -247,9 +422,13 @@ export function applyShellSettings(root: string, s: ShellSettings): string[] {
   edit(ANDROID.gradle, (x) => androidGradle(x, s));
   edit(ANDROID.networkConfig, () => networkSecurityConfig(s.cleartextHosts), '');
   edit(ANDROID.capacitorConfig, (x) => androidCapacitorConfig(x, s));
+  edit(ANDROID.dataExtractionRules, () => DATA_EXTRACTION_RULES, '');
+  for (const file of ANDROID.launcherIcons) edit(file, adaptiveIcon);
+  edit(ANDROID.instrumentedTest, (x) => instrumentedTest(x, s));
   edit(IOS.infoPlist, (x) => infoPlist(x, s));
   edit(IOS.pbxproj, (x) => pbxproj(x, s));
   edit(IOS.entitlements, () => ENTITLEMENTS, '');
+  edit(IOS.privacyManifest, () => PRIVACY_MANIFEST, '');
   edit(IOS.appDelegate, appDelegate);
   for (const file of [ANDROID.settingsGradle, IOS.packageSwift]) {
     edit(file, (x) => projectModulePaths(x, dirname(join(root, file)), root));

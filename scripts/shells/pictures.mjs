@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Launcher icons and splash pictures of the Android and iOS projects, drawn from the app's own
 // mark (scripts/images/brand.mjs) and rasterised with sharp. Usage: npm run images:shells
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -37,6 +37,26 @@ function foregroundSvg(size) {
   return svg(size, size, g({ transform: `translate(${at} ${at}) scale(${markSize / 100})` }, mark()));
 }
 
+/** The mark as one shape of `colour`, the spanner cut out of the house (for single-colour layers). */
+function markSilhouette(colour) {
+  const cut = el('mask', { id: 'cut' }, rect(0, 0, 100, 100, 0, { fill: '#000' }) + mark({ house: '#fff', tool: '#000' }));
+  return el('defs', {}, cut) + g({ mask: 'url(#cut)' }, rect(0, 0, 100, 100, 0, { fill: colour }));
+}
+
+/** Monochrome layer of the adaptive icon (themed icons): the silhouette where the foreground has the mark. */
+function monochromeSvg(size) {
+  const markSize = size * (54 / 108);
+  const at = (size - markSize) / 2;
+  return svg(size, size, g({ transform: `translate(${at} ${at}) scale(${markSize / 100})` }, markSilhouette('#FFFFFF')));
+}
+
+/** Notification small icon: white on transparent, the mark filling the 22 dp live area of 24 dp. */
+function notificationSvg(size) {
+  const markSize = size * (22 / 24);
+  const at = (size - markSize) / 2;
+  return svg(size, size, g({ transform: `translate(${at} ${at}) scale(${markSize / 100})` }, markSilhouette('#FFFFFF')));
+}
+
 /**
  * The splash: the wordmark centred on the brand colour. Phones crop the picture to their own shape
  * (aspect fill), so the mark is sized for the narrowest portrait crop (390x844) of the picture; it
@@ -60,6 +80,8 @@ for (const [density, k] of Object.entries(DENSITIES)) {
   outputs.push([`${dir}/ic_launcher.png`, appIconSvg(48 * k, { rounded: true })]);
   outputs.push([`${dir}/ic_launcher_round.png`, roundIconSvg(48 * k)]);
   outputs.push([`${dir}/ic_launcher_foreground.png`, foregroundSvg(108 * k)]);
+  outputs.push([`${dir}/ic_launcher_monochrome.png`, monochromeSvg(108 * k)]);
+  outputs.push([`${ANDROID_RES}/drawable-${density}/ic_stat_notify.png`, notificationSvg(24 * k)]);
 }
 for (const [density, [w, h]] of Object.entries(SPLASH_PORTRAIT)) {
   outputs.push([`${ANDROID_RES}/drawable-port-${density}/splash.png`, splashSvg(w, h), { opaque: true }]);
@@ -77,6 +99,7 @@ for (const [file, markup, { opaque = false } = {}] of outputs) {
   let image = sharp(Buffer.from(markup));
   if (opaque) image = image.flatten({ background: BRAND }).removeAlpha();
   const png = await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  await mkdir(dirname(join(root, file)), { recursive: true });
   await writeFile(join(root, file), png);
   total += png.length;
   console.log(`${file.padEnd(78)} ${(png.length / 1024).toFixed(1)} kB`);

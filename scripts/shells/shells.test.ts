@@ -10,20 +10,32 @@ import {
   ANDROID,
   IOS,
   androidCapacitorConfig,
+  androidGradle,
   androidManifest,
   androidStrings,
+  adaptiveIcon,
   appDelegate,
+  buildNumber,
+  cleartextHostsOf,
   infoPlist,
+  instrumentedTest,
   networkSecurityConfig,
+  NOTIFICATION_ICON,
   pbxproj,
   setPlistKey,
   type ShellSettings,
 } from './native';
-import { checkDeviceEnv, deviceEnvError } from './marketplace';
+import { checkDeviceEnv, deviceEnvError, SHELL_WEB_DIR } from './marketplace';
+import sharp from 'sharp';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
-const settings: ShellSettings = { appId: capacitor.appId as string, appName: capacitor.appName as string, cleartextHosts: [] };
+const settings: ShellSettings = {
+  appId: capacitor.appId as string,
+  appName: capacitor.appName as string,
+  version: pkg.version,
+  cleartextHosts: [],
+};
 
 /** The Capacitor plugins of package.json (the platforms and the CLI are not plugins). */
 const plugins = Object.keys(pkg.dependencies).filter((d) => d.startsWith('@capacitor/') && d !== '@capacitor/core');
@@ -116,6 +128,9 @@ describe('the committed native projects follow capacitor.config.ts and package.j
     [IOS.infoPlist, (x: string) => infoPlist(x, settings)],
     [IOS.pbxproj, (x: string) => pbxproj(x, settings)],
     [IOS.appDelegate, appDelegate],
+    [ANDROID.gradle, (x: string) => androidGradle(x, settings)],
+    [ANDROID.launcherIcons[0] as string, adaptiveIcon],
+    [ANDROID.instrumentedTest, (x: string) => instrumentedTest(x, settings)],
   ])('%s is what the settings script leaves', (file, edit) => {
     expect(edit(read(file))).toBe(read(file));
   });
@@ -161,6 +176,138 @@ describe('the launcher icons and splash pictures', () => {
   });
 });
 
+/** The attributes of the first element named `tag`. */
+const attributes = (xml: string, tag: string) =>
+  Object.fromEntries([...(new RegExp(`<${tag}\\b[^>]*>`).exec(xml)?.[0] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+
+describe('ready for a store upload', () => {
+  it("both shells carry package.json's version and the build number made from it", () => {
+    const code = buildNumber(pkg.version);
+    expect(read(ANDROID.gradle)).toMatch(new RegExp(`\\n\\s*versionCode ${code}\\n\\s*versionName "${pkg.version}"\\n`));
+    const project = read(IOS.pbxproj);
+    expect([...project.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1])).toEqual([pkg.version, pkg.version]);
+    expect([...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]*);/g)].map((m) => m[1])).toEqual([`${code}`, `${code}`]);
+    expect(plistString(read(IOS.infoPlist), 'CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)');
+    expect(plistString(read(IOS.infoPlist), 'CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)');
+  });
+
+  it.each([
+    ['0.1.0', 1000],
+    ['1.2.3', 1002003],
+    ['1.10.0', 1010000],
+    ['2100.0.0', 2100000000],
+  ])('version %s is build number %i, above every earlier version', (version, code) => {
+    expect(buildNumber(version)).toBe(code);
+    expect(buildNumber(version)).toBeGreaterThan(buildNumber('0.0.999'));
+  });
+
+  it.each(['1.0', '1.2.3-beta.1', 'v1.2.3', '0.0.0', '1.1000.0', '2101.0.0'])('version %s is refused', (version) => {
+    expect(() => buildNumber(version)).toThrow(`version "${version}"`);
+    expect(() => androidGradle(read(ANDROID.gradle), { ...settings, version })).toThrow();
+  });
+
+  it('iOS: a privacy manifest in the App target, with the UserDefaults reason and what the app collects', () => {
+    const manifest = read(IOS.privacyManifest);
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(manifest).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
+    const types = [...manifest.matchAll(/<string>NSPrivacyCollectedDataType(\w+)<\/string>/g)].map((m) => m[1]);
+    expect(types).toEqual(expect.arrayContaining(['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress', 'PreciseLocation']));
+    expect(manifest).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+
+    // The file is a resource of the target: its file reference, a build file of it, and that build
+    // file in the Resources phase.
+    const project = read(IOS.pbxproj);
+    const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+      project,
+    )?.[1];
+    expect(ref).toBeDefined();
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(project)?.[1];
+    expect(buildFile).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[^)]*files = \(([^)]*)\)/.exec(project)?.[1];
+    expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
+    expect(pbxproj(project, settings).match(/PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/g)).toHaveLength(1);
+  });
+
+  it('iOS: 64-bit devices, and exempt encryption declared', () => {
+    const plist = read(IOS.infoPlist);
+    expect(plistArray(plist, 'UIRequiredDeviceCapabilities')).toEqual(['arm64']);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+
+  it("Android: the app's storage stays out of cloud backups and device transfers", () => {
+    const app = attributes(read(ANDROID.manifest), 'application');
+    expect(app['android:allowBackup']).toBe('false');
+    expect(app['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = read(ANDROID.dataExtractionRules);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect([...body.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1]).sort(), section).toEqual([
+        'database',
+        'external',
+        'file',
+        'root',
+        'sharedpref',
+      ]);
+      expect(body).not.toContain('<include');
+    }
+  });
+
+  it("Android: the template's instrumented test expects the app's own package", () => {
+    expect(read(ANDROID.instrumentedTest)).toContain(`assertEquals("${capacitor.appId}", appContext.getPackageName());`);
+  });
+});
+
+/** Every pixel of a PNG, as RGBA. */
+async function pixels(file: string) {
+  const { data, info } = await sharp(join(root, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+describe('the notification icon and the monochrome launcher layer', () => {
+  const res = 'android/app/src/main/res';
+  it.each([
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('%s: a white-on-transparent notification icon of 24 dp and a monochrome layer of 108 dp', async (density, k) => {
+    for (const [file, dp] of [
+      [`${res}/drawable-${density}/${NOTIFICATION_ICON}.png`, 24],
+      [`${res}/mipmap-${density}/ic_launcher_monochrome.png`, 108],
+    ] as const) {
+      const { data, width, height } = await pixels(file);
+      expect({ width, height }, file).toEqual({ width: dp * k, height: dp * k });
+      let drawn = 0;
+      let coloured = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i + 3] as number) === 0) continue;
+        drawn++;
+        if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) coloured++;
+      }
+      expect(coloured, `${file}: pixels not white`).toBe(0);
+      // The mark covers part of the picture: neither empty nor a filled square.
+      expect(drawn / (width * height), file).toBeGreaterThan(0.1);
+      expect(drawn / (width * height), file).toBeLessThan(dp === 24 ? 0.8 : 0.3);
+    }
+  });
+
+  it('the manifest draws notifications with it, and both adaptive icons have the monochrome layer', () => {
+    expect(read(ANDROID.manifest)).toMatch(
+      new RegExp(
+        `android:name="com.google.firebase.messaging.default_notification_icon"\\s*android:resource="@drawable/${NOTIFICATION_ICON}"`,
+      ),
+    );
+    for (const file of ANDROID.launcherIcons) {
+      expect(read(file)).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+  });
+});
+
 describe('a project as the CLI generates it (every orientation allowed)', () => {
   it('comes out portrait only, with the permissions added once', () => {
     const manifest = androidManifest(
@@ -193,6 +340,11 @@ describe('an http: marketplace', () => {
     expect(JSON.parse(androidCapacitorConfig(read(ANDROID.capacitorConfig), http)).android).toMatchObject({ allowMixedContent: true });
   });
 
+  it('a later sync reads its hosts back from the network security config, so it keeps the exceptions', () => {
+    expect(cleartextHostsOf(networkSecurityConfig(['10.0.2.2', 'market.local']))).toEqual(['10.0.2.2', 'market.local']);
+    expect(cleartextHostsOf(read(ANDROID.networkConfig))).toEqual([]);
+  });
+
   it('adds an iOS exception domain for its host, removed again by an https: build', () => {
     const committed = read(IOS.infoPlist);
     const withHttp = infoPlist(committed, http);
@@ -222,8 +374,13 @@ describe('device builds name the marketplace', () => {
     VITE_GEOCODER_URL: 'https://maps.example/geocode/json',
     VITE_CHAT_ORIGIN: 'chat.example',
     VITE_CHAT_SSL: 'true',
+    VITE_CHAT_PUBLISH_KEY: 'pub-c-market',
+    VITE_CHAT_SUBSCRIBE_KEY: 'sub-c-market',
+    VITE_MONITOR_PUBLISH_KEY: 'pub-c-monitor',
+    VITE_MONITOR_SUBSCRIBE_KEY: 'sub-c-monitor',
   };
   const all = Object.keys(complete);
+  const keys = all.filter((k) => k.endsWith('_KEY'));
 
   it.each([
     ['nothing set', {}, all, []],
@@ -241,6 +398,9 @@ describe('device builds name the marketplace', () => {
       ['VITE_webservices', 'VITE_CHAT_ORIGIN', 'VITE_CHAT_SSL'],
     ],
     ['a relative address', { ...complete, VITE_IMAGE_BASE_URL: '/images/' }, [], ['VITE_IMAGE_BASE_URL']],
+    // Unset, the app would carry the substitute marketplace's development keys.
+    ['addresses but no chat keys', Object.fromEntries(Object.entries(complete).filter(([k]) => !keys.includes(k))), keys, []],
+    ['a key with a space', { ...complete, VITE_CHAT_PUBLISH_KEY: 'pub c' }, [], ['VITE_CHAT_PUBLISH_KEY']],
     ['everything set', complete, [], []],
   ])('%s', (_name, env, missing, invalid) => {
     const check = checkDeviceEnv(env);
@@ -273,6 +433,35 @@ describe('device builds name the marketplace', () => {
     expect(r.status).toBe(1);
     expect(r.stderr).toContain(`Missing settings: ${all.join(', ')}.`);
     expect(r.stdout).not.toContain('vite');
+  });
+
+  // A fresh clone has no device build to copy into the shells: the refresh makes one first.
+  it.skipIf(existsSync(join(root, SHELL_WEB_DIR)))(
+    'on a fresh clone, `npm run shells` builds first (and so asks for the marketplace)',
+    () => {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/shells/build.ts', '--no-build'], {
+        cwd: root,
+        env: withoutMarketplace,
+        encoding: 'utf8',
+      });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain(`Missing settings: ${all.join(', ')}.`);
+      expect(r.stderr).not.toContain('Could not find the web assets directory');
+    },
+  );
+
+  it('a device build holds the app alone, in the folder the shells copy', async () => {
+    expect(capacitor.webDir).toBe(SHELL_WEB_DIR);
+    const saved = { ...process.env };
+    Object.assign(process.env, complete);
+    try {
+      const outputs = await build({ root, mode: 'device', logLevel: 'silent', build: { write: false } });
+      const files = (Array.isArray(outputs) ? outputs : [outputs]).flatMap((o) => ('output' in o ? o.output.map((f) => f.fileName) : []));
+      expect(files).toContain('index.html');
+      expect(files.filter((f) => /(^|\/)(monitor\/|sw\.js$|workbox-)|\.(br|gz)$|^\.vite\//.test(f))).toEqual([]);
+    } finally {
+      process.env = saved;
+    }
   });
 
   it('a plain `vite build --mode device` stops too', async () => {

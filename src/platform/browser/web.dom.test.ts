@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import pageConsole from 'node:console';
 import { OverlayBrowser } from './web';
 
 const PAGE = `${location.origin}/site/mobile-payment/?user_id=1&amount=5&action=AddAmount`;
@@ -26,7 +27,24 @@ function loadInto(win: object | null) {
   frame().dispatchEvent(new Event('load'));
 }
 
+// happy-dom loads no framed pages: it refuses every frame address with an error logged, stack and
+// all, to the worker's own console. The tests stand in for the framed documents, so that refusal is
+// expected; anything else logged there still prints.
+const isFrameRefusal = (args: unknown[]) => {
+  const { name, message } = (args[0] ?? {}) as { name?: unknown; message?: unknown };
+  return (
+    args.length === 1 && name === 'NotSupportedError' && typeof message === 'string' && message.endsWith('Iframe page loading is disabled.')
+  );
+};
+beforeEach(() => {
+  const print = pageConsole.error.bind(pageConsole);
+  vi.spyOn(pageConsole, 'error').mockImplementation((...args: unknown[]) => {
+    if (!isFrameRefusal(args)) print(...args);
+  });
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
   document.head.innerHTML = '';
 });
