@@ -14,9 +14,7 @@ export function parseAmount(raw: string): number | null {
   return cents > 0 ? cents : null;
 }
 
-/** "₹1,250.50" for 125050. */
-export const formatAmount = (cents: number) =>
-  `₹${Math.floor(cents / 100).toLocaleString('en-IN')}.${String(cents % 100).padStart(2, '0')}`;
+export { formatAmount } from './format';
 
 /**
  * What a completed payment changes besides its own payments row, written by the area that owns

@@ -126,7 +126,7 @@ describe('advance payment effect', () => {
     expect(paidIds()).toEqual([...before, first]);
     advancePayment.apply(db, 1, 50000);
     expect(paidIds()).toEqual([...before, second, first]);
-    expect(advancePayment.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs. 500.00 on this account.');
+    expect(advancePayment.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs.500.00 on this account.');
     expect(() => advancePayment.apply(db, 1, 50000)).toThrow();
   });
 });
@@ -176,6 +176,6 @@ describe('paying an advance on the payment page', () => {
 
     const none = await app.inject({ url: page('500') });
     expect(none.statusCode).toBe(400);
-    expect(none.body).toContain('There is no unpaid project advance of Rs. 500.00 on this account. No payment was taken.');
+    expect(none.body).toContain('There is no unpaid project advance of Rs.500.00 on this account. No payment was taken.');
   });
 });

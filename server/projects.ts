@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { amountText } from './money';
+import { formatAmount } from './format';
 import type { PaymentEffect } from './paymentEffects';
 import { param, parseId, refuse } from './protocol';
 import { text, webservice, type MarketContext } from './webservices';
@@ -65,7 +66,7 @@ function payableProject(db: Db, userId: number, cents: number): number | undefin
 export const advancePayment: PaymentEffect = {
   check(db: Db, userId: number, cents: number): string | null {
     if (payableProject(db, userId, cents) !== undefined) return null;
-    return `There is no unpaid project advance of Rs. ${amountText(cents)} on this account.`;
+    return `There is no unpaid project advance of ${formatAmount(cents)} on this account.`;
   },
   apply(db: Db, userId: number, cents: number): void {
     const id = payableProject(db, userId, cents);

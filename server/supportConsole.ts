@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerChatRelay, type ChatRelay } from './chatRelay';
+import { formatDateTime } from './format';
 import { scriptNonce } from './securityHeaders';
 import { escapeHtml, sendStaffPage, staffPage } from './staff/layout';
 import { sameText, STAFF } from './staffAuth';
@@ -168,11 +169,6 @@ function send(reply: FastifyReply, status: number, title: string, body: string) 
   );
 }
 
-function shownTime(date: string): string {
-  const d = new Date(/^\d+$/.test(date) ? Number(date) : date);
-  return Number.isNaN(d.getTime()) ? date : d.toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
-}
-
 const conversationHref = (channel: string) => `${CHAT_CONSOLE}?channel=${encodeURIComponent(channel)}`;
 
 function listPage(inbox: SupportInbox): string {
@@ -182,7 +178,7 @@ function listPage(inbox: SupportInbox): string {
       const last = c.messages.at(-1);
       return `<li class="card"><a href="${escapeHtml(conversationHref(c.channel))}" data-testid="conversation">
 <span class="who">${escapeHtml(c.name || '(no name)')}</span>
-<span class="meta">· ${escapeHtml(c.channel)} · ${escapeHtml(last ? shownTime(last.date) : '')}</span>
+<span class="meta">· ${escapeHtml(c.channel)} · ${escapeHtml(last ? formatDateTime(last.date) : '')}</span>
 <p class="preview">${escapeHtml(last ? `${last.fromSupport ? 'You: ' : ''}${last.content}` : '')}</p></a></li>`;
     })
     .join('\n');
@@ -197,7 +193,7 @@ function conversationPage(inbox: SupportInbox, channel: string, csrf: string, er
   const messages = (c?.messages ?? [])
     .map(
       (m) => `<li class="${m.fromSupport ? 'support' : 'customer'}" data-testid="console-message">
-<span class="who">${escapeHtml(m.sender || '(no name)')}</span> <span class="meta">${escapeHtml(shownTime(m.date))}</span>
+<span class="who">${escapeHtml(m.sender || '(no name)')}</span> <span class="meta">${escapeHtml(formatDateTime(m.date))}</span>
 <p class="content">${escapeHtml(m.content)}</p></li>`,
     )
     .join('\n');

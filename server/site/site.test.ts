@@ -30,10 +30,10 @@ describe('payment page', () => {
   const membership = { user_id: '1', amount: '499', action: 'MembershipAmount' };
 
   it.each([
-    ['MembershipAmount', '499', 'Membership fee', '₹499.00'],
-    ['AddAmount', '1250.5', 'Wallet top-up', '₹1,250.50'],
+    ['MembershipAmount', '499', 'Membership fee', 'Rs.499.00'],
+    ['AddAmount', '1250.5', 'Wallet top-up', 'Rs.1250.50'],
     // The demo customer's seeded Carpenter advance, unpaid.
-    ['DeductAmount', '500', 'Project advance', '₹500.00'],
+    ['DeductAmount', '500', 'Project advance', 'Rs.500.00'],
   ])('shows %s as its label, the amount and the customer', async (action, amount, label, shown) => {
     const app = await makeApp();
     const res = await app.inject({ url: paymentUrl({ user_id: '1', amount, action }) });
@@ -102,8 +102,8 @@ describe('payment page', () => {
   });
 
   it.each([
-    ['another sum than the fee', { amount: '0.01' }, 'The membership fee is ₹499.00, not ₹0.01.'],
-    ['more than the fee', { amount: '500' }, 'The membership fee is ₹499.00, not ₹500.00.'],
+    ['another sum than the fee', { amount: '0.01' }, 'The membership fee is Rs.499.00, not Rs.0.01.'],
+    ['more than the fee', { amount: '500' }, 'The membership fee is Rs.499.00, not Rs.500.00.'],
   ])('refuses a membership payment of %s', async (_case, change, message) => {
     const app = await makeApp();
     const params = { ...membership, ...change };
