@@ -128,14 +128,14 @@ const CSS = `
 ul.conversations{list-style:none;padding:0;margin:0}
 ul.conversations a{display:block;color:inherit;text-decoration:none}
 .who{font-weight:700}
-.meta{color:#4a5563;font-size:.9rem;overflow-wrap:anywhere}
+.meta{color:var(--muted);font-size:.9rem;overflow-wrap:anywhere}
 .preview{margin:4px 0 0;overflow-wrap:anywhere;white-space:pre-wrap}
 ol.messages{list-style:none;padding:0;margin:0;display:flex;flex-direction:column;gap:10px}
-ol.messages li{max-width:85%;padding:8px 12px;border-radius:12px;background:#fff;border:1px solid #d5dbe3}
-ol.messages li.support{align-self:flex-end;background:#e6effa;border-color:#9fbde6}
+ol.messages li{max-width:85%;padding:8px 12px;border-radius:var(--radius);background:var(--surface);border:1px solid var(--border)}
+ol.messages li.support{align-self:flex-end;background:var(--bubble-support);border-color:var(--bubble-support-border)}
 .content{white-space:pre-wrap;overflow-wrap:anywhere;margin:2px 0}
 form{margin-top:16px}
-.empty{color:#4a5563}
+.empty{color:var(--muted)}
 `;
 
 /** Keeps the live part of the page current without touching what staff are typing. */
