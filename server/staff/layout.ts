@@ -31,6 +31,7 @@ section,.card{background:var(--surface);border:1px solid var(--border);border-ra
 table{width:100%;border-collapse:collapse;background:var(--surface);border-radius:var(--radius);overflow:hidden;box-shadow:var(--shadow)}
 th,td{text-align:left;padding:8px 10px;border-bottom:1px solid var(--divider);vertical-align:top}
 th{background:var(--highlight);font-weight:600}
+td a{display:inline-block;min-width:44px;min-height:44px;padding:10px 0}
 dl{display:grid;grid-template-columns:minmax(6em,35%) 1fr;gap:6px 16px;margin:0}
 dt{color:var(--muted)}dd{margin:0;white-space:pre-wrap}
 label{margin:0 0 4px}
