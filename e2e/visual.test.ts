@@ -368,9 +368,24 @@ const SCREENS: Screen[] = [
     name: 'staff-chat',
     address: '/staff/chat',
     staff: true,
-    open: async (page) => {
-      await expect(page.getByRole('heading', { name: 'Support chats' })).toBeVisible();
+    open: async (page, _context, market) => {
+      // The inbox outlives a reset (it is kept in memory): a conversation of this run's own is drawn.
+      const channel = `${Date.now()}${test.info().parallelIndex}app_user`;
+      const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+      const message = {
+        content: 'My kitchen tap drips all night.',
+        sender_name: 'Asha Verma',
+        uuid: channel,
+        channel,
+        date: NOW.toISOString(),
+      };
+      await fetch(
+        `${market.origin}/publish/${publishKey}/${subscribeKey}/0/SUPPORT/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`,
+      );
+      await page.goto(`/staff/chat?channel=${channel}`);
+      await expect(page.getByTestId('console-message')).toHaveCount(1);
     },
+    mask: (page) => [page.locator('p.meta')],
   },
   {
     name: 'monitor',
