@@ -123,6 +123,48 @@ test.describe('booking a service', () => {
     ]);
   });
 
+  test('a "Continue" that stops with no message in view says by the button what is missing', async ({ app, market }) => {
+    const f = await openBooking(app, 'Plumber');
+    const stop = f.getByTestId('step-stop');
+    // The sub-options' "Back" undoes the built-in empty choice; an option without sub-options cannot bring it back.
+    await f.getByRole('radio', { name: 'Leak or blockage' }).click();
+    await f.getByTestId('sub-back').click();
+    await f.getByRole('radio', { name: 'Inspection' }).click();
+    await f.getByTestId('step-continue').click();
+    await expect(stop).toHaveText('Still missing: "Where is it?" or "What is being installed?".');
+    await expect(stop).toHaveRole('alert');
+    await expect(f.getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
+    await scan(app);
+
+    await f.getByRole('radio', { name: 'Leak or blockage' }).click();
+    await f.getByRole('radio', { name: 'Tap' }).click();
+    await f.getByTestId('step-continue').click();
+    await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
+    await expect(stop).toBeEmpty();
+
+    // The marketplace takes no day already past, so the picker offers none.
+    const today = await app.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await expect(f.getByLabel('Preferred Service Date')).toHaveAttribute('min', today);
+    // A ticked box empties the message the blank text field had.
+    await f.getByLabel('Preferred Service Date').fill(inDays(2));
+    await pick(app, f, 'Property type', 'Office');
+    await f.getByRole('checkbox', { name: 'Kitchen' }).click();
+    await f.getByTestId('step-continue').click();
+    await expect(stop).toHaveText('Still missing: "Nearest landmark".');
+    await expect(f.getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
+    await shot(app, 'stopped');
+
+    await f.getByLabel('Nearest landmark').fill('Opposite the temple');
+    await f.getByTestId('step-continue').click();
+    await expectScreen(app, 'servicesbookingsuccess');
+    await dismissAlert(app);
+    const { projects } = (await market.state()) as { projects: Record<string, unknown>[] };
+    expect(projects).toEqual([expect.objectContaining({ service_name: 'Plumber', date: inDays(2) })]);
+  });
+
   test('a refused booking keeps every entry; the third step shows only its buttons and sends once the date is fixed', async ({
     app,
     market,

@@ -99,7 +99,7 @@ test.describe('payments on the hosted page', () => {
     await details.getByTestId('pay-now').click();
 
     await expect(frame(app).getByText('Project advance')).toBeVisible();
-    await expect(frame(app).getByText('₹500.00')).toBeVisible();
+    await expect(frame(app).getByText('Rs.500.00')).toBeVisible();
     await frame(app).getByRole('button', { name: 'Pay' }).click();
     await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
     await app.clock.fastForward(5000);
@@ -174,7 +174,7 @@ test.describe('payments on the hosted page', () => {
 
     await details.getByTestId('pay-now').click();
     await expect(frame(app).getByRole('alert')).toHaveText(
-      'There is no unpaid project advance of Rs. 500.00 on this account. No payment was taken.',
+      'There is no unpaid project advance of Rs.500.00 on this account. No payment was taken.',
     );
     await shot(app, 'payment-refused');
     await frame(app).getByRole('button', { name: 'Back to the app' }).click();

@@ -11,6 +11,8 @@ import {
   BENGALURU,
   type Market,
 } from './fixtures';
+import { defaultMarketSettings } from '../server/config';
+import { STAFF_USER } from '../server/staffAuth';
 
 /*
  * The look of every screen, in light and dark: a screenshot compared with the committed
@@ -28,7 +30,7 @@ interface Screen {
   /** The seed scenario of the marketplace. */
   scenario?: string;
   /** From a freshly opened app (home shown) to the screen, ready to be drawn. */
-  open: (page: Page, context: BrowserContext) => Promise<void>;
+  open: (page: Page, context: BrowserContext, market: Market) => Promise<void>;
   /** Parts that differ between runs for reasons other than the look. */
   mask?: (page: Page) => Locator[];
   /** Opens the app at another address than home (the hosted pages are opened directly). */
@@ -37,6 +39,8 @@ interface Screen {
   offline?: boolean;
   /** Web services whose answers never come, to draw what is shown while waiting. */
   hold?: string;
+  /** Signed in as the staff (the staff pages). */
+  staff?: boolean;
 }
 
 const screen = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
@@ -56,6 +60,25 @@ async function searchInCity(page: Page, text: string, city: string): Promise<voi
   await page.locator('ion-action-sheet').getByRole('radio', { name: city, exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expectScreen(page, 'serviceprovider');
+}
+
+/** From the booking form's first step: a main option with sub-options, their "Back", then one without. */
+async function bookingFormAfterSubOptionsBack(page: Page): Promise<void> {
+  const form = screen(page, 'newservice');
+  await form.getByRole('radio', { name: 'Leak or blockage' }).click();
+  await expect(form.getByTestId('sub-options')).toBeVisible();
+  await form.getByTestId('sub-back').click();
+  await form.getByRole('radio', { name: 'Inspection' }).click();
+}
+
+async function openBookingForm(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await goFromMenu(page, 'menu-services', 'services');
+  await screen(page, 'services').getByTestId('service-card').filter({ hasText: 'Plumber' }).click();
+  await expectScreen(page, 'serviceDetails');
+  await screen(page, 'serviceDetails').getByTestId('book-now').click();
+  await expectScreen(page, 'newservice');
+  await expect(screen(page, 'newservice').getByTestId('step-continue')).toBeVisible();
 }
 
 /** Every screen that is built, in the order a customer meets them. Add a row for each new screen. */
@@ -174,14 +197,31 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'booking-form',
+    open: openBookingForm,
+  },
+  {
+    name: 'booking-form-stopped',
     open: async (page) => {
-      await loginAsDemo(page);
-      await goFromMenu(page, 'menu-services', 'services');
-      await screen(page, 'services').getByTestId('service-card').filter({ hasText: 'Plumber' }).click();
-      await expectScreen(page, 'serviceDetails');
-      await screen(page, 'serviceDetails').getByTestId('book-now').click();
-      await expectScreen(page, 'newservice');
-      await expect(screen(page, 'newservice').getByTestId('step-continue')).toBeVisible();
+      await openBookingForm(page);
+      await bookingFormAfterSubOptionsBack(page);
+      await screen(page, 'newservice').getByTestId('step-continue').click();
+      await expect(screen(page, 'newservice').getByTestId('step-stop')).not.toBeEmpty();
+      // The pointer leaves the button it pressed, so it is drawn at rest.
+      await page.mouse.move(389, 843);
+      await expect(page.locator('.ripple-effect')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'booking-form-fields',
+    open: async (page) => {
+      await openBookingForm(page);
+      const form = screen(page, 'newservice');
+      await form.getByRole('radio', { name: 'Inspection' }).click();
+      await form.getByTestId('step-continue').click();
+      await expect(form.getByTestId('step-1')).toBeVisible();
+      await form.getByRole('checkbox', { name: 'Kitchen' }).click();
+      await page.mouse.move(389, 843);
+      await expect(page.locator('.ripple-effect')).toHaveCount(0);
     },
   },
   {
@@ -256,6 +296,24 @@ const SCREENS: Screen[] = [
     ],
   },
   {
+    name: 'notification-dialog',
+    open: async (page, _context, market) => {
+      await loginAsDemo(page);
+      await expect.poll(async () => ((await market.state()).tokens as { user_id: number }[]).some((t) => t.user_id === 1)).toBe(true);
+      await fetch(`${market.origin}/__test__/push/drop-and-send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userId: 1, title: 'Partner assigned', message: 'Ravi Kumar will do your Carpenter job.', data: {} }),
+      });
+      await expect(page.locator('ion-alert.app-confirm')).toBeVisible();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-alert')].every((a) =>
+          a.getAnimations({ subtree: true }).every((x) => x.playState !== 'running'),
+        ),
+      );
+    },
+  },
+  {
     name: 'wallet',
     open: async (page) => {
       await loginAsDemo(page);
@@ -289,6 +347,62 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'staff-projects',
+    address: '/staff/',
+    staff: true,
+    open: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Projects' })).toBeVisible();
+    },
+    // Project numbers are drawn at random, and seeded projects are dated from the server's day.
+    mask: (page) => [page.locator('td:nth-child(1) a, td:nth-child(4)')],
+  },
+  {
+    name: 'staff-push',
+    address: '/staff/push',
+    staff: true,
+    open: async (page) => {
+      await expect(page.getByRole('button', { name: 'Send notification' })).toBeVisible();
+    },
+  },
+  {
+    name: 'staff-chat',
+    address: '/staff/chat',
+    staff: true,
+    open: async (page, _context, market) => {
+      // The inbox outlives a reset (it is kept in memory): a conversation of this run's own is drawn.
+      const channel = `${Date.now()}${test.info().parallelIndex}app_user`;
+      const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+      const message = {
+        content: 'My kitchen tap drips all night.',
+        sender_name: 'Asha Verma',
+        uuid: channel,
+        channel,
+        date: NOW.toISOString(),
+      };
+      await fetch(
+        `${market.origin}/publish/${publishKey}/${subscribeKey}/0/SUPPORT/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`,
+      );
+      await page.goto(`/staff/chat?channel=${channel}`);
+      await expect(page.getByTestId('console-message')).toHaveCount(1);
+    },
+    mask: (page) => [page.locator('p.meta')],
+  },
+  {
+    name: 'monitor',
+    address: '/monitor/',
+    open: async (page, _context, market) => {
+      const { publishKey, subscribeKey } = defaultMarketSettings.monitorKeys;
+      const message = { sender_uuid: 'agent-7', date: NOW.toISOString(), content: 'Customer 1712 asks about a refund.' };
+      const address = `${market.origin}/publish/${publishKey}/${subscribeKey}/0/messages-channel/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`;
+      // Until its subscription is live the page cannot receive anything: publish until one shows.
+      await expect(async () => {
+        await fetch(address);
+        await expect(page.getByTestId('monitor-message').first()).toBeVisible({ timeout: 500 });
+      }).toPass();
+      await expect(page.getByTestId('monitor-message')).toHaveCount(1);
+    },
+  },
+  {
     name: 'no-connection',
     offline: true,
     open: async (page) => {
@@ -303,9 +417,13 @@ async function openScreen(page: Page, context: BrowserContext, market: Market, s
   await setPosition(context, BENGALURU);
   if (s.hold) await page.route(`**/webservices/${s.hold}*`, () => undefined);
   if (s.offline) await serveAppFilesOffline(context);
+  if (s.staff) {
+    const { staffPassword } = defaultMarketSettings;
+    await page.setExtraHTTPHeaders({ authorization: `Basic ${Buffer.from(`${STAFF_USER}:${staffPassword}`).toString('base64')}` });
+  }
   await page.goto(s.address ?? '/#/index');
-  if (!s.address?.startsWith('/site/')) await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
-  await s.open(page, context);
+  if (s.address === undefined || s.address.startsWith('/#')) await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
+  await s.open(page, context, market);
 }
 
 /** Fonts and every picture in view have loaded, in the page and in an opened frame; no stand-in is left. */

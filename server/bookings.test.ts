@@ -85,6 +85,25 @@ describe('booking forms', () => {
     }
     expect(formSeeds.filter((f) => f.advanceCents).length).toBeGreaterThan(0);
   });
+
+  it('a form that mentions an advance says what a booking asks for: that amount, due when booked', () => {
+    // A booking is asked for the form's advance at once (staff may change it later), so no
+    // form may promise it only after a partner or team is found.
+    const notes = formSeeds.map(
+      (f) =>
+        [
+          f.advanceCents ?? null,
+          formSteps(f)
+            .map((s) => s.notes)
+            .join(' '),
+        ] as const,
+    );
+    for (const [cents, text] of notes) {
+      if (cents === null) expect(text).not.toMatch(/advance/i);
+      else expect(text).toMatch(new RegExp(`An advance of Rs\\.${cents / 100}\\b.*\\bdue (as soon as|when) you book`));
+    }
+    expect(notes.filter(([cents]) => cents !== null).length).toBeGreaterThan(1);
+  });
 });
 
 describe('form bodies', () => {

@@ -31,9 +31,7 @@ export function readAmount(raw: string): { cents: number } | { problem: 'not a p
   return { cents };
 }
 
-/** "₹1,250.50" for 125050. */
-export const formatAmount = (cents: number) =>
-  `₹${Math.floor(cents / 100).toLocaleString('en-IN')}.${String(cents % 100).padStart(2, '0')}`;
+export { formatAmount } from './format';
 
 /** One thing a payment can pay for, when its kind pays for one of several (a project's advance). */
 export interface PaymentTarget {

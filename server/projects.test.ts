@@ -125,11 +125,11 @@ describe('advance payment effect', () => {
     expect(targets.map((t) => t.id)).toEqual([String(first), String(second)]);
     expect(targets[1]!.facts).toEqual([
       ['Service', 'Plumber'],
-      ['Date', '2027-01-02 at 10:00'],
+      ['Date', '2027-01-02 10:00'],
       ['Booking number', String(second)],
     ]);
     expect(advancePayment.check(db, 1, 50000, String(notMine))).toBe(
-      'The advance of this project is already paid, or it is not Rs. 500.00.',
+      'The advance of this project is already paid, or it is not Rs.500.00.',
     );
     expect(() => advancePayment.apply(db, 1, 50000, String(notMine))).toThrow();
     expect(advancePayment.check(db, 1, 50000, String(second))).toBeNull();
@@ -137,7 +137,7 @@ describe('advance payment effect', () => {
     expect(paidIds()).toEqual([...before, second]);
     expect(advancePayment.check(db, 1, 50000, String(second))).not.toBeNull();
     advancePayment.apply(db, 1, 50000, String(first));
-    expect(advancePayment.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs. 500.00 on this account.');
+    expect(advancePayment.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs.500.00 on this account.');
   });
 });
 
@@ -182,7 +182,7 @@ describe('paying an advance on the payment page', () => {
     const id = addProject(app.db, { advanceCents: 50000 });
     const shown = await show(app);
     expect(shown.body).toContain(
-      `<dt>Service</dt><dd>Carpenter</dd><dt>Date</dt><dd>2026-12-28 at 10:00</dd><dt>Booking number</dt><dd>${id}</dd>`,
+      `<dt>Service</dt><dd>Carpenter</dd><dt>Date</dt><dd>2026-12-28 10:00</dd><dt>Booking number</dt><dd>${id}</dd>`,
     );
     const form = `token=${tokenOf(shown.body)}&target=${id}`;
     expect((await pay(app, form)).statusCode).toBe(303);
@@ -193,7 +193,7 @@ describe('paying an advance on the payment page', () => {
 
     const none = await show(app);
     expect(none.statusCode).toBe(400);
-    expect(none.body).toContain('There is no unpaid project advance of Rs. 500.00 on this account. No payment was taken.');
+    expect(none.body).toContain('There is no unpaid project advance of Rs.500.00 on this account. No payment was taken.');
   });
 
   it('lists two equal advances for the customer to pick, and pays the one picked', async () => {
@@ -203,7 +203,7 @@ describe('paying an advance on the payment page', () => {
     const shown = await show(app);
     const choices = [...shown.body.matchAll(/<input type="radio"[^>]*name="target" value="(\d+)" required>/g)].map((m) => Number(m[1]));
     expect(choices).toEqual([older, newer]);
-    expect(shown.body).toContain(`Service: Plumber<br>Date: 2026-12-28 at 10:00<br>Booking number: ${newer}`);
+    expect(shown.body).toContain(`Service: Plumber<br>Date: 2026-12-28 10:00<br>Booking number: ${newer}`);
 
     const token = tokenOf(shown.body);
     const unpicked = await pay(app, `token=${token}`);

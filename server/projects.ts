@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { amountText } from './money';
+import { formatAmount } from './format';
 import type { PaymentEffect } from './paymentEffects';
 import { param, parseId, refuse } from './protocol';
 import { text, webservice, type MarketContext } from './webservices';
@@ -68,15 +69,15 @@ export const advancePayment: PaymentEffect = {
       id: String(p.id),
       facts: [
         ['Service', p.service_name],
-        ['Date', p.time ? `${p.date} at ${p.time}` : p.date],
+        ['Date', p.time ? `${p.date} ${p.time}` : p.date],
         ['Booking number', String(p.id)],
       ],
     })),
   check(db: Db, userId: number, cents: number, target?: string): string | null {
     const due = payableProjects(db, userId, cents);
-    if (due.length === 0) return `There is no unpaid project advance of Rs. ${amountText(cents)} on this account.`;
+    if (due.length === 0) return `There is no unpaid project advance of ${formatAmount(cents)} on this account.`;
     if (target !== undefined && !due.some((p) => String(p.id) === target)) {
-      return `The advance of this project is already paid, or it is not Rs. ${amountText(cents)}.`;
+      return `The advance of this project is already paid, or it is not ${formatAmount(cents)}.`;
     }
     return null;
   },

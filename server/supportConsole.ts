@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerChatRelay, type ChatRelay } from './chatRelay';
+import { formatDateTime } from './format';
 import { scriptNonce } from './securityHeaders';
 import { escapeHtml, sendStaffPage, staffPage } from './staff/layout';
 import { sameText, STAFF } from './staffAuth';
@@ -127,14 +128,14 @@ const CSS = `
 ul.conversations{list-style:none;padding:0;margin:0}
 ul.conversations a{display:block;color:inherit;text-decoration:none}
 .who{font-weight:700}
-.meta{color:#4a5563;font-size:.9rem;overflow-wrap:anywhere}
+.meta{color:var(--muted);font-size:.9rem;overflow-wrap:anywhere}
 .preview{margin:4px 0 0;overflow-wrap:anywhere;white-space:pre-wrap}
 ol.messages{list-style:none;padding:0;margin:0;display:flex;flex-direction:column;gap:10px}
-ol.messages li{max-width:85%;padding:8px 12px;border-radius:12px;background:#fff;border:1px solid #d5dbe3}
-ol.messages li.support{align-self:flex-end;background:#e6effa;border-color:#9fbde6}
+ol.messages li{max-width:85%;padding:8px 12px;border-radius:var(--radius);background:var(--surface);border:1px solid var(--border)}
+ol.messages li.support{align-self:flex-end;background:var(--bubble-support);border-color:var(--bubble-support-border)}
 .content{white-space:pre-wrap;overflow-wrap:anywhere;margin:2px 0}
 form{margin-top:16px}
-.empty{color:#4a5563}
+.empty{color:var(--muted)}
 `;
 
 /** Keeps the live part of the page current without touching what staff are typing. */
@@ -168,11 +169,6 @@ function send(reply: FastifyReply, status: number, title: string, body: string) 
   );
 }
 
-function shownTime(date: string): string {
-  const d = new Date(/^\d+$/.test(date) ? Number(date) : date);
-  return Number.isNaN(d.getTime()) ? date : d.toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
-}
-
 const conversationHref = (channel: string) => `${CHAT_CONSOLE}?channel=${encodeURIComponent(channel)}`;
 
 function listPage(inbox: SupportInbox): string {
@@ -182,7 +178,7 @@ function listPage(inbox: SupportInbox): string {
       const last = c.messages.at(-1);
       return `<li class="card"><a href="${escapeHtml(conversationHref(c.channel))}" data-testid="conversation">
 <span class="who">${escapeHtml(c.name || '(no name)')}</span>
-<span class="meta">· ${escapeHtml(c.channel)} · ${escapeHtml(last ? shownTime(last.date) : '')}</span>
+<span class="meta">· ${escapeHtml(c.channel)} · ${escapeHtml(last ? formatDateTime(last.date) : '')}</span>
 <p class="preview">${escapeHtml(last ? `${last.fromSupport ? 'You: ' : ''}${last.content}` : '')}</p></a></li>`;
     })
     .join('\n');
@@ -197,7 +193,7 @@ function conversationPage(inbox: SupportInbox, channel: string, csrf: string, er
   const messages = (c?.messages ?? [])
     .map(
       (m) => `<li class="${m.fromSupport ? 'support' : 'customer'}" data-testid="console-message">
-<span class="who">${escapeHtml(m.sender || '(no name)')}</span> <span class="meta">${escapeHtml(shownTime(m.date))}</span>
+<span class="who">${escapeHtml(m.sender || '(no name)')}</span> <span class="meta">${escapeHtml(formatDateTime(m.date))}</span>
 <p class="content">${escapeHtml(m.content)}</p></li>`,
     )
     .join('\n');

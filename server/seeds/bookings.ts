@@ -37,7 +37,7 @@ interface StepSeed {
 
 interface FormSeed {
   serviceId: number;
-  /** The advance due once a partner accepts, in paise; none when left out. */
+  /** The advance asked for as soon as the service is booked, in paise; none when left out. Staff may change it later. */
   advanceCents?: number;
   steps: StepSeed[];
 }
@@ -83,7 +83,7 @@ export const formSeeds: FormSeed[] = [
         choose: {
           label: 'What needs painting?',
           description: 'Pick the area; our crew lead confirms the quote on site.',
-          notes: 'An advance of ₹500 is due once a painter accepts.',
+          notes: "An advance of Rs.500 is due as soon as you book: pay it on your project's page.",
           options: [
             ['Interior', 'Size of the home', ['1 BHK', '2 BHK', '3 BHK', 'Single room']],
             ['Exterior', 'Kind of building', ['Independent house', 'Apartment block']],
@@ -247,7 +247,7 @@ export const formSeeds: FormSeed[] = [
         choose: {
           label: 'Programme',
           description: 'Certified instructors for every level.',
-          notes: 'An advance of ₹300 books your first four sessions.',
+          notes: 'An advance of Rs.300, due when you book, covers your first four sessions.',
           options: [
             ['Hatha', 'Hatha', []],
             ['Vinyasa', 'Vinyasa', []],
@@ -315,7 +315,7 @@ export const formSeeds: FormSeed[] = [
         choose: {
           label: 'Goal',
           description: 'Your trainer plans workouts and diet around it.',
-          notes: 'An advance of ₹1,000 covers the first month.',
+          notes: 'An advance of Rs.1000, due when you book, covers the first month.',
           options: [
             ['Weight loss', 'Weight loss', []],
             ['Strength', 'Strength', []],
@@ -342,7 +342,7 @@ export const formSeeds: FormSeed[] = [
         choose: {
           label: 'Home size',
           description: 'A two-person team with its own equipment.',
-          notes: 'An advance of ₹400 is due once the team is assigned.',
+          notes: "An advance of Rs.400 is due as soon as you book: pay it on your project's page.",
           options: [
             ['1 BHK', '1 BHK', []],
             ['2 BHK', '2 BHK', []],
@@ -407,7 +407,7 @@ export const formSeeds: FormSeed[] = [
         choose: {
           label: 'Pest',
           description: 'Odourless treatments.',
-          notes: 'An advance of ₹750 is due before the treatment.',
+          notes: 'An advance of Rs.750 is due when you book, before the treatment.',
           options: [
             ['Cockroaches', 'Cockroaches', []],
             ['Ants', 'Ants', []],

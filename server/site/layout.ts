@@ -6,20 +6,36 @@ export const SITE = '/site/';
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-// The app's own colours and type (src/theme.css), so a page opened over the app looks like part of it;
-// dark when the system is, like the app.
-const CSS = `
-:root{color-scheme:light dark;--page:#f1f3f6;--surface:#fff;--border:#dde2ea;--text:#1f2430;--text-2:#3a4150;--muted:#5f6673;
---primary:#2f5fd0;--primary-contrast:#fff;--link:#2954b7;--field-border:#b9c1ce;--ok:#1a7f37;--ok-bg:#eaf6ee;--bad:#b42318;--bad-bg:#fdf0ee}
-@media (prefers-color-scheme:dark){:root{--page:#121212;--surface:#1e1e1e;--border:#363a42;--text:#f2f3f5;--text-2:#d2d6dd;--muted:#a9b0bc;
---primary:#4d8dff;--primary-contrast:#000;--link:#8fb3ff;--field-border:#6b7280;--ok:#5fd38a;--ok-bg:#13261a;--bad:#ff8a80;--bad-bg:#2d1614}}
+/**
+ * The app's colours, type and corners (src/theme.css) for the marketplace's own pages, light and
+ * dark as the system is: the hosted site opened over the app, and the staff pages, share it.
+ */
+export const THEME_CSS = `
+:root{color-scheme:light dark;--page:#f1f3f6;--surface:#fff;--border:#dde2ea;--divider:#eef1f5;--text:#1f2430;--text-2:#3a4150;--muted:#5f6673;
+--primary:#2f5fd0;--primary-contrast:#fff;--link:#2954b7;--bar:#2f5fd0;--bar-contrast:#fff;--highlight:#e8eefb;--field-border:#b9c1ce;
+--ok:#1a7f37;--ok-bg:#eaf6ee;--bad:#b42318;--bad-bg:#fdf0ee;--bubble-support:#e3f6f1;--bubble-support-border:#9ed8c8;
+--radius:14px;--shadow:0 1px 3px rgba(16,24,40,.1),0 1px 2px rgba(16,24,40,.06)}
+@media (prefers-color-scheme:dark){:root{--page:#121212;--surface:#1e1e1e;--border:#363a42;--divider:#2c2f35;--text:#f2f3f5;--text-2:#d2d6dd;--muted:#a9b0bc;
+--primary:#4d8dff;--primary-contrast:#000;--link:#8fb3ff;--bar:#1f3f96;--highlight:#1f2d4d;--field-border:#6b7280;--ok:#5fd38a;--ok-bg:#13261a;--bad:#ff8a80;--bad-bg:#2d1614;
+--bubble-support:#15322b;--bubble-support-border:#2b5c50;--shadow:0 1px 3px rgba(0,0,0,.5)}}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;font:1rem/1.55 Roboto,"Helvetica Neue",sans-serif;color:var(--text);background:var(--page)}
+a{color:var(--link)}
+button{font:inherit;font-weight:600;min-height:48px;padding:10px 22px;border-radius:12px;cursor:pointer;border:2px solid var(--primary);background:var(--primary);color:var(--primary-contrast)}
+a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible,select:focus-visible{outline:3px solid var(--primary);outline-offset:2px}
+input[type=text],input[type=email],textarea,select{width:100%;font:inherit;color:var(--text);background:var(--page);padding:10px 14px;border:1px solid var(--field-border);border-radius:12px;min-height:48px}
+label{display:block;font-weight:600;margin:14px 0 6px}
+.notice{border-left:4px solid var(--ok);background:var(--ok-bg);color:var(--text);padding:10px 14px;border-radius:8px}
+.error{border-left:4px solid var(--bad);background:var(--bad-bg);color:var(--text);padding:10px 14px;border-radius:8px}
+`;
+
+// The site's own parts.
+const CSS = `${THEME_CSS}
 header{background:var(--surface);border-bottom:1px solid var(--border);padding:12px 20px}
 header p{margin:0;font-weight:700;font-size:1.1rem;letter-spacing:.02em;color:var(--link)}
 main{max-width:640px;margin:16px auto;padding:0 12px}
-.card{background:var(--surface);border-radius:14px;padding:20px;box-shadow:0 1px 3px rgba(16,24,40,.1),0 1px 2px rgba(16,24,40,.06)}
+.card{background:var(--surface);border-radius:var(--radius);padding:20px;box-shadow:var(--shadow)}
 h1{font-size:1.4rem;line-height:1.3;margin:0 0 12px}
 h2{font-size:1.1rem;margin:22px 0 6px}
 p,li{color:var(--text-2)}
@@ -27,19 +43,11 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px;margin:16px 0}
 dt{color:var(--muted)}dd{margin:0;font-weight:600}
 .amount{font-size:1.6rem}
 .actions{display:flex;gap:12px;margin-top:20px;flex-wrap:wrap}
-button{font:inherit;font-weight:600;min-height:48px;padding:10px 22px;border-radius:12px;cursor:pointer;border:2px solid var(--primary)}
-button.primary{background:var(--primary);color:var(--primary-contrast)}
 button.secondary{background:transparent;color:var(--link);border-color:var(--link)}
-button:focus-visible,input:focus-visible{outline:3px solid var(--primary);outline-offset:2px}
-label{display:block;font-weight:600;margin:14px 0 6px}
-input[type=email]{width:100%;font:inherit;color:var(--text);background:var(--page);padding:10px 14px;border:1px solid var(--field-border);border-radius:12px;min-height:48px}
 fieldset{border:1px solid var(--border);border-radius:12px;margin:16px 0;padding:8px 14px}legend{font-weight:600;padding:0 4px}
 .choice{display:flex;gap:12px;align-items:flex-start;font-weight:400;margin:10px 0;min-height:48px;cursor:pointer}.choice input{width:22px;height:22px;margin:2px 0 0;flex:none}
-.notice{border-left:4px solid var(--ok);background:var(--ok-bg);color:var(--text);padding:10px 14px;border-radius:8px}
-.error{border-left:4px solid var(--bad);background:var(--bad-bg);color:var(--text);padding:10px 14px;border-radius:8px}
 footer{max-width:640px;margin:20px auto;padding:0 16px 24px;font-size:.9rem}
 footer p{color:var(--muted)}
-a{color:var(--link)}
 `;
 
 function page(title: string, body: string): string {

@@ -37,10 +37,10 @@ describe('payment page', () => {
   const membership = { user_id: '1', amount: '499', action: 'MembershipAmount' };
 
   it.each([
-    ['MembershipAmount', '499', 'Membership fee', '₹499.00'],
-    ['AddAmount', '1250.5', 'Wallet top-up', '₹1,250.50'],
+    ['MembershipAmount', '499', 'Membership fee', 'Rs.499.00'],
+    ['AddAmount', '1250.5', 'Wallet top-up', 'Rs.1250.50'],
     // The demo customer's seeded Carpenter advance, unpaid.
-    ['DeductAmount', '500', 'Project advance', '₹500.00'],
+    ['DeductAmount', '500', 'Project advance', 'Rs.500.00'],
   ])('shows %s as its label, the amount and the customer', async (action, amount, label, shown) => {
     const app = await makeApp();
     const res = await app.inject({ url: paymentUrl({ user_id: '1', amount, action }) });
@@ -109,8 +109,8 @@ describe('payment page', () => {
   });
 
   it.each([
-    ['another sum than the fee', { amount: '0.01' }, 'The membership fee is ₹499.00, not ₹0.01.'],
-    ['more than the fee', { amount: '500' }, 'The membership fee is ₹499.00, not ₹500.00.'],
+    ['another sum than the fee', { amount: '0.01' }, 'The membership fee is Rs.499.00, not Rs.0.01.'],
+    ['more than the fee', { amount: '500' }, 'The membership fee is Rs.499.00, not Rs.500.00.'],
   ])('refuses a membership payment of %s', async (_case, change, message) => {
     const app = await makeApp();
     const params = { ...membership, ...change };
@@ -141,9 +141,9 @@ describe('payment page', () => {
 
   it.each([
     ['1000000', null],
-    ['1000000.01', 'One payment can be at most ₹10,00,000.00.'],
-    ['2000000000', 'One payment can be at most ₹10,00,000.00.'],
-    ['99999999999999999999', 'One payment can be at most ₹10,00,000.00.'],
+    ['1000000.01', 'One payment can be at most Rs.1000000.00.'],
+    ['2000000000', 'One payment can be at most Rs.1000000.00.'],
+    ['99999999999999999999', 'One payment can be at most Rs.1000000.00.'],
     ['12abc', 'The amount of this payment must be a positive sum, such as 499 or 499.50.'],
   ])('takes a top-up of %j up to the one limit, refusing with %j', async (amount, message) => {
     const app = await makeApp();
@@ -156,7 +156,7 @@ describe('payment page', () => {
     const app = await makeApp();
     const page = await app.inject({ url: paymentUrl({ user_id: '1', amount: '123', action: 'DeductAmount' }) });
     expect(page.statusCode).toBe(400);
-    expect(page.body).toContain('There is no unpaid project advance of Rs. 123.00 on this account. No payment was taken.');
+    expect(page.body).toContain('There is no unpaid project advance of Rs.123.00 on this account. No payment was taken.');
     const form = /<form method="get" action="([^"]+)">([\s\S]*?)<\/form>/.exec(page.body);
     expect(form?.[1]).toBe('/site/mobile-payment-cancelled/');
     const fields = [...(form?.[2] ?? '').matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { STAFF } from '../staffAuth';
 
-import { escapeHtml } from '../site/layout';
+import { escapeHtml, THEME_CSS } from '../site/layout';
 
 export { escapeHtml };
 
@@ -13,35 +13,33 @@ export const staffSections = [
   { path: `${STAFF}chat`, label: 'Support chat' },
 ] as const;
 
-const CSS = `
-*{box-sizing:border-box}
-body{margin:0;font:15px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1b1f24;background:#f3f5f8}
-header{background:#243447;color:#fff;padding:10px 20px;display:flex;flex-wrap:wrap;gap:8px 24px;align-items:center}
-header p{margin:0;font-weight:700}
+// The staff frame on the app's theme: the brand bar, cards on the grey page, the same fields and buttons.
+const CSS = `${THEME_CSS}
+body{font-size:15px;line-height:1.5}
+header{background:var(--bar);color:var(--bar-contrast);padding:8px 20px;display:flex;flex-wrap:wrap;gap:8px 24px;align-items:center}
+header p{margin:0;font-weight:700;font-size:1.1rem}
 header ul{list-style:none;margin:0;padding:0;display:flex;gap:6px;flex-wrap:wrap}
-header nav a{color:#fff;text-decoration:none;padding:6px 10px;border-radius:6px;display:inline-block}
-header nav a[aria-current=page]{background:#fff;color:#243447;font-weight:600}
-.tabs a{padding:6px 10px;border-radius:6px}
-.tabs a[aria-current=page]{background:#0b5cad;color:#fff;text-decoration:none}
-a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible,select:focus-visible{outline:3px solid #f2a900;outline-offset:2px}
+header nav a{color:var(--bar-contrast);text-decoration:none;padding:10px 14px;border-radius:12px;display:inline-block;min-height:44px}
+header nav a[aria-current=page]{background:var(--bar-contrast);color:#1f3f96;font-weight:600}
+header a:focus-visible{outline-color:var(--bar-contrast)}
+.tabs a{padding:10px 14px;border-radius:12px;display:inline-block;min-height:44px}
+.tabs a[aria-current=page]{background:var(--primary);color:var(--primary-contrast);text-decoration:none}
 main{max-width:1000px;margin:20px auto;padding:0 16px}
 h1{font-size:1.4rem;margin:0 0 14px}
 h2{font-size:1.1rem;margin:0 0 8px}
-section,.card{background:#fff;border:1px solid #d5dbe3;border-radius:10px;padding:16px 18px;margin:0 0 16px}
-table{width:100%;border-collapse:collapse;background:#fff}
-th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e2e6ec;vertical-align:top}
-th{background:#eef1f5;font-weight:600}
+section,.card{background:var(--surface);border:1px solid var(--border);border-radius:var(--radius);padding:16px 18px;margin:0 0 16px;box-shadow:var(--shadow)}
+table{width:100%;border-collapse:collapse;background:var(--surface);border-radius:var(--radius);overflow:hidden;box-shadow:var(--shadow)}
+th,td{text-align:left;padding:8px 10px;border-bottom:1px solid var(--divider);vertical-align:top}
+th{background:var(--highlight);font-weight:600}
+td a{display:inline-block;min-width:44px;min-height:44px;padding:10px 0}
 dl{display:grid;grid-template-columns:minmax(6em,35%) 1fr;gap:6px 16px;margin:0}
-dt{color:#4a5563}dd{margin:0;white-space:pre-wrap}
-label{display:block;font-weight:600;margin:0 0 4px}
-input[type=text],textarea,select{width:100%;font:inherit;padding:8px 10px;border:1px solid #6b7684;border-radius:6px}
+dt{color:var(--muted)}dd{margin:0;white-space:pre-wrap}
+label{margin:0 0 4px}
 textarea{min-height:90px}
-button{font:inherit;font-weight:600;margin-top:10px;min-height:40px;padding:8px 18px;border-radius:6px;border:2px solid #0b5cad;background:#0b5cad;color:#fff;cursor:pointer}
-.notice{border-left:4px solid #1a7f37;background:#eef8f0;padding:8px 12px;border-radius:6px;margin:0 0 16px}
-.error{border-left:4px solid #b42318;background:#fdf0ee;padding:8px 12px;border-radius:6px;margin:0 0 16px}
-.muted{color:#4a5563}
+button{margin-top:10px}
+.notice,.error{margin:0 0 16px}
+.muted{color:var(--muted)}
 .tabs{display:flex;gap:12px;margin:0 0 12px}
-a{color:#0b5cad}
 `;
 
 /** What a staff page may add to the shared frame: its own styles, and a script under the reply's nonce. */

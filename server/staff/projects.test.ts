@@ -54,6 +54,23 @@ const row = (db: ReturnType<typeof openDb>['db'], id: number) =>
   };
 
 describe('staff projects', () => {
+  it('shows money and dates in the forms of the hosted pages', async () => {
+    const { db } = await staffApp();
+    const id = addProject(db, {
+      advanceCents: 75050,
+      date: '2027-01-04',
+      time: '09:30',
+      status: 'finished',
+      jobEndTime: '2027-01-04 12:05',
+    });
+    const list = (await app.inject({ url: '/staff/?show=all' })).body;
+    expect(list).toContain('<td>2027-01-04 09:30</td>');
+    expect(list).toContain('Rs.750.50 (due)');
+    const details = (await app.inject({ url: `/staff/projects/${id}` })).body;
+    expect(details).toContain('<dd>2027-01-04 09:30</dd>');
+    expect(details).toContain('<dt>Finished</dt><dd>2027-01-04 12:05</dd>');
+  });
+
   it('lists projects with every value escaped', async () => {
     const { db } = await staffApp();
     const id = addProject(db, { service: '<script>alert(1)</script>', partner: 'Tom & "Jerry"' });
@@ -124,8 +141,8 @@ describe('staff projects', () => {
     ['a two-line partner', 'partner', { partner: 'A\nB' }, {}, /one line/],
     ['an advance that is no amount', 'advance', { advance: '12abc' }, {}, /positive amount/],
     ['a zero advance', 'advance', { advance: '0' }, {}, /positive amount/],
-    ['an advance no payment can take', 'advance', { advance: '1000000.01' }, {}, /at most ₹10,00,000\.00/],
-    ['a ten-digit advance', 'advance', { advance: '2000000000' }, {}, /at most ₹10,00,000\.00/],
+    ['an advance no payment can take', 'advance', { advance: '1000000.01' }, {}, /at most Rs\.1000000\.00/],
+    ['a ten-digit advance', 'advance', { advance: '2000000000' }, {}, /at most Rs\.1000000\.00/],
     ['an advance already paid', 'advance', { advance: '100' }, { advanceCents: 50000, paid: true }, /already paid/],
     ['finishing without a partner', 'finish', { message: 'Done' }, {}, /assign a partner/],
     ['an empty message', 'finish', { message: ' ' }, { partner: 'Ravi' }, /partner&#39;s message/],

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formatAmount, formatDateTime } from '../format';
 import { amountText } from '../money';
-import { formatAmount, MAX_PAYMENT_CENTS, readAmount } from '../paymentEffects';
+import { MAX_PAYMENT_CENTS, readAmount } from '../paymentEffects';
 import { parseId } from '../protocol';
 import { NO_PARTNER_YET, type ProjectRow } from '../projects';
 import { STAFF } from '../staffAuth';
@@ -24,7 +25,7 @@ const projectPath = (id: number) => `${STAFF}projects/${id}`;
 
 function advanceText(p: ProjectRow): string {
   if (p.advance_cents === null) return 'None';
-  return `Rs. ${amountText(p.advance_cents)} (${p.advance_paid ? 'paid' : 'due'})`;
+  return `${formatAmount(p.advance_cents)} (${p.advance_paid ? 'paid' : 'due'})`;
 }
 
 const statusText = (p: ProjectRow) => (p.status === 'finished' ? 'Finished' : 'Ongoing');
@@ -85,7 +86,7 @@ export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) 
 ${rows
   .map(
     (p) =>
-      `<tr><td><a href="${projectPath(p.id)}">#${p.id}</a></td><td>${e(p.name)}<br><span class="muted">${e(p.email)}</span></td><td>${e(p.service_name)}</td><td>${e(p.date)} ${e(p.time)}</td><td>${e(p.partner || NO_PARTNER_YET)}</td><td>${e(advanceText(p))}</td><td>${statusText(p)}</td></tr>`,
+      `<tr><td><a href="${projectPath(p.id)}">#${p.id}</a></td><td>${e(p.name)}<br><span class="muted">${e(p.email)}</span></td><td>${e(p.service_name)}</td><td>${e(formatDateTime(p.date, p.time))}</td><td>${e(p.partner || NO_PARTNER_YET)}</td><td>${e(advanceText(p))}</td><td>${statusText(p)}</td></tr>`,
   )
   .join('\n')}
 </tbody></table>`
@@ -152,11 +153,11 @@ ${notice}${error}
 <dt>E-mail</dt><dd>${e(p.email)}</dd>
 <dt>Phone</dt><dd>${e(p.mobile)}</dd>
 <dt>Address</dt><dd>${e(p.address)}</dd>
-<dt>Date and time</dt><dd>${e(p.date)} ${e(p.time)}</dd>
+<dt>Date and time</dt><dd>${e(formatDateTime(p.date, p.time))}</dd>
 <dt>Description</dt><dd>${e(p.message)}</dd>
 <dt>Partner</dt><dd>${e(p.partner || NO_PARTNER_YET)}</dd>
 <dt>Advance</dt><dd>${e(advanceText(p))}</dd>
-${ongoing ? '' : `<dt>Finished</dt><dd>${e(p.job_end_time ?? '')}</dd><dt>Partner's message</dt><dd>${e(p.partner_message)}</dd>`}
+${ongoing ? '' : `<dt>Finished</dt><dd>${e(formatDateTime(p.job_end_time ?? ''))}</dd><dt>Partner's message</dt><dd>${e(p.partner_message)}</dd>`}
 </dl></section>
 <section aria-labelledby="requested-h"><h2 id="requested-h">Requested details</h2>${requested}</section>
 ${forms}`,

@@ -152,13 +152,14 @@ interface CheckCase {
   fill: (f: BookingFormModel) => void;
   at: number;
   outcome: StepOutcome;
-  /** Message lines after the press: field caption (or "main", "subs", "date") to its text(s). */
+  /** Message lines after the press: field caption (or "main", "subs", "date", "stop": the line by the buttons) to its text(s). */
   lines: Record<string, string>;
 }
 
 const twoFieldStep = (a: ReturnType<typeof field>, b: ReturnType<typeof field>) => [mainStep('Work', { A: [] }), step({ field: [a, b] })];
 const pickA = (f: BookingFormModel) => chooseMainOption(f, 0, 0);
 const withDate = (f: BookingFormModel) => (f.panels[1]!.date.value = '2027-03-01');
+const NO_PLACE = (what: string) => `This form asks for ${what} but has no place to fill it in, so it cannot be sent.`;
 
 const checkCases: CheckCase[] = [
   {
@@ -167,7 +168,7 @@ const checkCases: CheckCase[] = [
     fill: () => {},
     at: 0,
     outcome: 'stay',
-    lines: { main: 'Choose an option', subs: '|' },
+    lines: { main: 'Choose an option', subs: '|', stop: '' },
   },
   {
     name: 'the built-in empty choice satisfies the sub-options of an option that has some',
@@ -186,7 +187,7 @@ const checkCases: CheckCase[] = [
     },
     at: 0,
     outcome: 'stay',
-    lines: { main: '', subs: 'Choose an option|Choose an option' },
+    lines: { main: '', subs: 'Choose an option|Choose an option', stop: 'Still missing: "A: choose one".' },
   },
   {
     name: 'a text field in the first step is counted though never shown',
@@ -194,7 +195,7 @@ const checkCases: CheckCase[] = [
     fill: pickA,
     at: 0,
     outcome: 'stay',
-    lines: { Hidden: 'This field is required', main: '' },
+    lines: { Hidden: 'This field is required', main: '', stop: NO_PLACE('"Hidden"') },
   },
   {
     name: 'the second step needs its preferred date',
@@ -206,7 +207,7 @@ const checkCases: CheckCase[] = [
     },
     at: 1,
     outcome: 'stay',
-    lines: { date: 'This field is required', F1: '', F2: '', F3: '' },
+    lines: { date: 'This field is required', F1: '', F2: '', F3: '', stop: '' },
   },
   {
     name: 'a drop-down at its prompt and a text of blanks block the step',
@@ -240,7 +241,7 @@ const checkCases: CheckCase[] = [
     },
     at: 1,
     outcome: 'stay',
-    lines: { Name: '', Extras: '' },
+    lines: { Name: '', Extras: '', stop: 'Still missing: "Name".' },
   },
   {
     name: 'a filled text field and nothing ticked say "Choose an option" under both',
@@ -262,7 +263,7 @@ const checkCases: CheckCase[] = [
     },
     at: 1,
     outcome: 'send',
-    lines: { Floor: '', Extras: '' },
+    lines: { Floor: '', Extras: '', stop: '' },
   },
   {
     name: 'a date field typed as text gets two counted text inputs; a time field with its picker is not counted',
@@ -281,7 +282,7 @@ const checkCases: CheckCase[] = [
     fill: () => {},
     at: 2,
     outcome: 'stay',
-    lines: { Unseen: 'This field is required' },
+    lines: { Unseen: 'This field is required', stop: NO_PLACE('"Unseen"') },
   },
   {
     name: 'a third step with only a check-box field passes while another box is ticked',
@@ -321,6 +322,7 @@ function lineText(f: BookingFormModel, key: string): string {
   if (key === 'main') return f.panels.flatMap((p) => (p.main ? [p.main.line.text] : [])).join('|');
   if (key === 'subs') return f.panels.flatMap((p) => p.subPanels.map((s) => s.line.text)).join('|');
   if (key === 'date') return f.panels[Math.min(1, f.panels.length - 1)]!.dateLine.text;
+  if (key === 'stop') return f.stop.text;
   return linesOf(f, key);
 }
 
@@ -368,6 +370,24 @@ describe('step checks', () => {
     entriesOf(form, 'F3')[1]!.checked = true;
     expect(servicesteps(form, 0)).toBe('next');
     expect(servicesteps(form, 1)).toBe('send');
+  });
+
+  it('the line by the buttons names the sub-options in view, and is emptied by a pass and by "Back"', () => {
+    const form = build(exampleSteps());
+    chooseMainOption(form, 0, 0);
+    for (const e of form.groupMembers.post_child!) e.checked = false;
+    expect(servicesteps(form, 0)).toBe('stay');
+    // The panel in view says "Choose an option" itself.
+    expect(form.stop.text).toBe('');
+    chooseRadio(form, subOption(form, 'a1'));
+    expect(servicesteps(form, 0)).toBe('next');
+    entriesOf(form, 'F3')[0]!.checked = true;
+    withDate(form);
+    entriesOf(form, 'F2')[0]!.value = 's1';
+    expect(servicesteps(form, 1)).toBe('stay');
+    expect(form.stop.text).toBe('Still missing: "F1".');
+    servicestepsback(form, 1);
+    expect(form.stop.text).toBe('');
   });
 
   it('the first panel has no "Back"', () => {

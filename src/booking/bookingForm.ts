@@ -129,6 +129,11 @@ export interface BookingFormModel {
   /** The entries of each panel, in form order. */
   panelEntries: readonly (readonly Entry[])[];
   byKey: Readonly<Record<string, Entry>>;
+  /**
+   * The line by the buttons: when a "Continue" fails and no message line in view says why, it
+   * names what is missing (a check can fail on something whose line is hidden or was emptied).
+   */
+  readonly stop: MessageLine;
 }
 
 /**
@@ -286,6 +291,7 @@ export function buildBookingForm(steps: unknown, ids: FormIds, observe: Observe 
     groupMembers: frozenValues(groupMembers),
     panelEntries: freeze(panels.map((_, i) => freeze(panelEntries[i] ?? []))),
     byKey: freeze(byKey),
+    stop: line(),
   };
 }
 
@@ -385,6 +391,7 @@ export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
     ok = false;
     for (const p of form.panels) p.dateLine.text = MSG_REQUIRED;
   }
+  form.stop.text = ok ? '' : stopText(form, i);
   if (!ok) return 'stay';
   if (i < form.panels.length - 1) {
     form.current = i + 1;
@@ -395,7 +402,72 @@ export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
 
 /** A panel's "Back": the previous panel, with no check and nothing changed. */
 export function servicestepsback(form: BookingFormModel, i: number): void {
-  if (i >= 1 && i < form.panels.length) form.current = i - 1;
+  if (i >= 1 && i < form.panels.length) {
+    form.current = i - 1;
+    form.stop.text = '';
+  }
+}
+
+/** The message lines on screen while panel i is shown (the fixed shape: options first, then date and fields). */
+function linesInView(form: BookingFormModel, i: number): MessageLine[] {
+  const panel = form.panels[i];
+  if (!panel) return [];
+  if (i === 0) {
+    if (form.mainShown) return panel.main ? [panel.main.line] : [];
+    return panel.subPanels.filter((s) => s.index === form.subPanel).map((s) => s.line);
+  }
+  if (i === 1) return [panel.dateLine, ...panel.fields.flatMap((f) => f.blocks.map((b) => b.line))];
+  return [];
+}
+
+const blank = (e: Entry) => String(e.value ?? '').trim() === '';
+
+/** Something the check of a panel found missing: its caption, and whether the panel shows it at all. */
+export interface Missing {
+  caption: string;
+  shown: boolean;
+}
+
+/** What fails the check of panel i, in screen order, each caption once. */
+export function missingOf(form: BookingFormModel, i: number): Missing[] {
+  const panel = form.panels[i];
+  if (!panel) return [];
+  const missing: Missing[] = [];
+  const add = (caption: string, shown: boolean) => {
+    const c = caption.trim() || 'an option';
+    if (!missing.some((m) => m.caption === c)) missing.push({ caption: c, shown });
+  };
+  const main = panel.main;
+  if (main && main.options.length > 0 && !groupChosen(form, NAMES.parent)) add(main.caption, i === 0);
+  if (panel.subPanels.length > 0 && !groupChosen(form, NAMES.child)) {
+    // The sub-options in view, or else any main option's sub-options would do.
+    const inView = panel.subPanels.find((s) => s.index === form.subPanel);
+    const captions = inView ? [inView.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
+    add(captions.filter(Boolean).join('" or "'), i === 0);
+  }
+  if (i === 1 && blank(panel.date)) add('Preferred Service Date', true);
+  for (const f of panel.fields) {
+    for (const b of f.blocks) {
+      const fails = b.entries.some((e) =>
+        e.kind === 'radio' || e.kind === 'checkbox'
+          ? !groupChosen(form, e.name)
+          : (e.kind === 'select' || e.kind === 'text' || e.kind === 'textarea') && blank(e),
+      );
+      if (fails) add(b.caption, i === 1);
+    }
+  }
+  return missing;
+}
+
+/** The line by the buttons after a failed check of panel i: empty when a line in view already says why. */
+function stopText(form: BookingFormModel, i: number): string {
+  if (linesInView(form, i).some((l) => l.text !== '')) return '';
+  const missing = missingOf(form, i);
+  const quote = (ms: Missing[]) => ms.map((m) => `"${m.caption}"`).join(', ');
+  const hidden = missing.filter((m) => !m.shown);
+  // Only the first two panels show anything: what another panel asks for cannot be filled in.
+  if (hidden.length > 0) return `This form asks for ${quote(hidden)} but has no place to fill it in, so it cannot be sent.`;
+  return missing.length > 0 ? `Still missing: ${quote(missing)}.` : '';
 }
 
 /** The entry with this key, if any. */

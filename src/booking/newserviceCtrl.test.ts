@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
 import type { BookingStep } from '../backend/records';
 import type { NewserviceCtrl } from './newserviceCtrl';
@@ -152,5 +152,14 @@ describe('booking form: steps and sending', () => {
     expect(again).not.toBe(ctrl);
     expect(again.state.form.panels).toEqual([]);
     expect(w.http.outstanding('displayservice.php')).toHaveLength(1);
+  });
+});
+
+describe('booking form: preferred date', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("offers no day before the device's today, which the marketplace would refuse", () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 23, 50) });
+    expect(openForm().ctrl.state.today).toBe('2026-01-05');
   });
 });

@@ -20,6 +20,12 @@ export const BOOKED = 'Successfully service booked';
 export const NOT_BOOKED = 'Sorry failed to book service';
 export const REQUESTING = 'Requesting....';
 
+/** A day of the device's calendar as the date input writes it (YYYY-MM-DD). */
+export function localDay(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 /** Vue's `reactive` for the form's entries and message lines (it keeps their shape). */
 export const observable: Observe = (o) => reactive(o) as typeof o;
 
@@ -38,6 +44,8 @@ export function createNewserviceCtrl(ctx: AppContext) {
     sending: false,
     /** Counts the moves that put the content back at its top; the view scrolls on each change, without animation. */
     scrollToTop: 0,
+    /** The earliest preferred date the picker offers: the marketplace refuses days already past. */
+    today: localDay(new Date()),
   });
 
   void ctx.ws.getBookingSteps(ids.serviceId).then((r) => {
