@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { param, refuse, WEBSERVICES } from './protocol';
+import { PUSH } from './pushService';
 import { errorPage, SITE } from './site/layout';
 
 /** How many requests a client may make in one window before it is refused until the window ends. */
@@ -13,6 +14,8 @@ export interface RateLimits {
   registrationsPerAddress: number;
   lostPasswordPerAddress: number;
   contactPerAddress: number;
+  /** Push service registrations per client address (a device registers once, and again when its token is forgotten). */
+  pushRegistrationsPerAddress: number;
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -22,6 +25,7 @@ export const defaultRateLimits: RateLimits = {
   registrationsPerAddress: 10,
   lostPasswordPerAddress: 5,
   contactPerAddress: 10,
+  pushRegistrationsPerAddress: 20,
 };
 
 /** For browser tests, whose every test comes from one address within seconds of the last. */
@@ -32,6 +36,7 @@ export const looseRateLimits: RateLimits = {
   registrationsPerAddress: 100_000,
   lostPasswordPerAddress: 100_000,
   contactPerAddress: 100_000,
+  pushRegistrationsPerAddress: 100_000,
 };
 
 const inSeconds = (ms: number) => {
@@ -79,6 +84,12 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
       max: limits.lostPasswordPerAddress,
       message: (wait) => `Too many reset requests from this device. Please try again in ${wait}.`,
     },
+    {
+      method: 'POST',
+      url: `${PUSH}register`,
+      max: limits.pushRegistrationsPerAddress,
+      message: (wait) => `Too many push registrations from this device. Please try again in ${wait}.`,
+    },
   ];
   const limiters = new Map(
     rules.map((rule) => [
@@ -95,6 +106,8 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
     const message = limiter.rule.message(inSeconds(state.ttl));
     reply.header('retry-after', String(state.ttlInSeconds));
     if (limiter.rule.url.startsWith(SITE)) return errorPage(reply, 429, message);
+    // The push service is no web service: it answers with HTTP statuses, like its 503 when full.
+    if (limiter.rule.url.startsWith(PUSH)) return reply.code(429).send({ message });
     return reply.send(refuse(message));
   });
 }
