@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerEnv } from './config';
-import { STAFF, STAFF_USER } from './staffAuth';
+import { STAFF, STAFF_USER } from './staff/auth';
 
 interface Entry {
   label: string;

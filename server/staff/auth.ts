@@ -1,8 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MarketSettings } from './config';
+import type { MarketSettings } from '../config';
 
-export const STAFF = '/staff/';
+/** Where the staff area is mounted; its pages link to addresses under `STAFF`. */
+export const STAFF_PREFIX = '/staff';
+export const STAFF = `${STAFF_PREFIX}/`;
 export const STAFF_USER = 'staff';
 
 /** Compares two secrets in constant time. */
@@ -22,13 +24,13 @@ function basicCredentials(request: FastifyRequest): { user: string; password: st
 }
 
 /**
- * Guards every address under /staff/: the request must name one of the staff hosts and carry
- * the staff password. Each staff area registers its own pages under the prefix; none checks again.
+ * Guards every route of the instance it is added to (the staff area's own, encapsulated one):
+ * the request must name one of the staff hosts and carry the staff password. Being a hook of
+ * the routes, not a test of the address, no spelling of an address that reaches a staff page
+ * passes by it.
  */
-export function guardStaff(app: FastifyInstance, settings: MarketSettings) {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const pathname = request.url.split('?')[0] ?? '';
-    if (pathname !== '/staff' && !pathname.startsWith(STAFF)) return;
+export function guardStaff(staff: FastifyInstance, settings: MarketSettings) {
+  staff.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!settings.staffHosts.includes(request.hostname)) {
       return reply.code(421).type('text/plain; charset=utf-8').send('The staff pages answer only on this server’s own address.');
     }
