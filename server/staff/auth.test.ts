@@ -1,8 +1,12 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
+import { defaultRateLimits } from '../rateLimits';
 
 const basic = (user: string, password: string) => 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
 
@@ -18,10 +22,35 @@ describe('staff guard', () => {
     ['right password', { authorization: basic('staff', 'staff-pw') }, 404],
   ])('%s', async (_name, headers, status) => {
     app = await buildApp({ settings: { staffPassword: 'staff-pw', scryptCost: 1024 } });
-    // 404: past the guard, and no staff page exists at this address.
-    const r = await app.inject({ url: '/staff/nothing-here', headers: { host: '127.0.0.1:8100', ...headers } });
+    // 404: past the guard, and there is no such project.
+    const r = await app.inject({ url: '/staff/projects/999999', headers: { host: '127.0.0.1:8100', ...headers } });
     expect(r.statusCode).toBe(status);
     if (status === 401) expect(r.headers['www-authenticate']).toMatch(/^Basic /);
+  });
+
+  it('gives each client address a few tries at the password, the right one included once they are used', async () => {
+    const limits = { ...defaultRateLimits, failedStaffLoginsPerAddress: 3 };
+    app = await buildApp({ settings: { staffPassword: 'staff-pw', scryptCost: 1024, rateLimits: limits } });
+    const ask = (password: string | null, remoteAddress = '10.0.0.1') =>
+      app.inject({
+        url: '/staff/',
+        remoteAddress,
+        headers: { host: '127.0.0.1', ...(password === null ? {} : { authorization: basic('staff', password) }) },
+      });
+    // Asking without credentials and the right password use no try.
+    expect((await ask(null)).statusCode).toBe(401);
+    expect((await ask('staff-pw')).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await ask(`guess${i}`)).statusCode).toBe(401);
+    const refused = await ask('staff-pw');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toBe('Too many wrong staff passwords from this device. Please try again in 60 seconds.');
+    expect((await ask('staff-pw', '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('lets nobody in while no staff password is set', async () => {
+    app = await buildApp({ settings: { staffPassword: '', scryptCost: 1024 } });
+    const r = await app.inject({ url: '/staff/', headers: { host: '127.0.0.1', authorization: basic('staff', '') } });
+    expect(r.statusCode).toBe(401);
   });
 
   it('leaves other addresses alone', async () => {
@@ -94,7 +123,10 @@ function raw(port: number, method: string, path: string): Promise<{ status: numb
 
 describe('staff pages under other spellings of their addresses', () => {
   it('reach no staff page without the password, however an address is written', async () => {
-    const app = await buildApp({ settings: { scryptCost: 1024 } });
+    // With a build, as `npm start` serves it: the app's files answer many addresses too.
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const app = await buildApp({ distDir: dist, settings: { scryptCost: 1024 } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = app.server.address() as AddressInfo;
@@ -102,10 +134,10 @@ describe('staff pages under other spellings of their addresses', () => {
       for (const [method, path] of staffAddresses) {
         for (const spelling of [path, ...spellings(path)]) {
           const r = await raw(port, method, spelling);
-          // 401 is the guard; a 404 from outside the staff area is no page at all; 400 is an address
-          // the router refuses. Anything else came from a staff handler.
-          const refused = r.status === 401 || r.status === 400 || (r.status === 404 && r.body === 'Not found');
-          if (!refused) leaks.push(`${method} ${spelling} → ${r.status}`);
+          // A staff handler answers with a staff page, a redirect or the console's change count;
+          // the guard, the router and the app's file server answer nothing of the kind.
+          const fromStaff = r.status < 400 || r.body.includes('Quorvel staff') || r.body.includes('"changes"');
+          if (fromStaff) leaks.push(`${method} ${spelling} → ${r.status}`);
         }
       }
       expect(leaks).toEqual([]);

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MarketSettings } from '../config';
+import { AttemptWindow, inSeconds } from '../rateLimits';
 
 /** Where the staff area is mounted; its pages link to addresses under `STAFF`. */
 export const STAFF_PREFIX = '/staff';
@@ -27,20 +28,35 @@ function basicCredentials(request: FastifyRequest): { user: string; password: st
  * Guards every route of the instance it is added to (the staff area's own, encapsulated one):
  * the request must name one of the staff hosts and carry the staff password. Being a hook of
  * the routes, not a test of the address, no spelling of an address that reaches a staff page
- * passes by it.
+ * passes by it. Each client address has a few tries at the password per window; a try is taken
+ * before the comparison, so the right password also waits once they are used up.
  */
 export function guardStaff(staff: FastifyInstance, settings: MarketSettings) {
+  const tries = new AttemptWindow(settings.rateLimits.failedStaffLoginsPerAddress, settings.rateLimits.windowMs);
   staff.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!settings.staffHosts.includes(request.hostname)) {
       return reply.code(421).type('text/plain; charset=utf-8').send('The staff pages answer only on this server’s own address.');
     }
     const c = basicCredentials(request);
-    if (!c || !sameText(c.user, STAFF_USER) || !sameText(c.password, settings.staffPassword)) {
+    // A request without credentials is the browser asking which kind it should send: no try.
+    const wait = c ? tries.take(request.ip) : null;
+    if (wait !== null) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(wait / 1000)))
+        .type('text/plain; charset=utf-8')
+        .send(`Too many wrong staff passwords from this device. Please try again in ${inSeconds(wait)}.`);
+    }
+    // No password set means nobody gets in, not that an empty one does.
+    const right =
+      c !== null && settings.staffPassword !== '' && sameText(c.user, STAFF_USER) && sameText(c.password, settings.staffPassword);
+    if (!right) {
       return reply
         .code(401)
         .header('www-authenticate', 'Basic realm="Quorvel staff", charset="UTF-8"')
         .type('text/plain; charset=utf-8')
         .send('The staff pages need the staff password.');
     }
+    tries.giveBack(request.ip);
   });
 }
