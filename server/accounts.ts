@@ -83,22 +83,21 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     'UPDATE users SET name = ?, email = ?, phone = ?, address = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
   );
 
-  const throttle = loginThrottle(app, settings.rateLimits);
+  const throttle = loginThrottle(settings.rateLimits);
 
   personalWebservice(app, 'POST', 'login.php', { email: text(), password: text() }, async (request) => {
     const email = param(request, 'email').trim();
     const password = param(request, 'password');
     if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
-    // Once an address has used up its failures, even the right password waits for the window.
-    const throttled = await throttle.refusal(request);
-    if (throttled) return refuse(throttled);
+    // Taken before the hash, so parallel guesses cannot all pass one check; once an address has
+    // used up its attempts, even the right password waits for the window.
+    const attempt = throttle.attempt(request);
+    if (typeof attempt === 'string') return refuse(attempt);
     const user = password.length <= MAX_PASSWORD_LENGTH ? (byEmail.get(email) as UserRow | undefined) : undefined;
     // Check a password even when there is no account, so both refusals take the same time.
     const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
-    if (!user || !ok) {
-      await throttle.failed(request);
-      return refuse('Invalid e-mail address or password.');
-    }
+    if (!user || !ok) return refuse('Invalid e-mail address or password.');
+    attempt();
     return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
   });
 

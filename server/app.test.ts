@@ -110,7 +110,8 @@ describe('wire format', () => {
 
   it.each([
     ['/site/about-us/', 404],
-    ['/staff/', 401],
+    // Staff pages answer no preflight: the catch-all of the CORS layer refuses it.
+    ['/staff/', 404],
     ['/', 404],
   ])('keeps %s to its own origin', async (url, preflightStatus) => {
     const app = await makeApp();

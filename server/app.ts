@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { registerAccounts } from './accounts';
 import { registerBookings } from './bookings';
+import { registerChatRelay } from './chatRelay';
 import { registerCatalogue } from './catalogue';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoRoot, type MarketSettings } from './config';
 import { registerContact } from './contact';
@@ -18,14 +19,12 @@ import { registerProjects } from './projects';
 import { logUrl } from './protocol';
 import { registerPush } from './push';
 import { PUSH, registerPushService } from './pushService';
-import { registerStaffPush } from './staff/push';
 import { registerRateLimits } from './rateLimits';
 import { registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
-import { registerStaffProjects } from './staff/projects';
-import { guardStaff } from './staffAuth';
-import { registerSupportChat } from './supportConsole';
+import { staffArea, STAFF_PREFIX } from './staff/index';
+import { SUPPORT_CHANNEL } from './staff/supportConsole';
 import { registerTestRoutes } from './testRoutes';
 import { registerWallet } from './wallet';
 import { clientErrorReply, strictFormParser } from './wellFormed';
@@ -147,12 +146,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerWallet(app, ctx);
   registerPush(app, ctx);
   const pushService = registerPushService(app, ctx, { testRoutes: opts.testRoutes });
-  registerStaffPush(app, ctx.db, pushService);
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
-  guardStaff(app, settings);
-  registerStaffProjects(app, ctx);
-  registerSupportChat(app, ctx);
+  const relay = registerChatRelay(app, {
+    keys: [settings.chatKeys, settings.monitorKeys],
+    privateChannels: [SUPPORT_CHANNEL],
+  });
+  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push: pushService, relay });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {

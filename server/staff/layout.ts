@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { STAFF } from '../staffAuth';
+import { STAFF } from './auth';
 
 import { escapeHtml } from '../site/layout';
 

@@ -7,6 +7,7 @@ import { PaymentEffects } from '../paymentEffects';
 import { addProject } from '../projectFixtures';
 import { seed } from '../seed';
 import type { PushNote } from '../webservices';
+import { STAFF_PREFIX } from './auth';
 import { FormTokens } from './layout';
 import { registerStaffProjects } from './projects';
 
@@ -20,13 +21,14 @@ async function staffApp() {
   const sent: { userId: number; note: PushNote }[] = [];
   app = Fastify();
   await app.register(formbody);
-  registerStaffProjects(app, {
+  const ctx = {
     db,
     settings: defaultMarketSettings,
     decoyHash: '',
-    notify: (userId, note) => sent.push({ userId, note }),
+    notify: (userId: number, note: PushNote) => sent.push({ userId, note }),
     paymentEffects: new PaymentEffects(),
-  });
+  };
+  await app.register(async (staff) => registerStaffProjects(staff, ctx), { prefix: STAFF_PREFIX });
   app.addHook('onClose', async () => db.close());
   return { db, sent };
 }

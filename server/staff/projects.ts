@@ -3,7 +3,7 @@ import { amountText } from '../money';
 import { parseId } from '../protocol';
 import { NO_PARTNER_YET, type ProjectRow } from '../projects';
 import { parseAmount } from '../site/payments';
-import { STAFF } from '../staffAuth';
+import { STAFF } from './auth';
 import type { MarketContext } from '../webservices';
 import { EXPIRED_FORM, FormTokens, escapeHtml as e, sendStaffPage, staffPage } from './layout';
 
@@ -68,9 +68,10 @@ export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) 
      WHERE id = ? AND status = 'ongoing' AND partner <> ''`,
   );
 
-  app.get('/staff', async (_request, reply) => reply.redirect(STAFF, 301));
+  // Routes are relative to the staff area's prefix; links name the full address.
+  app.get('', async (_request, reply) => reply.redirect(STAFF, 301));
 
-  app.get(STAFF, async (request, reply) => {
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).show;
     const show: Filter = filters.some((f) => f.value === raw) ? (raw as Filter) : 'ongoing';
     const rows = list.all(show, show) as ProjectRow[];
@@ -176,7 +177,7 @@ ${forms}`,
       staffPage('No such project', STAFF, `<h1>No such project</h1><p><a href="${STAFF}">Back to the projects</a></p>`),
     );
 
-  app.get(`${STAFF}projects/:id`, async (request, reply) => {
+  app.get('/projects/:id', async (request, reply) => {
     const p = findProject(request);
     if (!p) return notFound(reply);
     const done = (request.query as Record<string, unknown>).done;
@@ -194,7 +195,7 @@ ${forms}`,
     field: string,
     change: (p: ProjectRow, value: string) => string | { title: string; message: string },
   ) {
-    app.post(`${STAFF}projects/:id/${form}`, async (request, reply) => {
+    app.post(`/projects/:id/${form}`, async (request, reply) => {
       const p = findProject(request);
       if (!p) return notFound(reply);
       const value = bodyField(request, field);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { parseId } from '../protocol';
 import type { PushService, SendResult } from '../pushService';
-import { STAFF } from '../staffAuth';
+import { STAFF } from './auth';
 import { EXPIRED_FORM, escapeHtml, FormTokens, sendStaffPage, staffPage } from './layout';
 
 export const STAFF_PUSH = `${STAFF}push`;
@@ -81,7 +81,7 @@ ${projects
 </section>`;
 }
 
-/** The staff page that sends a notification by hand (behind the staff guard, like all of /staff/). */
+/** The staff page that sends a notification by hand (registered in the staff area, behind its guard). */
 export function registerStaffPush(app: FastifyInstance, db: Db, push: PushService) {
   const tokens = new FormTokens();
   const customers = db.prepare('SELECT id, name, email FROM users ORDER BY name COLLATE NOCASE, id');
@@ -101,9 +101,9 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
         ),
       );
 
-  app.get(STAFF_PUSH, async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
+  app.get('/push', async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
 
-  app.post(STAFF_PUSH, async (request: FastifyRequest, reply) => {
+  app.post('/push', async (request: FastifyRequest, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
     const entered: Entered = { userId: text('user_id'), bookingId: text('booking_id'), title: text('title'), message: text('message') };

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { registerChatRelay, type ChatRelay } from './chatRelay';
-import { scriptNonce } from './securityHeaders';
-import { escapeHtml, sendStaffPage, staffPage } from './staff/layout';
-import { sameText, STAFF } from './staffAuth';
-import type { MarketContext } from './webservices';
+import type { ChatRelay } from '../chatRelay';
+import { scriptNonce } from '../securityHeaders';
+import { sameText, STAFF } from './auth';
+import { escapeHtml, sendStaffPage, staffPage } from './layout';
 
 /** Where every customer's messages are copied to; only this console reads it. */
 export const SUPPORT_CHANNEL = 'SUPPORT';
@@ -221,13 +220,13 @@ const field = (request: FastifyRequest, key: string): string => {
   return typeof v === 'string' ? v : '';
 };
 
-/** The support console under the staff pages (their guard checks the staff password). */
+/** The support console, registered in the staff area (behind its guard). */
 export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox) {
   // The pages are behind Basic authentication, which the browser sends on any request:
   // a form post must also carry this token, which only the console's own pages hold.
   const csrf = randomBytes(24).toString('base64url');
 
-  app.get(CHAT_CONSOLE, async (request, reply) => {
+  app.get('/chat', async (request, reply) => {
     const channel = (request.query as Record<string, unknown>).channel;
     if (typeof channel === 'string' && channel !== '') {
       return send(reply, 200, 'Support chat', conversationPage(inbox, channel, csrf));
@@ -235,12 +234,12 @@ export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox
     return send(reply, 200, 'Support chats', listPage(inbox));
   });
 
-  app.get(`${CHAT_CONSOLE}/changes`, async (request) => {
+  app.get('/chat/changes', async (request) => {
     const after = Number((request.query as Record<string, unknown>).after);
     return { changes: await inbox.changedAfter(Number.isFinite(after) ? after : -1) };
   });
 
-  app.post(`${CHAT_CONSOLE}/reply`, async (request, reply) => {
+  app.post('/chat/reply', async (request, reply) => {
     const channel = field(request, 'channel');
     const content = field(request, 'content');
     if (!sameText(field(request, 'csrf'), csrf)) {
@@ -266,12 +265,4 @@ export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox
   });
 
   app.addHook('preClose', async () => inbox.release());
-}
-
-/** The chat service and its support console, on the marketplace's own origin. */
-export function registerSupportChat(app: FastifyInstance, { settings }: MarketContext): SupportInbox {
-  const relay = registerChatRelay(app, { keys: [settings.chatKeys, settings.monitorKeys], privateChannels: [SUPPORT_CHANNEL] });
-  const inbox = new SupportInbox(relay, settings.chatKeys.subscribeKey);
-  registerSupportConsole(app, inbox);
-  return inbox;
 }
