@@ -106,4 +106,14 @@ describe('replies that hold one customer’s data', () => {
     expect(res.body.success).toBe(1);
     expect(res.headers['cache-control']).toBe('no-store');
   });
+
+  it('the support console’s change feed is never kept by a cache', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      url: '/staff/chat/changes?after=-1',
+      headers: { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` },
+    });
+    expect(res.json()).toEqual({ changes: expect.any(Number) });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
 });
