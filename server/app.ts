@@ -8,7 +8,15 @@ import { registerAccounts } from './accounts';
 import { registerBookings } from './bookings';
 import { registerChatRelay } from './chatRelay';
 import { registerCatalogue } from './catalogue';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoRoot, type MarketSettings } from './config';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  defaultMarketSettings,
+  defaultServerLimits,
+  repoRoot,
+  type MarketSettings,
+  type ServerLimits,
+} from './config';
 import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
@@ -20,7 +28,7 @@ import { logUrl } from './protocol';
 import { registerPush } from './push';
 import { PUSH, registerPushService } from './pushService';
 import { registerRateLimits } from './rateLimits';
-import { registerSecurityHeaders } from './securityHeaders';
+import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { staffArea, STAFF_PREFIX } from './staff/index';
@@ -54,6 +62,7 @@ export interface BuildOptions {
   demoEmail?: string;
   demoPassword?: string;
   settings?: Partial<MarketSettings>;
+  serverLimits?: Partial<ServerLimits>;
 }
 
 const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
@@ -79,7 +88,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     scryptCost: settings.scryptCost,
   };
 
+  const limits: ServerLimits = { ...defaultServerLimits, ...opts.serverLimits };
   const app = Fastify({
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often Node looks for requests past their time; its default (30 s) would let a slow one run over.
+      connectionsCheckingInterval: Math.max(100, Math.min(2_000, limits.headersTimeoutMs / 2)),
+    },
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'warn',
@@ -90,9 +107,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: clientErrorReply,
     // Addresses the router cannot even decode get the same refusal shape as everything else.
     frameworkErrors: (_err, _request, reply) => {
-      (reply as FastifyReply).code(400).send({ success: 0, message: 'The address of this request is not valid.' });
+      // It comes before the hooks, so it carries its security headers itself.
+      (reply as FastifyReply)
+        .code(400)
+        .headers(BARE_REPLY_HEADERS)
+        .send({ success: 0, message: 'The address of this request is not valid.' });
     },
   });
+
+  app.server.maxConnections = limits.maxConnections;
 
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
   app.decorate('db', db);

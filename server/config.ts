@@ -54,6 +54,29 @@ export const defaultMarketSettings: MarketSettings = {
   },
 };
 
+/**
+ * Time and connection limits of the HTTP server, so that clients that send slowly or open many
+ * connections cannot hold what the others need. Long-polls and event streams are not cut: they
+ * send their request at once, and it is only the request's arrival that is timed.
+ */
+export interface ServerLimits {
+  /** Until the whole request, body included, has arrived. */
+  requestTimeoutMs: number;
+  /** Until the request's head has arrived. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at once; more are closed at once (file descriptors stay for the rest). */
+  maxConnections: number;
+}
+
+export const defaultServerLimits: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 8_000,
+};
+
 export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 

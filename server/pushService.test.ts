@@ -206,13 +206,14 @@ describe('push service', () => {
   });
 
   it.each([
-    ['no token uploaded', null, 'no-token', 'the user has no device token'],
+    ['no token uploaded', null, 'no-token', 'the customer has no device token'],
     ['a token of another push service', 'device-token:A1', 'unknown-token', 'unknown or expired'],
-  ])('drops a notification for a user with %s, with a log line', async (_case, token, reason, logged) => {
+  ])('drops a notification for a user with %s, with a log line that names no customer', async (_case, token, reason, logged) => {
     const s = await pushServer();
     if (token) s.upload(1, token);
     expect(s.service.send(1, note('hello'))).toEqual({ sent: false, reason });
     expect(s.logs.join('')).toContain(logged);
+    expect(s.logs.join('')).not.toMatch(/user_?id/i);
   });
 
   it('forgets a device left without a stream for longer than the idle time, unless a customer uploaded it', async () => {

@@ -111,12 +111,12 @@ export class PushService {
   send(userId: number, note: PushNote): SendResult {
     const token = this.latestToken.get(userId) as string | undefined;
     if (!token) {
-      this.log.info({ userId }, 'push dropped: the user has no device token');
+      this.log.info('push dropped: the customer has no device token');
       return { sent: false, reason: 'no-token' };
     }
     const device = this.devices.get(token);
     if (!device) {
-      this.log.info({ userId }, 'push dropped: the device token is unknown or expired');
+      this.log.info('push dropped: the device token is unknown or expired');
       return { sent: false, reason: 'unknown-token' };
     }
     const event: PushEvent = { id: device.nextId++, title: note.title, message: note.message, data: { ...note.data } };

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -115,5 +116,40 @@ describe('replies that hold one customer’s data', () => {
     });
     expect(res.json()).toEqual({ changes: expect.any(Number) });
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+/** Sends `head` (and `rest` much later, if ever) on a raw connection; resolves with what came back once it closed. */
+function rawExchange(port: number, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (text += d));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('replies that pass no hook', () => {
+  it.each([
+    ['an address the router cannot decode', 'GET /webservices/city.php%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
+    ['a head too large', `GET /webservices/city.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    // The body never comes: the request's time runs out and the connection is freed.
+    [
+      'a body that stops arriving',
+      'POST /webservices/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=',
+      408,
+    ],
+  ])('%s still carry the security headers', async (_case, head, status) => {
+    const app = await makeApp({ serverLimits: { requestTimeoutMs: 400, headersTimeoutMs: 300 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const reply = await rawExchange((app.server.address() as net.AddressInfo).port, head);
+    const [statusLine, ...lines] = reply.split('\r\n\r\n')[0]!.split('\r\n');
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const headers = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('content-security-policy')).toContain('frame-ancestors');
+    expect(headers.has('x-frame-options')).toBe(true);
   });
 });

@@ -129,7 +129,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
       data.booking_id = String(bookingId);
     }
     const result = push.send(customer.id, { title: entered.title, message: entered.message, data });
-    request.log.info({ userId: customer.id, sent: result.sent }, 'staff sent a push notification');
+    request.log.info({ sent: result.sent }, 'staff sent a push notification');
     const link = notificationLink(entered.title, entered.message, data);
     // A sent message is not offered again; one that could not go stays for another try.
     return show(result.sent ? { ...entered, message: '' } : entered, outcome(result, customer, link))(reply);
