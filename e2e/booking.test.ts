@@ -295,6 +295,23 @@ test.describe('booking a service', () => {
     });
   });
 
+  test('an option named with markup shows as text in the drop-down and once chosen', async ({ app, page }) => {
+    const markup = '<img src=x onerror="document.body.dataset.hacked=1">Some <b>cracks</b>';
+    await page.route('**/webservices/displayservice.php**', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.text()).replaceAll('"Some cracks"', JSON.stringify(markup));
+      await route.fulfill({ response: res, body });
+    });
+    const f = await openBooking(app, 'Home Painting');
+    await f.getByRole('radio', { name: 'Interior' }).click();
+    await f.getByRole('radio', { name: '2 BHK' }).click();
+    await f.getByTestId('step-continue').click();
+    await pick(app, f, 'Condition of the walls', markup);
+    await expect(f.locator('ion-select')).toContainText(markup);
+    expect(await page.locator('ion-select img, ion-popover img').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.dataset.hacked)).toBeUndefined();
+  });
+
   test('a malformed form still leaves a usable screen, and server texts show as text', async ({ app, page }) => {
     const markup = '<img src=x onerror="document.body.dataset.hacked=1">Pick <b>one</b>';
     await page.route('**/webservices/displayservice.php', (route) =>

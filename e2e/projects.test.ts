@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { defaultMarketSettings } from '../server/config';
-import { STAFF_USER } from '../server/staffAuth';
+import { STAFF_USER } from '../server/staff/auth';
 import {
   test,
   expect,

@@ -12,7 +12,7 @@ import {
   type Market,
 } from './fixtures';
 import { defaultMarketSettings } from '../server/config';
-import { STAFF_USER } from '../server/staffAuth';
+import { STAFF_USER } from '../server/staff/auth';
 
 /*
  * The look of every screen, in light and dark: a screenshot compared with the committed

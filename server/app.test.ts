@@ -110,7 +110,8 @@ describe('wire format', () => {
 
   it.each([
     ['/site/about-us/', 404],
-    ['/staff/', 401],
+    // Staff pages answer no preflight: the catch-all of the CORS layer refuses it.
+    ['/staff/', 404],
     ['/', 404],
   ])('keeps %s to its own origin', async (url, preflightStatus) => {
     const app = await makeApp();
@@ -137,6 +138,9 @@ describe('request log', () => {
     ['/webservices/login.php?email=a%40b.c&password=s3cr%20et&x=1', '/webservices/login.php?email=…&password=…&x=…'],
     ['/x?pass%77ord=abc&&name', '/x?pass%77ord=…&name=…'],
     ['/x', '/x'],
+    ['/publish/pub-c-1/sub-c-1/0/42app_user/0/%7B%22content%22%3A%229876543210%22%7D?uuid=u', '/publish/…?uuid=…'],
+    ['/v2/subscribe/sub-c-1/42app_user,42app_user-pnpres/0?tt=0', '/v2/subscribe/…?tt=…'],
+    ['/v2/presence/sub-key/sub-c-1/channel/42app_user/heartbeat', '/v2/presence/…'],
   ])('shows %s as %s', (url, shown) => {
     expect(logUrl(url)).toBe(shown);
   });

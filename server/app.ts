@@ -6,8 +6,17 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { registerAccounts } from './accounts';
 import { registerBookings } from './bookings';
+import { registerChatRelay } from './chatRelay';
 import { registerCatalogue } from './catalogue';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings, repoRoot, type MarketSettings } from './config';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  defaultMarketSettings,
+  defaultServerLimits,
+  repoRoot,
+  type MarketSettings,
+  type ServerLimits,
+} from './config';
 import { registerContact } from './contact';
 import { openDb, type Db } from './db';
 import { GEOCODER_PATH, registerGeocoder } from './geocoder';
@@ -18,14 +27,12 @@ import { registerProjects } from './projects';
 import { logUrl, TOO_LARGE } from './protocol';
 import { registerPush } from './push';
 import { PUSH, registerPushService } from './pushService';
-import { registerStaffPush } from './staff/push';
 import { registerRateLimits } from './rateLimits';
-import { registerSecurityHeaders } from './securityHeaders';
+import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './securityHeaders';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
 import { errorPage, registerSite, SITE } from './site/index';
-import { registerStaffProjects } from './staff/projects';
-import { guardStaff } from './staffAuth';
-import { registerSupportChat } from './supportConsole';
+import { staffArea, STAFF_PREFIX } from './staff/index';
+import { SUPPORT_CHANNEL } from './staff/supportConsole';
 import { registerTestRoutes } from './testRoutes';
 import { registerWallet } from './wallet';
 import { clientErrorReply, strictFormParser } from './wellFormed';
@@ -55,6 +62,7 @@ export interface BuildOptions {
   demoEmail?: string;
   demoPassword?: string;
   settings?: Partial<MarketSettings>;
+  serverLimits?: Partial<ServerLimits>;
 }
 
 const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
@@ -80,7 +88,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     scryptCost: settings.scryptCost,
   };
 
+  const limits: ServerLimits = { ...defaultServerLimits, ...opts.serverLimits };
   const app = Fastify({
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often Node looks for requests past their time; its default (30 s) would let a slow one run over.
+      connectionsCheckingInterval: Math.max(100, Math.min(2_000, limits.headersTimeoutMs / 2)),
+    },
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'warn',
@@ -91,9 +107,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: clientErrorReply,
     // Addresses the router cannot even decode get the same refusal shape as everything else.
     frameworkErrors: (_err, _request, reply) => {
-      (reply as FastifyReply).code(400).send({ success: 0, message: 'The address of this request is not valid.' });
+      // It comes before the hooks, so it carries its security headers itself.
+      (reply as FastifyReply)
+        .code(400)
+        .headers(BARE_REPLY_HEADERS)
+        .send({ success: 0, message: 'The address of this request is not valid.' });
     },
   });
+
+  app.server.maxConnections = limits.maxConnections;
 
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
   app.decorate('db', db);
@@ -153,12 +175,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerWallet(app, ctx);
   registerPush(app, ctx);
   const pushService = registerPushService(app, ctx, { testRoutes: opts.testRoutes });
-  registerStaffPush(app, ctx.db, pushService);
   registerGeocoder(app, ctx);
   registerSite(app, ctx);
-  guardStaff(app, settings);
-  registerStaffProjects(app, ctx);
-  registerSupportChat(app, ctx);
+  const relay = registerChatRelay(app, {
+    keys: [settings.chatKeys, settings.monitorKeys],
+    privateChannels: [SUPPORT_CHANNEL],
+  });
+  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push: pushService, relay });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account);
 
   if (fs.existsSync(imagesDir)) {

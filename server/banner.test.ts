@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exposureWarning, startBanner } from './banner';
-import { readServerEnv, repoRoot } from './config';
+import { readServerEnv, repoRoot, withStaffPassword } from './config';
 import { makeApp } from './test-helpers';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
@@ -22,16 +22,32 @@ describe('start banner', () => {
       fs.writeFileSync(path.join(dist, 'monitor', 'index.html'), '<!doctype html><title>monitor</title>');
     }
     const app = await makeApp({ distDir: dist });
-    const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({}));
+    const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({ STAFF_PASSWORD: 'staff1234' }));
     const listed = [...banner.matchAll(/^ {2}([A-Za-z ]+): +http:\/\/127\.0\.0\.1:8100\//gm)].map((m) => m[1]);
     expect(listed).toEqual(labels);
     expect(banner).toContain('demo@quorvel.test');
   });
 
-  it('lists the staff pages with their user and password', async () => {
-    const app = await makeApp({ distDir: tmp() });
-    const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({}));
-    expect(banner).toMatch(/Staff pages: +http:\/\/127\.0\.0\.1:8100\/staff\/ \(user "staff", password staff1234\)/);
+  it('prints a staff password generated at the first start once, and keeps it for the next', async () => {
+    const dataDir = tmp();
+    const first = withStaffPassword(readServerEnv({ DATA_DIR: dataDir }));
+    expect(first.staffPassword).toMatch(/^[\w-]{16}$/);
+    const file = path.join(dataDir, 'staff-password');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const app = await makeApp({ distDir: tmp(), settings: { staffPassword: first.staffPassword } });
+    const banner = await startBanner(app, 'http://127.0.0.1:8100', first);
+    expect(banner).toContain(
+      `Staff pages:    http://127.0.0.1:8100/staff/ (user "staff", password ${first.staffPassword} (generated now, kept in ${file}))`,
+    );
+
+    const second = withStaffPassword(readServerEnv({ DATA_DIR: dataDir }));
+    expect(second.staffPassword).toBe(first.staffPassword);
+    const again = await startBanner(app, 'http://127.0.0.1:8100', second);
+    expect(again).toContain(`(user "staff", password (stored in ${file}))`);
+    expect(again).not.toContain(first.staffPassword);
+
+    const fromEnv = withStaffPassword(readServerEnv({ DATA_DIR: dataDir, STAFF_PASSWORD: 'chosen-pw' }));
+    expect(fromEnv.staffPassword).toBe('chosen-pw');
   });
 });
 

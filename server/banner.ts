@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerEnv } from './config';
-import { STAFF, STAFF_USER } from './staffAuth';
+import path from 'node:path';
+import { STAFF_PASSWORD_FILE, type ServerEnv } from './config';
+import { STAFF, STAFF_USER } from './staff/auth';
 
 interface Entry {
   label: string;
@@ -16,7 +17,13 @@ interface Entry {
  */
 export async function startBanner(app: FastifyInstance, origin: string, env: ServerEnv): Promise<string> {
   const staffAuth = `Basic ${Buffer.from(`${STAFF_USER}:${env.staffPassword}`).toString('base64')}`;
-  const staffPassword = env.staffPasswordFromEnv ? '(from STAFF_PASSWORD)' : env.staffPassword;
+  const staffPassword = {
+    env: '(from STAFF_PASSWORD)',
+    stored: `(stored in ${path.join(env.dataDir, STAFF_PASSWORD_FILE)})`,
+    // Shown this once; later starts read it from the file.
+    generated: `${env.staffPassword} (generated now, kept in ${path.join(env.dataDir, STAFF_PASSWORD_FILE)})`,
+    unset: '(not set: set STAFF_PASSWORD)',
+  }[env.staffPasswordSource];
   const entries: Entry[] = [
     { label: 'App', path: '/' },
     { label: 'Monitor', path: '/monitor/' },

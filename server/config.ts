@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
@@ -13,7 +15,11 @@ export interface MarketSettings {
   geocodeRadiusKm: number;
   /** scrypt cost (N) for new password hashes; stored with each hash, so it may change later. */
   scryptCost: number;
-  /** Password of the staff pages under /staff/ (HTTP Basic, user "staff"). */
+  /**
+   * Password of the staff pages under /staff/ (HTTP Basic, user "staff"); empty lets nobody in.
+   * `npm start` takes STAFF_PASSWORD or one generated at the first start (see `staffPasswordOf`);
+   * the default here serves in-process servers (tests, benchmarks) only.
+   */
   staffPassword: string;
   /** Host names the staff pages answer on; any other Host header is refused (no DNS rebinding). */
   staffHosts: string[];
@@ -48,6 +54,29 @@ export const defaultMarketSettings: MarketSettings = {
   },
 };
 
+/**
+ * Time and connection limits of the HTTP server, so that clients that send slowly or open many
+ * connections cannot hold what the others need. Long-polls and event streams are not cut: they
+ * send their request at once, and it is only the request's arrival that is timed.
+ */
+export interface ServerLimits {
+  /** Until the whole request, body included, has arrived. */
+  requestTimeoutMs: number;
+  /** Until the request's head has arrived. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at once; more are closed at once (file descriptors stay for the rest). */
+  maxConnections: number;
+}
+
+export const defaultServerLimits: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 8_000,
+};
+
 export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -62,8 +91,11 @@ export interface ServerEnv {
   /** True when the demo password came from the environment (then it is never printed). */
   demoPasswordFromEnv: boolean;
   staffPassword: string;
-  /** True when the staff password came from the environment (then it is never printed). */
-  staffPasswordFromEnv: boolean;
+  /**
+   * Where the staff password came from: the environment and a stored one are never printed;
+   * one generated at this start is printed once.
+   */
+  staffPasswordSource: StaffPasswordSource;
   testRoutes: boolean;
   logLevel: string;
   appOrigins: string[];
@@ -84,14 +116,35 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: Boolean(env.DEMO_PASSWORD),
-    staffPassword: env.STAFF_PASSWORD || defaultMarketSettings.staffPassword,
-    staffPasswordFromEnv: Boolean(env.STAFF_PASSWORD),
+    // Without the setting, `withStaffPassword` fills it in from the data folder.
+    staffPassword: env.STAFF_PASSWORD ?? '',
+    staffPasswordSource: env.STAFF_PASSWORD ? 'env' : 'unset',
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
     // Quiet unless asked: LOG_LEVEL=info logs every request (without its query values).
     logLevel: env.LOG_LEVEL || 'warn',
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
     appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
   };
+}
+
+export type StaffPasswordSource = 'env' | 'stored' | 'generated' | 'unset';
+
+/** The file in the data folder that keeps a generated staff password. */
+export const STAFF_PASSWORD_FILE = 'staff-password';
+
+/**
+ * The environment with its staff password: STAFF_PASSWORD, else the one kept in the data folder,
+ * else a new random one written there (readable by this user only).
+ */
+export function withStaffPassword(env: ServerEnv): ServerEnv {
+  if (env.staffPasswordSource !== 'unset') return env;
+  const file = path.join(env.dataDir, STAFF_PASSWORD_FILE);
+  const stored = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
+  if (stored !== '') return { ...env, staffPassword: stored, staffPasswordSource: 'stored' };
+  const staffPassword = randomBytes(12).toString('base64url');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, staffPassword + '\n', { mode: 0o600 });
+  return { ...env, staffPassword, staffPasswordSource: 'generated' };
 }
 
 /** "https://a.example, http://b.example:8080" as origins; anything that is not an http(s) origin stops the server. */

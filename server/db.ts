@@ -154,6 +154,10 @@ const migrations: readonly string[] = [
   ALTER TABLE projects ADD COLUMN booking_digest TEXT;
   CREATE INDEX projects_booking_digest ON projects(user_id, booking_digest);
   `,
+  // 6: finding who uploaded a push token (the push service keeps those devices)
+  `
+  CREATE INDEX push_tokens_token ON push_tokens(token);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

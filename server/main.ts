@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { exposureWarning, listenFailure, startBanner } from './banner';
-import { readServerEnv } from './config';
+import { readServerEnv, withStaffPassword } from './config';
 
-const env = readServerEnv();
+const env = withStaffPassword(readServerEnv());
 fs.mkdirSync(env.dataDir, { recursive: true });
 
 const app = await buildApp({

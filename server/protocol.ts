@@ -61,11 +61,23 @@ export const MAX_PASSWORD_LENGTH = 128;
  */
 export function logUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  const path = chatPathShown(q < 0 ? url : url.slice(0, q));
+  if (q < 0) return path;
   const keys = url
     .slice(q + 1)
     .split('&')
     .filter((part) => part !== '')
     .map((part) => part.split('=')[0]!.slice(0, 40));
-  return `${url.slice(0, q)}?${keys.map((k) => `${k}=…`).join('&')}`;
+  return `${path}?${keys.map((k) => `${k}=…`).join('&')}`;
+}
+
+/**
+ * The chat service carries data in the path itself: a short message is published by GET with its
+ * text there, and a channel is named after its customer. Only the kind of request is shown.
+ */
+const CHAT_PATH = /^(\/(?:publish|signal|subscribe|v2\/subscribe|v2\/presence)\/)./i;
+
+function chatPathShown(path: string): string {
+  const m = CHAT_PATH.exec(path);
+  return m ? `${m[1]}…` : path;
 }

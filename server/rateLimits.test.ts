@@ -11,6 +11,9 @@ const tight: RateLimits = {
   registrationsPerAddress: 3,
   lostPasswordPerAddress: 3,
   contactPerAddress: 3,
+  passwordChangesPerAddress: 3,
+  failedStaffLoginsPerAddress: 3,
+  pushRegistrationsPerAddress: 3,
 };
 
 const demo = { email: 'demo@quorvel.test', password: 'demo1234' };
@@ -37,6 +40,15 @@ const requests: Record<
       password: 'secret1',
       status: '0',
     }),
+  'password change': (app, address) =>
+    callFrom(app, address, 'updateProfile.php', {
+      name: 'Demo',
+      phone_no: '123456',
+      address: 'A',
+      email: demo.email,
+      password: demo.password,
+      ID: '1',
+    }),
   contact: (app, address) => callFrom(app, address, 'updatecomment.php', { name: 'a', email: 'a@b.co', phone: '1', comment: 'hi' }),
   'lost password': (app, address) =>
     app.inject({
@@ -57,6 +69,7 @@ describe('per client address', () => {
     ['login', 'Too many login attempts from this device. Please try again in 60 seconds.'],
     ['registration', 'Too many sign-ups from this device. Please try again in 60 seconds.'],
     ['contact', 'Too many messages from this device. Please try again in 60 seconds.'],
+    ['password change', 'Too many password changes from this device. Please try again in 60 seconds.'],
   ])('refuses a %s past the limit in the protocol’s shape, and serves other addresses', async (kind, message) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await makeApp({ settings: { rateLimits: tight } });
@@ -80,6 +93,26 @@ describe('per client address', () => {
     expect(refused.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(refused.body).toContain('Too many reset requests from this device.');
     expect(app.db.prepare('SELECT count(*) FROM password_reset_requests').pluck().get()).toBe(3);
+  });
+
+  it('counts only the profile updates that change the password', async () => {
+    const app = await makeApp({ settings: { rateLimits: tight } });
+    const profile = { name: 'Demo', phone_no: '123456', address: 'A', email: demo.email, ID: '1' };
+    for (let i = 0; i < 5; i++) {
+      expect((await callFrom(app, '10.0.0.1', 'updateProfile.php', { ...profile, password: '' })).json().success).toBe(1);
+    }
+    for (let i = 0; i < 3; i++) expect((await requests['password change']!(app, '10.0.0.1')).json().success).toBe(1);
+  });
+
+  it('refuses push registrations past the limit with 429, and serves other addresses', async () => {
+    const app = await makeApp({ settings: { rateLimits: tight } });
+    const register = (address: string) => app.inject({ method: 'POST', url: '/push/register', remoteAddress: address });
+    for (let i = 0; i < 3; i++) expect((await register('10.0.0.1')).statusCode).toBe(200);
+    const refused = await register('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: 'Too many push registrations from this device. Please try again in 60 seconds.' });
+    expect(refused.headers['retry-after']).toBe('60');
+    expect((await register('10.0.0.2')).json()).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/) });
   });
 
   it('leaves the catalogue alone', async () => {
@@ -108,6 +141,14 @@ describe('failed logins per e-mail address', () => {
 
     vi.setSystemTime(Date.now() + 60_001);
     expect((await login(app, demo.password)).success).toBe(1);
+  });
+
+  it('check at most the limit of parallel guesses', async () => {
+    const app = await makeApp({ settings: { rateLimits: limits } });
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(app, `guess${i}`, `10.0.1.${i}`)));
+    const checked = replies.filter((r) => r.message === 'Invalid e-mail address or password.');
+    expect(checked).toHaveLength(limits.failedLoginsPerEmail);
+    expect(replies.length - checked.length).toBe(40 - limits.failedLoginsPerEmail);
   });
 
   it('count only failures', async () => {

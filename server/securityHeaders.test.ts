@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readOrigins } from './config';
 import { scriptNonce } from './securityHeaders';
-import { makeApp } from './test-helpers';
+import { call, makeApp } from './test-helpers';
 
 /** The policy's directives by name. */
 function policy(header: unknown): Map<string, string[]> {
@@ -87,5 +88,68 @@ describe('security headers', () => {
   ])('lets other origins embed %s: %s', async (url, corp) => {
     const app = await makeApp();
     expect((await app.inject({ url })).headers['cross-origin-resource-policy']).toBe(corp);
+  });
+});
+
+describe('replies that hold one customer’s data', () => {
+  const profile = { name: 'Asha', phone_no: '9845012345', address: '1 MG Road', email: 'asha@example.in', password: 'secret1' };
+  it.each([
+    ['the login', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' }],
+    ['a registration', 'registration.php', { ...profile, status: '0' }],
+    ['the profile', 'editProfile.php', { ID: '1' }],
+    ['a profile update', 'updateProfile.php', { ...profile, email: 'demo@quorvel.test', ID: '1' }],
+    ['the dashboard', 'customer_project_details.php', { user_id: '1', tabId: '1' }],
+    ['the project details', 'getProjectsDetails.php', { service_id: '1' }],
+    ['the wallet', 'mywallethistory.php', { customer_id: '1' }],
+  ])('%s is never kept by a cache', async (_what, endpoint, params) => {
+    const app = await makeApp();
+    const res = await call(app, 'POST', endpoint, params);
+    expect(res.body.success).toBe(1);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('the support console’s change feed is never kept by a cache', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      url: '/staff/chat/changes?after=-1',
+      headers: { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` },
+    });
+    expect(res.json()).toEqual({ changes: expect.any(Number) });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+/** Sends `head` (and `rest` much later, if ever) on a raw connection; resolves with what came back once it closed. */
+function rawExchange(port: number, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (text += d));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('replies that pass no hook', () => {
+  it.each([
+    ['an address the router cannot decode', 'GET /webservices/city.php%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
+    ['a head too large', `GET /webservices/city.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    // The body never comes: the request's time runs out and the connection is freed.
+    [
+      'a body that stops arriving',
+      'POST /webservices/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=',
+      408,
+    ],
+  ])('%s still carry the security headers', async (_case, head, status) => {
+    const app = await makeApp({ serverLimits: { requestTimeoutMs: 400, headersTimeoutMs: 300 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const reply = await rawExchange((app.server.address() as net.AddressInfo).port, head);
+    const [statusLine, ...lines] = reply.split('\r\n\r\n')[0]!.split('\r\n');
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const headers = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('content-security-policy')).toContain('frame-ancestors');
+    expect(headers.has('x-frame-options')).toBe(true);
   });
 });

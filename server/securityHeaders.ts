@@ -20,6 +20,18 @@ function nonceOf(res: ServerResponse): string {
  */
 export const scriptNonce = (reply: FastifyReply): string => nonceOf(reply.raw);
 
+/**
+ * The headers of a reply that passes none of the hooks (Node's own refusals of a request it
+ * cannot read, the router's refusal of an address it cannot decode): such a reply carries no
+ * markup, so nothing in it may run, be framed or be sniffed as something else.
+ */
+export const BARE_REPLY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
 /** Prefixes that other origins embed or read without CORS (pictures in the shells' web views). */
 const SHARED_PREFIXES = ['/images/', '/webservices/', '/maps/'];
 

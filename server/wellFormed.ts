@@ -2,6 +2,7 @@ import { parse } from 'node:querystring';
 import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { CONTROL_CHARACTER, refuse, TOO_LARGE, type Refusal } from './protocol';
+import { BARE_REPLY_HEADERS } from './securityHeaders';
 
 /** Each `key=value` part of a query or form body decodes as percent-encoded UTF-8 ('+' for a blank). */
 function undecodable(encoded: string): string | null {
@@ -79,9 +80,12 @@ export function clientErrorReply(err: { code?: string }, socket: Socket): void {
         ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
         : [400, 'Bad Request', 'This request could not be read.'];
   const body = JSON.stringify(refuse(message));
+  const security = Object.entries(BARE_REPLY_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${security}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

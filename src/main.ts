@@ -73,7 +73,8 @@ async function main(): Promise<void> {
   ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
   const app = createApp(AppShell, { ctx });
-  app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md', swipeBackEnabled: false });
+  // Overlay texts stay text (an option's name in a picker too); only an alert puts in its own sanitised markup.
+  app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false, mode: 'md', swipeBackEnabled: false });
   app.mount('#app');
 
   // An address typed into the browser (or a deep link) navigates like a link would.

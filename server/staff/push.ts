@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { parseId } from '../protocol';
 import type { PushService, SendResult } from '../pushService';
-import { STAFF } from '../staffAuth';
-import { EXPIRED_FORM, escapeHtml, FormTokens, sendStaffPage, staffPage } from './layout';
+import { STAFF } from './auth';
+import { FormTokens } from './formTokens';
+import { EXPIRED_FORM, escapeHtml, sendStaffPage, staffPage } from './layout';
 
 export const STAFF_PUSH = `${STAFF}push`;
 
+/** What the page's form tokens are good for. */
+const PUSH_FORM = 'push';
 const MAX_TITLE = 120;
 const MAX_MESSAGE = 500;
 
@@ -54,7 +57,7 @@ function form(tokens: FormTokens, customers: Customer[], projects: Project[], en
 <section>
 <h1>Send a notification</h1>
 <form method="post" action="${STAFF_PUSH}">
-${tokens.field()}
+${tokens.field(PUSH_FORM)}
 <p><label for="user_id">Customer</label>
 <select id="user_id" name="user_id" required data-testid="push-customer">
 ${customers.map((c) => opt(String(c.id), `${c.name} (${c.email})`, String(c.id) === entered.userId)).join('\n')}
@@ -81,7 +84,7 @@ ${projects
 </section>`;
 }
 
-/** The staff page that sends a notification by hand (behind the staff guard, like all of /staff/). */
+/** The staff page that sends a notification by hand (registered in the staff area, behind its guard). */
 export function registerStaffPush(app: FastifyInstance, db: Db, push: PushService) {
   const tokens = new FormTokens();
   const customers = db.prepare('SELECT id, name, email FROM users ORDER BY name COLLATE NOCASE, id');
@@ -101,16 +104,16 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
         ),
       );
 
-  app.get(STAFF_PUSH, async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
+  app.get('/push', async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
 
-  app.post(STAFF_PUSH, async (request: FastifyRequest, reply) => {
+  app.post('/push', async (request: FastifyRequest, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
     const entered: Entered = { userId: text('user_id'), bookingId: text('booking_id'), title: text('title'), message: text('message') };
     const fail = (message: string, status = 400) =>
       show(entered, `<p class="error" role="alert" data-testid="push-result">${escapeHtml(message)}</p>`, status)(reply);
 
-    if (!tokens.redeem(body.csrf)) return show(entered, EXPIRED_FORM, 403)(reply);
+    if (!tokens.redeem(body.csrf, PUSH_FORM)) return show(entered, EXPIRED_FORM, 403)(reply);
     const userId = parseId(entered.userId);
     const customer = userId === null ? undefined : (customers.all() as Customer[]).find((c) => c.id === userId);
     if (!customer) return fail('Choose the customer to notify.');
@@ -126,7 +129,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
       data.booking_id = String(bookingId);
     }
     const result = push.send(customer.id, { title: entered.title, message: entered.message, data });
-    request.log.info({ userId: customer.id, sent: result.sent }, 'staff sent a push notification');
+    request.log.info({ sent: result.sent }, 'staff sent a push notification');
     const link = notificationLink(entered.title, entered.message, data);
     // A sent message is not offered again; one that could not go stays for another try.
     return show(result.sent ? { ...entered, message: '' } : entered, outcome(result, customer, link))(reply);

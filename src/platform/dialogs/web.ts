@@ -11,6 +11,23 @@ function plainAlert(title: string, message: string): void {
   window.alert(`${title}\n\n${text}`);
 }
 
+/**
+ * Ionic shows every overlay text as text (its HTML templates are off, so no server text in a
+ * picker, toast or loading overlay becomes markup). An alert's message alone may carry the
+ * server's simple markup: the alert is built with its text, then the sanitised markup takes its place.
+ */
+async function createMarkedAlert(
+  { alertController, safeMarkup }: Overlays,
+  options: Parameters<Overlays['alertController']['create']>[0] & { message: string },
+): Promise<HTMLIonAlertElement> {
+  const html = safeMarkup(options.message);
+  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  const a = await alertController.create({ ...options, message: text || ' ' });
+  const box = a.querySelector('.alert-message');
+  if (box) box.innerHTML = html;
+  return a;
+}
+
 /** Ionic's overlays: a newer alert covers an older one, which shows again when it is dismissed. */
 export class IonicDialogs implements Dialogs {
   /** Fetches the overlays' code ahead of the first dialog, so that one shows without a wait. */
@@ -25,10 +42,7 @@ export class IonicDialogs implements Dialogs {
 
   alert(title: string, message: string): void {
     loadOverlays().then(
-      ({ alertController, safeMarkup }) =>
-        void alertController
-          .create({ header: title, message: safeMarkup(message), buttons: ['OK'], cssClass: 'app-alert' })
-          .then((a) => a.present()),
+      (o) => void createMarkedAlert(o, { header: title, message, buttons: ['OK'], cssClass: 'app-alert' }).then((a) => a.present()),
       () => plainAlert(title, message),
     );
   }
@@ -102,10 +116,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
-    const { alertController, safeMarkup } = await loadOverlays();
-    const a = await alertController.create({
+    const a = await createMarkedAlert(await loadOverlays(), {
       header: title,
-      message: safeMarkup(message),
+      message,
       inputs: [{ name: 'value', type: 'text', placeholder, attributes: { 'aria-label': placeholder || title } }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },

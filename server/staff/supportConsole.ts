@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { registerChatRelay, type ChatRelay } from './chatRelay';
-import { formatDateTime } from './format';
-import { scriptNonce } from './securityHeaders';
-import { escapeHtml, sendStaffPage, staffPage } from './staff/layout';
-import { sameText, STAFF } from './staffAuth';
-import type { MarketContext } from './webservices';
+import type { ChatRelay } from '../chatRelay';
+import { formatDateTime } from '../format';
+import { scriptNonce } from '../securityHeaders';
+import { STAFF } from './auth';
+import { FormTokens } from './formTokens';
+import { escapeHtml, sendStaffPage, staffPage } from './layout';
 
 /** Where every customer's messages are copied to; only this console reads it. */
 export const SUPPORT_CHANNEL = 'SUPPORT';
@@ -188,7 +187,10 @@ ${items.length ? `<ul class="conversations">${rows}</ul>` : '<p class="empty">No
 </div>`;
 }
 
-function conversationPage(inbox: SupportInbox, channel: string, csrf: string, error = '', draft = ''): string {
+/** What a reply form's token is good for: answering that one conversation. */
+const replyForm = (channel: string) => `reply:${channel}`;
+
+function conversationPage(inbox: SupportInbox, channel: string, tokens: FormTokens, error = '', draft = ''): string {
   const c = inbox.get(channel);
   const messages = (c?.messages ?? [])
     .map(
@@ -204,7 +206,7 @@ ${messages ? `<ol class="messages">${messages}</ol>` : '<p class="empty">No mess
 </div>
 <form method="post" action="${CHAT_CONSOLE}/reply">
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
+${tokens.field(replyForm(channel))}
 <input type="hidden" name="channel" value="${escapeHtml(channel)}">
 <label for="reply">Answer as ${SUPPORT_NAME}</label>
 <textarea id="reply" name="content" maxlength="${MAX_REPLY_CHARS}" required>${escapeHtml(draft)}</textarea>
@@ -217,38 +219,36 @@ const field = (request: FastifyRequest, key: string): string => {
   return typeof v === 'string' ? v : '';
 };
 
-/** The support console under the staff pages (their guard checks the staff password). */
+/** The support console, registered in the staff area (behind its guard). */
 export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox) {
   // The pages are behind Basic authentication, which the browser sends on any request:
-  // a form post must also carry this token, which only the console's own pages hold.
-  const csrf = randomBytes(24).toString('base64url');
+  // a form post must also carry a token, which only the console's own pages hold.
+  const tokens = new FormTokens();
 
-  app.get(CHAT_CONSOLE, async (request, reply) => {
+  app.get('/chat', async (request, reply) => {
     const channel = (request.query as Record<string, unknown>).channel;
     if (typeof channel === 'string' && channel !== '') {
-      return send(reply, 200, 'Support chat', conversationPage(inbox, channel, csrf));
+      return send(reply, 200, 'Support chat', conversationPage(inbox, channel, tokens));
     }
     return send(reply, 200, 'Support chats', listPage(inbox));
   });
 
-  app.get(`${CHAT_CONSOLE}/changes`, async (request) => {
+  app.get('/chat/changes', async (request, reply) => {
     const after = Number((request.query as Record<string, unknown>).after);
-    return { changes: await inbox.changedAfter(Number.isFinite(after) ? after : -1) };
+    const changes = await inbox.changedAfter(Number.isFinite(after) ? after : -1);
+    return reply.header('cache-control', 'no-store').send({ changes });
   });
 
-  app.post(`${CHAT_CONSOLE}/reply`, async (request, reply) => {
+  app.post('/chat/reply', async (request, reply) => {
     const channel = field(request, 'channel');
     const content = field(request, 'content');
-    if (!sameText(field(request, 'csrf'), csrf)) {
-      return send(
-        reply,
-        403,
-        'Support chat',
-        '<p class="error" role="alert">This form has expired. Reload the page and send the answer again.</p>',
-      );
-    }
     if (!channel || channel.length > 92 || channel === SUPPORT_CHANNEL) {
       return send(reply, 400, 'Support chat', '<p class="error" role="alert">Choose a conversation to answer.</p>');
+    }
+    if (!tokens.redeem(field(request, 'csrf'), replyForm(channel))) {
+      // The answer stays in the form, under a fresh token.
+      const expired = 'This form has expired or was already sent. Nothing was sent; send the answer again.';
+      return send(reply, 403, 'Support chat', conversationPage(inbox, channel, tokens, expired, content));
     }
     const error =
       content.trim() === ''
@@ -256,18 +256,10 @@ export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox
         : content.length > MAX_REPLY_CHARS
           ? `An answer can have at most ${MAX_REPLY_CHARS} characters.`
           : '';
-    if (error) return send(reply, 400, 'Support chat', conversationPage(inbox, channel, csrf, error, content));
+    if (error) return send(reply, 400, 'Support chat', conversationPage(inbox, channel, tokens, error, content));
     inbox.reply(channel, content);
     return reply.redirect(conversationHref(channel), 303);
   });
 
   app.addHook('preClose', async () => inbox.release());
-}
-
-/** The chat service and its support console, on the marketplace's own origin. */
-export function registerSupportChat(app: FastifyInstance, { settings }: MarketContext): SupportInbox {
-  const relay = registerChatRelay(app, { keys: [settings.chatKeys, settings.monitorKeys], privateChannels: [SUPPORT_CHANNEL] });
-  const inbox = new SupportInbox(relay, settings.chatKeys.subscribeKey);
-  registerSupportConsole(app, inbox);
-  return inbox;
 }

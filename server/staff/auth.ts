@@ -1,0 +1,62 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MarketSettings } from '../config';
+import { AttemptWindow, inSeconds } from '../rateLimits';
+
+/** Where the staff area is mounted; its pages link to addresses under `STAFF`. */
+export const STAFF_PREFIX = '/staff';
+export const STAFF = `${STAFF_PREFIX}/`;
+export const STAFF_USER = 'staff';
+
+/** Compares two secrets in constant time. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The Basic credentials of a request, or null. */
+function basicCredentials(request: FastifyRequest): { user: string; password: string } | null {
+  const h = request.headers.authorization;
+  if (!h || !/^basic /i.test(h)) return null;
+  const decoded = Buffer.from(h.slice(6).trim(), 'base64').toString('utf8');
+  const i = decoded.indexOf(':');
+  return i < 0 ? null : { user: decoded.slice(0, i), password: decoded.slice(i + 1) };
+}
+
+/**
+ * Guards every route of the instance it is added to (the staff area's own, encapsulated one):
+ * the request must name one of the staff hosts and carry the staff password. Being a hook of
+ * the routes, not a test of the address, no spelling of an address that reaches a staff page
+ * passes by it. Each client address has a few tries at the password per window; a try is taken
+ * before the comparison, so the right password also waits once they are used up.
+ */
+export function guardStaff(staff: FastifyInstance, settings: MarketSettings) {
+  const tries = new AttemptWindow(settings.rateLimits.failedStaffLoginsPerAddress, settings.rateLimits.windowMs);
+  staff.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!settings.staffHosts.includes(request.hostname)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('The staff pages answer only on this server’s own address.');
+    }
+    const c = basicCredentials(request);
+    // A request without credentials is the browser asking which kind it should send: no try.
+    const wait = c ? tries.take(request.ip) : null;
+    if (wait !== null) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(wait / 1000)))
+        .type('text/plain; charset=utf-8')
+        .send(`Too many wrong staff passwords from this device. Please try again in ${inSeconds(wait)}.`);
+    }
+    // No password set means nobody gets in, not that an empty one does.
+    const right =
+      c !== null && settings.staffPassword !== '' && sameText(c.user, STAFF_USER) && sameText(c.password, settings.staffPassword);
+    if (!right) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Basic realm="Quorvel staff", charset="UTF-8"')
+        .type('text/plain; charset=utf-8')
+        .send('The staff pages need the staff password.');
+    }
+    tries.giveBack(request.ip);
+  });
+}
