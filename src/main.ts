@@ -72,7 +72,9 @@ async function main(): Promise<void> {
   ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
   const app = createApp(AppShell, { ctx });
-  app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: true, mode: 'md', swipeBackEnabled: false });
+  // Each platform gets Ionic's own look for it (iOS or Material); the shell has no swipe-back of
+  // Ionic's (it has no Ionic router), the back rule gets the edge swipe instead.
+  app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: true });
   app.mount('#app');
 
   history.listen({ back: () => device.pressBack(), open: (address) => ctx.nav.goAddress(address) });
