@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -130,8 +131,7 @@ test.describe('navigation shell', () => {
 });
 
 test.describe("each platform's back runs the back rule", () => {
-  const firstCard = (page: import('@playwright/test').Page) =>
-    page.locator('.shell-screen[data-screen="home"]').getByTestId('service-card').first();
+  const firstCard = (page: Page) => page.locator('.shell-screen[data-screen="home"]').getByTestId('service-card').first();
 
   test("the browser's Back returns from the service details, offers to leave at home, then leaves", async ({ app }) => {
     await firstCard(app).click();

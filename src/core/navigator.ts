@@ -1,4 +1,5 @@
 import { reactive, markRaw } from 'vue';
+import type { AddressChange } from '../platform/history/types';
 import { DEFAULT_ROUTE, routeByAddress, routeByName, type RouteDef, type RouteName } from './routes';
 
 /** What a screen's controller may hold; `dispose` runs when the screen is discarded. */
@@ -47,18 +48,11 @@ export interface GoOptions {
   replace?: boolean;
 }
 
-/** How a shown address relates to the one before it. */
-export type AddressChange = 'push' | 'replace';
-
 export interface NavigatorDeps {
   /** Builds a screen's controller on entry; null for routes without one. */
   createCtrl(route: RouteDef, obj: unknown): ScreenCtrl | null;
   hooks: NavHooks;
-  /**
-   * Mirrors the shown address (the location hash in a browser): `push` when a navigation entered
-   * another screen (a new entry of the browser's history), `replace` when the shown entry changes
-   * (a back step, a redirect, a navigation put back).
-   */
+  /** Mirrors the shown address (the location hash in a browser), as a new history entry or in place of the shown one. */
   setAddress?(address: string, change: AddressChange): void;
   /** Kept screens allowed besides the one shown (default MAX_KEPT). */
   maxKept?: number;

@@ -199,7 +199,7 @@ describe('hardware back button', () => {
     expect(w.dialogs.toasts).toEqual([]);
   });
 
-  it('takes an edge swipe as a back only where there is a step back (at a root the swipe is the menu\'s)', () => {
+  it("takes an edge swipe as a back only where there is a step back (at a root the swipe is the menu's)", () => {
     const w = world();
     w.ctx.nav.go('editProfile');
     w.device.swipeFromEdge();

@@ -1,4 +1,9 @@
-import type { AddressChange } from '../../core/navigator';
+/**
+ * How a shown address relates to the one before it: `push` when a navigation entered another
+ * screen (a new entry of the history), `replace` when the shown entry changes (a back step, a
+ * redirect, a navigation put back).
+ */
+export type AddressChange = 'push' | 'replace';
 
 /**
  * The platform's own record of the screens shown: the browser's history in a plain browser and

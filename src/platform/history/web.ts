@@ -1,5 +1,4 @@
-import type { AddressChange } from '../../core/navigator';
-import type { PlatformHistory } from './types';
+import type { AddressChange, PlatformHistory } from './types';
 
 /** The part of a window the history needs (a fake one in tests). */
 export interface HistoryWindow {
