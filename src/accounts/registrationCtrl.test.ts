@@ -91,6 +91,11 @@ describe('registration form', () => {
     ['no reply', { fail: true }, ['Network Error. Please try again.']],
     ['status 500', { json: { success: 1 }, status: 500 }, ['Network Error. Please try again.']],
     [
+      "a request too large for the server (431), refused in the protocol's shape",
+      { json: { success: 0, message: 'The request is too large.' }, status: 431 },
+      ['The request is too large.'],
+    ],
+    [
       'a new id that is a list',
       { json: { success: 1, uname: 'A', user_id: [31], message: 'ok' } },
       ['Sorry, the registration failed. Please try again.'],
