@@ -96,3 +96,35 @@ test('a tap on the city selector before its code has arrived opens it once it ha
   await expect(page.locator('.city-standin')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^City ?, Select City$/ })).toHaveCount(1);
 });
+
+// Well before the frame's own give-up (8 s), which would uncover any screen in the end.
+const LIFTED = { timeout: 5000 };
+
+test('the frame lifts once the app has painted its layout, with a picture still on its way', async ({ page, market }) => {
+  await market.reset();
+  await page.route(/\/img\/slide1[-.]/, () => undefined);
+  // The page never finishes loading.
+  await page.goto('/#/index', { waitUntil: 'commit' });
+  await expect(page.locator('#boot-frame')).toHaveCount(0, LIFTED);
+  await expect(page.locator('.shell-screen[data-screen="home"] [data-testid="slides"]')).toBeVisible();
+  const held = page.locator('.shell-screen[data-screen="home"] .swiper-slide-active img').first();
+  await expect(held).toHaveJSProperty('complete', false);
+});
+
+test('whatever the app shows over its screen lifts the frame at once (a back press before the screen is ready)', async ({
+  page,
+  market,
+}) => {
+  await market.reset();
+  // Without its stylesheet the app's screen never counts as painted.
+  await page.route(/\/assets\/.+\.css$/, () => undefined);
+  // The back rule is in place once the start-up has tested the network.
+  const started = page.waitForEvent('console', (m) => m.text().startsWith('IS_ONLINE'));
+  // The page never finishes loading.
+  await page.goto('/#/index', { waitUntil: 'commit' });
+  await started;
+  await expect(page.locator('#boot-frame')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('ion-toast')).toContainText('Press back button again to exit');
+  await expect(page.locator('#boot-frame')).toHaveCount(0, LIFTED);
+});
