@@ -51,3 +51,6 @@ if (frame && app) {
   // A screen that never settles (code that fails to arrive) still gets uncovered.
   const giveUp = setTimeout(remove, 8000);
 }
+
+// A module, so its names stay its own.
+export {};
