@@ -1,9 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Device } from './types';
 
-/** How near the left edge a back swipe starts (as iOS's own). */
-const EDGE_SWIPE_PX = 50;
-
 /**
  * Ionic's hardware back-button event (fed by Capacitor's App plugin on Android, by a
  * `backbutton` document event in a browser); keyboard and status bar only where a plugin exists.
@@ -27,28 +24,14 @@ export class CapacitorDevice implements Device {
     // A browser tab on iOS has its own edge swipe, which walks the history (and so reaches the rule).
     const standalone = (navigator as { standalone?: boolean }).standalone === true || matchMedia('(display-mode: standalone)').matches;
     if (document.documentElement.getAttribute('mode') !== 'ios' || !(native || standalone)) return () => undefined;
-    let gesture: { destroy(): void } | undefined;
+    let stop: (() => void) | undefined;
     let disposed = false;
-    void import('@ionic/vue').then(({ createGesture }) => {
-      if (disposed) return;
-      const g = createGesture({
-        el: document,
-        gestureName: 'back-swipe',
-        // Above the side menu's swipe (30), which opens the menu from the same edge when this one does not start.
-        gesturePriority: 40,
-        threshold: 10,
-        canStart: (d) => d.startX <= EDGE_SWIPE_PX && !document.querySelector('ion-menu.show-menu') && wanted(),
-        // As iOS completes its own back swipe: past half the width, or flicked.
-        onEnd: (d) => {
-          if (d.velocityX >= 0 && (d.velocityX > 0.2 || d.deltaX > window.innerWidth / 2)) this.pressBack();
-        },
-      });
-      g.enable(true);
-      gesture = g;
+    void import('./backSwipe').then(({ startBackSwipe }) => {
+      if (!disposed) stop = startBackSwipe(wanted, () => this.pressBack());
     });
     return () => {
       disposed = true;
-      gesture?.destroy();
+      stop?.();
     };
   }
 
