@@ -8,6 +8,7 @@ import {
   dismissAlert,
   chooseMenuEntry,
   pressBack,
+  touchDrag,
   INERT_HANDLER_REPORTS,
 } from './fixtures';
 
@@ -41,19 +42,6 @@ async function expectPicturesLoaded(page: Page, scope: string): Promise<void> {
 }
 
 const homeScreen = (page: Page) => page.locator('.shell-screen[data-screen="home"]');
-
-/** A one-finger drag as the touch screen reports it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: from.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / 12) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('home screen', () => {
   test('shows the slides and the category strips with their pictures', async ({ app }) => {

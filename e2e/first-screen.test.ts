@@ -34,45 +34,56 @@ test('before the app code has run, a static frame shows the title bar and the ho
   expect(await frame.locator('.boot-slide img').evaluate((i: HTMLImageElement) => i.currentSrc)).toMatch(/slide1-1200\.avif$/);
 });
 
-test('the frame sits exactly where the home screen comes, and goes once the app has painted it', async ({ page, market, browser }) => {
-  await market.reset();
-  // The frame's geometry, read with the app's code held back.
-  const held = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await held.route(/\/assets\/.+\.js$/, (route) => route.abort());
-  await held.goto(`${market.origin}/#/index`);
-  await expect(held.locator('#boot-frame')).toBeVisible();
-  await expect(held.locator('.boot-title img')).toHaveJSProperty('complete', true);
-  const framed = await Promise.all(parts.map(([f]) => box(held, f)));
-  await held.close();
+// The frame is painted before any code knows the platform, so it fits both looks.
+for (const mode of ['md', 'ios'] as const) {
+  test(`the frame sits exactly where the home screen comes (${mode}), and goes once the app has painted it`, async ({
+    page,
+    market,
+    browser,
+  }) => {
+    await market.reset();
+    const address = mode === 'md' ? '/#/index' : `/?ionic:mode=${mode}#/index`;
+    // iOS centres its title on the whole bar, not between the buttons: the logo sits 2 px to the right.
+    const compared = mode === 'md' ? parts : parts.filter(([f]) => f !== '.boot-title img');
+    // The frame's geometry, read with the app's code held back.
+    const held = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await held.route(/\/assets\/.+\.js$/, (route) => route.abort());
+    await held.goto(`${market.origin}${address}`);
+    await expect(held.locator('#boot-frame')).toBeVisible();
+    await expect(held.locator('.boot-title img')).toHaveJSProperty('complete', true);
+    const framed = await Promise.all(compared.map(([f]) => box(held, f)));
+    await held.close();
 
-  // The app, with the catalogue held back so its loading state can be compared too.
-  let release = () => {};
-  const catalogue = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/webservices\/service\.php$/, async (route) => {
-    await catalogue;
-    await route.continue();
+    // The app, with the catalogue held back so its loading state can be compared too.
+    let release = () => {};
+    const catalogue = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/webservices\/service\.php$/, async (route) => {
+      await catalogue;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      (window as unknown as { shifts: number }).shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+          if (!e.hadRecentInput) (window as unknown as { shifts: number }).shifts += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(address);
+    await expect(page.locator('#boot-frame')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('mode', mode);
+    const app = await Promise.all(compared.map(([, a]) => box(page, a)));
+    compared.forEach(([f], i) => {
+      framed[i]!.forEach((v, k) =>
+        expect(Math.abs(v - app[i]![k]!), `${f} against the app: ${framed[i]} / ${app[i]}`).toBeLessThanOrEqual(1),
+      );
+    });
+    release();
+    await expect(page.getByTestId('service-card').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.01);
+    await expectNoSeriousA11yViolations(page);
   });
-  await page.addInitScript(() => {
-    (window as unknown as { shifts: number }).shifts = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
-        if (!e.hadRecentInput) (window as unknown as { shifts: number }).shifts += e.value;
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  await page.goto('/#/index');
-  await expect(page.locator('#boot-frame')).toHaveCount(0);
-  const app = await Promise.all(parts.map(([, a]) => box(page, a)));
-  parts.forEach(([f], i) => {
-    framed[i]!.forEach((v, k) =>
-      expect(Math.abs(v - app[i]![k]!), `${f} against the app: ${framed[i]} / ${app[i]}`).toBeLessThanOrEqual(1),
-    );
-  });
-  release();
-  await expect(page.getByTestId('service-card').first()).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.01);
-  await expectNoSeriousA11yViolations(page);
-});
+}
 
 test('a tap on the city selector before its code has arrived opens it once it has', async ({ page, market }) => {
   await market.reset();
@@ -95,4 +106,18 @@ test('a tap on the city selector before its code has arrived opens it once it ha
   // The stand-in has made way for the selector it stood for.
   await expect(page.locator('.city-standin')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^City ?, Select City$/ })).toHaveCount(1);
+});
+
+// Well before the frame's own give-up (8 s), which would uncover any screen in the end.
+const LIFTED = { timeout: 5000 };
+
+test('the frame lifts once the app has painted its layout, with a picture still on its way', async ({ page, market }) => {
+  await market.reset();
+  await page.route(/\/img\/slide1[-.]/, () => undefined);
+  // The page never finishes loading.
+  await page.goto('/#/index', { waitUntil: 'commit' });
+  await expect(page.locator('#boot-frame')).toHaveCount(0, LIFTED);
+  await expect(page.locator('.shell-screen[data-screen="home"] [data-testid="slides"]')).toBeVisible();
+  const held = page.locator('.shell-screen[data-screen="home"] .swiper-slide-active img').first();
+  await expect(held).toHaveJSProperty('complete', false);
 });

@@ -1,4 +1,15 @@
-import { test, expect, expectScreen, chooseMenuEntry, openMenu, pressBack, expectNoSeriousA11yViolations, loginAsDemo } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  expectScreen,
+  chooseMenuEntry,
+  openMenu,
+  pressBack,
+  expectNoSeriousA11yViolations,
+  loginAsDemo,
+  touchDrag,
+} from './fixtures';
 
 test.describe('navigation shell', () => {
   test('shows the title bar and the logged-out side menu', async ({ app }) => {
@@ -116,5 +127,57 @@ test.describe('navigation shell', () => {
     await pressBack(app);
     await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);
     await expectScreen(app, 'login');
+  });
+});
+
+test.describe("each platform's back runs the back rule", () => {
+  const firstCard = (page: Page) => page.locator('.shell-screen[data-screen="home"]').getByTestId('service-card').first();
+
+  test("the browser's Back returns from the service details, offers to leave at home, then leaves", async ({ app }) => {
+    await firstCard(app).click();
+    await expectScreen(app, 'serviceDetails');
+    await app.goBack();
+    await expectScreen(app, 'home');
+    await expect(app).toHaveURL(/#\/index$/);
+    await app.goBack();
+    await expect(app.locator('ion-toast')).toContainText('Press back button again to exit');
+    await expectScreen(app, 'home');
+    await app.goBack();
+    await expect(app).toHaveURL('about:blank');
+  });
+
+  test("the browser's Back closes an open menu before anything else", async ({ app }) => {
+    await app.getByTestId('user-icon').click();
+    await expectScreen(app, 'login');
+    await openMenu(app);
+    await app.goBack();
+    await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expectScreen(app, 'login');
+    await app.goBack();
+    await expectScreen(app, 'home');
+  });
+
+  test.describe('on an iPhone, as an app on the home screen', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+    });
+    test.beforeEach(async ({ page }) => {
+      // What iOS tells a web app started from the home screen, which has no back gesture of its own.
+      await page.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }));
+    });
+
+    test('the screens are drawn in iOS mode; an edge swipe goes back, and at a history root opens the menu', async ({ app }) => {
+      await expect(app.locator('html')).toHaveAttribute('mode', 'ios');
+      await firstCard(app).click();
+      await expectScreen(app, 'serviceDetails');
+      await touchDrag(app, { x: 6, y: 500 }, 330);
+      await expectScreen(app, 'home');
+      await expect(app.locator('ion-toast')).toHaveCount(0);
+      // Home is a history root: the same swipe is the side menu's.
+      await touchDrag(app, { x: 6, y: 500 }, 330);
+      await expect(app.locator('ion-menu.show-menu')).toBeVisible();
+      await expectScreen(app, 'home');
+    });
   });
 });

@@ -15,7 +15,7 @@ import { defaultMarketSettings } from '../server/config';
 import { STAFF_USER } from '../server/staff/auth';
 
 /*
- * The look of every screen, in light and dark: a screenshot compared with the committed
+ * The look of every screen, in light and dark and in both of Ionic's modes (Material, iOS): a screenshot compared with the committed
  * reference (e2e/visual.test.ts-snapshots/), the accessibility scan (contrast included) and the
  * size of every touch target. Regenerate the references after a deliberate change of the look:
  *   npx vite build && npx playwright test e2e/visual.test.ts --update-snapshots=all --workers=2
@@ -411,7 +411,21 @@ const SCREENS: Screen[] = [
   },
 ];
 
-async function openScreen(page: Page, context: BrowserContext, market: Market, s: Screen): Promise<void> {
+/** Ionic's two looks: Material (Android, the browser) and iOS. Each screen keeps its texts, order and touch targets in both. */
+const MODES = ['md', 'ios'] as const;
+type Mode = (typeof MODES)[number];
+
+/** The address in a mode: Ionic reads `ionic:mode` from the page's query (what an iPhone gets by itself). */
+/** The app's own screens (drawn by Ionic in a mode); the site, staff and monitor pages are plain pages. */
+const isAppScreen = (s: Screen) => s.address === undefined || s.address.startsWith('/#');
+
+function inMode(address: string, mode: Mode): string {
+  if (mode === 'md' || !address.startsWith('/#')) return address;
+  const [path, hash] = address.split('#');
+  return `${path}${path!.includes('?') ? '&' : '?'}ionic:mode=${mode}${hash === undefined ? '' : `#${hash}`}`;
+}
+
+async function openScreen(page: Page, context: BrowserContext, market: Market, s: Screen, mode: Mode): Promise<void> {
   await page.clock.install({ time: NOW });
   await market.reset(s.scenario ?? 'default');
   await setPosition(context, BENGALURU);
@@ -421,8 +435,11 @@ async function openScreen(page: Page, context: BrowserContext, market: Market, s
     const { staffPassword } = defaultMarketSettings;
     await page.setExtraHTTPHeaders({ authorization: `Basic ${Buffer.from(`${STAFF_USER}:${staffPassword}`).toString('base64')}` });
   }
-  await page.goto(s.address ?? '/#/index');
-  if (s.address === undefined || s.address.startsWith('/#')) await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
+  await page.goto(inMode(s.address ?? '/#/index', mode));
+  if (isAppScreen(s)) {
+    await expect(page.locator('html')).toHaveAttribute('mode', mode);
+    await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
+  }
   await s.open(page, context, market);
 }
 
@@ -529,35 +546,53 @@ test.describe('large system text', () => {
     );
   });
 
-  for (const s of SCREENS) {
-    test(s.name, async ({ page, context, market }) => {
-      await openScreen(page, context, market, s);
-      await settled(page);
-      expect(await clippedTexts(page), 'text cut off at 150% text size').toEqual([]);
-      expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
-    });
+  for (const mode of MODES) {
+    for (const s of SCREENS) {
+      test(`${s.name} (${mode})`, async ({ page, context, market }) => {
+        await openScreen(page, context, market, s, mode);
+        await settled(page);
+        expect(await clippedTexts(page), 'text cut off at 150% text size').toEqual([]);
+        expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
+      });
+    }
   }
 });
+
+/** The texts shown, in reading order, without the parts that differ between runs (hidden for the reading). */
+async function shownTexts(page: Page, s: Screen): Promise<string> {
+  for (const part of s.mask?.(page) ?? [])
+    await part.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));
+  return page.evaluate(() =>
+    document.body.innerText
+      .replace(/[ \t]+/g, ' ')
+      .replace(/\n\s*/g, '\n')
+      .trim(),
+  );
+}
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} mode`, () => {
     // The time zone fixes the times shown (the chat's), with the clock's fixed instant.
     test.use({ colorScheme: scheme, timezoneId: 'Asia/Kolkata' });
 
-    for (const s of SCREENS) {
-      test(s.name, async ({ page, context, market }) => {
-        await openScreen(page, context, market, s);
-        await settled(page);
-        await expect(page).toHaveScreenshot(`${s.name}-${scheme}.png`, {
-          maxDiffPixelRatio: 0.01,
-          animations: 'disabled',
-          caret: 'hide',
-          scale: 'css',
-          mask: s.mask?.(page),
+    for (const mode of MODES) {
+      for (const s of SCREENS) {
+        test(`${s.name} (${mode})`, async ({ page, context, market }) => {
+          await openScreen(page, context, market, s, mode);
+          await settled(page);
+          await expect(page).toHaveScreenshot(`${s.name}-${scheme}${mode === 'md' ? '' : `-${mode}`}.png`, {
+            maxDiffPixelRatio: 0.01,
+            animations: 'disabled',
+            caret: 'hide',
+            scale: 'css',
+            mask: s.mask?.(page),
+          });
+          await expectNoSeriousA11yViolations(page);
+          expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
+          // One reference of the texts for every mode and scheme: the look changes, the words and their order do not.
+          expect(await shownTexts(page, s)).toMatchSnapshot(`${s.name}-texts.txt`);
         });
-        await expectNoSeriousA11yViolations(page);
-        expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
-      });
+      }
     }
   });
 }

@@ -164,7 +164,7 @@ describe('profile', () => {
     ['an unknown ID', { ID: '77' }, 'No account was found for this user.'],
     ['an address of another account', { email: 'ZOE@example.in' }, 'This e-mail address is used by another account.'],
     ['a too short new password', { password: 'abc' }, 'The password must be 6 to 128 characters long.'],
-    ['an empty name', { name: '' }, 'Please enter your name (at most 100 characters).'],
+    ['an empty name', { name: '' }, 'Please enter your name.'],
   ])('refuses an update with %s and changes nothing', async (_case, change, message) => {
     const app = await makeApp();
     await call(app, 'POST', 'registration.php', newCustomer);

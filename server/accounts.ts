@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { formatAmount, parseAmount, type PaymentEffect } from './paymentEffects';
 import { loginThrottle } from './rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from './protocol';
+import { FIELD_LIMITS } from '../src/backend/fieldLimits';
 import { personalWebservice, text, type MarketContext, type QuerySchema } from './webservices';
 
 interface UserRow {
@@ -23,7 +24,12 @@ interface Profile {
 }
 
 /** The profile fields of registration and profile update. */
-const profileQuery: QuerySchema = { name: text(), phone_no: text(), address: text(), email: text() };
+const profileQuery: QuerySchema = {
+  name: text(FIELD_LIMITS.name),
+  phone_no: text(FIELD_LIMITS.phone),
+  address: text(FIELD_LIMITS.address),
+  email: text(FIELD_LIMITS.email),
+};
 
 const DUPLICATE_EMAIL = 'An account with this e-mail address already exists.';
 
@@ -33,9 +39,9 @@ function readProfile(request: FastifyRequest): Profile | Refusal {
   const phone = param(request, 'phone_no').trim();
   const address = param(request, 'address').trim();
   const email = param(request, 'email').trim();
-  if (name === '' || name.length > 100) return refuse('Please enter your name (at most 100 characters).');
+  if (name === '') return refuse('Please enter your name.');
   if (!isPhone(phone)) return refuse('Please enter a valid phone number.');
-  if (address === '' || address.length > 300) return refuse('Please enter your address (at most 300 characters).');
+  if (address === '') return refuse('Please enter your address.');
   if (!isEmail(email)) return refuse('Please enter a valid e-mail address.');
   return { name, phone, address, email };
 }
@@ -92,59 +98,71 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
 
   const throttle = loginThrottle(settings.rateLimits);
 
-  personalWebservice(app, 'POST', 'login.php', { email: text(), password: text() }, async (request) => {
-    const email = param(request, 'email').trim();
-    const password = param(request, 'password');
-    if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
-    // Taken before the hash, so parallel guesses cannot all pass one check; once an address has
-    // used up its attempts, even the right password waits for the window.
-    const attempt = throttle.attempt(request);
-    if (typeof attempt === 'string') return refuse(attempt);
-    const user = password.length <= MAX_PASSWORD_LENGTH ? (byEmail.get(email) as UserRow | undefined) : undefined;
-    // Check a password even when there is no account, so both refusals take the same time.
-    const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
-    if (!user || !ok) return refuse('Invalid e-mail address or password.');
-    attempt();
-    return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
-  });
+  personalWebservice(
+    app,
+    'POST',
+    'login.php',
+    { email: text(FIELD_LIMITS.email), password: text(FIELD_LIMITS.password) },
+    async (request) => {
+      const email = param(request, 'email').trim();
+      const password = param(request, 'password');
+      if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
+      // Taken before the hash, so parallel guesses cannot all pass one check; once an address has
+      // used up its attempts, even the right password waits for the window.
+      const attempt = throttle.attempt(request);
+      if (typeof attempt === 'string') return refuse(attempt);
+      const user = password.length <= MAX_PASSWORD_LENGTH ? (byEmail.get(email) as UserRow | undefined) : undefined;
+      // Check a password even when there is no account, so both refusals take the same time.
+      const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+      if (!user || !ok) return refuse('Invalid e-mail address or password.');
+      attempt();
+      return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
+    },
+  );
 
-  personalWebservice(app, 'POST', 'registration.php', { ...profileQuery, password: text(), status: text(100) }, async (request) => {
-    const profile = readProfile(request);
-    if (isRefusal(profile)) return profile;
-    const password = param(request, 'password');
-    const weak = checkNewPassword(password);
-    if (weak) return weak;
-    const status = param(request, 'status');
-    if (status !== '0' && status !== '1') return refuse('The membership status must be 0 or 1.');
-    if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
+  personalWebservice(
+    app,
+    'POST',
+    'registration.php',
+    { ...profileQuery, password: text(FIELD_LIMITS.password), status: text(100) },
+    async (request) => {
+      const profile = readProfile(request);
+      if (isRefusal(profile)) return profile;
+      const password = param(request, 'password');
+      const weak = checkNewPassword(password);
+      if (weak) return weak;
+      const status = param(request, 'status');
+      if (status !== '0' && status !== '1') return refuse('The membership status must be 0 or 1.');
+      if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
 
-    const hash = await hashPassword(password, settings.scryptCost);
-    let id = newRandomId();
-    for (;;) {
-      try {
-        insertUser.run(id, profile.name, profile.email, profile.phone, profile.address, hash, Number(status));
-        break;
-      } catch (err) {
-        // Two registrations of one address can both pass the check above while hashing.
-        if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
-        // An id already taken (about one chance in 10^15 per account): draw again.
-        if (sqliteCode(err) === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-          id = newRandomId();
-          continue;
+      const hash = await hashPassword(password, settings.scryptCost);
+      let id = newRandomId();
+      for (;;) {
+        try {
+          insertUser.run(id, profile.name, profile.email, profile.phone, profile.address, hash, Number(status));
+          break;
+        } catch (err) {
+          // Two registrations of one address can both pass the check above while hashing.
+          if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
+          // An id already taken (about one chance in 10^15 per account): draw again.
+          if (sqliteCode(err) === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+            id = newRandomId();
+            continue;
+          }
+          throw err;
         }
-        throw err;
       }
-    }
-    const reply = { success: 1, uname: profile.name, user_id: String(id) };
-    if (status === '1') {
-      return {
-        ...reply,
-        amount: settings.membershipFee,
-        message: 'Registration successful. Thank you for becoming a Quorvel member. Please log in to continue.',
-      };
-    }
-    return { ...reply, message: 'Registration successful. Please log in to continue.' };
-  });
+      const reply = { success: 1, uname: profile.name, user_id: String(id) };
+      if (status === '1') {
+        return {
+          ...reply,
+          amount: settings.membershipFee,
+          message: 'Registration successful. Thank you for becoming a Quorvel member. Please log in to continue.',
+        };
+      }
+      return { ...reply, message: 'Registration successful. Please log in to continue.' };
+    },
+  );
 
   personalWebservice(app, 'POST', 'editProfile.php', { ID: text(100) }, (request) => {
     const id = parseId(param(request, 'ID'));
@@ -153,26 +171,32 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     return { success: 1, user_nicename: user.name, user_email: user.email, address: user.address, phone: user.phone };
   });
 
-  personalWebservice(app, 'POST', 'updateProfile.php', { ...profileQuery, password: text(), ID: text(100) }, async (request) => {
-    const id = parseId(param(request, 'ID'));
-    const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
-    if (!user) return refuse('No account was found for this user.');
-    const profile = readProfile(request);
-    if (isRefusal(profile)) return profile;
-    // An empty password means "leave it as it is": the profile form never shows the current one.
-    const password = param(request, 'password');
-    if (password !== '') {
-      const weak = checkNewPassword(password);
-      if (weak) return weak;
-    }
-    if (emailTakenByOther.get(profile.email, user.id)) return refuse('This e-mail address is used by another account.');
-    const hash = password === '' ? null : await hashPassword(password, settings.scryptCost);
-    try {
-      updateUser.run(profile.name, profile.email, profile.phone, profile.address, hash, user.id);
-    } catch (err) {
-      if (isUniqueViolation(err)) return refuse('This e-mail address is used by another account.');
-      throw err;
-    }
-    return { success: 1, uname: profile.name, message: 'Profile updated successfully.' };
-  });
+  personalWebservice(
+    app,
+    'POST',
+    'updateProfile.php',
+    { ...profileQuery, password: text(FIELD_LIMITS.password), ID: text(100) },
+    async (request) => {
+      const id = parseId(param(request, 'ID'));
+      const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
+      if (!user) return refuse('No account was found for this user.');
+      const profile = readProfile(request);
+      if (isRefusal(profile)) return profile;
+      // An empty password means "leave it as it is": the profile form never shows the current one.
+      const password = param(request, 'password');
+      if (password !== '') {
+        const weak = checkNewPassword(password);
+        if (weak) return weak;
+      }
+      if (emailTakenByOther.get(profile.email, user.id)) return refuse('This e-mail address is used by another account.');
+      const hash = password === '' ? null : await hashPassword(password, settings.scryptCost);
+      try {
+        updateUser.run(profile.name, profile.email, profile.phone, profile.address, hash, user.id);
+      } catch (err) {
+        if (isUniqueViolation(err)) return refuse('This e-mail address is used by another account.');
+        throw err;
+      }
+      return { success: 1, uname: profile.name, message: 'Profile updated successfully.' };
+    },
+  );
 }

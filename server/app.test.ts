@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { readServerEnv } from './config';
 import { logUrl } from './protocol';
 import { call, makeApp } from './test-helpers';
+import { FIELD_LIMITS } from '../src/backend/fieldLimits';
 
 describe('wire format', () => {
   it('accepts a POST with an empty body and no content type, as the app sends it', async () => {
@@ -50,12 +51,7 @@ describe('wire format', () => {
   });
 
   it.each([
-    ['login.php', { email: 'x'.repeat(1001), password: 'demo1234' }, 'The email is too long (at most 1000 characters).'],
-    [
-      'updatecomment.php',
-      { name: 'a', email: 'a@b.co', phone: '1', comment: 'x'.repeat(10_001) },
-      'The comment is too long (at most 10000 characters).',
-    ],
+    ['login.php', { email: 'x'.repeat(1001), password: 'demo1234' }, 'The e-mail address is too long (at most 254 characters).'],
     ['serviceDetails.php', { serv_id: '4'.repeat(101) }, 'The serv_id is too long (at most 100 characters).'],
   ])('answers a %s parameter past its schema with a refusal the app shows', async (endpoint, params, message) => {
     const app = await makeApp();
@@ -63,6 +59,36 @@ describe('wire format', () => {
     expect(status).toBe(200);
     expect(body).toEqual({ success: 0, message });
     expect(app.db.prepare('SELECT count(*) FROM comments').pluck().get()).toBe(0);
+  });
+
+  // Every service that takes a field holds it to the same bound, with the same words.
+  const customer = { name: 'Asha', phone_no: '98450 12345', address: '4 Church Street', email: 'asha@example.in', password: 'secret1' };
+  const contact = { name: 'Asha', email: 'asha@example.in', phone: '98450', comment: 'Hello' };
+  const FIELDS: [keyof typeof FIELD_LIMITS, string, string, Record<string, string>, string][] = [
+    ['name', 'name', 'registration.php', customer, 'name'],
+    ['name', 'name', 'updateProfile.php', { ...customer, ID: '1' }, 'name'],
+    ['name', 'name', 'updatecomment.php', contact, 'name'],
+    ['phone', 'phone_no', 'registration.php', customer, 'phone number'],
+    ['phone', 'phone_no', 'updateProfile.php', { ...customer, ID: '1' }, 'phone number'],
+    ['phone', 'phone', 'updatecomment.php', contact, 'phone number'],
+    ['address', 'address', 'registration.php', customer, 'address'],
+    ['address', 'address', 'updateProfile.php', { ...customer, ID: '1' }, 'address'],
+    ['email', 'email', 'login.php', { email: 'a@b.co', password: 'secret1' }, 'e-mail address'],
+    ['email', 'email', 'registration.php', customer, 'e-mail address'],
+    ['email', 'email', 'updateProfile.php', { ...customer, ID: '1' }, 'e-mail address'],
+    ['email', 'email', 'updatecomment.php', contact, 'e-mail address'],
+    ['password', 'password', 'login.php', { email: 'a@b.co', password: 'secret1' }, 'password'],
+    ['password', 'password', 'registration.php', customer, 'password'],
+    ['password', 'password', 'updateProfile.php', { ...customer, ID: '1' }, 'password'],
+    ['comment', 'comment', 'updatecomment.php', contact, 'message'],
+  ];
+  it.each(FIELDS)('holds the %s (%s of %s) to its one limit', async (field, key, endpoint, params, label) => {
+    const app = await makeApp();
+    const limit = FIELD_LIMITS[field];
+    const past = await call(app, 'POST', endpoint, { ...params, [key]: 'x'.repeat(limit + 1) });
+    expect(past.body).toEqual({ success: 0, message: `The ${label} is too long (at most ${limit} characters).` });
+    const at = await call(app, 'POST', endpoint, { ...params, [key]: 'x'.repeat(limit) });
+    expect(String(at.body.message)).not.toMatch(/too long|at most/);
   });
 
   it('reads the first value of a repeated parameter', async () => {

@@ -17,7 +17,7 @@ describe('contact message', () => {
     ['phone', ' ', 'Please enter your phone.'],
     ['comment', '', 'Please enter your comment.'],
     ['email', 'ravi-at-example', 'Please enter a valid e-mail address.'],
-    ['comment', 'x'.repeat(2001), 'The comment may be at most 2000 characters long.'],
+    ['comment', 'x'.repeat(2001), 'The message is too long (at most 2000 characters).'],
   ])('refuses %s = "%s" and stores nothing', async (key, value, text) => {
     const app = await makeApp();
     const { body } = await call(app, 'POST', 'updatecomment.php', { ...message, [key]: value });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { FIELD_LIMITS } from '../src/backend/fieldLimits';
 
 /** A refusal: the app shows `message` as it comes, so it must read well on its own. */
 /** Where the web services live: every endpoint is this plus its file name. */
@@ -42,7 +43,7 @@ export function parseId(raw: string): number | null {
 export const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s) && !CONTROL_CHARACTER.test(s);
+export const isEmail = (s: string): boolean => s.length <= FIELD_LIMITS.email && EMAIL.test(s) && !CONTROL_CHARACTER.test(s);
 
 /** Loose shape check for a phone number: digits with the usual separators, 6 to 15 digits. */
 export function isPhone(s: string): boolean {
@@ -52,7 +53,7 @@ export function isPhone(s: string): boolean {
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 128;
+export const MAX_PASSWORD_LENGTH = FIELD_LIMITS.password;
 
 /**
  * What a log shows of a request address: the path and the names of the query's keys, never a

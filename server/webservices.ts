@@ -49,12 +49,16 @@ export const text = (maxLength = 1000, pattern?: string): TextParam => ({ type: 
 /** The query parameters a web service reads, each with its rule; other keys are ignored. */
 export type QuerySchema = Record<string, TextParam>;
 
+/** How a refusal names a parameter whose key is no word a customer would use. */
+const LABELS: Record<string, string> = { phone_no: 'phone number', phone: 'phone number', email: 'e-mail address', comment: 'message' };
+
 /** The refusal for a parameter that fails its schema, named after the parameter. */
 export function schemaRefusal(error: { validation?: FastifySchemaValidationError[] }): Refusal {
   const first = error.validation?.[0];
   const key = first?.instancePath.replace(/^\//, '') || String(first?.params?.missingProperty ?? '');
   if (!key) return refuse('The parameters of this request are not valid.');
-  if (first?.keyword === 'maxLength') return refuse(`The ${key} is too long (at most ${String(first.params.limit)} characters).`);
+  if (first?.keyword === 'maxLength')
+    return refuse(`The ${LABELS[key] ?? key} is too long (at most ${String(first.params.limit)} characters).`);
   return refuse(`The ${key} is not valid.`);
 }
 

@@ -13,7 +13,7 @@ import type { PushClient } from './platform/push/types';
 import type { Messaging } from './platform/messaging/types';
 import { createSessionState } from './core/session';
 import { UserService, AuthUserService } from './core/userService';
-import { Navigator } from './core/navigator';
+import { Navigator, type NavigatorDeps } from './core/navigator';
 import { createNavHooks } from './core/navHooks';
 import { createWebServices } from './backend/webServices';
 import { createHostedPages } from './backend/hostedPages';
@@ -33,7 +33,7 @@ export interface PlatformParts {
   push: PushClient;
   messaging: Messaging;
   trace: Trace;
-  setAddress?: (address: string) => void;
+  setAddress?: NavigatorDeps['setAddress'];
 }
 
 /** Wires the services, the navigator and its hooks over a set of platform parts (real or fake). */

@@ -24,6 +24,7 @@ import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
 import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
+import { BrowserHistory, MirroredAddress } from './platform/history/web';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { initPush } from './booking/pushNotifications';
@@ -42,7 +43,8 @@ async function main(): Promise<void> {
     : new BackButtonClosingBrowser(new OverlayBrowser(consoleTrace), device);
   // Its overlays' code loads once the first screen is up (below), or at the first dialog.
   const dialogs = new IonicDialogs();
-  let lastHash = '';
+  // The browser's history gets an entry per navigation, so its Back reaches the back rule.
+  const history = native ? new MirroredAddress(window) : new BrowserHistory(window);
   const ctx = buildContext({
     config,
     store,
@@ -62,10 +64,7 @@ async function main(): Promise<void> {
       : browserPushClient(),
     messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
-    setAddress: (address) => {
-      lastHash = address ? `#${address}` : '';
-      if (lastHash && window.location.hash !== lastHash) window.history.replaceState(null, '', lastHash);
-    },
+    setAddress: (address, change) => history.show(address, change),
   });
 
   // The first screen is entered before the shell mounts, so its requests (the home screen's
@@ -73,14 +72,13 @@ async function main(): Promise<void> {
   ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
   const app = createApp(AppShell, { ctx });
-  // Overlay texts stay text (an option's name in a picker too); only an alert puts in its own sanitised markup.
-  app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false, mode: 'md', swipeBackEnabled: false });
+  // Overlay texts stay text (an option's name in a picker too); only an alert puts in its own
+  // sanitised markup. Each platform gets Ionic's own look for it (iOS or Material); the shell has no swipe-back of
+  // Ionic's (it has no Ionic router), the back rule gets the edge swipe instead.
+  app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false });
   app.mount('#app');
 
-  // An address typed into the browser (or a deep link) navigates like a link would.
-  window.addEventListener('hashchange', () => {
-    if (window.location.hash !== lastHash) ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
-  });
+  history.listen({ back: () => device.pressBack(), open: (address) => ctx.nav.goAddress(address) });
 
   const ready = () => void runStartup(ctx, { initPush: () => initPush(ctx) });
   // Cordova plugins (the in-app browser) are usable only after deviceready; without the Cordova

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
 import { CANCEL_MARKER, PAYMENT_CLOSE_DELAY_MS, RESPONSE_MARKER } from '../backend/hostedPages';
-import type { RegistrationCtrl } from './registrationCtrl';
+import { ACCOUNT_CREATED_UNREAD, type RegistrationCtrl } from './registrationCtrl';
 
 const FILLED = {
   name: 'Asha Verma',
@@ -91,14 +91,9 @@ describe('registration form', () => {
     ['no reply', { fail: true }, ['Network Error. Please try again.']],
     ['status 500', { json: { success: 1 }, status: 500 }, ['Network Error. Please try again.']],
     [
-      'a new id that is a list',
-      { json: { success: 1, uname: 'A', user_id: [31], message: 'ok' } },
-      ['Sorry, the registration failed. Please try again.'],
-    ],
-    [
-      'a name that is a record',
-      { json: { success: 1, uname: { n: 'A' }, user_id: 31, message: 'ok' } },
-      ['Sorry, the registration failed. Please try again.'],
+      "a request too large for the server (431), refused in the protocol's shape",
+      { json: { success: 0, message: 'The request is too large.' }, status: 431 },
+      ['The request is too large.'],
     ],
   ] as [string, { json?: unknown; status?: number; fail?: true }, string[]][])(
     '%s: the texts stay, nothing is stored',
@@ -115,6 +110,24 @@ describe('registration form', () => {
       expect(w.ctx.nav.currentRoute?.name).toBe('registration');
     },
   );
+});
+
+describe('a success the app cannot keep', () => {
+  it.each([
+    ['a new id that is a list', { success: 1, uname: 'A', user_id: [31], message: 'ok' }],
+    ['a name that is a record', { success: '1', uname: { n: 'A' }, user_id: 31, message: 'ok' }],
+  ])('%s: the account exists, so the form clears and the login screen follows; nothing is stored', async (_label, reply) => {
+    const w = fakeWorld();
+    const reg = openRegistration(w, FILLED, true);
+    const pressed = reg.do_registration();
+    await w.http.replyJson('registration.php', reply);
+    await pressed;
+    expect(w.dialogs.alerts.map((a) => a.message)).toEqual([ACCOUNT_CREATED_UNREAD]);
+    expect(reg.state).toEqual({ name: '', phone_no: '', address: '', email: '', password: '', confirmPassword: '', member: false });
+    expect(w.ctx.store.keys()).toEqual([]);
+    expect(w.ctx.nav.currentRoute?.name).toBe('login');
+    expect(w.browser.opened).toEqual([]);
+  });
 });
 
 describe('membership payment', () => {

@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
-import { readReply } from '../backend/reply';
+import { readReply, successOf } from '../backend/reply';
 import type { RegistrationReply } from '../backend/records';
 import { missingDetail, type AccountForm } from './accountDetails';
 import { NETWORK_ERROR, textOf, passOn } from '../backend/replyText';
+
+/** What a success the app cannot keep says (see `createdUnread`). */
+export const ACCOUNT_CREATED_UNREAD = 'Your account was created, but its details could not be read. Please log in.';
 
 /** The first failing test of the form, in the order the screen shows its fields. */
 export function registrationProblem(f: AccountForm): string | null {
@@ -46,9 +49,23 @@ export function createRegistrationCtrl(ctx: AppContext) {
     readReply(result, {
       stores: ['user_id', 'uname'],
       failed: () => ctx.alert(NETWORK_ERROR),
-      refused: (_reply, message) => ctx.alert(message || 'Sorry, the registration failed. Please try again.'),
+      refused: (reply, message) => {
+        if (successOf(reply) === 1) createdUnread();
+        else ctx.alert(message || 'Sorry, the registration failed. Please try again.');
+      },
       succeeded: (reply) => registered(reply, member),
     });
+  }
+
+  /**
+   * A success whose id or name cannot be kept (a list, a record): the account exists, so saying the
+   * registration failed would send the customer to register again, into "already exists". Nothing
+   * is stored; the login screen gets the account's own id from the server.
+   */
+  function createdUnread(): void {
+    clearForm();
+    ctx.alert(ACCOUNT_CREATED_UNREAD);
+    ctx.nav.go('login');
   }
 
   function registered(reply: Partial<RegistrationReply>, member: boolean): void {

@@ -36,6 +36,31 @@ describe('classifyResponse', () => {
       { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
       { ok: false, failure: 'status', status: 404 },
     ],
+    [
+      "a request too large (431), refused in the protocol's shape: that refusal",
+      { status: 431, contentType: 'application/json', body: '{"success":0,"message":"The request is too large."}' },
+      { ok: true, reply: { success: 0, message: 'The request is too large.' } },
+    ],
+    [
+      "a body too large (413), refused in the protocol's shape with a text 0",
+      { status: 413, contentType: 'text/plain', body: '{"success":"0","message":"Too long."}' },
+      { ok: true, reply: { success: '0', message: 'Too long.' } },
+    ],
+    [
+      "status 431 without the protocol's shape (a proxy's page)",
+      { status: 431, contentType: 'text/html', body: '<h1>Request Header Fields Too Large</h1>' },
+      { ok: false, failure: 'status', status: 431 },
+    ],
+    [
+      'status 413 claiming success',
+      { status: 413, contentType: 'application/json', body: '{"success":1,"message":"ok"}' },
+      { ok: false, failure: 'status', status: 413 },
+    ],
+    [
+      "status 500 in the protocol's shape stays a failure",
+      { status: 500, contentType: 'application/json', body: '{"success":0,"message":"x"}' },
+      { ok: false, failure: 'status', status: 500 },
+    ],
     ['status 199', { status: 199, contentType: '', body: '' }, { ok: false, failure: 'status', status: 199 }],
     ['status 300', { status: 300, contentType: '', body: '' }, { ok: false, failure: 'status', status: 300 }],
     [

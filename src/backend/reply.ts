@@ -40,12 +40,36 @@ function looksLikeJson(body: string): boolean {
 }
 
 /**
- * Reads a reply: a status outside 200–299 is a failure whatever the body; a body labelled JSON,
+ * Statuses by which a server turns away a request too large for it (its body, its address or
+ * headers) before any web service has read it. When such a reply comes in the protocol's shape
+ * (`success` 0 and a `message`), it is the refusal it says it is, not a transport failure.
+ */
+export const SIZE_REFUSALS: ReadonlySet<number> = new Set([413, 431]);
+
+/** A body that is a refusal in the protocol's shape: `success` 0 with a text `message`. */
+function refusalIn(body: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+    const reply = parsed as Record<string, unknown>;
+    return successOf(reply) === 0 && typeof reply.message === 'string' ? reply : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a reply: a status outside 200–299 is a failure whatever the body, but for a size refusal
+ * in the protocol's shape (SIZE_REFUSALS), which is read as that refusal; a body labelled JSON,
  * or shaped like a JSON object or list, is parsed (a parse error is a failure); any other body
  * gives a reply with every field absent, as does JSON that is not an object.
  */
 export function classifyResponse<T>(res: HttpResponse): WsResult<T> {
-  if (res.status < 200 || res.status > 299) return { ok: false, failure: 'status', status: res.status, body: res.body };
+  if (res.status < 200 || res.status > 299) {
+    const refusal = SIZE_REFUSALS.has(res.status) ? refusalIn(res.body) : undefined;
+    if (refusal) return { ok: true, reply: refusal as Partial<T>, body: res.body };
+    return { ok: false, failure: 'status', status: res.status, body: res.body };
+  }
   if (!isJsonLabel(res.contentType) && !looksLikeJson(res.body)) return { ok: true, reply: {}, body: res.body };
   let parsed: unknown;
   try {

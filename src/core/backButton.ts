@@ -13,7 +13,10 @@ export const BACK_RULE_PRIORITY = 10;
 
 /** Back one step, or press twice within two seconds at a history root to leave the app. */
 export function installBackButtonRule(d: { device: Device; dialogs: Dialogs; session: SessionState; nav: Navigator }): () => void {
-  return d.device.onBackButton(BACK_RULE_PRIORITY, () => {
+  // An edge swipe is a back only where there is a step back: at a history root it opens the side
+  // menu, as on any iOS app (which has no way to leave itself).
+  const stopSwipe = d.device.onBackSwipe(() => d.nav.canGoBack() && !d.dialogs.loadingShown);
+  const stopButton = d.device.onBackButton(BACK_RULE_PRIORITY, () => {
     // Ionic claims a press only for overlays the backdrop can dismiss; a loading overlay is not
     // one, so its presses reach this rule and must do nothing.
     if (d.dialogs.loadingShown) return;
@@ -31,4 +34,8 @@ export function installBackButtonRule(d: { device: Device; dialogs: Dialogs; ses
       d.session.backButtonPressedOnceToExit = false;
     }, EXIT_WINDOW_MS);
   });
+  return () => {
+    stopSwipe();
+    stopButton();
+  };
 }

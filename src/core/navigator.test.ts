@@ -11,6 +11,7 @@ function setup(maxKept?: number) {
   const built: Built[] = [];
   const log: string[] = [];
   const addresses: string[] = [];
+  const changes: string[] = [];
   let onCreate: ((route: RouteDef) => void) | undefined;
   const nav = new Navigator({
     createCtrl: (route) => {
@@ -19,7 +20,10 @@ function setup(maxKept?: number) {
       onCreate?.(route);
       return c;
     },
-    setAddress: (a) => addresses.push(a),
+    setAddress: (a, change) => {
+      addresses.push(a);
+      changes.push(`${change} ${a}`);
+    },
     maxKept,
     hooks: {
       before: (d) => log.push('before ' + d),
@@ -27,7 +31,7 @@ function setup(maxKept?: number) {
       error: (d) => log.push('error ' + d),
     },
   });
-  return { nav, built, log, addresses, setOnCreate: (f: (r: RouteDef) => void) => (onCreate = f) };
+  return { nav, built, log, addresses, changes, setOnCreate: (f: (r: RouteDef) => void) => (onCreate = f) };
 }
 
 const builtCount = (built: Built[], route: string) => built.filter((b) => b.route === route).length;
@@ -213,5 +217,24 @@ describe('Navigator redirects', () => {
     t.nav.back();
     expect(t.nav.currentRoute?.name).toBe('home');
     expect(t.nav.canGoBack()).toBe(false);
+  });
+
+  it("gives the browser's history an entry per screen entered; back steps, redirects and reloads take the shown one's", () => {
+    const t = setup();
+    t.nav.go('home');
+    t.nav.go('serviceDetails');
+    t.nav.back();
+    t.nav.go('login', undefined, { replace: true });
+    t.nav.go('login', undefined, { reload: true });
+    t.nav.goAddress('/nowhere');
+    expect(t.changes).toEqual([
+      'push /index',
+      'push /service_details',
+      'replace /index',
+      'replace /login',
+      'replace /login',
+      'push /index',
+      'replace /index',
+    ]);
   });
 });

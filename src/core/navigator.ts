@@ -1,4 +1,5 @@
 import { reactive, markRaw } from 'vue';
+import type { AddressChange } from '../platform/history/types';
 import { DEFAULT_ROUTE, routeByAddress, routeByName, type RouteDef, type RouteName } from './routes';
 
 /** What a screen's controller may hold; `dispose` runs when the screen is discarded. */
@@ -51,8 +52,8 @@ export interface NavigatorDeps {
   /** Builds a screen's controller on entry; null for routes without one. */
   createCtrl(route: RouteDef, obj: unknown): ScreenCtrl | null;
   hooks: NavHooks;
-  /** Mirrors the shown address (the location hash in a browser). */
-  setAddress?(address: string): void;
+  /** Mirrors the shown address (the location hash in a browser), as a new history entry or in place of the shown one. */
+  setAddress?(address: string, change: AddressChange): void;
   /** Kept screens allowed besides the one shown (default MAX_KEPT). */
   maxKept?: number;
 }
@@ -145,7 +146,7 @@ export class Navigator {
     this.go(route.name, undefined, options);
     // An unknown address that leads to the screen already shown still shows that screen's address.
     this.run(() => {
-      if (this.state.current) this.deps.setAddress?.(this.state.current.route.address ?? '');
+      if (this.state.current) this.deps.setAddress?.(this.state.current.route.address ?? '', 'replace');
     });
   }
 
@@ -166,7 +167,7 @@ export class Navigator {
     try {
       this.deps.hooks.before(desc, prev.route);
       stack.pop();
-      this.show(prev.route, prev.obj);
+      this.show(prev.route, prev.obj, 'replace');
     } catch (err) {
       this.restore(before);
       this.deps.hooks.error(desc, err);
@@ -201,7 +202,7 @@ export class Navigator {
     this.historyId = s.historyId;
     this.forceRoot = s.forceRoot;
     this.discardOnLeave = s.discardOnLeave;
-    if (s.current) this.deps.setAddress?.(s.current.route.address ?? '');
+    if (s.current) this.deps.setAddress?.(s.current.route.address ?? '', 'replace');
   }
 
   /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
@@ -241,7 +242,8 @@ export class Navigator {
       const earlier = route.tab ? stack.findIndex((h) => stateKey(h.route, h.obj) === key) : -1;
       if (earlier >= 0) stack.splice(earlier + 1);
       else if (!top || stateKey(top.route, top.obj) !== key) stack.push({ route, obj });
-      this.show(route, obj);
+      // A redirect takes the place of the screen it leaves, in the browser's history as in the app's.
+      this.show(route, obj, replace ? 'replace' : 'push');
     } catch (err) {
       this.restore(before);
       this.deps.hooks.error(desc, err);
@@ -260,7 +262,7 @@ export class Navigator {
   }
 
   /** Shows the kept screen for route+obj, or builds a new one. */
-  private show(route: RouteDef, obj: unknown): void {
+  private show(route: RouteDef, obj: unknown, change: AddressChange): void {
     this.counter++;
     const key = stateKey(route, obj);
     let screen = route.cache === 'kept' ? this.state.live.find((s) => s.key === key) : undefined;
@@ -275,15 +277,17 @@ export class Navigator {
       this.state.live.push(screen);
       screen = this.state.live[this.state.live.length - 1]!;
       this.state.current = screen;
-      this.deps.setAddress?.(route.address ?? '');
+      this.deps.setAddress?.(route.address ?? '', change);
       // Built after it is current, so a controller that navigates at creation leaves it properly.
       const ctrl = this.deps.createCtrl(route, obj);
       screen.ctrl = ctrl ? markRaw(ctrl) : null;
       return;
     }
+    // The screen shown again (a reload) keeps its entry.
+    const same = screen === this.state.current;
     screen.lastShown = this.counter;
     this.state.current = screen;
-    this.deps.setAddress?.(route.address ?? '');
+    this.deps.setAddress?.(route.address ?? '', same ? 'replace' : change);
   }
 
   private enforceKeptLimit(): void {

@@ -43,8 +43,9 @@ describe('contact form', () => {
     [
       'success "0"',
       { success: '0', message: 'Please enter a valid e-mail address.' },
-      [{ title: 'Message', message: 'Sorry failed to contact quorvel' }],
+      [{ title: 'Message', message: 'Sorry failed to contact quorvel: Please enter a valid e-mail address.' }],
     ],
+    ['success 0 without a message', { success: 0 }, [{ title: 'Message', message: 'Sorry failed to contact quorvel' }]],
     ['no success', { message: 'odd' }, []],
   ])('%s: its alert; the screen and the texts stay', async (_label, reply, alerts) => {
     const w = fakeWorld();

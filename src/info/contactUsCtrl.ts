@@ -16,6 +16,8 @@ export function contactProblem(f: { name: string; email: string; phone: string; 
 }
 
 /** The contact form. A kept screen whose texts are never cleared, so a message can be sent again. */
+const CONTACT_REFUSED = 'Sorry failed to contact quorvel';
+
 export function createContactUsCtrl(ctx: AppContext) {
   const state = reactive({
     topic: CONTACT_TOPICS[0] as string,
@@ -37,7 +39,8 @@ export function createContactUsCtrl(ctx: AppContext) {
       // page's markup); a bare failure still says why.
       failed: (failure) => ctx.dialogs.messageBox(failureText(failure.body)),
       succeeded: () => ctx.alert('Successfully Updated.', 'Message'),
-      refused: () => ctx.alert('Sorry failed to contact quorvel', 'Message'),
+      // The server's reason, when it gives one, follows the screen's own words.
+      refused: (_reply, message) => ctx.alert(message ? `${CONTACT_REFUSED}: ${message}` : CONTACT_REFUSED, 'Message'),
     });
   }
 

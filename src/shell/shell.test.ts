@@ -198,4 +198,14 @@ describe('hardware back button', () => {
     expect(menuClosed).toBe(1);
     expect(w.dialogs.toasts).toEqual([]);
   });
+
+  it("takes an edge swipe as a back only where there is a step back (at a root the swipe is the menu's)", () => {
+    const w = world();
+    w.ctx.nav.go('editProfile');
+    w.device.swipeFromEdge();
+    expect(w.ctx.nav.currentRoute?.name).toBe('home');
+    w.device.swipeFromEdge();
+    expect(w.dialogs.toasts).toEqual([]);
+    expect(w.device.exited).toBe(0);
+  });
 });

@@ -14,6 +14,27 @@ export class CapacitorDevice implements Device {
     return () => document.removeEventListener('ionBackButton', listener);
   }
 
+  pressBack(): void {
+    // Ionic's hardware back button listens for this event (Capacitor sends it on Android).
+    document.dispatchEvent(new Event('backbutton'));
+  }
+
+  onBackSwipe(wanted: () => boolean): () => void {
+    const native = Capacitor.getPlatform() === 'ios';
+    // A browser tab on iOS has its own edge swipe, which walks the history (and so reaches the rule).
+    const standalone = (navigator as { standalone?: boolean }).standalone === true || matchMedia('(display-mode: standalone)').matches;
+    if (document.documentElement.getAttribute('mode') !== 'ios' || !(native || standalone)) return () => undefined;
+    let stop: (() => void) | undefined;
+    let disposed = false;
+    void import('./backSwipe').then(({ startBackSwipe }) => {
+      if (!disposed) stop = startBackSwipe(wanted, () => this.pressBack());
+    });
+    return () => {
+      disposed = true;
+      stop?.();
+    };
+  }
+
   exitApp(): void {
     if (Capacitor.isPluginAvailable('App')) {
       void import('@capacitor/app').then(({ App }) => App.exitApp());

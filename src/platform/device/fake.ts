@@ -10,6 +10,7 @@ export class FakeDevice implements Device {
   keyboardSetUp = false;
   statusBarSetUp = false;
   private handlers: { priority: number; handler: () => void }[] = [];
+  private swipeWanted: (() => boolean) | null = null;
 
   onBackButton(priority: number, handler: () => void): () => void {
     const entry = { priority, handler };
@@ -21,6 +22,17 @@ export class FakeDevice implements Device {
   press(): void {
     const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
     top?.handler();
+  }
+  pressBack(): void {
+    this.press();
+  }
+  onBackSwipe(wanted: () => boolean): () => void {
+    this.swipeWanted = wanted;
+    return () => (this.swipeWanted = null);
+  }
+  /** A swipe from the left edge: it reaches the handlers only when the app wants it as a back. */
+  swipeFromEdge(): void {
+    if (this.swipeWanted?.()) this.press();
   }
   exitApp(): void {
     this.exited++;

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const frame = () => document.getElementById('boot-frame');
+/** Enough frames for the frame to check the app and then lift (a check, then two frames to let the app's last change show). */
+async function nextFrames(): Promise<void> {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** The page as index.html gives it, with an app screen that is not painted yet (an Ionic element not ready). */
+async function start(): Promise<HTMLElement> {
+  document.body.innerHTML = `
+    <div id="boot-frame" aria-hidden="true"></div>
+    <div id="app"><div class="shell-screen"><ion-content></ion-content><ion-select></ion-select></div></div>`;
+  vi.resetModules();
+  await import('./bootFrame');
+  return document.getElementById('app')!;
+}
+
+describe('the first frame', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('stays while the app has not painted its layout, and lifts once it has, whatever its pictures do', async () => {
+    const app = await start();
+    app.querySelector('ion-content')!.classList.add('hydrated');
+    app.insertAdjacentHTML('beforeend', '<img src="img/slide1.png">');
+    await nextFrames();
+    expect(frame()).not.toBeNull();
+    app.querySelector('ion-select')!.classList.add('hydrated');
+    await nextFrames();
+    expect(frame()).toBeNull();
+  });
+
+  it.each([['<ion-toast></ion-toast>'], ['<ion-alert></ion-alert>'], ['<ion-loading></ion-loading>']])(
+    'lifts at once when the app shows %s over a screen that is not painted yet',
+    async (overlay) => {
+      const app = await start();
+      app.insertAdjacentHTML('beforeend', overlay);
+      await nextFrames();
+      expect(frame()).toBeNull();
+    },
+  );
+});
