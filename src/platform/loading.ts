@@ -1,0 +1,53 @@
+/**
+ * Parts of the app that are fetched after the first screen: when they load, and what happens when
+ * one cannot be fetched.
+ */
+
+/** The longest a part waits for the page to fall idle once it has loaded. */
+export const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Runs `work` once the page has loaded and the main thread is idle (at the latest IDLE_TIMEOUT_MS
+ * after the load), so the first screen's start never pays for it.
+ */
+export function whenIdle(work: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS }) : setTimeout(work, 50);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+/**
+ * A part fetched once and shared by every use. A fetch that failed is forgotten, so the next use
+ * asks again instead of failing for the rest of the run (the browser fetches a failed module anew).
+ */
+export function retrying<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      pending = null;
+      throw err;
+    }));
+}
+
+/** What the screen says when a part it needs could not be fetched. */
+export const PART_MISSING = 'This part of the app could not load. Please try again.';
+
+/**
+ * A short line at the foot of the screen, drawn without any part that may be missing (plain
+ * markup, read out by screen readers). Gone after `ms`, or when the returned function is called.
+ */
+export function showNote(text: string, ms = 3000): () => void {
+  // The same words said twice at once (a touch and its mouse event) show once.
+  for (const shown of document.querySelectorAll<HTMLElement>('.part-note')) if (shown.textContent === text) shown.remove();
+  const note = document.createElement('div');
+  note.className = 'part-note';
+  note.setAttribute('role', 'status');
+  note.textContent = text;
+  document.body.append(note);
+  const timer = ms > 0 ? setTimeout(() => note.remove(), ms) : undefined;
+  return () => {
+    clearTimeout(timer);
+    note.remove();
+  };
+}
