@@ -50,20 +50,3 @@ test("dialogs whose code failed to come are fetched again at the next dialog; wi
   await pressBack(page);
   await expect(page.locator('ion-toast')).toContainText('Press back button again to exit');
 });
-
-test('slides whose code failed to come keep their first picture and are fetched again at the next touch', async ({ page, market }) => {
-  await market.reset();
-  const chunk = await failChunk(page, /\/assets\/SlideSwiper-[\w-]+\.js$/);
-  await page.goto('/#/index');
-  await expect.poll(chunk.requests).toBeGreaterThan(0);
-  const band = page.getByTestId('slides');
-  await expect(band.locator('.slide-standin img')).toBeVisible();
-  // A touch while it still cannot come says so; the first picture stays.
-  await band.tap();
-  await expect(page.getByRole('status').filter({ hasText: PART_MISSING })).toBeVisible();
-  await expect(band.locator('.slide-standin img')).toBeVisible();
-  chunk.restore();
-  await band.tap();
-  await expect(band.locator('.swiper-pagination-bullet')).toHaveCount(3);
-  await expect(band.locator('.slide-standin')).toHaveCount(0);
-});

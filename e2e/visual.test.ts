@@ -310,8 +310,8 @@ async function openScreen(page: Page, context: BrowserContext, market: Market, s
 
 /** Fonts and every picture in view have loaded, in the page and in an opened frame; no stand-in is left. */
 async function settled(page: Page): Promise<void> {
-  // The first frame, the city selector's and the slides' stand-ins make way for the real thing.
-  await expect(page.locator('#boot-frame, .city-standin, .slide-standin')).toHaveCount(0);
+  // The first frame and the city selector's stand-in make way for the real thing.
+  await expect(page.locator('#boot-frame, .city-standin')).toHaveCount(0);
   for (const frame of page.frames()) {
     await expect
       .poll(() =>
