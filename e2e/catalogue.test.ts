@@ -9,10 +9,12 @@ import {
   chooseMenuEntry,
   pressBack,
   INERT_HANDLER_REPORTS,
+  firstTouch,
 } from './fixtures';
 
 async function chooseCity(page: Page, name: string): Promise<void> {
-  // The list arrives with the start-up's location lookup.
+  // The selector comes at the first touch; its list with the start-up's location lookup.
+  await firstTouch(page);
   await expect(page.getByTestId('city-select').locator('ion-select-option', { hasText: name })).toHaveCount(1);
   await page.getByTestId('city-select').click();
   const sheet = page.locator('ion-action-sheet');

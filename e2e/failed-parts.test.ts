@@ -15,8 +15,8 @@ test('a city selector whose code failed to come is fetched again at the next tap
   await market.reset();
   const chunk = await failChunk(page, /\/assets\/CitySelect-[\w-]+\.js$/);
   await page.goto('/#/index');
-  // The idle load is the first use, and fails; so does the tap.
-  await expect.poll(chunk.requests).toBeGreaterThan(0);
+  // The tap is the first use, and fails.
+  await expect(page.locator('#boot-frame')).toHaveCount(0);
   const standIn = page.getByRole('button', { name: /^City ?, Select City$/ });
   await standIn.click();
   await expect(page.getByRole('status').filter({ hasText: PART_MISSING })).toBeVisible();

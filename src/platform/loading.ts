@@ -17,6 +17,23 @@ export function whenIdle(work: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
+/** What counts as a first interaction: a touch, a click or a key. */
+const INTERACTIONS = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `work` once, at the page's first interaction, after the interaction's own work (once the
+ * page is idle again). For parts that no one may use on a visit: they cost nothing until someone
+ * starts using the page, and are ready before they reach for them.
+ */
+export function atFirstInteraction(work: () => void): void {
+  const options = { capture: true, passive: true } as const;
+  const first = () => {
+    for (const type of INTERACTIONS) window.removeEventListener(type, first, options);
+    whenIdle(work);
+  };
+  for (const type of INTERACTIONS) window.addEventListener(type, first, options);
+}
+
 /**
  * A part fetched once and shared by every use. A fetch that failed is forgotten, so the next use
  * asks again instead of failing for the rest of the run (the browser fetches a failed module anew).
