@@ -68,3 +68,17 @@ export function showNote(text: string, ms = 3000): () => void {
     note.remove();
   };
 }
+
+/**
+ * Resolves in a task of its own, letting the browser answer input and paint in between: the
+ * scheduler's yield where there is one (it resumes ahead of other waiting work), else a message.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
