@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { distDir, executablePath, firstCardMs, median, serveDist } from './serve';
+import { distDir, executablePath, firstCardMs, heapAfterGc, median, serveDist } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 
@@ -28,6 +28,8 @@ interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** The longest main-thread task, as the throttled phone would run it. */
+  longestTask: number;
   /** JS and CSS requested before the (observed) largest paint, gzip-compressed size. */
   firstScreenCode: number;
   /** All JS and CSS the load fetched (idle preloads included), gzip-compressed size. */
@@ -67,11 +69,13 @@ async function runOnce(url: string): Promise<Figures> {
       (r) => (r.resourceType === 'Script' || r.resourceType === 'Stylesheet') && r.url.startsWith(url.split('#')[0]!),
     );
     const pictures = requests.filter((r) => r.resourceType === 'Image');
+    const tasks = (audit('long-tasks').details as { items?: { duration: number }[] } | undefined)?.items ?? [];
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: audit('first-contentful-paint').numericValue!,
       lcp: audit('largest-contentful-paint').numericValue!,
       tbt: audit('total-blocking-time').numericValue!,
+      longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
       firstScreenCode: code.filter((r) => (r.networkRequestTime ?? 0) <= observedLcp).reduce((n, r) => n + gzipSize(r.url), 0),
       allCode: code.reduce((n, r) => n + gzipSize(r.url), 0),
       imageBytes: pictures.reduce((n, r) => n + (r.transferSize ?? 0), 0),
@@ -85,18 +89,21 @@ async function runOnce(url: string): Promise<Figures> {
 const { server, origin } = await serveDist();
 const runs: Figures[] = [];
 const coldStarts: number[] = [];
+const heaps: number[] = [];
 try {
   for (let i = 1; i <= RUNS; i++) {
     const f = await runOnce(`${origin}/#/index`);
     runs.push(f);
     console.log(
       `run ${i}: score ${f.score}, FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms, TBT ${Math.round(f.tbt)} ms, ` +
+        `longest task ${Math.round(f.longestTask)} ms, all JS+CSS ${(f.allCode / 1024).toFixed(1)} kB, ` +
         `JS+CSS ${(f.firstScreenCode / 1024).toFixed(1)} kB gzip, images ${(f.imageBytes / 1024).toFixed(1)} kB (${f.images})`,
     );
   }
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     for (let i = 0; i < Math.max(RUNS, 5); i++) coldStarts.push(await firstCardMs(browser, origin));
+    for (let i = 0; i < 3; i++) heaps.push(await heapAfterGc(browser, origin));
   } finally {
     await browser.close();
   }
@@ -112,10 +119,12 @@ const rows: [string, string][] = [
   ['largest contentful paint', ms(m((f) => f.lcp))],
   ['first contentful paint', ms(m((f) => f.fcp))],
   ['total blocking time', ms(m((f) => f.tbt))],
+  ['longest main-thread task (simulated)', ms(m((f) => f.longestTask))],
   ['first-screen JS+CSS, gzip', kB(m((f) => f.firstScreenCode))],
   ['all JS+CSS of the load, gzip', kB(m((f) => f.allCode))],
   ['image bytes of the load', `${kB(m((f) => f.imageBytes))} (${m((f) => f.images)} images)`],
   ['first category card visible (no throttling)', ms(median(coldStarts))],
+  ['JS heap after GC, home settled', `${(median(heaps) / 1024 / 1024).toFixed(2)} MB`],
 ];
 console.log(`\nhome screen, Lighthouse 12 mobile, median of ${runs.length} runs`);
 for (const [name, value] of rows) console.log(`  ${name.padEnd(46)} ${value}`);

@@ -6,9 +6,10 @@ import { test, expect } from '@playwright/test';
 /**
  * What the first screen may cost: the JS and CSS of the entry and of the home screen's view, with
  * everything they import statically, gzip-compressed. Dialogs, the sanitiser, pop-ups and later
- * screens load on demand; an import that pulls one of them onto the first screen fails here.
+ * screens load on demand; an import that pulls one of them onto the first screen fails here. The
+ * slides are the home view's own (about 1.5 kB, in place of a 30 kB library fetched right after).
  */
-const BUDGET_KB = 135;
+const BUDGET_KB = 137;
 
 interface Chunk {
   file: string;

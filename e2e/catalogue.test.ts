@@ -10,10 +10,12 @@ import {
   pressBack,
   touchDrag,
   INERT_HANDLER_REPORTS,
+  firstTouch,
 } from './fixtures';
 
 async function chooseCity(page: Page, name: string): Promise<void> {
-  // The list arrives with the start-up's location lookup.
+  // The selector comes at the first touch; its list with the start-up's location lookup.
+  await firstTouch(page);
   await expect(page.getByTestId('city-select').locator('ion-select-option', { hasText: name })).toHaveCount(1);
   await page.getByTestId('city-select').click();
   const sheet = page.locator('ion-action-sheet');
@@ -56,7 +58,7 @@ test.describe('home screen', () => {
       'Appliances Repair',
       'Mechanic',
     ]);
-    await expect(home.getByTestId('slides').locator('.swiper-slide:not(.swiper-slide-duplicate) img')).toHaveCount(3);
+    await expect(home.getByTestId('slides').locator('[data-testid="slide"]:not(.slide-copy) img')).toHaveCount(3);
     await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="slides"]');
     await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="category"]');
     await expectNoSeriousA11yViolations(app);
@@ -100,12 +102,16 @@ test.describe('home screen', () => {
     expect(services().some((u) => u.includes('mechanic'))).toBe(true);
   });
 
-  test('a drag on the slides turns them, looping, and never opens the side menu', async ({ app }) => {
-    const band = await homeScreen(app).getByTestId('slides').boundingBox();
-    const heading = await homeScreen(app).getByTestId('category-heading').first().boundingBox();
+  test('a drag on the slides turns them, looping both ways, and never opens the side menu', async ({ app }) => {
+    const home = homeScreen(app);
+    const band = await home.getByTestId('slides').boundingBox();
+    const heading = await home.getByTestId('category-heading').first().boundingBox();
     if (!band || !heading) throw new Error('home screen not laid out');
-    const active = () => homeScreen(app).locator('.swiper-slide-active img').getAttribute('src');
+    const active = () => home.locator('.slide-active img').getAttribute('src');
+    const dot = () => home.locator('.slide-dot').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'true'));
     expect(await active()).toBe('img/slide1.png');
+    expect(await dot()).toBe(0);
+    const y = band.y + band.height / 2;
 
     // The menu announces an opening as soon as its swipe takes a drag over.
     const menuOpenings = () => app.evaluate(() => (window as unknown as { menuOpenings: number }).menuOpenings);
@@ -116,9 +122,16 @@ test.describe('home screen', () => {
     });
 
     // From the left edge, where a drag elsewhere opens the menu; rightwards past the first slide.
-    // The slides turn when the drag ends, by which time the menu would have taken it.
-    await touchDrag(app, { x: 4, y: band.y + band.height / 2 }, 300);
+    await touchDrag(app, { x: 4, y }, 300);
     await expect.poll(active).toBe('img/slide3.png');
+    await expect.poll(dot).toBe(2);
+    // Leftwards past the last slide: the first again, in its own place (not a copy of it).
+    await touchDrag(app, { x: 360, y }, 60);
+    await expect.poll(active).toBe('img/slide1.png');
+    await expect.poll(() => home.locator('.slide-list').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+    await expect.poll(dot).toBe(0);
+    await touchDrag(app, { x: 360, y }, 60);
+    await expect.poll(active).toBe('img/slide2.png');
     expect(await menuOpenings()).toBe(0);
     await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);
 
@@ -126,6 +139,43 @@ test.describe('home screen', () => {
     await touchDrag(app, { x: 4, y: heading.y + heading.height / 2 }, 300);
     await expect(app.locator('ion-menu.show-menu')).toHaveCount(1);
     expect(await menuOpenings()).toBe(1);
+  });
+
+  test('the slides say what they are to a screen reader, and turn by mouse and by keyboard', async ({ app }) => {
+    const home = homeScreen(app);
+    const band = home.getByRole('region', { name: 'Featured services' });
+    await expect(band).toHaveAttribute('aria-roledescription', 'carousel');
+    await expect(band.getByRole('group')).toHaveCount(3);
+    for (const [i, name] of ['1 / 3', '2 / 3', '3 / 3'].entries()) {
+      await expect(band.getByRole('group').nth(i)).toHaveAccessibleName(name);
+    }
+    // The copies that make the loop are hidden from it: three pictures with their texts.
+    await expect(band.getByRole('img')).toHaveCount(3);
+    await expect(band.getByRole('img').first()).toHaveAccessibleName(/^Repair crew at a house/);
+    const active = () => home.locator('.slide-active img').getAttribute('src');
+
+    const box = await band.boundingBox();
+    if (!box) throw new Error('slides not laid out');
+    await app.mouse.move(box.x + 300, box.y + 100);
+    await app.mouse.down();
+    await app.mouse.move(box.x + 120, box.y + 100, { steps: 8 });
+    await app.mouse.up();
+    await expect.poll(active).toBe('img/slide2.png');
+    // A short drag springs back.
+    await app.mouse.move(box.x + 300, box.y + 100);
+    await app.mouse.down();
+    await app.mouse.move(box.x + 280, box.y + 100, { steps: 4 });
+    await app.mouse.up();
+    await expect.poll(() => band.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
+    expect(await active()).toBe('img/slide2.png');
+
+    await band.focus();
+    await app.keyboard.press('ArrowRight');
+    await expect.poll(active).toBe('img/slide3.png');
+    await expect.poll(() => band.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(3);
+    await app.keyboard.press('ArrowRight');
+    await expect.poll(active).toBe('img/slide1.png');
+    await expect.poll(() => band.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
   });
 
   test('typing a service name with a city chosen opens its providers in that city', async ({ app }) => {

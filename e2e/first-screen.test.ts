@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectNoSeriousA11yViolations } from './fixtures';
+import { test, expect, expectNoSeriousA11yViolations, firstTouch } from './fixtures';
 
 type Box = [number, number, number, number];
 
@@ -15,7 +15,8 @@ const parts: [string, string][] = [
   ['.boot-title img', '[data-testid="header-title"] img'],
   ['.boot-user', '[data-testid="user-icon"] img'],
   ['.boot-search', '[data-testid="search-input"]'],
-  ['.boot-city', '[data-testid="city-select"]'],
+  // The selector comes at the first touch; until then its stand-in holds the same place.
+  ['.boot-city', '.city-standin'],
   ['.boot-slide', '.shell-screen[data-screen="home"] [data-testid="slides"]'],
   ['.boot-loading', '.shell-screen[data-screen="home"] [data-testid="strips-loading"]'],
 ];
@@ -118,6 +119,26 @@ test('the frame lifts once the app has painted its layout, with a picture still 
   await page.goto('/#/index', { waitUntil: 'commit' });
   await expect(page.locator('#boot-frame')).toHaveCount(0, LIFTED);
   await expect(page.locator('.shell-screen[data-screen="home"] [data-testid="slides"]')).toBeVisible();
-  const held = page.locator('.shell-screen[data-screen="home"] .swiper-slide-active img').first();
+  const held = page.locator('.shell-screen[data-screen="home"] .slide-active img').first();
   await expect(held).toHaveJSProperty('complete', false);
+});
+
+test('the city selector comes at the first touch, and the side menu is drawn as it first opens', async ({ page, market }) => {
+  await market.reset();
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await page.goto('/#/index');
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  // Past the page's load and its idle moments (the dialogs' code fetched then is the marker).
+  await expect.poll(() => fetched.some((p) => /\/assets\/overlays-[\w-]+\.js$/.test(p))).toBe(true);
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+  expect(fetched.filter((p) => /\/assets\/CitySelect-/.test(p))).toEqual([]);
+  await expect(page.getByTestId('city-select')).toHaveCount(0);
+  await expect(page.locator('[data-testid="side-menu"] ion-content')).toHaveCount(0);
+
+  await firstTouch(page);
+  await expect(page.getByTestId('city-select')).toBeVisible();
+  await expect(page.locator('.city-standin')).toHaveCount(0);
+  await page.getByTestId('menu-button').click();
+  await expect(page.getByTestId('menu-login')).toBeVisible();
 });

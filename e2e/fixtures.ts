@@ -179,6 +179,14 @@ export async function expectScreen(page: Page, route: string): Promise<void> {
   await expect(page.locator('.shell-screen:visible')).toHaveCount(1);
 }
 
+/**
+ * A first interaction with the page (a key nobody types with), after which the parts the first
+ * screen leaves for later are fetched: the city selector.
+ */
+export async function firstTouch(page: Page): Promise<void> {
+  await page.keyboard.press('Shift');
+}
+
 /** Opens the side menu and waits until it is fully open. */
 export async function openMenu(page: Page): Promise<void> {
   // Ionic lets the back button close the menu only once it has fully opened (ionDidOpen).

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen, expectNoSeriousA11yViolations, pressBack, serveAppFilesOffline } from './fixtures';
+import { test, expect, expectScreen, expectNoSeriousA11yViolations, pressBack, serveAppFilesOffline, firstTouch } from './fixtures';
 
 test.describe.configure({ mode: 'parallel' });
 // The listings with awkward names and cities nobody serves.
@@ -7,6 +7,7 @@ test.use({ scenario: 'edge-cases' });
 
 /** The city selector's entries, read from the action sheet it opens. */
 async function cityEntries(page: Page): Promise<string[]> {
+  await firstTouch(page);
   await page.getByTestId('city-select').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
@@ -21,6 +22,7 @@ test('online with a position: the detected city is looked up and the city select
   await expect.poll(() => consoleLines.includes('true0')).toBe(true);
   expect(consoleLines).toContain('IS_ONLINE true');
   // The detected city preselects nothing.
+  await firstTouch(app);
   await expect(app.getByTestId('city-select')).toHaveJSProperty('value', '');
   expect(await cityEntries(app)).toEqual([
     'Select City',

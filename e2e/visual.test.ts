@@ -9,6 +9,7 @@ import {
   setPosition,
   serveAppFilesOffline,
   BENGALURU,
+  firstTouch,
   type Market,
 } from './fixtures';
 import { defaultMarketSettings } from '../server/config';
@@ -54,6 +55,7 @@ async function goFromMenu(page: Page, testid: string, route: string): Promise<vo
 
 async function searchInCity(page: Page, text: string, city: string): Promise<void> {
   const select = screen(page, 'home').getByTestId('city-select');
+  await firstTouch(page);
   await expect(select.locator('ion-select-option', { hasText: city })).toHaveCount(1);
   await screen(page, 'home').getByTestId('search-input').fill(text);
   await select.click();
@@ -445,8 +447,9 @@ async function openScreen(page: Page, context: BrowserContext, market: Market, s
 
 /** Fonts and every picture in view have loaded, in the page and in an opened frame; no stand-in is left. */
 async function settled(page: Page): Promise<void> {
-  // The first frame, the city selector's and the slides' stand-ins make way for the real thing.
-  await expect(page.locator('#boot-frame, .city-standin, .slide-standin')).toHaveCount(0);
+  // The first frame and the city selector's stand-in (at the first touch) make way for the real thing.
+  await firstTouch(page);
+  await expect(page.locator('#boot-frame, .city-standin')).toHaveCount(0);
   for (const frame of page.frames()) {
     await expect
       .poll(() =>

@@ -1,40 +1,15 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashPool } from './hashPool';
 
 const KEY_LENGTH = 64;
 const R = 8;
 const P = 1;
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return withHashSlot(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)));
-      }),
-  );
-}
+/** Every hash of the server, on threads of its own (one per core). */
+export const hashPool = new HashPool();
 
-/**
- * At most this many hashes at once. scrypt runs on libuv's small thread pool (4 threads unless
- * UV_THREADPOOL_SIZE says otherwise), which file reads share: a burst of logins leaves one thread
- * free to serve the app's files.
- */
-export const MAX_CONCURRENT_HASHES = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
-
-let running = 0;
-const waiting: (() => void)[] = [];
-
-/** Runs `work` when fewer than MAX_CONCURRENT_HASHES hashes are running; first come, first served. */
-export async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
-  try {
-    return await work();
-  } finally {
-    // The slot passes straight to the next in line, so `running` stays as it is.
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return hashPool.scrypt({ password, salt, keylen, options });
 }
 
 /** Memory scrypt needs for these parameters, with headroom; the default cap is too small for N=2^15+. */

@@ -28,6 +28,7 @@ import { BrowserHistory, MirroredAddress } from './platform/history/web';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { initPush } from './booking/pushNotifications';
+import { whenIdle } from './platform/loading';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
@@ -87,9 +88,7 @@ async function main(): Promise<void> {
   else ready();
 
   // Code the first screen does without, fetched while the app is idle so its first use never waits.
-  const idle = (work: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
-  window.addEventListener('load', () => idle(() => void dialogs.preload()), { once: true });
+  whenIdle(() => void dialogs.preload());
 
   // The installable web app keeps its frame for offline launches; the shells carry their own files.
   if (!native && import.meta.env.PROD) void import('./platform/offline/web').then((m) => m.registerOfflineFrame(consoleTrace));

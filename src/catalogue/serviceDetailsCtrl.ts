@@ -5,6 +5,7 @@ import { NETWORK_ERROR } from '../backend/replyText';
 import type { ServiceDetailsReply } from '../backend/records';
 import { hasText } from '../core/store';
 import type { sanitizeDescription } from './sanitize';
+import { PART_MISSING } from '../platform/loading';
 
 const LOGIN_FIRST = 'You have to login first to book a service';
 
@@ -43,11 +44,15 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
   });
 
   // The sanitiser is a sizeable library that only this screen needs: it loads beside the details
-  // request, and the description shows once both have arrived (never unsanitised).
+  // request, and the description shows once both have arrived (never unsanitised). Should it not
+  // come, the screen says so; the next visit asks for it again.
   const sanitize = shallowRef<Sanitize | null>(null);
   import('./sanitize').then(
     (m) => (sanitize.value = m.sanitizeDescription),
-    (err: unknown) => ctx.trace('description sanitiser failed to load', String(err)),
+    (err: unknown) => {
+      ctx.trace('description sanitiser failed to load', String(err));
+      ctx.dialogs.toast(PART_MISSING);
+    },
   );
   const safeDescription = computed(() => (sanitize.value ? sanitize.value(state.description) : ''));
 

@@ -1,14 +1,14 @@
 import type { Dialogs } from './types';
 import type * as OverlayModule from './overlays';
+import { retrying, showNote } from '../loading';
 
 type Overlays = typeof OverlayModule;
-let overlays: Promise<Overlays> | null = null;
-const loadOverlays = (): Promise<Overlays> => (overlays ??= import('./overlays'));
+// A failed fetch is tried again at the next dialog.
+const loadOverlays = retrying((): Promise<Overlays> => import('./overlays'));
 
 /** Without the overlays' code (it could not be fetched), the system's box still says it. */
 function plainAlert(title: string, message: string): void {
-  const text = new DOMParser().parseFromString(message, 'text/html').body.textContent ?? message;
-  window.alert(`${title}\n\n${text}`);
+  window.alert(`${title}\n\n${plainText(message)}`);
 }
 
 /**
@@ -28,6 +28,8 @@ async function createMarkedAlert(
   return a;
 }
 
+const plainText = (markup: string) => new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? markup;
+
 /** Ionic's overlays: a newer alert covers an older one, which shows again when it is dismissed. */
 export class IonicDialogs implements Dialogs {
   /** Fetches the overlays' code ahead of the first dialog, so that one shows without a wait. */
@@ -39,6 +41,7 @@ export class IonicDialogs implements Dialogs {
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
   private loadingToken = 0;
   private loadingVisible = false;
+  private hideLoadingNote: (() => void) | null = null;
 
   alert(title: string, message: string): void {
     loadOverlays().then(
@@ -61,8 +64,12 @@ export class IonicDialogs implements Dialogs {
       await el.present();
       if (token !== this.loadingToken) await el.dismiss();
     };
-    // Without the overlays' code there is no overlay to show; the work it covers goes on.
-    const show = () => void present().catch(() => undefined);
+    // Without the overlays' code the wait is still said, in a plain line, until it ends; the work
+    // it covers goes on.
+    const show = () =>
+      void present().catch(() => {
+        if (token === this.loadingToken) this.hideLoadingNote = showNote(text, 0);
+      });
     if (options.delayMs) this.loadingTimer = setTimeout(show, options.delayMs);
     else show();
   }
@@ -76,6 +83,8 @@ export class IonicDialogs implements Dialogs {
     this.loadingVisible = false;
     this.loadingToken++;
     clearTimeout(this.loadingTimer);
+    this.hideLoadingNote?.();
+    this.hideLoadingNote = null;
     const el = this.loading;
     this.loading = null;
     void el?.dismiss();
@@ -85,7 +94,7 @@ export class IonicDialogs implements Dialogs {
     loadOverlays().then(
       ({ toastController }) =>
         void toastController.create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' }).then((t) => t.present()),
-      () => undefined,
+      () => showNote(message, 2000),
     );
   }
 
@@ -116,7 +125,13 @@ export class IonicDialogs implements Dialogs {
   }
 
   async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
-    const a = await createMarkedAlert(await loadOverlays(), {
+    let overlays: Overlays;
+    try {
+      overlays = await loadOverlays();
+    } catch {
+      return window.prompt(`${title}\n\n${plainText(message)}`, '');
+    }
+    const a = await createMarkedAlert(overlays, {
       header: title,
       message,
       inputs: [{ name: 'value', type: 'text', placeholder, attributes: { 'aria-label': placeholder || title } }],

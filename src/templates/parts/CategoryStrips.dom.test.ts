@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import CategoryStrips from './CategoryStrips.vue';
 import type { Strip } from '../../catalogue/cards';
+import { nextTask } from '../../platform/loading';
 
 const card = (label: string) => ({ key: label, label, image: `img/${label}.png`, open: () => undefined });
 const strip = (heading: string, labels: string[]): Strip => ({ heading, cards: labels.map(card) });
@@ -32,13 +33,29 @@ describe('category strips: what a customer sees while waiting and when there is 
     expect(w.findAll('[data-testid="service-card"]')).toHaveLength(0);
   });
 
-  it('a strip without cards keeps its heading and says so, in the words the screen gives', () => {
+  it('a strip without cards keeps its heading and says so, in the words the screen gives', async () => {
     const { w } = render({
       strips: [strip('My Trainers', []), strip('Repairs', ['Plumber'])],
       emptyText: 'No services in this price range',
     });
-    expect(w.findAll('[data-testid="category-heading"]').map((h) => h.text())).toEqual(['My Trainers', 'Repairs']);
+    const headings = () => w.findAll('[data-testid="category-heading"]').map((h) => h.text());
+    await vi.waitFor(() => expect(headings()).toEqual(['My Trainers', 'Repairs']));
     expect(w.findAll('[data-testid="strip-empty"]').map((e) => e.text())).toEqual(['No services in this price range']);
     expect(w.findAll('[data-testid="service-card"]').map((c) => c.text())).toEqual(['Plumber']);
+  });
+
+  it('builds the strips one per task, the first with the screen; a later list shows at once', async () => {
+    const { w } = render({ strips: [], loading: true });
+    const headings = () => w.findAll('[data-testid="category-heading"]').map((h) => h.text());
+    const three = [strip('Repairs', ['Plumber']), strip('My Trainers', ['Yoga']), strip('Cleaning', ['Sofa'])];
+    await w.setProps({ strips: three, loading: false });
+    expect(headings()).toEqual(['Repairs']);
+    // Each task queued here runs after the one the strips wait for.
+    await nextTask();
+    expect(headings()).toEqual(['Repairs', 'My Trainers']);
+    await nextTask();
+    expect(headings()).toEqual(['Repairs', 'My Trainers', 'Cleaning']);
+    await w.setProps({ strips: [strip('Painting', ['Walls']), ...three.slice(1)] });
+    expect(headings()).toEqual(['Painting', 'My Trainers', 'Cleaning']);
   });
 });

@@ -12,3 +12,26 @@ export const SLIDES = [
 const WIDTHS = [600, 900, 1200, 1800] as const;
 export const SLIDE_SIZES = 'max(100vw, 600px)';
 export const slideSources = (src: string) => ({ avif: appSrcset(src, WIDTHS, 'avif'), webp: appSrcset(src, WIDTHS, 'webp') });
+
+/** A place in the looping band's list: the slide shown there, and whether it is a copy. */
+export interface TrackPlace {
+  slide: number;
+  copy: boolean;
+}
+
+/** The band's list for `n` slides: the last one's copy, the slides, the first one's copy. */
+export function loopTrack(n: number): TrackPlace[] {
+  const slides = Array.from({ length: n }, (_, slide) => ({ slide, copy: false }));
+  return [{ slide: n - 1, copy: true }, ...slides, { slide: 0, copy: true }];
+}
+
+/**
+ * Where a scroll of the band's list that stopped at `place` leaves it: the slide shown, and the
+ * place to jump to without a visible move when `place` holds a copy (null when it holds the slide).
+ */
+export function settledSlide(place: number, n: number): { slide: number; jumpTo: number | null } {
+  const at = Math.min(Math.max(place, 0), n + 1);
+  if (at === 0) return { slide: n - 1, jumpTo: n };
+  if (at === n + 1) return { slide: 0, jumpTo: 1 };
+  return { slide: at - 1, jumpTo: null };
+}

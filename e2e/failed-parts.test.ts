@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test';
+import { test, expect, pressBack, expectScreen } from './fixtures';
+
+const PART_MISSING = 'This part of the app could not load. Please try again.';
+
+/** Refuses every fetch of a chunk, as a dropped connection would, until `restore()`. */
+async function failChunk(page: Page, pattern: RegExp): Promise<{ requests: () => number; restore: () => void }> {
+  let requests = 0;
+  let failing = true;
+  await page.route(pattern, (route) => (++requests, failing ? route.abort('connectionreset') : route.continue()));
+  return { requests: () => requests, restore: () => (failing = false) };
+}
+
+test('a city selector whose code failed to come is fetched again at the next tap, and the failed tap says so', async ({ page, market }) => {
+  await market.reset();
+  const chunk = await failChunk(page, /\/assets\/CitySelect-[\w-]+\.js$/);
+  await page.goto('/#/index');
+  // The tap is the first use, and fails.
+  await expect(page.locator('#boot-frame')).toHaveCount(0);
+  const standIn = page.getByRole('button', { name: /^City ?, Select City$/ });
+  await standIn.click();
+  await expect(page.getByRole('status').filter({ hasText: PART_MISSING })).toBeVisible();
+  await expect(page.getByTestId('city-select')).toHaveCount(0);
+  // Back on line, the next tap fetches it and opens it.
+  const asked = chunk.requests();
+  chunk.restore();
+  await standIn.click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('radio', { name: 'Select City' })).toBeVisible();
+  await expect(page.locator('.city-standin')).toHaveCount(0);
+  expect(chunk.requests()).toBeGreaterThan(asked);
+});
+
+test("dialogs whose code failed to come are fetched again at the next dialog; without them a toast's words still show", async ({
+  page,
+  market,
+}) => {
+  await market.reset();
+  const chunk = await failChunk(page, /\/assets\/overlays-[\w-]+\.js$/);
+  await page.goto('/#/index');
+  await expectScreen(page, 'home');
+  // The idle preload fails; the back press asks again, fails too, and says its words plainly.
+  await expect.poll(chunk.requests).toBeGreaterThan(0);
+  await pressBack(page);
+  await expect(page.locator('.part-note', { hasText: 'Press back button again to exit' })).toBeVisible();
+  await expect(page.locator('.part-note')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // Back on line, the next press loads them, and the toast is Ionic's own.
+  chunk.restore();
+  await pressBack(page);
+  await expect(page.locator('ion-toast')).toContainText('Press back button again to exit');
+});
