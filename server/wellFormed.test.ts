@@ -103,6 +103,7 @@ describe('requests Node refuses before the router', () => {
     const [head = '', body = ''] = reply.split('\r\n\r\n');
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(head).toContain('Content-Type: application/json; charset=utf-8');
-    expect(JSON.parse(body)).toEqual({ success: 0, message: expect.stringContaining(message) });
+    // Node cannot tell whose the address is: the web services read these two fields.
+    expect(JSON.parse(body)).toMatchObject({ success: 0, message: expect.stringContaining(message) });
   });
 });
