@@ -5,9 +5,11 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
-import { looseRateLimits } from '../server/rateLimits';
+import { defaultRateLimits, looseRateLimits } from '../server/rateLimits';
 
-const app = await buildApp({ logger: false, settings: { rateLimits: looseRateLimits } });
+// The push registration flood comes from many addresses, as a real one would: its limit stays.
+const rateLimits = { ...looseRateLimits, pushRegistrationsPerAddress: defaultRateLimits.pushRegistrationsPerAddress };
+const app = await buildApp({ logger: false, settings: { rateLimits } });
 await app.listen({ host: '127.0.0.1', port: 0 });
 console.log((app.server.address() as AddressInfo).port);
 process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -255,10 +255,15 @@ test.describe('profile', () => {
     const loaded = app.waitForResponse('**/webservices/editProfile.php*');
     await app.getByTestId('user-icon').click();
     await expectScreen(app, 'login');
-    // Once the profile load has come back, nothing may pop up over the login screen.
+    // Once the profile load has come back, nothing may pop up over the login screen: a login
+    // sent after it is answered after it, and its alert must be the only one.
     await loaded;
-    await app.waitForTimeout(300);
-    await expect(app.locator('ion-alert')).toHaveCount(0);
+    const login = app.locator('.shell-screen[data-screen="login"]');
+    await login.getByLabel('Email').fill(DEMO.email);
+    await login.getByLabel('Password').fill('not the password');
+    await login.getByRole('button', { name: 'Log in' }).click();
+    expect((await topAlert(app)).header).toBe('Login failed!');
+    await expect(app.locator('ion-alert')).toHaveCount(1);
   });
 });
 

@@ -119,15 +119,25 @@ test.describe('home screen', () => {
     const active = () => homeScreen(app).locator('.swiper-slide-active img').getAttribute('src');
     expect(await active()).toBe('img/slide1.png');
 
+    // The menu announces an opening as soon as its swipe takes a drag over.
+    const menuOpenings = () => app.evaluate(() => (window as unknown as { menuOpenings: number }).menuOpenings);
+    await app.evaluate(() => {
+      const w = window as unknown as { menuOpenings: number };
+      w.menuOpenings = 0;
+      document.addEventListener('ionWillOpen', () => w.menuOpenings++);
+    });
+
     // From the left edge, where a drag elsewhere opens the menu; rightwards past the first slide.
+    // The slides turn when the drag ends, by which time the menu would have taken it.
     await touchDrag(app, { x: 4, y: band.y + band.height / 2 }, 300);
     await expect.poll(active).toBe('img/slide3.png');
-    await app.waitForTimeout(400);
+    expect(await menuOpenings()).toBe(0);
     await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);
 
     // The same drag below the band does open it.
     await touchDrag(app, { x: 4, y: heading.y + heading.height / 2 }, 300);
     await expect(app.locator('ion-menu.show-menu')).toHaveCount(1);
+    expect(await menuOpenings()).toBe(1);
   });
 
   test('typing a service name with a city chosen opens its providers in that city', async ({ app }) => {
@@ -239,8 +249,9 @@ test.describe('services and details', () => {
     await expect(guide).toHaveAttribute('target', '_blank');
     await expect(guide).toHaveAttribute('rel', 'noopener noreferrer');
     await expect(guide).toHaveAttribute('href', 'https://guides.example/painting');
+    // Nothing is left that could run later: no script address, no handler, no frame.
+    await expect(description.getByText('tap')).not.toHaveAttribute('href');
     await description.getByText('tap').click();
-    await page.waitForTimeout(200);
     expect(await description.evaluate((el) => el.querySelectorAll('svg, iframe, script, [style], [onerror]').length)).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });

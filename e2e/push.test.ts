@@ -158,6 +158,28 @@ test.describe('push notifications', () => {
     expect(await uploadedToken(market)).toBe(token);
   });
 
+  test('when the push service has forgotten the device, the app registers again and notifications arrive', async ({
+    app,
+    market,
+    browser,
+  }) => {
+    await loginAsDemo(app);
+    const forgotten = await uploadedToken(market);
+    await app.goto('about:blank');
+    // As after a restart of the service: no device is known any more.
+    expect((await fetch(`${market.origin}/__test__/push/forget`, { method: 'POST' })).ok).toBe(true);
+    await app.goto('/#/index');
+    await expect(app.getByTestId('header-title')).toBeVisible();
+    await expect.poll(() => app.evaluate(() => JSON.parse(localStorage.getItem('quorvel.pushDevice') ?? '{}').token)).not.toBe(forgotten);
+    // The new token reaches the marketplace with the next navigation.
+    await chooseMenuEntry(app, 'menu-services');
+    await expect.poll(() => uploadedToken(market)).not.toBe(forgotten);
+    const staff = await staffPage(browser, market);
+    await sendByHand(staff, 'Back in touch', 'Your plumber is on the way.');
+    await expect(dialog(app, 'Back in touch')).toBeVisible();
+    await staff.context().close();
+  });
+
   test('opening the app from a notification link opens the details at once', async ({ app, market, browser }) => {
     await loginAsDemo(app);
     await uploadedToken(market);

@@ -61,9 +61,11 @@ test('offline launch: the no-connection screen over home; "Reload" once the netw
   expect(consoleLines).toContain('IS_ONLINE false');
   await expectNoSeriousA11yViolations(page);
 
-  // Still offline: nothing happens.
+  // Still offline: the check answers, and nothing happens.
+  const checks = () => consoleLines.filter((l) => l === 'connection check: offline').length;
+  await expect.poll(checks).toBe(1);
   await page.getByTestId('reload').click();
-  await page.waitForTimeout(300);
+  await expect.poll(checks).toBe(2);
   await expectScreen(page, 'noConnection');
 
   await context.setOffline(false);

@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { formatAmount, parseAmount, type PaymentEffect } from './paymentEffects';
 import { loginThrottle } from './rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from './protocol';
-import { text, webservice, type MarketContext, type QuerySchema } from './webservices';
+import { personalWebservice, text, type MarketContext, type QuerySchema } from './webservices';
 
 interface UserRow {
   id: number;
@@ -85,7 +85,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
 
   const throttle = loginThrottle(settings.rateLimits);
 
-  webservice(app, 'POST', 'login.php', { email: text(), password: text() }, async (request) => {
+  personalWebservice(app, 'POST', 'login.php', { email: text(), password: text() }, async (request) => {
     const email = param(request, 'email').trim();
     const password = param(request, 'password');
     if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
@@ -101,7 +101,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
   });
 
-  webservice(app, 'POST', 'registration.php', { ...profileQuery, password: text(), status: text(100) }, async (request) => {
+  personalWebservice(app, 'POST', 'registration.php', { ...profileQuery, password: text(), status: text(100) }, async (request) => {
     const profile = readProfile(request);
     if (isRefusal(profile)) return profile;
     const password = param(request, 'password');
@@ -139,14 +139,14 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     return { ...reply, message: 'Registration successful. Please log in to continue.' };
   });
 
-  webservice(app, 'POST', 'editProfile.php', { ID: text(100) }, (request) => {
+  personalWebservice(app, 'POST', 'editProfile.php', { ID: text(100) }, (request) => {
     const id = parseId(param(request, 'ID'));
     const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
     if (!user) return refuse('No account was found for this user.');
     return { success: 1, user_nicename: user.name, user_email: user.email, address: user.address, phone: user.phone };
   });
 
-  webservice(app, 'POST', 'updateProfile.php', { ...profileQuery, password: text(), ID: text(100) }, async (request) => {
+  personalWebservice(app, 'POST', 'updateProfile.php', { ...profileQuery, password: text(), ID: text(100) }, async (request) => {
     const id = parseId(param(request, 'ID'));
     const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
     if (!user) return refuse('No account was found for this user.');

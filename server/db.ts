@@ -149,6 +149,10 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX payment_pages_shown ON payment_pages(shown_at_ms);
   `,
+  // 5: finding who uploaded a push token (the push service keeps those devices)
+  `
+  CREATE INDEX push_tokens_token ON push_tokens(token);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

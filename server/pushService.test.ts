@@ -154,6 +154,46 @@ describe('push service', () => {
     m.close();
   });
 
+  it('never gives up a device whose token a customer uploaded for a new one', async () => {
+    const s = await pushServer({ maxDevices: 3 });
+    const customer = await s.register();
+    s.upload(1, customer);
+    const anonymous = [await s.register(), await s.register()];
+    // A flood: each registration takes the slot of the longest-idle device nobody uploaded.
+    for (let i = 0; i < 20; i++) expect(await s.register()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(s.service.has(customer)).toBe(true);
+    expect(anonymous.map((t) => s.service.has(t))).toEqual([false, false]);
+    expect(s.service.stats().devices).toBe(3);
+    expect(s.service.send(1, note('still here'))).toMatchObject({ sent: true });
+  });
+
+  it('refuses a registration when every slot is listening or uploaded, until a customer moves on', async () => {
+    const s = await pushServer({ maxDevices: 2 });
+    const [a, b] = [await s.register(), await s.register()];
+    s.upload(1, a);
+    const l = listen(`${s.base}/push/stream?token=${b}`);
+    await l.opened;
+    const full = await fetch(`${s.base}/push/register`, { method: 'POST' });
+    expect(full.status).toBe(503);
+    expect([s.service.has(a), s.service.has(b)]).toEqual([true, true]);
+    // The customer's app took a new token: the old device is anyone's slot again.
+    s.upload(1, 'device-token:new');
+    expect(await s.register()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect([s.service.has(a), s.service.has(b)]).toEqual([false, true]);
+    l.close();
+  });
+
+  it('tells an EventSource in its own stream that the token is unknown, so that it registers again', async () => {
+    const s = await pushServer();
+    const l = listen(`${s.base}/push/stream?token=${'A'.repeat(43)}`);
+    expect(await l.opened).toBe(200);
+    await l.until(() => l.text().includes('\n\n'));
+    expect(l.text()).toMatch(
+      /^retry: \d+\nevent: unknown-token\ndata: \{"message":"This push token is unknown or has expired; register again."\}\n\n$/,
+    );
+    l.close();
+  });
+
   it('closes the oldest stream of a device that opens too many', async () => {
     const s = await pushServer({ streamsPerDevice: 1 });
     const token = await s.register();
@@ -176,11 +216,12 @@ describe('push service', () => {
     expect(s.logs.join('')).not.toMatch(/user_?id/i);
   });
 
-  it('forgets a device left without a stream for longer than the idle time', async () => {
+  it('forgets a device left without a stream for longer than the idle time, unless a customer uploaded it', async () => {
     const s = await pushServer({ idleMs: 0 });
-    const token = await s.register();
+    const [token, uploaded] = [await s.register(), await s.register()];
+    s.upload(1, uploaded);
     await new Promise((r) => setTimeout(r, 5));
     await s.register();
-    expect(s.service.has(token)).toBe(false);
+    expect([s.service.has(token), s.service.has(uploaded)]).toEqual([false, true]);
   });
 });

@@ -7,13 +7,16 @@ import type { MarketContext, PushNote } from './webservices';
 export const PUSH = '/push/';
 
 export interface PushServiceLimits {
-  /** Devices kept at once; a new registration evicts the longest-idle device without a stream. */
+  /**
+   * Devices kept at once. A new registration evicts the longest-idle device that has no stream and
+   * whose token no customer has uploaded; when there is none, it is refused.
+   */
   maxDevices: number;
   /** Notifications kept per device for replay after a dropped connection. */
   replayPerDevice: number;
   /** Open streams per device; a further one closes the oldest. */
   streamsPerDevice: number;
-  /** A device with no stream for this long is forgotten. */
+  /** A device with no stream for this long is forgotten, unless a customer has uploaded its token. */
   idleMs: number;
   /** Interval of the keep-alive comment on an open stream. */
   keepAliveMs: number;
@@ -41,6 +44,7 @@ export interface PushEvent {
 export type SendResult = { sent: true; live: boolean; eventId: number } | { sent: false; reason: 'no-token' | 'unknown-token' };
 
 interface Device {
+  token: string;
   nextId: number;
   /** The latest notifications, oldest first, at most `replayPerDevice`. */
   events: PushEvent[];
@@ -52,6 +56,9 @@ interface Device {
 /** Tokens are 32 random bytes: knowing one's own token says nothing about another's. */
 const newToken = () => randomBytes(32).toString('base64url');
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/** The stream's answer to an EventSource whose token is unknown: the browser cannot read a 404's body. */
+export const UNKNOWN_TOKEN_EVENT = 'unknown-token';
 
 /** Writes to a stream unless it has ended (a write after the end would raise an error event). */
 function write(res: ServerResponse, text: string) {
@@ -66,10 +73,16 @@ const frame = (e: PushEvent) =>
  * server-sent events for that token, and get what was sent while they were away replayed from the
  * id they last saw. All state is in memory and bounded; a restart forgets every device, which
  * then registers again.
+ *
+ * `devices` is kept in idle order: a device moves to the end when it registers or its last stream
+ * closes, so the longest-idle devices without a stream come first. A device whose token a customer
+ * has uploaded is never given up for a new one: anyone can register, and every customer whose app
+ * is closed is idle. Those devices are bounded by the customers, one token each.
  */
 export class PushService {
   private devices = new Map<string, Device>();
   private latestToken;
+  private uploaded;
 
   constructor(
     db: Db,
@@ -78,14 +91,15 @@ export class PushService {
     private now: () => number = Date.now,
   ) {
     this.latestToken = db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').pluck();
+    this.uploaded = db.prepare('SELECT 1 FROM push_tokens WHERE token = ? LIMIT 1').pluck();
   }
 
-  /** A new device; null when every slot holds a device that is listening right now. */
+  /** A new device; null when every slot holds a device that is listening or whose token a customer uploaded. */
   register(): string | null {
     this.sweep();
     if (this.devices.size >= this.limits.maxDevices && !this.evictOne()) return null;
     const token = newToken();
-    this.devices.set(token, { nextId: 1, events: [], streams: new Set(), idleSince: this.now() });
+    this.devices.set(token, { token, nextId: 1, events: [], streams: new Set(), idleSince: this.now() });
     return token;
   }
 
@@ -144,6 +158,12 @@ export class PushService {
     }
   }
 
+  /** Forgets every device, as a restart would (tests of what clients do then). */
+  forgetAll(): void {
+    this.closeStreams();
+    this.devices.clear();
+  }
+
   /** Figures for tests and logs. */
   stats() {
     let streams = 0;
@@ -156,26 +176,33 @@ export class PushService {
   }
 
   private detach(device: Device, res: ServerResponse) {
-    if (device.streams.delete(res) && device.streams.size === 0) device.idleSince = this.now();
+    if (!device.streams.delete(res) || device.streams.size > 0) return;
+    device.idleSince = this.now();
+    // To the end of the idle order, unless it was forgotten meanwhile.
+    if (this.devices.delete(device.token)) this.devices.set(device.token, device);
   }
 
+  private isUploaded(token: string): boolean {
+    return this.uploaded.get(token) !== undefined;
+  }
+
+  /** Forgets the devices idle past `idleMs`; they come first in the idle order. */
   private sweep() {
     const cutoff = this.now() - this.limits.idleMs;
-    for (const [token, d] of this.devices) if (d.streams.size === 0 && d.idleSince < cutoff) this.devices.delete(token);
+    for (const [token, d] of this.devices) {
+      if (d.streams.size > 0) continue;
+      if (d.idleSince >= cutoff) break;
+      if (!this.isUploaded(token)) this.devices.delete(token);
+    }
   }
 
   private evictOne(): boolean {
-    let victim: string | undefined;
-    let since = Infinity;
     for (const [token, d] of this.devices) {
-      if (d.streams.size === 0 && d.idleSince < since) {
-        victim = token;
-        since = d.idleSince;
-      }
+      if (d.streams.size > 0 || this.isUploaded(token)) continue;
+      this.devices.delete(token);
+      return true;
     }
-    if (victim === undefined) return false;
-    this.devices.delete(victim);
-    return true;
+    return false;
   }
 }
 
@@ -186,6 +213,11 @@ function lastSeenId(request: FastifyRequest): number {
   const raw = typeof header === 'string' && header !== '' ? header : typeof q === 'string' ? q : '';
   return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
 }
+
+const UNKNOWN_TOKEN_RETRY_MS = 60_000;
+
+/** An EventSource always asks for an event stream; fetch and other clients do not. */
+const wantsEventStream = (request: FastifyRequest) => /\btext\/event-stream\b/.test(request.headers.accept ?? '');
 
 function tokenOf(request: FastifyRequest): string {
   const t = (request.query as Record<string, unknown>).token;
@@ -214,7 +246,15 @@ export function registerPushService(app: FastifyInstance, ctx: MarketContext, op
   app.get(`${PUSH}stream`, async (request, reply) => {
     const token = tokenOf(request);
     if (!token || !service.has(token)) {
-      return reply.code(404).send({ message: 'This push token is unknown or has expired; register again.' });
+      const message = 'This push token is unknown or has expired; register again.';
+      // An EventSource sees any refusal as a dropped connection it cannot tell apart from the
+      // others: tell it in its own language, then end (a long retry keeps an old client from
+      // hammering while it works that out).
+      if (!wantsEventStream(request)) return reply.code(404).send({ message });
+      return reply
+        .header('cache-control', 'no-store')
+        .type('text/event-stream; charset=utf-8')
+        .send(`retry: ${UNKNOWN_TOKEN_RETRY_MS}\nevent: ${UNKNOWN_TOKEN_EVENT}\ndata: ${JSON.stringify({ message })}\n\n`);
     }
     // The stream bypasses Fastify's reply (and its compression, which would hold events back), so
     // it states its own CORS header.
@@ -236,6 +276,10 @@ export function registerPushService(app: FastifyInstance, ctx: MarketContext, op
       const b = (request.body ?? {}) as { userId?: number; title?: string; message?: string; data?: Record<string, string> };
       service.closeStreams();
       return service.send(Number(b.userId), { title: b.title ?? '', message: b.message ?? '', data: b.data ?? {} });
+    });
+    app.post('/__test__/push/forget', async () => {
+      service.forgetAll();
+      return { forgotten: true };
     });
   }
 

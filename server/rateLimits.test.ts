@@ -13,6 +13,7 @@ const tight: RateLimits = {
   contactPerAddress: 3,
   passwordChangesPerAddress: 3,
   failedStaffLoginsPerAddress: 3,
+  pushRegistrationsPerAddress: 3,
 };
 
 const demo = { email: 'demo@quorvel.test', password: 'demo1234' };
@@ -101,6 +102,17 @@ describe('per client address', () => {
       expect((await callFrom(app, '10.0.0.1', 'updateProfile.php', { ...profile, password: '' })).json().success).toBe(1);
     }
     for (let i = 0; i < 3; i++) expect((await requests['password change']!(app, '10.0.0.1')).json().success).toBe(1);
+  });
+
+  it('refuses push registrations past the limit with 429, and serves other addresses', async () => {
+    const app = await makeApp({ settings: { rateLimits: tight } });
+    const register = (address: string) => app.inject({ method: 'POST', url: '/push/register', remoteAddress: address });
+    for (let i = 0; i < 3; i++) expect((await register('10.0.0.1')).statusCode).toBe(200);
+    const refused = await register('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: 'Too many push registrations from this device. Please try again in 60 seconds.' });
+    expect(refused.headers['retry-after']).toBe('60');
+    expect((await register('10.0.0.2')).json()).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/) });
   });
 
   it('leaves the catalogue alone', async () => {

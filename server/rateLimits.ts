@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { param, refuse, WEBSERVICES } from './protocol';
+import { PUSH } from './pushService';
 import { errorPage, SITE } from './site/layout';
 
 /** How many requests a client may make in one window before it is refused until the window ends. */
@@ -17,6 +18,8 @@ export interface RateLimits {
   passwordChangesPerAddress: number;
   /** Wrong staff passwords per client address. */
   failedStaffLoginsPerAddress: number;
+  /** Push service registrations per client address (a device registers once, and again when its token is forgotten). */
+  pushRegistrationsPerAddress: number;
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -28,6 +31,7 @@ export const defaultRateLimits: RateLimits = {
   contactPerAddress: 10,
   passwordChangesPerAddress: 10,
   failedStaffLoginsPerAddress: 10,
+  pushRegistrationsPerAddress: 20,
 };
 
 /** For browser tests, whose every test comes from one address within seconds of the last. */
@@ -40,6 +44,7 @@ export const looseRateLimits: RateLimits = {
   contactPerAddress: 100_000,
   passwordChangesPerAddress: 100_000,
   failedStaffLoginsPerAddress: 100_000,
+  pushRegistrationsPerAddress: 100_000,
 };
 
 /** "1 second", "60 seconds": how long a refused client waits. */
@@ -98,6 +103,12 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
       max: limits.lostPasswordPerAddress,
       message: (wait) => `Too many reset requests from this device. Please try again in ${wait}.`,
     },
+    {
+      method: 'POST',
+      url: `${PUSH}register`,
+      max: limits.pushRegistrationsPerAddress,
+      message: (wait) => `Too many push registrations from this device. Please try again in ${wait}.`,
+    },
   ];
   const limiters = new Map(
     rules.map((rule) => [
@@ -114,6 +125,8 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
     const message = limiter.rule.message(inSeconds(state.ttl));
     reply.header('retry-after', String(state.ttlInSeconds));
     if (limiter.rule.url.startsWith(SITE)) return errorPage(reply, 429, message);
+    // The push service is no web service: it answers with HTTP statuses, like its 503 when full.
+    if (limiter.rule.url.startsWith(PUSH)) return reply.code(429).send({ message });
     return reply.send(refuse(message));
   });
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readOrigins } from './config';
 import { scriptNonce } from './securityHeaders';
-import { makeApp } from './test-helpers';
+import { call, makeApp } from './test-helpers';
 
 /** The policy's directives by name. */
 function policy(header: unknown): Map<string, string[]> {
@@ -88,6 +88,34 @@ describe('security headers', () => {
   ])('lets other origins embed %s: %s', async (url, corp) => {
     const app = await makeApp();
     expect((await app.inject({ url })).headers['cross-origin-resource-policy']).toBe(corp);
+  });
+});
+
+describe('replies that hold one customer’s data', () => {
+  const profile = { name: 'Asha', phone_no: '9845012345', address: '1 MG Road', email: 'asha@example.in', password: 'secret1' };
+  it.each([
+    ['the login', 'login.php', { email: 'demo@quorvel.test', password: 'demo1234' }],
+    ['a registration', 'registration.php', { ...profile, status: '0' }],
+    ['the profile', 'editProfile.php', { ID: '1' }],
+    ['a profile update', 'updateProfile.php', { ...profile, email: 'demo@quorvel.test', ID: '1' }],
+    ['the dashboard', 'customer_project_details.php', { user_id: '1', tabId: '1' }],
+    ['the project details', 'getProjectsDetails.php', { service_id: '1' }],
+    ['the wallet', 'mywallethistory.php', { customer_id: '1' }],
+  ])('%s is never kept by a cache', async (_what, endpoint, params) => {
+    const app = await makeApp();
+    const res = await call(app, 'POST', endpoint, params);
+    expect(res.body.success).toBe(1);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('the support console’s change feed is never kept by a cache', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      url: '/staff/chat/changes?after=-1',
+      headers: { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` },
+    });
+    expect(res.json()).toEqual({ changes: expect.any(Number) });
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 });
 

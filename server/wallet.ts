@@ -3,7 +3,7 @@ import type { Db } from './db';
 import { amountText } from './money';
 import type { PaymentEffect } from './paymentEffects';
 import { param, parseId, refuse } from './protocol';
-import { text, webservice, type MarketContext } from './webservices';
+import { personalWebservice, text, type MarketContext } from './webservices';
 
 export const TOP_UP_DESCRIPTION = 'Wallet top-up\nPaid on the secure payment page';
 
@@ -29,7 +29,7 @@ export function registerWallet(app: FastifyInstance, { db, paymentEffects }: Mar
      FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
   );
 
-  webservice(app, 'POST', 'mywallethistory.php', { customer_id: text(100) }, (request) => {
+  personalWebservice(app, 'POST', 'mywallethistory.php', { customer_id: text(100) }, (request) => {
     const userId = parseId(param(request, 'customer_id'));
     if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');
     // Balance and history from one read, so they always agree.

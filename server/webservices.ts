@@ -65,26 +65,33 @@ async function firstValues(request: FastifyRequest) {
   for (const [k, v] of Object.entries(q)) if (Array.isArray(v)) q[k] = v[0] ?? '';
 }
 
+type Method = 'GET' | 'POST' | ('GET' | 'POST')[];
+
 /**
  * Registers one endpoint under the web-service base, with the schema of its query. Refusals,
  * malformed input and schema failures included, are ordinary 200 replies with `success: 0`: the
  * app treats any other status as a transport failure and would hide the message.
  */
-export function webservice(
-  app: FastifyInstance,
-  method: 'GET' | 'POST' | ('GET' | 'POST')[],
-  name: string,
-  query: QuerySchema,
-  handler: Handler,
-) {
+export function webservice(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler) {
+  route(app, method, name, query, handler, false);
+}
+
+/** A web service whose reply holds one customer's data: no cache, shared or the browser's own, may keep it. */
+export function personalWebservice(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler) {
+  route(app, method, name, query, handler, true);
+}
+
+function route(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler, personal: boolean) {
   app.route({
     method,
     url: WEBSERVICES + name,
     schema: { querystring: { type: 'object', properties: query } },
     attachValidation: true,
     preValidation: firstValues,
-    handler: async (request) =>
-      malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request)),
+    handler: async (request, reply) => {
+      if (personal) reply.header('cache-control', 'no-store');
+      return malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request));
+    },
   });
 }
 

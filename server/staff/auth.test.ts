@@ -18,6 +18,12 @@ describe('staff guard', () => {
     ['no credentials', {}, 401],
     ['wrong password', { authorization: basic('staff', 'nope') }, 401],
     ['wrong user', { authorization: basic('admin', 'staff-pw') }, 401],
+    // A comparison of the common part only would let these in.
+    ['an empty password', { authorization: basic('staff', '') }, 401],
+    ['the start of the password', { authorization: basic('staff', 'staff') }, 401],
+    ['the password and more', { authorization: basic('staff', 'staff-pw2') }, 401],
+    ['the start of the user', { authorization: basic('sta', 'staff-pw') }, 401],
+    ['an empty user and password', { authorization: basic('', '') }, 401],
     ['another host', { authorization: basic('staff', 'staff-pw'), host: 'evil.example' }, 421],
     ['right password', { authorization: basic('staff', 'staff-pw') }, 404],
   ])('%s', async (_name, headers, status) => {

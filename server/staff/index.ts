@@ -3,6 +3,7 @@ import type { ChatRelay } from '../chatRelay';
 import type { PushService } from '../pushService';
 import type { MarketContext } from '../webservices';
 import { guardStaff } from './auth';
+import { refuseOtherSites } from './crossSite';
 import { registerStaffProjects } from './projects';
 import { registerStaffPush } from './push';
 import { registerSupportConsole, SupportInbox } from './supportConsole';
@@ -22,6 +23,7 @@ export interface StaffAreaOptions {
  * and every address under it that names no page, asks for the staff password first.
  */
 export async function staffArea(staff: FastifyInstance, { ctx, push, relay }: StaffAreaOptions) {
+  refuseOtherSites(staff);
   guardStaff(staff, ctx.settings);
   registerStaffProjects(staff, ctx);
   registerStaffPush(staff, ctx.db, push);

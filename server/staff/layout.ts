@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { STAFF } from './auth';
 
@@ -82,42 +81,6 @@ export function sendStaffPage(reply: FastifyReply, status: number, html: string)
     .header('x-frame-options', 'DENY')
     .header('referrer-policy', 'same-origin')
     .send(html);
-}
-
-const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
-const MAX_TOKENS = 1000;
-
-/**
- * Single-use form tokens: every rendered staff page gets a fresh one for its forms, and a post is
- * accepted only with a token issued here and not used before. A page from another site cannot
- * read one, so it cannot post on a logged-in staff member's behalf.
- */
-export class FormTokens {
-  private readonly issued = new Map<string, number>();
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  issue(): string {
-    const token = randomBytes(24).toString('base64url');
-    this.issued.set(token, this.now() + TOKEN_LIFETIME_MS);
-    // Oldest first: a Map keeps insertion order.
-    while (this.issued.size > MAX_TOKENS) this.issued.delete(this.issued.keys().next().value!);
-    return token;
-  }
-
-  /** True once for a live token; false for an unknown, used or expired one. */
-  redeem(token: unknown): boolean {
-    if (typeof token !== 'string') return false;
-    const expires = this.issued.get(token);
-    if (expires === undefined) return false;
-    this.issued.delete(token);
-    return expires > this.now();
-  }
-
-  /** The hidden field that carries a fresh token. */
-  field(): string {
-    return `<input type="hidden" name="csrf" value="${escapeHtml(this.issue())}">`;
-  }
 }
 
 /** The refusal of a post without a valid form token. */

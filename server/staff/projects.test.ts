@@ -4,11 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defaultMarketSettings } from '../config';
 import { openDb } from '../db';
 import { PaymentEffects } from '../paymentEffects';
-import { addProject } from '../projectFixtures';
+import { addProject, type ProjectFixture } from '../projectFixtures';
 import { seed } from '../seed';
 import type { PushNote } from '../webservices';
 import { STAFF_PREFIX } from './auth';
-import { FormTokens } from './layout';
 import { registerStaffProjects } from './projects';
 
 let app: FastifyInstance;
@@ -33,10 +32,13 @@ async function staffApp() {
   return { db, sent };
 }
 
-const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+/** The form token of the page's form that posts to `action`. */
+const csrfFor = (html: string, action: string) =>
+  new RegExp(`action="${action}"><input type="hidden" name="csrf" value="([^"]+)"`).exec(html)?.[1] ?? '';
 
+/** Posts a form of a project's page, with the token its page gives that form unless told. */
 async function post(path: string, fields: Record<string, string>, csrf?: string) {
-  const token = csrf ?? csrfOf((await app.inject({ url: path.replace(/\/\w+$/, '') })).body);
+  const token = csrf ?? csrfFor((await app.inject({ url: path.replace(/\/\w+$/, '') })).body, path);
   return app.inject({
     method: 'POST',
     url: path,
@@ -54,6 +56,14 @@ const row = (db: ReturnType<typeof openDb>['db'], id: number) =>
     partner_message: string;
     job_end_time: string | null;
   };
+
+/** Changes a project as staff would while its page is open elsewhere. */
+function changeProject(db: ReturnType<typeof openDb>['db'], id: number, f: ProjectFixture) {
+  db.prepare(
+    `UPDATE projects SET partner = coalesce(?, partner), advance_cents = coalesce(?, advance_cents),
+       advance_paid = coalesce(?, advance_paid), status = coalesce(?, status) WHERE id = ?`,
+  ).run(f.partner ?? null, f.advanceCents ?? null, f.paid === undefined ? null : Number(f.paid), f.status ?? null, id);
+}
 
 describe('staff projects', () => {
   it('lists projects with every value escaped', async () => {
@@ -132,11 +142,13 @@ describe('staff projects', () => {
     ['a finished project', 'partner', { partner: 'Ravi' }, { status: 'finished' as const }, /finished/],
   ])('refuses %s, keeps what was typed and sends nothing', async (_case, form, fields, fixture, message) => {
     const { db, sent } = await staffApp();
-    // A token from a page with forms: the refused project's own page may have none left.
-    const csrf = csrfOf((await app.inject({ url: `/staff/projects/${addProject(db)}` })).body);
-    const id = addProject(db, fixture);
+    // The page was opened before the project changed (another staff member's move, say).
+    const id = addProject(db);
+    const action = `/staff/projects/${id}/${form}`;
+    const csrf = csrfFor((await app.inject({ url: `/staff/projects/${id}` })).body, action);
+    changeProject(db, id, fixture);
     const before = row(db, id);
-    const res = await post(`/staff/projects/${id}/${form}`, fields, csrf);
+    const res = await post(action, fields, csrf);
     expect(res.statusCode).toBe(422);
     expect(res.body).toMatch(message);
     expect(row(db, id)).toEqual(before);
@@ -163,24 +175,32 @@ describe('staff projects', () => {
   it('takes each form token once', async () => {
     const { db } = await staffApp();
     const id = addProject(db);
-    const csrf = csrfOf((await app.inject({ url: `/staff/projects/${id}` })).body);
+    const csrf = csrfFor((await app.inject({ url: `/staff/projects/${id}` })).body, `/staff/projects/${id}/partner`);
     expect((await post(`/staff/projects/${id}/partner`, { partner: 'Ravi' }, csrf)).statusCode).toBe(303);
     expect((await post(`/staff/projects/${id}/partner`, { partner: 'Someone else' }, csrf)).statusCode).toBe(403);
     expect(row(db, id).partner).toBe('Ravi');
   });
 
+  it('gives each form of a page its own token, good for that form of that project only', async () => {
+    const { db, sent } = await staffApp();
+    const [mine, other] = [addProject(db), addProject(db)];
+    const page = (await app.inject({ url: `/staff/projects/${mine}` })).body;
+    const token = (form: string) => csrfFor(page, `/staff/projects/${mine}/${form}`);
+    const tokens = ['partner', 'advance', 'finish'].map(token);
+    expect(new Set(tokens).size).toBe(3);
+    expect(tokens.every((t) => t.length > 40)).toBe(true);
+    // Another project's form, and another form of this project: both refused.
+    expect((await post(`/staff/projects/${other}/advance`, { advance: '1' }, token('advance'))).statusCode).toBe(403);
+    expect((await post(`/staff/projects/${mine}/advance`, { advance: '1' }, token('partner'))).statusCode).toBe(403);
+    expect([row(db, mine).advance_cents, row(db, other).advance_cents]).toEqual([null, null]);
+    expect(sent).toEqual([]);
+    // Refused elsewhere, the token still serves its own form.
+    expect((await post(`/staff/projects/${mine}/advance`, { advance: '1' }, token('advance'))).statusCode).toBe(303);
+    expect(row(db, mine).advance_cents).toBe(100);
+  });
+
   it('answers an unknown project with a page, not a crash', async () => {
     await staffApp();
     for (const url of ['/staff/projects/999', '/staff/projects/abc']) expect((await app.inject({ url })).statusCode).toBe(404);
-  });
-});
-
-describe('form tokens', () => {
-  it('expire', () => {
-    let now = 0;
-    const tokens = new FormTokens(() => now);
-    const t = tokens.issue();
-    now = 3 * 60 * 60 * 1000;
-    expect(tokens.redeem(t)).toBe(false);
   });
 });

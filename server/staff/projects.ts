@@ -5,7 +5,8 @@ import { NO_PARTNER_YET, type ProjectRow } from '../projects';
 import { parseAmount } from '../site/payments';
 import { STAFF } from './auth';
 import type { MarketContext } from '../webservices';
-import { EXPIRED_FORM, FormTokens, escapeHtml as e, sendStaffPage, staffPage } from './layout';
+import { FormTokens } from './formTokens';
+import { EXPIRED_FORM, escapeHtml as e, sendStaffPage, staffPage } from './layout';
 
 const MAX_PARTNER = 80;
 const MAX_MESSAGE = 1000;
@@ -21,6 +22,8 @@ const filters: { value: Filter; label: string }[] = [
 ];
 
 const projectPath = (id: number) => `${STAFF}projects/${id}`;
+/** What a form token of a project's page is good for: one form of that project. */
+const formOf = (form: string, id: number) => `${form}:${id}`;
 
 function advanceText(p: ProjectRow): string {
   if (p.advance_cents === null) return 'None';
@@ -102,7 +105,8 @@ ${table}`,
   });
 
   function projectPage(reply: FastifyReply, p: ProjectRow, status: number, notice: string, outcome: Outcome = {}) {
-    const csrf = `<input type="hidden" name="csrf" value="${e(tokens.issue())}">`;
+    // Each form its own token, good for that form of this project only.
+    const csrf = (form: NonNullable<Outcome['form']>) => tokens.field(formOf(form, p.id));
     const typed = (form: Outcome['form'], fallback: string) => (outcome.form === form ? (outcome.typed ?? '') : fallback);
     // A refusal shows at the top (its form may be gone, such as the advance once it is paid), tied to its field.
     const error = outcome.error ? `<p class="error" role="alert" id="form-error">${e(outcome.error)}</p>` : '';
@@ -115,7 +119,7 @@ ${table}`,
     const forms = ongoing
       ? `<section aria-labelledby="partner-h">
 <h2 id="partner-h">Assign partner</h2>
-<form method="post" action="${projectPath(p.id)}/partner">${csrf}
+<form method="post" action="${projectPath(p.id)}/partner">${csrf('partner')}
 <label for="partner">Partner's name</label>
 <input type="text" id="partner" name="partner" maxlength="${MAX_PARTNER}" required value="${e(typed('partner', p.partner))}"${described('partner')}>
 <button type="submit">Save partner</button>
@@ -125,7 +129,7 @@ ${
     ? ''
     : `<section aria-labelledby="advance-h">
 <h2 id="advance-h">Set advance</h2>
-<form method="post" action="${projectPath(p.id)}/advance">${csrf}
+<form method="post" action="${projectPath(p.id)}/advance">${csrf('advance')}
 <label for="advance">Advance in rupees (for example 500 or 750.50)</label>
 <input type="text" id="advance" name="advance" inputmode="decimal" required value="${e(typed('advance', p.advance_cents === null ? '' : amountText(p.advance_cents)))}"${described('advance')}>
 <button type="submit">Save advance</button>
@@ -133,7 +137,7 @@ ${
 }
 <section aria-labelledby="finish-h">
 <h2 id="finish-h">Finish project</h2>
-<form method="post" action="${projectPath(p.id)}/finish">${csrf}
+<form method="post" action="${projectPath(p.id)}/finish">${csrf('finish')}
 <label for="message">Partner's message to the customer</label>
 <textarea id="message" name="message" maxlength="${MAX_MESSAGE}" required${described('finish')}>${e(typed('finish', ''))}</textarea>
 <button type="submit">Finish project</button>
@@ -199,7 +203,8 @@ ${forms}`,
       const p = findProject(request);
       if (!p) return notFound(reply);
       const value = bodyField(request, field);
-      if (!tokens.redeem(bodyField(request, 'csrf'))) return projectPage(reply, p, 403, EXPIRED_FORM, { form, typed: value });
+      if (!tokens.redeem(bodyField(request, 'csrf'), formOf(form, p.id)))
+        return projectPage(reply, p, 403, EXPIRED_FORM, { form, typed: value });
       const result = change(p, value);
       if (typeof result === 'string') return projectPage(reply, p, 422, '', { form, error: result, typed: value });
       // Read at call time: the push service may install its sender after the areas are registered.

@@ -3,10 +3,13 @@ import type { Db } from '../db';
 import { parseId } from '../protocol';
 import type { PushService, SendResult } from '../pushService';
 import { STAFF } from './auth';
-import { EXPIRED_FORM, escapeHtml, FormTokens, sendStaffPage, staffPage } from './layout';
+import { FormTokens } from './formTokens';
+import { EXPIRED_FORM, escapeHtml, sendStaffPage, staffPage } from './layout';
 
 export const STAFF_PUSH = `${STAFF}push`;
 
+/** What the page's form tokens are good for. */
+const PUSH_FORM = 'push';
 const MAX_TITLE = 120;
 const MAX_MESSAGE = 500;
 
@@ -54,7 +57,7 @@ function form(tokens: FormTokens, customers: Customer[], projects: Project[], en
 <section>
 <h1>Send a notification</h1>
 <form method="post" action="${STAFF_PUSH}">
-${tokens.field()}
+${tokens.field(PUSH_FORM)}
 <p><label for="user_id">Customer</label>
 <select id="user_id" name="user_id" required data-testid="push-customer">
 ${customers.map((c) => opt(String(c.id), `${c.name} (${c.email})`, String(c.id) === entered.userId)).join('\n')}
@@ -110,7 +113,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
     const fail = (message: string, status = 400) =>
       show(entered, `<p class="error" role="alert" data-testid="push-result">${escapeHtml(message)}</p>`, status)(reply);
 
-    if (!tokens.redeem(body.csrf)) return show(entered, EXPIRED_FORM, 403)(reply);
+    if (!tokens.redeem(body.csrf, PUSH_FORM)) return show(entered, EXPIRED_FORM, 403)(reply);
     const userId = parseId(entered.userId);
     const customer = userId === null ? undefined : (customers.all() as Customer[]).find((c) => c.id === userId);
     if (!customer) return fail('Choose the customer to notify.');

@@ -57,11 +57,20 @@ describe('support console', () => {
 
     // A cursor from before the answer, as a connected customer would hold.
     const hs = (await app.inject({ url: `/v2/subscribe/${SUB}/333app_user/0?uuid=c` })).json() as { t: { t: string } };
-    expect((await post({ channel: '333app_user', content: 'Hi Meera', csrf: 'forged' })).statusCode).toBe(403);
+    await publish(app, 'SUPPORT', chatMessage('444app_user', 'Ravi', 'Me too'));
+    const elsewhere = csrfOf((await app.inject({ url: '/staff/chat?channel=444app_user', headers: auth })).body);
+    for (const wrong of ['forged', '', elsewhere]) {
+      const refused = await post({ channel: '333app_user', content: 'Hi Meera', csrf: wrong });
+      expect(refused.statusCode).toBe(403);
+      // The answer is still there to send again.
+      expect(refused.body).toContain('>Hi Meera</textarea>');
+    }
     const empty = await post({ channel: '333app_user', content: '   ', csrf });
     expect(empty.statusCode).toBe(400);
     expect(empty.body).toContain('Write an answer first.');
-    const sent = await post({ channel: '333app_user', content: 'Hi Meera', csrf });
+    // Each token is taken once: the page that answers gives the next.
+    expect((await post({ channel: '333app_user', content: 'Hi Meera', csrf })).statusCode).toBe(403);
+    const sent = await post({ channel: '333app_user', content: 'Hi Meera', csrf: csrfOf(empty.body) });
     expect(sent.statusCode).toBe(303);
     expect(sent.headers.location).toBe('/staff/chat?channel=333app_user');
 

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ChatRelay, PublishEvent } from '../chatRelay';
 import { AttemptWindow } from '../rateLimits';
 import { scriptNonce } from '../securityHeaders';
-import { sameText, STAFF } from './auth';
+import { STAFF } from './auth';
+import { FormTokens } from './formTokens';
 import { escapeHtml, sendStaffPage, staffPage } from './layout';
 
 /** Where every customer's messages are copied to; only this console reads it. */
@@ -238,7 +238,10 @@ ${items.length ? `<ul class="conversations">${rows}</ul>` : '<p class="empty">No
 </div>`;
 }
 
-function conversationPage(inbox: SupportInbox, channel: string, csrf: string, error = '', draft = ''): string {
+/** What a reply form's token is good for: answering that one conversation. */
+const replyForm = (channel: string) => `reply:${channel}`;
+
+function conversationPage(inbox: SupportInbox, channel: string, tokens: FormTokens, error = '', draft = ''): string {
   const c = inbox.get(channel);
   const messages = (c?.messages ?? [])
     .map(
@@ -254,7 +257,7 @@ ${messages ? `<ol class="messages">${messages}</ol>` : '<p class="empty">No mess
 </div>
 <form method="post" action="${CHAT_CONSOLE}/reply">
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
+${tokens.field(replyForm(channel))}
 <input type="hidden" name="channel" value="${escapeHtml(channel)}">
 <label for="reply">Answer as ${SUPPORT_NAME}</label>
 <textarea id="reply" name="content" maxlength="${MAX_REPLY_CHARS}" required>${escapeHtml(draft)}</textarea>
@@ -270,35 +273,33 @@ const field = (request: FastifyRequest, key: string): string => {
 /** The support console, registered in the staff area (behind its guard). */
 export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox) {
   // The pages are behind Basic authentication, which the browser sends on any request:
-  // a form post must also carry this token, which only the console's own pages hold.
-  const csrf = randomBytes(24).toString('base64url');
+  // a form post must also carry a token, which only the console's own pages hold.
+  const tokens = new FormTokens();
 
   app.get('/chat', async (request, reply) => {
     const channel = (request.query as Record<string, unknown>).channel;
     if (typeof channel === 'string' && channel !== '') {
-      return send(reply, 200, 'Support chat', conversationPage(inbox, channel, csrf));
+      return send(reply, 200, 'Support chat', conversationPage(inbox, channel, tokens));
     }
     return send(reply, 200, 'Support chats', listPage(inbox));
   });
 
-  app.get('/chat/changes', async (request) => {
+  app.get('/chat/changes', async (request, reply) => {
     const after = Number((request.query as Record<string, unknown>).after);
-    return { changes: await inbox.changedAfter(Number.isFinite(after) ? after : -1) };
+    const changes = await inbox.changedAfter(Number.isFinite(after) ? after : -1);
+    return reply.header('cache-control', 'no-store').send({ changes });
   });
 
   app.post('/chat/reply', async (request, reply) => {
     const channel = field(request, 'channel');
     const content = field(request, 'content');
-    if (!sameText(field(request, 'csrf'), csrf)) {
-      return send(
-        reply,
-        403,
-        'Support chat',
-        '<p class="error" role="alert">This form has expired. Reload the page and send the answer again.</p>',
-      );
-    }
     if (!channel || channel.length > 92 || channel === SUPPORT_CHANNEL) {
       return send(reply, 400, 'Support chat', '<p class="error" role="alert">Choose a conversation to answer.</p>');
+    }
+    if (!tokens.redeem(field(request, 'csrf'), replyForm(channel))) {
+      // The answer stays in the form, under a fresh token.
+      const expired = 'This form has expired or was already sent. Nothing was sent; send the answer again.';
+      return send(reply, 403, 'Support chat', conversationPage(inbox, channel, tokens, expired, content));
     }
     const error =
       content.trim() === ''
@@ -306,7 +307,7 @@ export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox
         : content.length > MAX_REPLY_CHARS
           ? `An answer can have at most ${MAX_REPLY_CHARS} characters.`
           : '';
-    if (error) return send(reply, 400, 'Support chat', conversationPage(inbox, channel, csrf, error, content));
+    if (error) return send(reply, 400, 'Support chat', conversationPage(inbox, channel, tokens, error, content));
     inbox.reply(channel, content);
     return reply.redirect(conversationHref(channel), 303);
   });

@@ -96,14 +96,23 @@ describe('booking body', () => {
   });
 
   it('any typed text arrives as one value, line ends as CR LF', () => {
+    // Text between line ends of every kind: random strings alone almost never hold one.
+    const lines = fc.array(fc.string({ unit: 'grapheme', maxLength: 6 }), { maxLength: 6 });
+    const ends = fc.array(fc.constantFrom('\n', '\r', '\r\n', '\n\r'), { maxLength: 6 });
+    const typedText = fc.tuple(lines, ends).map(([ls, es]) => ls.map((l, i) => l + (es[i] ?? '')).join(''));
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (typed) => {
+      fc.property(typedText, (typed) => {
         const form = buildBookingForm([step({ field: [field('description', 'Note')] })], { userId: '1', serviceId: '2' });
         entriesOf(form, 'Note')[0]!.value = typed;
         const sent = pairs(serializeBooking(form.entries));
         expect(sent).toHaveLength(5);
-        expect(sent[4]).toEqual(['post[value][]', typed.replace(/\r\n|\r|\n/g, '\r\n')]);
+        const [key, value] = sent[4]!;
+        expect(key).toBe('post[value][]');
+        // Every line end is CR LF, and the lines themselves arrive unchanged.
+        expect(value).not.toMatch(/\r(?!\n)|(?<!\r)\n/);
+        expect(value.split('\r\n')).toEqual(typed.split(/\r\n|\r|\n/));
       }),
+      { numRuns: 500 },
     );
   });
 

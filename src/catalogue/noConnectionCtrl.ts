@@ -10,6 +10,7 @@ export function createNoConnectionCtrl(ctx: AppContext) {
     state.checking = true;
     const online = await ctx.connectivity.isOnline();
     state.checking = false;
+    ctx.trace('connection check: ' + (online ? 'online' : 'offline'));
     if (!online || disposed) return;
     // What failed while offline is asked for again.
     ctx.connectivity.reconnected();

@@ -81,10 +81,16 @@ describe('messaging client against the chat service', () => {
       await new Promise((r) => setTimeout(r, 20));
     }
     expect(chatGot).toEqual([]);
+    // A channel the chat client stays on: what is published there after arrives after.
+    const markers: ArrivedMessage[] = [];
+    await subscribed(chat, 'marker-channel', markers);
     off();
-    await new Promise((r) => setTimeout(r, 50));
-    await connect().publish('messages-channel', { after: 'unsubscribe' });
-    await new Promise((r) => setTimeout(r, 100));
+    const pub = connect();
+    await pub.publish('messages-channel', { after: 'unsubscribe' });
+    for (let i = 0; markers.length === 0; i++) {
+      await pub.publish('marker-channel', { marker: i });
+      await new Promise((r) => setTimeout(r, 20));
+    }
     expect(chatGot).toEqual([]);
   });
 

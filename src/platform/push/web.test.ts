@@ -14,10 +14,13 @@ class FakeStream implements EventSourceLike {
   onopen: ((e: Event) => void) | null = null;
   onerror: ((e: Event) => void) | null = null;
   closed = false;
-  private listeners: ((e: MessageEvent<string>) => void)[] = [];
+  private listeners: { type: string; l: (e: MessageEvent<string>) => void }[] = [];
   constructor(readonly url: string) {}
-  addEventListener(_type: 'notification', l: (e: MessageEvent<string>) => void) {
-    this.listeners.push(l);
+  addEventListener(type: 'notification' | 'unknown-token', l: (e: MessageEvent<string>) => void) {
+    this.listeners.push({ type, l });
+  }
+  private dispatch(type: string, e: MessageEvent<string>) {
+    for (const x of this.listeners) if (x.type === type) x.l(e);
   }
   close() {
     this.closed = true;
@@ -29,7 +32,11 @@ class FakeStream implements EventSourceLike {
   }
   send(id: number, payload: unknown) {
     const e = { data: typeof payload === 'string' ? payload : JSON.stringify(payload), lastEventId: String(id) } as MessageEvent<string>;
-    for (const l of this.listeners) l(e);
+    this.dispatch('notification', e);
+  }
+  /** The service's answer to a token it does not know (the browser would reconnect after it). */
+  unknownToken() {
+    this.dispatch('unknown-token', { data: '{"message":"unknown"}', lastEventId: '' } as MessageEvent<string>);
   }
   /** The connection dropped; the browser will reconnect by itself. */
   drop() {
@@ -151,14 +158,15 @@ describe('web push client', () => {
     expect(next.registered).toEqual([]);
     expect(next.seen.registration).toEqual([{ registrationId: 'tok-1' }]);
     expect(next.last().url).toBe('https://market.test/push/stream?token=tok-1&lastEventId=4');
-    // The service has forgotten the token (it restarted): after two refusals, a new one.
-    next.last().refuse();
-    next.runTimers();
-    next.last().refuse();
-    next.runTimers();
+    // The service has forgotten the token (it restarted) and says so: a new one at once.
+    const forgotten = next.last();
+    forgotten.unknownToken();
     await next.settle();
+    expect(forgotten.closed).toBe(true);
+    expect(next.registered).toEqual(['https://market.test/push/register']);
     expect(next.seen.registration).toEqual([{ registrationId: 'tok-1' }, { registrationId: 'tok-new' }]);
     expect(next.kept()).toEqual({ token: 'tok-new', lastEventId: 0 });
+    expect(next.last().url).toBe('https://market.test/push/stream?token=tok-new');
   });
 
   it('reports a failed registration as an error and opens no stream', async () => {

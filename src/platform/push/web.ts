@@ -9,7 +9,7 @@ export interface EventSourceLike {
   readonly readyState: number;
   onopen: ((e: Event) => void) | null;
   onerror: ((e: Event) => void) | null;
-  addEventListener(type: 'notification', listener: (e: MessageEvent<string>) => void): void;
+  addEventListener(type: 'notification' | 'unknown-token', listener: (e: MessageEvent<string>) => void): void;
   close(): void;
 }
 
@@ -60,7 +60,7 @@ const notification = (p: NonNullable<ReturnType<typeof parsePayload>>, flags: Pu
  * listens on the token's event stream. A dropped connection is opened again from the last event
  * seen, and the service replays what was sent meanwhile. The token and that id are kept for the
  * next run, which listens again from there (what was sent while the app was closed arrives then),
- * and registers anew only when the service no longer knows the token. A page opened from a
+ * and registers anew only when the service no longer knows the token (it says so in the stream). A page opened from a
  * notification's link reports that notification as a cold start.
  */
 export class WebPushClient implements PushClient {
@@ -113,9 +113,16 @@ export class WebPushClient implements PushClient {
         const p = parsePayload(e.data);
         if (p) events.emit('notification', notification(p, { foreground: true, coldstart: false }));
       });
+      // The service forgot this token (it restarted, or the token idled out): take a new one now,
+      // rather than listening on a stream that will never carry anything.
+      stream.addEventListener('unknown-token', () => {
+        stream.close();
+        if (ownToken === token) void register();
+      });
       // While the connection drops and comes back, the browser reconnects by itself and sends the
       // last id. It gives up only when the service refuses the stream: open it again after a
-      // pause, and after a second refusal in a row take a new token (the service forgot ours).
+      // pause, and after a second refusal in a row take a new token (a service that cannot say
+      // the token is unknown in the stream).
       stream.onerror = () => {
         if (stream.readyState !== CLOSED) return;
         stream.close();
