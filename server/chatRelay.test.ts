@@ -236,7 +236,8 @@ describe('chat relay under abuse', () => {
   it('gives each client address its share of the waiting polls, so others keep subscribing', async () => {
     const { app, relay } = await startRelay({ maxWaiters: 10, maxWaitersPerAddress: 3 });
     const tt = relay.publish(CHAT.subscribeKey, 'warm', {}, 'u');
-    const poll = (channel: string, remoteAddress: string) => app.inject({ url: `${SUB}/${channel}/0?uuid=u&ee=&tt=${tt}&tr=1`, remoteAddress });
+    const poll = (channel: string, remoteAddress: string) =>
+      app.inject({ url: `${SUB}/${channel}/0?uuid=u&ee=&tt=${tt}&tr=1`, remoteAddress });
     const held = [0, 1, 2].map((n) => poll(`hog${n}`, '10.0.0.1'));
     await until(() => relay.stats().waiters === 3, 'the held polls');
     const refused = await poll('hog3', '10.0.0.1');
@@ -261,7 +262,11 @@ describe('chat relay under abuse', () => {
     const big = 'x'.repeat(30 * 1024);
     const start = relay.publish(CHAT.subscribeKey, 'start', {}, 'u');
     const since = async (channel: string) =>
-      ((await app.inject({ url: `${SUB}/${channel}/0?uuid=u&tt=${start}&tr=1` })).json() as { m: { p: { t: string }; d: { n?: number } }[] }).m;
+      (
+        (await app.inject({ url: `${SUB}/${channel}/0?uuid=u&tt=${start}&tr=1` })).json() as {
+          m: { p: { t: string }; d: { n?: number } }[];
+        }
+      ).m;
     for (let n = 0; n < 100; n++) relay.publish(CHAT.subscribeKey, 'flood', { big, n }, 'u');
     expect(relay.stats().bufferedBytes).toBeLessThanOrEqual(100_000);
     // The newest messages stay there for a client between two polls.
