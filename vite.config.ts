@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deviceGuard } from './scripts/shells/marketplace.ts';
+import { devicePolicyMeta } from './scripts/shells/devicePolicy.ts';
 import { webApp } from './scripts/webApp.ts';
 import { splitIonicProxies } from './scripts/build/ionicProxies.ts';
 import { bootFrame } from './scripts/build/bootFrame.ts';
@@ -12,7 +13,7 @@ const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), deviceGuard(), webApp(), splitIonicProxies(), bootFrame(), precompress()],
+  plugins: [vue(), deviceGuard(), devicePolicyMeta(), webApp(), splitIonicProxies(), bootFrame(), precompress()],
   resolve: {
     alias: { 'vue-router': here('./src/shims/vue-router.ts') },
   },
