@@ -37,7 +37,7 @@ describe('the device build’s content policy', () => {
   });
 
   it('is not added to the web build, which the server’s header policy covers', () => {
-    const plugin = devicePolicyMeta() as { configResolved(c: Partial<ResolvedConfig>): void; transformIndexHtml(): unknown[] };
+    const plugin = devicePolicyMeta() as unknown as { configResolved(c: Partial<ResolvedConfig>): void; transformIndexHtml(): unknown[] };
     plugin.configResolved({ mode: 'production', root });
     expect(plugin.transformIndexHtml()).toEqual([]);
   });
