@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { registerAccounts } from './accounts';
 import { registerBookings } from './bookings';
-import { registerChatRelay } from './chatRelay';
+import { chatRefusal, isChatPath, registerChatRelay } from './chatRelay';
 import { registerCatalogue } from './catalogue';
 import {
   DEFAULT_DEMO_EMAIL,
@@ -93,6 +93,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     requestTimeout: limits.requestTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
+      // A GET publish carries its message in the address: room for a long one (Node's own is 16 KiB).
+      maxHeaderSize: limits.maxHeaderBytes,
       // How often Node looks for requests past their time; its default (30 s) would let a slow one run over.
       connectionsCheckingInterval: Math.max(100, Math.min(2_000, limits.headersTimeoutMs / 2)),
     },
@@ -106,12 +108,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       : false,
     clientErrorHandler: clientErrorReply,
     // Addresses the router cannot even decode get the same refusal shape as everything else.
-    frameworkErrors: (_err, _request, reply) => {
+    frameworkErrors: (_err, request, reply) => {
       // It comes before the hooks, so it carries its security headers itself.
-      (reply as FastifyReply)
-        .code(400)
-        .headers(BARE_REPLY_HEADERS)
-        .send({ success: 0, message: 'The address of this request is not valid.' });
+      const r = (reply as FastifyReply).code(400).headers(BARE_REPLY_HEADERS);
+      if (isChatPath(request.url)) {
+        const refusal = chatRefusal(request.url, 400);
+        return r.headers(refusal.headers).send(refusal.body);
+      }
+      return r.send({ success: 0, message: 'The address of this request is not valid.' });
     },
   });
 
@@ -146,6 +150,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
           ? TOO_LARGE
           : (err.message ?? 'Bad request.');
     if (request.url.startsWith(SITE)) return errorPage(reply, status, message);
+    if (isChatPath(request.url) && status < 500) {
+      const refusal = chatRefusal(request.url, status);
+      return reply.code(status).headers(refusal.headers).send(refusal.body);
+    }
     return reply.code(status).send({ success: 0, message });
   });
 

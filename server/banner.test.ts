@@ -90,5 +90,6 @@ describe('a busy port', () => {
     } finally {
       blocker.close();
     }
-  });
+    // A whole server start in a child process: seconds on a busy machine.
+  }, 60_000);
 });

@@ -107,6 +107,17 @@ export class PushService {
     return this.devices.has(token);
   }
 
+  /** Forgets a device (its customer logged out there): its streams end, nothing more is kept for it. */
+  unregister(token: string): boolean {
+    const device = this.devices.get(token);
+    if (!device) return false;
+    for (const s of [...device.streams]) {
+      device.streams.delete(s);
+      s.end();
+    }
+    return this.devices.delete(token);
+  }
+
   /** Sends to the user's latest uploaded token. What cannot be delivered is dropped with a log line. */
   send(userId: number, note: PushNote): SendResult {
     const token = this.latestToken.get(userId) as string | undefined;
@@ -241,6 +252,13 @@ export function registerPushService(app: FastifyInstance, ctx: MarketContext, op
     const token = service.register();
     if (!token) return reply.code(503).send({ message: 'The push service is full. Please try again later.' });
     return reply.header('cache-control', 'no-store').send({ token });
+  });
+
+  // The token is the device's secret: whoever holds it may drop the registration.
+  app.post(`${PUSH}unregister`, async (request, reply) => {
+    const token = tokenOf(request);
+    if (!token || !service.unregister(token)) return reply.code(404).send({ message: 'This push token is unknown or has expired.' });
+    return reply.header('cache-control', 'no-store').send({ unregistered: true });
   });
 
   app.get(`${PUSH}stream`, async (request, reply) => {

@@ -366,7 +366,8 @@ describe('an http: marketplace', () => {
   });
 });
 
-describe('device builds name the marketplace', () => {
+// Builds and child processes: seconds each on a busy machine.
+describe('device builds name the marketplace', { timeout: 60_000 }, () => {
   const complete = {
     VITE_webservices: 'https://market.example/webservices/',
     VITE_BASE_URL: 'https://market.example/',
