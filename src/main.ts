@@ -26,7 +26,7 @@ import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
-import { initPush } from './booking/pushNotifications';
+import { initPush } from './startup/pushNotifications';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
