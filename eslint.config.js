@@ -59,6 +59,7 @@ export default tseslint.config(
       'src/wallet/**/*.ts',
       'src/chat/**/*.ts',
       'src/info/**/*.ts',
+      'src/startup/**/*.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: {

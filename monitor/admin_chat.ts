@@ -18,13 +18,14 @@ export interface MonitorSetup {
   CHAT_SSL: string;
 }
 
-const text = (v: unknown) =>
+/** Any value as the text to show: a record as its JSON, a missing value empty. */
+const shownText = (v: unknown) =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 /** Reads an arriving message into an item; a message without `sender_uuid` has an empty title. */
 export function monitorItem(message: unknown): MonitorItem {
   const m = (message && typeof message === 'object' ? message : { content: message }) as Record<string, unknown>;
-  return { title: text(m.sender_uuid), when: monitorTime(m.date), content: text(m.content) };
+  return { title: shownText(m.sender_uuid), when: monitorTime(m.date), content: shownText(m.content) };
 }
 
 /**

@@ -24,6 +24,11 @@ export function hasController(name: string): boolean {
   return name in factories;
 }
 
+/** The screen controllers the feature folders hold, by file name. */
+export function controllerNames(): string[] {
+  return Object.keys(factories);
+}
+
 /**
  * Builds the controller of a route. A route whose controller or view is missing fails its
  * navigation (the screen shown stays) rather than showing a blank page.

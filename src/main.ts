@@ -17,9 +17,9 @@ import { buildContext } from './composition';
 import { FetchHttpClient } from './platform/http/web';
 import { LocalStorageMedium } from './platform/storage/web';
 import { IonicDialogs } from './platform/dialogs/web';
-import { CapacitorDevice } from './platform/device/capacitor';
-import { CapacitorNetwork } from './platform/network/capacitor';
-import { CapacitorGeolocation } from './platform/geolocation/capacitor';
+import { CapacitorDevice } from './platform/device/webOrNative';
+import { CapacitorNetwork } from './platform/network/webOrNative';
+import { CapacitorGeolocation } from './platform/geolocation/webOrNative';
 import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
 import { PubNubMessaging } from './platform/messaging/web';
@@ -27,7 +27,7 @@ import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { BrowserHistory, MirroredAddress } from './platform/history/web';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
-import { initPush } from './booking/pushNotifications';
+import { initPush } from './startup/pushNotifications';
 import { whenIdle } from './platform/loading';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES, routeByName, type RouteDef } from './core/routes';
 import { missingParts } from './screens';
-import { createController, hasController } from './controllers';
+import { controllerNames, createController, hasController } from './controllers';
 import { fakeWorld } from './testing/fakeContext';
 
 describe('route table against the source', () => {
   it.each(ROUTES.map((r) => [r.name, r] as const))('%s has its controller and its view', (_name, route) => {
     expect(missingParts(route, hasController)).toEqual([]);
+  });
+
+  it('names every screen controller of the source, so none is left unused', () => {
+    const named = new Set(ROUTES.map((r) => r.controller));
+    expect(controllerNames().filter((c) => !named.has(c))).toEqual([]);
   });
 
   it('names parents and tabs that exist', () => {

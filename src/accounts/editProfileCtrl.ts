@@ -4,6 +4,7 @@ import { readReply } from '../backend/reply';
 import { missingDetail, type AccountForm } from './accountDetails';
 import { emailValue } from './emailRule';
 import { NETWORK_ERROR, passOn, textOf } from '../backend/replyText';
+import { hasText } from '../core/store';
 
 type ProfileFields = 'name' | 'phone_no' | 'address' | 'email';
 
@@ -27,7 +28,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
   // The texts as the server sent them: a field the user has not changed is sent as it came.
   const loaded: Partial<Record<ProfileFields, string>> = {};
 
-  const loggedIn = () => ctx.auth.loggedIn();
+  const loggedIn = () => hasText(ctx.auth.isLoggedIn());
 
   const typed = (key: ProfileFields): string => (state[key] === loaded[key] ? state[key] : state[key].trim());
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { emailValue } from './emailRule';
 import { LoginService } from './loginService';
 import { passOn } from '../backend/replyText';
+import { hasText } from '../core/store';
 
 /** The login screen. A kept screen: what was typed stays between visits, whatever the outcome. */
 export function createLoginCtrl(ctx: AppContext) {
@@ -11,7 +12,7 @@ export function createLoginCtrl(ctx: AppContext) {
 
   // Only at creation: an app started logged in that is sent here goes on to home. A redirect,
   // so going back from home does not land on a login screen the user never chose.
-  if (ctx.auth.loggedIn()) ctx.nav.go('home', undefined, { replace: true });
+  if (hasText(ctx.auth.isLoggedIn())) ctx.nav.go('home', undefined, { replace: true });
 
   async function do_login(): Promise<void> {
     const email = emailValue(state.email);

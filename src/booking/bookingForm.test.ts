@@ -57,6 +57,7 @@ describe('building the form', () => {
     ['time field of a drop-down kind', field('select', 'Slot', ['Morning'], 'time'), ['select', 'time']],
     ['check-box field', field('checkbox', 'Extras', ['a', 'b']), ['checkbox', 'checkbox']],
     ['unknown kind', field('colour', 'Shade'), []],
+    ['kind spelt like a built-in property', field('constructor', 'Odd'), []],
     ['"date" kind without a type', field('date', 'Day'), []],
   ])('a %s gets the entries of its kind, then of its type, after its label', (_label, f, kinds) => {
     const form = build([step({ field: [f] })]);

@@ -143,8 +143,8 @@ export interface BookingFormModel {
  */
 export type Observe = <T extends object>(o: T) => T;
 
-/** A server text as text: numbers and truth values spelled out, anything else empty. */
-function text(v: unknown): string {
+/** A server value as text: texts as they are, numbers and truth values spelled out, anything else empty. */
+function scalarText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
@@ -161,7 +161,7 @@ function record(v: unknown): Record<string, unknown> {
 
 /** An option's name: the `name` of a record, or the option itself when the server sent a bare text. */
 function optionName(o: unknown): string {
-  return typeof o === 'object' && o !== null ? text((o as Record<string, unknown>).name) : text(o);
+  return typeof o === 'object' && o !== null ? scalarText((o as Record<string, unknown>).name) : scalarText(o);
 }
 
 export interface FormIds {
@@ -171,127 +171,145 @@ export interface FormIds {
   serviceId: string | null;
 }
 
+const { freeze } = Object;
+
+/**
+ * What the form is built into, entry by entry and line by line in form order: the keys and
+ * message-line ids count up as things are made, so the builders below run in screen order.
+ */
+class FormBuilder {
+  readonly entries: Entry[] = [];
+  readonly groupLines: Record<string, MessageLine[]> = {};
+  readonly groupMembers: Record<string, Entry[]> = {};
+  readonly panelEntries: Entry[][] = [];
+  readonly byKey: Record<string, Entry> = {};
+  /** Message lines made so far. */
+  lines = 0;
+
+  constructor(private readonly observe: Observe) {}
+
+  line(): MessageLine {
+    return this.observe({ id: `msg-${this.lines++}`, text: '' });
+  }
+
+  add(panel: number, name: string, kind: EntryKind, value: string, lineOf: MessageLine | null, checked = false): Entry {
+    const e: Entry = this.observe({ key: `entry-${this.entries.length}`, name, kind, value, checked, panel, line: lineOf });
+    if (checked) {
+      // One chosen button per name in the whole form: the latest one built wins.
+      for (const other of this.groupMembers[name] ?? []) if (other.kind === 'radio') other.checked = false;
+    }
+    this.entries.push(e);
+    this.byKey[e.key] = e;
+    if (panel >= 0) (this.panelEntries[panel] ??= []).push(e);
+    if (kind === 'radio' || kind === 'checkbox') (this.groupMembers[name] ??= []).push(e);
+    if ((kind === 'radio' || kind === 'checkbox' || kind === 'text' || kind === 'date' || kind === 'time') && lineOf) {
+      const lines = (this.groupLines[name] ??= []);
+      if (!lines.includes(lineOf)) lines.push(lineOf);
+    }
+    return e;
+  }
+}
+
+/** A step whose `field_type` is "radio": its caption as a label entry, then the `post_parent` buttons. */
+function buildMainOptions(b: FormBuilder, position: number, step: Record<string, unknown>, subLists: string[][]): MainOptionSection {
+  const label = b.add(position, NAMES.label, 'hidden', scalarText(step.field_label), null);
+  const line = b.line();
+  const options = list(step.option_extra_labels).map((l) => b.add(position, NAMES.parent, 'radio', scalarText(l), line));
+  return freeze({
+    label,
+    caption: scalarText(step.field_label),
+    description: scalarText(step.description),
+    notes: scalarText(step.notes),
+    options: freeze(options),
+    subOptions: freeze(subLists.map((l) => freeze(l))),
+    line,
+  });
+}
+
+/** The `post_child` buttons of main option `index`; with none listed, one built-in empty choice, chosen. */
+function buildSubOptionPanel(b: FormBuilder, position: number, index: number, subs: readonly string[], caption: unknown): SubOptionPanel {
+  const line = b.line();
+  const builtInEmpty = subs.length === 0;
+  const options = builtInEmpty
+    ? [b.add(position, NAMES.child, 'radio', '', line, true)]
+    : subs.map((s) => b.add(position, NAMES.child, 'radio', s, line));
+  return freeze({ index, caption: scalarText(caption), options: freeze(options), builtInEmpty, line });
+}
+
+/** A field kind's block: its `post[value][]` entries and a drop-down's choices. */
+type KindBlock = (add: (kind: EntryKind, value?: string) => Entry, names: readonly string[]) => [BlockKind, Entry[], Choice[]?];
+
+/** The block each server field kind gets; a kind not listed gets none. */
+const KIND_BLOCKS: Readonly<Record<string, KindBlock>> = {
+  text: (add) => ['text', [add('text')]],
+  description: (add) => ['textarea', [add('textarea')]],
+  select: (add, names) => [
+    'select',
+    [add('select')],
+    [{ caption: SELECT_PROMPT, value: '' }, ...names.map((v) => ({ caption: v, value: v }))],
+  ],
+  radio: (add, names) => ['radio', names.map((v) => add('radio', v))],
+  checkbox: (add, names) => ['checkbox', names.map((v) => add('checkbox', v))],
+};
+
+/** A server field: its caption as a label entry, the block of its kind, then a date or time block if its `type` asks. */
+function buildField(b: FormBuilder, position: number, f: Record<string, unknown>): FieldView {
+  const caption = scalarText(f.field_label);
+  const label = b.add(position, NAMES.label, 'hidden', caption, null);
+  const kind = scalarText(f.field_type);
+  const type = scalarText(f.type);
+  const blocks: FieldBlock[] = [];
+  const block = (make: KindBlock, names: readonly string[] = []) => {
+    const line = b.line();
+    const [blockKind, entries, choices = []] = make((entryKind, value = '') => b.add(position, NAMES.value, entryKind, value, line), names);
+    blocks.push(freeze({ key: `block-${b.lines}`, kind: blockKind, caption, entries: freeze(entries), choices: freeze(choices), line }));
+  };
+
+  const kindBlock = Object.hasOwn(KIND_BLOCKS, kind) ? KIND_BLOCKS[kind] : undefined;
+  if (kindBlock) block(kindBlock, list(f.options).map(optionName));
+  if (type === 'date' || type === 'time') {
+    // A text kind makes it a counted text input; any other kind gets the picker of its `type`.
+    const inputKind: BlockKind = kind === 'text' ? 'text' : kind === 'date' || kind === 'time' ? kind : type;
+    block((add) => [inputKind, [add(inputKind as EntryKind)]]);
+  }
+  return freeze({ label, blocks: freeze(blocks) });
+}
+
+/** One step panel: main options (a "radio" step), the sub-option panels, the preferred date, the fields. */
+function buildPanel(b: FormBuilder, position: number, step: Record<string, unknown>): StepPanel {
+  const subLists = list(step.option_extra_values).map((l) => list(l).map(scalarText));
+  const subCaptions = list(step.filed_extra_option_label);
+  const main = scalarText(step.field_type) === 'radio' ? buildMainOptions(b, position, step, subLists) : null;
+  const subPanels = subLists.map((subs, index) => buildSubOptionPanel(b, position, index, subs, subCaptions[index]));
+  const dateLine = b.line();
+  const date = b.add(position, NAMES.date, 'date', '', dateLine);
+  const fields = list(step.field).map((f) => buildField(b, position, record(f)));
+  return freeze({ position, main, subPanels: freeze(subPanels), date, dateLine, fields: freeze(fields) });
+}
+
 /**
  * Builds the whole form from the server's steps, in form order. Any step or field may be
  * malformed (missing lists, lists of different lengths, unknown kinds, null): what can be
  * read is built, the rest is left out, and nothing throws.
  */
 export function buildBookingForm(steps: unknown, ids: FormIds, observe: Observe = (o) => o): BookingFormModel {
-  const entries: Entry[] = [];
-  const groupLines: Record<string, MessageLine[]> = {};
-  const groupMembers: Record<string, Entry[]> = {};
-  const panelEntries: Entry[][] = [];
-  const byKey: Record<string, Entry> = {};
-  let n = 0;
-  const line = (): MessageLine => observe({ id: `msg-${n++}`, text: '' });
-  const { freeze } = Object;
-
-  const add = (panel: number, name: string, kind: EntryKind, value: string, lineOf: MessageLine | null, checked = false): Entry => {
-    const e: Entry = observe({ key: `entry-${entries.length}`, name, kind, value, checked, panel, line: lineOf });
-    if (checked) {
-      // One chosen button per name in the whole form: the latest one built wins.
-      for (const other of groupMembers[name] ?? []) if (other.kind === 'radio') other.checked = false;
-    }
-    entries.push(e);
-    byKey[e.key] = e;
-    if (panel >= 0) (panelEntries[panel] ??= []).push(e);
-    if (kind === 'radio' || kind === 'checkbox') (groupMembers[name] ??= []).push(e);
-    if ((kind === 'radio' || kind === 'checkbox' || kind === 'text' || kind === 'date' || kind === 'time') && lineOf) {
-      const lines = (groupLines[name] ??= []);
-      if (!lines.includes(lineOf)) lines.push(lineOf);
-    }
-    return e;
-  };
-
-  add(-1, NAMES.userId, 'hidden', ids.userId ?? '', null);
-  add(-1, NAMES.servId, 'hidden', ids.serviceId ?? '', null);
-
-  const panels = list(steps).map((raw, position): StepPanel => {
-    const step = record(raw);
-    const labels = list(step.option_extra_labels).map(text);
-    const subLists = list(step.option_extra_values).map((l) => list(l).map(text));
-    const subCaptions = list(step.filed_extra_option_label);
-
-    let main: MainOptionSection | null = null;
-    if (text(step.field_type) === 'radio') {
-      const label = add(position, NAMES.label, 'hidden', text(step.field_label), null);
-      const sectionLine = line();
-      main = freeze({
-        label,
-        caption: text(step.field_label),
-        description: text(step.description),
-        notes: text(step.notes),
-        options: freeze(labels.map((l) => add(position, NAMES.parent, 'radio', l, sectionLine))),
-        subOptions: freeze(subLists.map((l) => freeze(l))),
-        line: sectionLine,
-      });
-    }
-
-    const subPanels = subLists.map((subs, index): SubOptionPanel => {
-      const panelLine = line();
-      const builtInEmpty = subs.length === 0;
-      return freeze({
-        index,
-        caption: text(subCaptions[index]),
-        options: freeze(
-          builtInEmpty
-            ? [add(position, NAMES.child, 'radio', '', panelLine, true)]
-            : subs.map((s) => add(position, NAMES.child, 'radio', s, panelLine)),
-        ),
-        builtInEmpty,
-        line: panelLine,
-      });
-    });
-
-    const dateLine = line();
-    const date = add(position, NAMES.date, 'date', '', dateLine);
-
-    const fields = list(step.field).map((rawField): FieldView => {
-      const f = record(rawField);
-      const caption = text(f.field_label);
-      const label = add(position, NAMES.label, 'hidden', caption, null);
-      const kind = text(f.field_type);
-      const type = text(f.type);
-      const names = list(f.options).map(optionName);
-      const blocks: FieldBlock[] = [];
-      const block = (blockKind: BlockKind, make: (l: MessageLine) => Entry[], choices: Choice[] = []) => {
-        const l = line();
-        blocks.push(freeze({ key: `block-${n}`, kind: blockKind, caption, entries: freeze(make(l)), choices: freeze(choices), line: l }));
-      };
-
-      if (kind === 'text') block('text', (l) => [add(position, NAMES.value, 'text', '', l)]);
-      else if (kind === 'description') block('textarea', (l) => [add(position, NAMES.value, 'textarea', '', l)]);
-      else if (kind === 'select')
-        block('select', (l) => [add(position, NAMES.value, 'select', '', l)], [
-          { caption: SELECT_PROMPT, value: '' },
-          ...names.map((v) => ({ caption: v, value: v })),
-        ]);
-      else if (kind === 'radio') block('radio', (l) => names.map((v) => add(position, NAMES.value, 'radio', v, l)));
-      else if (kind === 'checkbox') block('checkbox', (l) => names.map((v) => add(position, NAMES.value, 'checkbox', v, l)));
-
-      if (type === 'date' || type === 'time') {
-        // A text kind makes it a counted text input; any other kind gets the picker of its `type`.
-        const inputKind: BlockKind = kind === 'text' ? 'text' : kind === 'date' || kind === 'time' ? kind : type;
-        block(inputKind, (l) => [add(position, NAMES.value, inputKind as EntryKind, '', l)]);
-      }
-      return freeze({ label, blocks: freeze(blocks) });
-    });
-
-    return freeze({ position, main, subPanels: freeze(subPanels), date, dateLine, fields: freeze(fields) });
-  });
+  const b = new FormBuilder(observe);
+  b.add(-1, NAMES.userId, 'hidden', ids.userId ?? '', null);
+  b.add(-1, NAMES.servId, 'hidden', ids.serviceId ?? '', null);
+  const panels = list(steps).map((step, position) => buildPanel(b, position, record(step)));
 
   const frozenValues = <T>(r: Record<string, T[]>) => freeze(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, freeze(v)])));
   return {
-    entries: freeze(entries),
+    entries: freeze(b.entries),
     panels: freeze(panels),
     current: 0,
     mainShown: true,
     subPanel: null,
-    groupLines: frozenValues(groupLines),
-    groupMembers: frozenValues(groupMembers),
-    panelEntries: freeze(panels.map((_, i) => freeze(panelEntries[i] ?? []))),
-    byKey: freeze(byKey),
-    stop: line(),
+    groupLines: frozenValues(b.groupLines),
+    groupMembers: frozenValues(b.groupMembers),
+    panelEntries: freeze(panels.map((_, i) => freeze(b.panelEntries[i] ?? []))),
+    byKey: freeze(b.byKey),
+    stop: b.line(),
   };
 }
 

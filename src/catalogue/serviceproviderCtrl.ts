@@ -11,7 +11,8 @@ export interface ProviderBox {
   city: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+/** A text or a number as text; anything else (a missing field, a record) empty. */
+const textOrNumber = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The providers of the searched service in the chosen city; read only. */
 export function createServiceproviderCtrl(ctx: AppContext, obj: unknown) {
@@ -39,10 +40,10 @@ export function createServiceproviderCtrl(ctx: AppContext, obj: unknown) {
         const list: ProviderEntry[] = Array.isArray(reply.services) ? reply.services : [];
         state.providers = list.map((p, i) => ({
           key: String(i),
-          image: ctx.config.IMAGE_BASE_URL + text(p?.service_image),
-          nickname: text(p?.nickname),
-          profession: text(p?.your_primary_profession),
-          city: text(p?.city),
+          image: ctx.config.IMAGE_BASE_URL + textOrNumber(p?.service_image),
+          nickname: textOrNumber(p?.nickname),
+          profession: textOrNumber(p?.your_primary_profession),
+          city: textOrNumber(p?.city),
         }));
       },
       refused: () => (state.noRecord = true),

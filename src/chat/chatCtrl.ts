@@ -38,13 +38,14 @@ export function buildChatMessage(content: string, name: string, channel: string,
   return { content, sender_name: name, uuid: channel, channel, date: new Date(now).toISOString() };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+/** Any value but a missing one (undefined, null) as its text. */
+const presentText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** How an arriving message shows: support style only for the exact sender name "Support". */
 export function chatRow(id: number, message: unknown): ChatRow {
   const m = (message && typeof message === 'object' ? message : {}) as Record<string, unknown>;
-  const sender = text(m.sender_name);
-  return Object.freeze({ id, support: m.sender_name === SUPPORT_SENDER, sender, content: text(m.content), time: chatTime(m.date) });
+  const sender = presentText(m.sender_name);
+  return Object.freeze({ id, support: m.sender_name === SUPPORT_SENDER, sender, content: presentText(m.content), time: chatTime(m.date) });
 }
 
 /**

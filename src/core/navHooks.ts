@@ -1,7 +1,7 @@
 import type { NavHooks } from './navigator';
 import type { RouteDef } from './routes';
 import type { KeyValueStore } from './store';
-import { isRealValue } from './store';
+import { hasText, isRealValue } from './store';
 import type { SessionState } from './session';
 import type { AuthUserService, UserService } from './userService';
 import type { Trace } from './trace';
@@ -20,7 +20,7 @@ export interface NavHookDeps {
 
 /** The hooks that keep the session in line with the store on every navigation. */
 export function createNavHooks(d: NavHookDeps): NavHooks {
-  const loggedIn = (): boolean => d.auth.loggedIn();
+  const loggedIn = (): boolean => hasText(d.auth.isLoggedIn());
   return {
     before(desc) {
       d.trace('stateChangeStart: ' + desc);

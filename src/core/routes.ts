@@ -31,8 +31,8 @@ type Row = Omit<RouteDef, 'name' | 'parent' | 'hasObj' | 'authRequired'> & {
 
 /*
  * Controllers that would only set the title (which the title bar shows on every screen anyway)
- * are left out: bookingRecordsCtrl, servicesbookingsuccessCtrl, bookingCtrl, addMoneyCtrl, and
- * cloudTabDefaultPageCtrl, which never existed.
+ * are left out: bookingRecordsCtrl, bookingCtrl, addMoneyCtrl, and cloudTabDefaultPageCtrl,
+ * which never existed.
  */
 const rows = [
   { name: 'home', address: '/index', template: 'home', controller: 'homeCtrl', cache: 'kept' },
@@ -43,7 +43,7 @@ const rows = [
     name: 'servicesbookingsuccess',
     address: '/servicesbookingsuccess',
     template: 'servicebooksuccess',
-    controller: null,
+    controller: 'servicesbookingsuccessCtrl',
     cache: 'kept',
     authRequired: true,
   },

@@ -10,7 +10,7 @@ export const STORE_KEYS = {
   userIsLoggedIn: {
     value: '"true"',
     writtenBy: 'login success (UserService.logIn)',
-    readBy: 'AuthUserService.loggedIn: login screen, navigation hooks, profile screen; any non-empty text means logged in',
+    readBy: 'AuthUserService.isLoggedIn: login screen, navigation hooks, profile screen; any non-empty text means logged in',
   },
   UserID: {
     value: 'the user id (login reply ID)',

@@ -1,4 +1,4 @@
-import { hasText, type KeyValueStore, type Storable } from './store';
+import { type KeyValueStore, type Storable } from './store';
 
 /**
  * Named access to the identity keys; the only code that touches "UserID", "userID" and
@@ -39,12 +39,8 @@ export class UserService {
 
 export class AuthUserService {
   constructor(private readonly store: KeyValueStore) {}
-  /** The stored "userIsLoggedIn" text or null. */
+  /** The stored "userIsLoggedIn" text or null: any non-empty text means somebody is logged in (`hasText`). */
   isLoggedIn(): string | null {
     return this.store.get('userIsLoggedIn');
-  }
-  /** Whether somebody is logged in: any non-empty "userIsLoggedIn". */
-  loggedIn(): boolean {
-    return hasText(this.isLoggedIn());
   }
 }

@@ -1,0 +1,22 @@
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const readme = readFileSync(`${root}README.md`, 'utf8');
+// The code block under "### Layout": one line per place, continuation lines indented.
+const layout = /### Layout\s+```\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+const named = new Set([...layout.matchAll(/(?:^|\s)(src\/[\w./-]+)/g)].map((m) => m[1]!.replace(/,$/, '')));
+
+describe("the README's layout of src/", () => {
+  it('names every folder and top-level file of src/', () => {
+    const entries = readdirSync(`${root}src`, { withFileTypes: true })
+      .filter((e) => !e.name.endsWith('.test.ts'))
+      .map((e) => (e.isDirectory() ? `src/${e.name}/` : `src/${e.name}`));
+    expect(entries.filter((e) => !named.has(e))).toEqual([]);
+  });
+
+  it('names nothing that is not there', () => {
+    expect([...named].filter((p) => !existsSync(`${root}${p}`))).toEqual([]);
+  });
+});
