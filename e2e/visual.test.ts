@@ -11,7 +11,7 @@ import {
   BENGALURU,
   type Market,
 } from './fixtures';
-import { defaultMarketSettings } from '../server/config';
+import { defaultMarketSettings } from '../server/core/config';
 import { STAFF_USER } from '../server/staff/auth';
 
 /*

@@ -4,10 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { registerAccounts } from './accounts';
-import { registerBookings } from './bookings';
-import { registerChatRelay } from './chatRelay';
-import { registerCatalogue } from './catalogue';
+import { registerAccounts } from './webservices/accounts';
+import { registerBookings } from './webservices/bookings';
+import { registerChatRelay } from './chat/chatRelay';
+import { registerCatalogue } from './webservices/catalogue';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -16,27 +16,27 @@ import {
   repoRoot,
   type MarketSettings,
   type ServerLimits,
-} from './config';
-import { registerContact } from './contact';
-import { openDb, type Db } from './db';
-import { GEOCODER_PATH, registerGeocoder } from './geocoder';
-import { registerImages } from './images';
-import { decoyHash } from './passwords';
-import { PaymentEffects } from './paymentEffects';
-import { registerProjects } from './projects';
-import { logUrl, TOO_LARGE } from './protocol';
-import { registerPush } from './push';
-import { PUSH, registerPushService } from './pushService';
-import { registerRateLimits } from './rateLimits';
-import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './securityHeaders';
-import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
+} from './core/config';
+import { registerContact } from './webservices/contact';
+import { openDb, type Db } from './core/db';
+import { GEOCODER_PATH, registerGeocoder } from './geocoder/geocoder';
+import { registerImages } from './images/images';
+import { decoyHash } from './core/passwords';
+import { PaymentEffects } from './core/paymentEffects';
+import { registerProjects } from './webservices/projects';
+import { logUrl, TOO_LARGE } from './core/protocol';
+import { registerPush } from './webservices/pushTokens';
+import { PUSH, registerPushService } from './push/pushService';
+import { registerRateLimits } from './core/rateLimits';
+import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './core/securityHeaders';
+import { seed as seedDb, type Scenario, type SeedAccount } from './seeds/seed';
 import { errorPage, registerSite, SITE } from './site/index';
 import { staffArea, STAFF_PREFIX } from './staff/index';
 import { SUPPORT_CHANNEL } from './staff/supportConsole';
-import { registerTestRoutes } from './testRoutes';
-import { registerWallet } from './wallet';
-import { clientErrorReply, strictFormParser } from './wellFormed';
-import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
+import { registerTestRoutes } from './core/testRoutes';
+import { registerWallet } from './webservices/wallet';
+import { clientErrorReply, strictFormParser } from './core/wellFormed';
+import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices/webservice';
 
 declare module 'fastify' {
   interface FastifyInstance {

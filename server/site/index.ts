@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { MarketContext } from '../webservices';
+import type { MarketContext } from '../webservices/webservice';
 import { registerInfoPages } from './info';
 import { registerLostPassword } from './lostPassword';
 import { registerPayments } from './payments';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { isEmail } from '../protocol';
+import type { Db } from '../core/db';
+import { isEmail } from '../core/protocol';
 import { sendPage, SITE } from './layout';
 
 export const RESET_NOTICE = 'If an account exists for that address, we have sent a link to reset the password.';

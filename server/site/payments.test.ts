@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
-import { PaymentEffects, type PaymentEffect } from '../paymentEffects';
+import { openDb, type Db } from '../core/db';
+import { PaymentEffects, type PaymentEffect } from '../core/paymentEffects';
 import { query } from '../test-helpers';
 import { registerPayments } from './payments';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 import {
   formatAmount,
   isPaymentAction,
@@ -9,11 +9,11 @@ import {
   type PaymentAction,
   type PaymentEffects,
   type PaymentTarget,
-} from '../paymentEffects';
-import { param, parseId } from '../protocol';
+} from '../core/paymentEffects';
+import { param, parseId } from '../core/protocol';
 import { escapeHtml, sendPage, SITE } from './layout';
 
-export { parseAmount } from '../paymentEffects';
+export { parseAmount } from '../core/paymentEffects';
 
 const actionLabels: Record<PaymentAction, string> = {
   MembershipAmount: 'Membership fee',

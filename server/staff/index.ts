@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ChatRelay } from '../chatRelay';
-import type { PushService } from '../pushService';
-import type { MarketContext } from '../webservices';
+import type { ChatRelay } from '../chat/chatRelay';
+import type { PushService } from '../push/pushService';
+import type { MarketContext } from '../webservices/webservice';
 import { guardStaff } from './auth';
 import { refuseOtherSites } from './crossSite';
 import { registerStaffProjects } from './projects';

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formatAmount, formatDateTime } from '../format';
-import { amountText } from '../money';
-import { MAX_PAYMENT_CENTS, readAmount } from '../paymentEffects';
-import { parseId } from '../protocol';
-import { NO_PARTNER_YET, type ProjectRow } from '../projects';
+import { formatAmount, formatDateTime } from '../core/format';
+import { amountText } from '../core/money';
+import { MAX_PAYMENT_CENTS, readAmount } from '../core/paymentEffects';
+import { parseId } from '../core/protocol';
+import { NO_PARTNER_YET, type ProjectRow } from '../webservices/projects';
 import { STAFF } from './auth';
-import type { MarketContext } from '../webservices';
+import type { MarketContext } from '../webservices/webservice';
 import { FormTokens } from './formTokens';
 import { EXPIRED_FORM, escapeHtml as e, sendStaffPage, staffPage } from './layout';
 

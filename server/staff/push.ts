@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
-import { parseId } from '../protocol';
-import type { PushService, SendResult } from '../pushService';
+import type { Db } from '../core/db';
+import { parseId } from '../core/protocol';
+import type { PushService, SendResult } from '../push/pushService';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
 import { EXPIRED_FORM, escapeHtml, sendStaffPage, staffPage } from './layout';

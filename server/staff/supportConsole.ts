@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ChatRelay } from '../chatRelay';
-import { formatDateTime } from '../format';
-import { scriptNonce } from '../securityHeaders';
+import type { ChatRelay } from '../chat/chatRelay';
+import { formatDateTime } from '../core/format';
+import { scriptNonce } from '../core/securityHeaders';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
 import { escapeHtml, sendStaffPage, staffPage } from './layout';
