@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-/** A refusal: the app shows `message` as it comes, so it must read well on its own. */
 /** Where the web services live: every endpoint is this plus its file name. */
-export const WEBSERVICES = '/webservices/';
+export const WEBSERVICES_PREFIX = '/webservices';
+export const WEBSERVICES = `${WEBSERVICES_PREFIX}/`;
 
+/** A refusal: the app shows `message` as it comes, so it must read well on its own. */
 export interface Refusal {
   success: 0;
   message: string;

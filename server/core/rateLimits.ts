@@ -1,8 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { param, refuse, WEBSERVICES } from './protocol';
-import { PUSH } from '../push/pushService';
-import { errorPage, SITE } from '../site/layout';
+import { param } from './protocol';
 
 /** How many requests a client may make in one window before it is refused until the window ends. */
 export interface RateLimits {
@@ -53,8 +51,9 @@ export const inSeconds = (ms: number) => {
   return s === 1 ? '1 second' : `${s} seconds`;
 };
 
-interface Rule {
+export interface LimitRule {
   method: string;
+  /** The route's address within its area (the area's prefix left out). */
   url: string;
   max: number;
   /** Only requests this is true of count (all when absent). */
@@ -63,71 +62,82 @@ interface Rule {
   message: (wait: string) => string;
 }
 
-/**
- * Registers the rate-limit plugin and the per-address limits of the endpoints that an attacker
- * would repeat. A refused web service answers like any refusal (HTTP 200, `success` 0 and a
- * message), since the app treats any other status as a lost connection.
- */
+/** The limits of the web services: a refusal is an ordinary reply, since the app reads any other status as a lost connection. */
+export const webserviceLimits = (limits: RateLimits): LimitRule[] => [
+  {
+    method: 'POST',
+    url: '/login.php',
+    max: limits.loginsPerAddress,
+    message: (wait) => `Too many login attempts from this device. Please try again in ${wait}.`,
+  },
+  {
+    method: 'POST',
+    url: '/registration.php',
+    max: limits.registrationsPerAddress,
+    message: (wait) => `Too many sign-ups from this device. Please try again in ${wait}.`,
+  },
+  {
+    method: 'POST',
+    url: '/updatecomment.php',
+    max: limits.contactPerAddress,
+    message: (wait) => `Too many messages from this device. Please try again in ${wait}.`,
+  },
+  {
+    method: 'POST',
+    url: '/updateProfile.php',
+    max: limits.passwordChangesPerAddress,
+    // A profile update without a password hashes nothing, so only password changes count.
+    when: (request) => param(request, 'password') !== '',
+    message: (wait) => `Too many password changes from this device. Please try again in ${wait}.`,
+  },
+];
+
+export const siteLimits = (limits: RateLimits): LimitRule[] => [
+  {
+    method: 'POST',
+    url: '/lostpassword/',
+    max: limits.lostPasswordPerAddress,
+    message: (wait) => `Too many reset requests from this device. Please try again in ${wait}.`,
+  },
+];
+
+export const pushLimits = (limits: RateLimits): LimitRule[] => [
+  {
+    method: 'POST',
+    url: '/register',
+    max: limits.pushRegistrationsPerAddress,
+    message: (wait) => `Too many push registrations from this device. Please try again in ${wait}.`,
+  },
+];
+
+/** Registers the rate-limit plugin once, at the root; each area then limits its own routes with `limitRequests`. */
 export async function registerRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
   await app.register(rateLimit, { global: false, timeWindow: limits.windowMs });
-  const rules: Rule[] = [
-    {
-      method: 'POST',
-      url: `${WEBSERVICES}login.php`,
-      max: limits.loginsPerAddress,
-      message: (wait) => `Too many login attempts from this device. Please try again in ${wait}.`,
-    },
-    {
-      method: 'POST',
-      url: `${WEBSERVICES}registration.php`,
-      max: limits.registrationsPerAddress,
-      message: (wait) => `Too many sign-ups from this device. Please try again in ${wait}.`,
-    },
-    {
-      method: 'POST',
-      url: `${WEBSERVICES}updatecomment.php`,
-      max: limits.contactPerAddress,
-      message: (wait) => `Too many messages from this device. Please try again in ${wait}.`,
-    },
-    {
-      method: 'POST',
-      url: `${WEBSERVICES}updateProfile.php`,
-      max: limits.passwordChangesPerAddress,
-      // A profile update without a password hashes nothing, so only password changes count.
-      when: (request) => param(request, 'password') !== '',
-      message: (wait) => `Too many password changes from this device. Please try again in ${wait}.`,
-    },
-    {
-      method: 'POST',
-      url: `${SITE}lostpassword/`,
-      max: limits.lostPasswordPerAddress,
-      message: (wait) => `Too many reset requests from this device. Please try again in ${wait}.`,
-    },
-    {
-      method: 'POST',
-      url: `${PUSH}register`,
-      max: limits.pushRegistrationsPerAddress,
-      message: (wait) => `Too many push registrations from this device. Please try again in ${wait}.`,
-    },
-  ];
+}
+
+/**
+ * Per-address limits on the routes of one area (the endpoints an attacker would repeat), keyed on
+ * the matched route. `refusal` answers in the area's own shape; `retry-after` is set already.
+ */
+export function limitRequests(
+  area: FastifyInstance,
+  windowMs: number,
+  rules: LimitRule[],
+  refusal: (reply: FastifyReply, message: string) => FastifyReply,
+) {
   const limiters = new Map(
     rules.map((rule) => [
-      `${rule.method} ${rule.url}`,
-      { rule, check: app.createRateLimit({ max: rule.max, timeWindow: limits.windowMs }) },
+      `${rule.method} ${area.prefix}${rule.url}`,
+      { rule, check: area.createRateLimit({ max: rule.max, timeWindow: windowMs }) },
     ]),
   );
-
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  area.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const limiter = limiters.get(`${request.method} ${request.routeOptions.url}`);
     if (!limiter || (limiter.rule.when && !limiter.rule.when(request))) return;
     const state = await limiter.check(request);
     if (state.isAllowed || !state.isExceeded) return;
-    const message = limiter.rule.message(inSeconds(state.ttl));
     reply.header('retry-after', String(state.ttlInSeconds));
-    if (limiter.rule.url.startsWith(SITE)) return errorPage(reply, 429, message);
-    // The push service is no web service: it answers with HTTP statuses, like its 503 when full.
-    if (limiter.rule.url.startsWith(PUSH)) return reply.code(429).send({ message });
-    return reply.send(refuse(message));
+    return refusal(reply, limiter.rule.message(inSeconds(state.ttl)));
   });
 }
 

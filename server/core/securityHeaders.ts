@@ -32,15 +32,13 @@ export const BARE_REPLY_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
 };
 
-/** Prefixes that other origins embed or read without CORS (pictures in the shells' web views). */
-const SHARED_PREFIXES = ['/images/', '/webservices/', '/maps/'];
-
 /**
  * Security headers for every reply. One policy serves the app, the hosted pages, the monitor and
  * the staff pages: scripts only from this origin (or with the reply's nonce), styles also inline
  * (Ionic sets them on its elements; the hosted pages carry their own), pictures, requests and
  * frames to this origin and to the origins the built app is configured to reach, and framing
- * only by this origin (the app's in-app browser frames the hosted pages).
+ * only by this origin (the app's in-app browser frames the hosted pages). The areas that other
+ * origins embed or read loosen the resource policy for their own replies (`shareAcrossOrigins`).
  *
  * @param appOrigins other origins of the app's configured addresses (web services, site,
  *   pictures, chat, push, geocoder) when they are not this server.
@@ -70,8 +68,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, appOrigins: 
     referrerPolicy: { policy: 'no-referrer' },
     // This server speaks plain HTTP on loopback; HSTS would pin "localhost" to HTTPS for every port.
     strictTransportSecurity: false,
-  });
-  app.addHook('onSend', async (request, reply) => {
-    if (SHARED_PREFIXES.some((p) => request.url.startsWith(p))) reply.header('cross-origin-resource-policy', 'cross-origin');
   });
 }

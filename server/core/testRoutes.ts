@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { dropAll, migrate } from './db';
 import { param } from './protocol';
 import { isScenario, scenarios, seed, type SeedAccount } from '../seeds/seed';
-import type { MarketContext } from '../webservices/webservice';
+import type { PushService } from '../push/pushService';
+import type { MarketContext } from './context';
 
 /**
  * Routes for browser tests only: start from a named scenario, and read back what the server
  * stored. Never registered unless asked for (QUORVEL_TEST_ROUTES=1 or `testRoutes: true`).
  */
-export function registerTestRoutes(app: FastifyInstance, { db }: MarketContext, account: SeedAccount) {
+export function registerTestRoutes(app: FastifyInstance, { db }: MarketContext, account: SeedAccount, push: PushService) {
   app.post('/__test__/reset', async (request, reply) => {
     const scenario = param(request, 'scenario') || 'default';
     if (!isScenario(scenario)) {
@@ -29,4 +30,15 @@ export function registerTestRoutes(app: FastifyInstance, { db }: MarketContext, 
     projects: db.prepare('SELECT * FROM projects ORDER BY id').all(),
     projectDetails: db.prepare('SELECT * FROM project_details ORDER BY project_id, position').all(),
   }));
+
+  // Ends every stream, then sends while no client is connected: what arrives must come from the replay.
+  app.post('/__test__/push/drop-and-send', async (request) => {
+    const b = (request.body ?? {}) as { userId?: number; title?: string; message?: string; data?: Record<string, string> };
+    push.closeStreams();
+    return push.send(Number(b.userId), { title: b.title ?? '', message: b.message ?? '', data: b.data ?? {} });
+  });
+  app.post('/__test__/push/forget', async () => {
+    push.forgetAll();
+    return { forgotten: true };
+  });
 }

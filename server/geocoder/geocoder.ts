@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { allowAnyOrigin, ownAddresses, plainNotFound, refuseErrors, shareAcrossOrigins } from '../core/area';
 import { param } from '../core/protocol';
-import type { MarketContext } from '../webservices/webservice';
+import type { MarketContext } from '../core/context';
 
-export const GEOCODER_PATH = '/maps/api/geocode/json';
+/** Where the geocoder is mounted, and its one address under it (the path of Google's service). */
+export const GEOCODER_PREFIX = '/maps';
+const GEOCODE = '/api/geocode/json';
+export const GEOCODER_PATH = GEOCODER_PREFIX + GEOCODE;
 
 interface Place {
   city_name: string;
@@ -34,15 +38,27 @@ export function parseLatLng(raw: string): { lat: number; lng: number } | null {
   return { lat, lng };
 }
 
+export interface GeocoderAreaOptions {
+  ctx: MarketContext;
+  /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
+  extra?: (area: FastifyInstance) => void;
+}
+
 /**
  * Reverse geocoding in the reply shape of Google's geocoding service, answered from the seeded
- * cities: the nearest city within the radius, and in it the nearest known street.
+ * cities: the nearest city within the radius, and in it the nearest known street. Registered with
+ * `{ prefix: GEOCODER_PREFIX }`; readable and embeddable from any origin.
  */
-export function registerGeocoder(app: FastifyInstance, { db, settings }: MarketContext) {
+export async function geocoderArea(app: FastifyInstance, { ctx: { db, settings }, extra }: GeocoderAreaOptions) {
+  await allowAnyOrigin(app);
+  shareAcrossOrigins(app);
+  refuseErrors(app);
+  ownAddresses(app, plainNotFound);
+  extra?.(app);
   const cities = db.prepare('SELECT id, city_name, state, country, lat, lng FROM cities ORDER BY id');
   const areas = db.prepare('SELECT area, street, lat, lng FROM city_areas WHERE city_id = ? ORDER BY id');
 
-  app.get(GEOCODER_PATH, async (request: FastifyRequest) => {
+  app.get(GEOCODE, async (request: FastifyRequest) => {
     const point = parseLatLng(param(request, 'latlng'));
     if (!point) {
       return { status: 'INVALID_REQUEST', error_message: 'Invalid request. Invalid "latlng" parameter.', results: [] };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { plainNotFound, refuseErrors, shareAcrossOrigins } from '../core/area';
 
 /** Modern formats, best first, as the picture script writes them: `<name>-<width>.<format>`. */
 const FORMATS = [
@@ -43,30 +44,42 @@ function accepts(accept: string, type: string): boolean {
   });
 }
 
+export interface ImagesAreaOptions {
+  root: string;
+  /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
+  extra?: (area: FastifyInstance) => void;
+}
+
+/** Where the pictures are mounted. */
+export const IMAGES_PREFIX = '/images';
+
 /**
  * The service and provider pictures under `/images/`. A request that names the width it shows the
  * picture at (`?w=192`, as the app's `srcset` does) gets the smallest copy at least that wide, in
  * the best format its Accept header takes; without `w`, or for a picture with no copies, the PNG
  * itself. Any other server (one that ignores `w`) still answers the same addresses with the PNG.
+ * Registered with `{ prefix: IMAGES_PREFIX }`; embeddable from any origin.
  */
-export async function registerImages(app: FastifyInstance, root: string): Promise<void> {
+export async function imagesArea(scope: FastifyInstance, { root, extra }: ImagesAreaOptions): Promise<void> {
   const variants = scanVariants(root);
-  await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root, serve: false, index: false });
-    scope.get('/images/*', async (request: FastifyRequest<{ Params: { '*': string }; Querystring: { w?: string } }>, reply) => {
-      const file = request.params['*'];
-      const item = variants.get(file);
-      const width = Number(request.query.w);
-      if (item && Number.isInteger(width) && width > 0) {
-        reply.header('vary', 'Accept');
-        const accept = request.headers.accept ?? '';
-        const format = FORMATS.find((f) => item.formats.has(f.ext) && accepts(accept, f.type));
-        if (format) {
-          const chosen = item.widths.find((w) => w >= width) ?? item.widths[item.widths.length - 1]!;
-          return reply.type(format.type).sendFile(file.replace(/\.png$/, `-${chosen}.${format.ext}`));
-        }
+  shareAcrossOrigins(scope);
+  refuseErrors(scope);
+  scope.setNotFoundHandler(plainNotFound);
+  extra?.(scope);
+  await scope.register(fastifyStatic, { root, serve: false, index: false });
+  scope.get('/*', async (request: FastifyRequest<{ Params: { '*': string }; Querystring: { w?: string } }>, reply) => {
+    const file = request.params['*'];
+    const item = variants.get(file);
+    const width = Number(request.query.w);
+    if (item && Number.isInteger(width) && width > 0) {
+      reply.header('vary', 'Accept');
+      const accept = request.headers.accept ?? '';
+      const format = FORMATS.find((f) => item.formats.has(f.ext) && accepts(accept, f.type));
+      if (format) {
+        const chosen = item.widths.find((w) => w >= width) ?? item.widths[item.widths.length - 1]!;
+        return reply.type(format.type).sendFile(file.replace(/\.png$/, `-${chosen}.${format.ext}`));
       }
-      return reply.sendFile(file);
-    });
+    }
+    return reply.sendFile(file);
   });
 }

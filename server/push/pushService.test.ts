@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from '../core/db';
 import { seed } from '../seeds/seed';
-import { registerPushService, type PushServiceLimits } from './pushService';
-import type { MarketContext } from '../webservices/webservice';
+import { PUSH_PREFIX, pushArea } from './index';
+import { defaultPushLimits, PushService, type PushServiceLimits } from './pushService';
+import type { MarketContext } from '../core/context';
 import { defaultMarketSettings } from '../core/config';
 import { PaymentEffects } from '../core/paymentEffects';
+import { looseRateLimits, registerRateLimits } from '../core/rateLimits';
 
 const open: FastifyInstance[] = [];
 afterEach(async () => {
@@ -29,8 +31,12 @@ async function pushServer(limits: Partial<PushServiceLimits> = {}) {
   const { db } = openDb(':memory:');
   app.addHook('onClose', async () => db.close());
   seed(db, 'default', { demoEmail: 'demo@quorvel.test', demoPassword: 'demo1234', scryptCost: 1024 });
-  const ctx: MarketContext = { db, settings: defaultMarketSettings, decoyHash: '', notify: () => {}, paymentEffects: new PaymentEffects() };
-  const service = registerPushService(app, ctx, { limits });
+  const service = new PushService(db, app.log, { ...defaultPushLimits, ...limits });
+  const notify: MarketContext['notify'] = (userId, note) => void service.send(userId, note);
+  const ctx: MarketContext = { db, settings: defaultMarketSettings, decoyHash: '', notify, paymentEffects: new PaymentEffects() };
+  // The service alone, without the limit on registrations that the whole server sets.
+  await registerRateLimits(app, looseRateLimits);
+  await app.register(pushArea, { prefix: PUSH_PREFIX, service, rateLimits: looseRateLimits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const register = async () => ((await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string }).token;

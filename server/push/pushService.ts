@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../core/db';
-import type { MarketContext, PushNote } from '../webservices/webservice';
-
-export const PUSH = '/push/';
+import type { PushNote } from '../core/context';
 
 export interface PushServiceLimits {
   /**
@@ -55,7 +53,7 @@ interface Device {
 
 /** Tokens are 32 random bytes: knowing one's own token says nothing about another's. */
 const newToken = () => randomBytes(32).toString('base64url');
-const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+export const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 /** The stream's answer to an EventSource whose token is unknown: the browser cannot read a 404's body. */
 export const UNKNOWN_TOKEN_EVENT = 'unknown-token';
@@ -204,84 +202,4 @@ export class PushService {
     }
     return false;
   }
-}
-
-/** The id a reconnecting client last saw: the EventSource header, or `lastEventId` in the query. */
-function lastSeenId(request: FastifyRequest): number {
-  const header = request.headers['last-event-id'];
-  const q = (request.query as Record<string, unknown>).lastEventId;
-  const raw = typeof header === 'string' && header !== '' ? header : typeof q === 'string' ? q : '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-}
-
-const UNKNOWN_TOKEN_RETRY_MS = 60_000;
-
-/** An EventSource always asks for an event stream; fetch and other clients do not. */
-const wantsEventStream = (request: FastifyRequest) => /\btext\/event-stream\b/.test(request.headers.accept ?? '');
-
-function tokenOf(request: FastifyRequest): string {
-  const t = (request.query as Record<string, unknown>).token;
-  return typeof t === 'string' && TOKEN_SHAPE.test(t) ? t : '';
-}
-
-export interface PushServiceOptions {
-  limits?: Partial<PushServiceLimits>;
-  /** Adds /__test__/push/ routes that browser tests use to drop connections. */
-  testRoutes?: boolean;
-}
-
-/** Registers the push service under /push/ and makes `ctx.notify` send through it. */
-export function registerPushService(app: FastifyInstance, ctx: MarketContext, opts: PushServiceOptions = {}): PushService {
-  const service = new PushService(ctx.db, app.log, { ...defaultPushLimits, ...opts.limits });
-  ctx.notify = (userId, note) => void service.send(userId, note);
-  // Streams never end by themselves: end them first, or closing the server would wait forever.
-  app.addHook('preClose', async () => service.closeStreams());
-
-  app.post(`${PUSH}register`, async (_request, reply: FastifyReply) => {
-    const token = service.register();
-    if (!token) return reply.code(503).send({ message: 'The push service is full. Please try again later.' });
-    return reply.header('cache-control', 'no-store').send({ token });
-  });
-
-  app.get(`${PUSH}stream`, async (request, reply) => {
-    const token = tokenOf(request);
-    if (!token || !service.has(token)) {
-      const message = 'This push token is unknown or has expired; register again.';
-      // An EventSource sees any refusal as a dropped connection it cannot tell apart from the
-      // others: tell it in its own language, then end (a long retry keeps an old client from
-      // hammering while it works that out).
-      if (!wantsEventStream(request)) return reply.code(404).send({ message });
-      return reply
-        .header('cache-control', 'no-store')
-        .type('text/event-stream; charset=utf-8')
-        .send(`retry: ${UNKNOWN_TOKEN_RETRY_MS}\nevent: ${UNKNOWN_TOKEN_EVENT}\ndata: ${JSON.stringify({ message })}\n\n`);
-    }
-    // The stream bypasses Fastify's reply (and its compression, which would hold events back), so
-    // it states its own CORS header.
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-      'access-control-allow-origin': '*',
-    });
-    service.attach(token, res, lastSeenId(request));
-  });
-
-  if (opts.testRoutes) {
-    // Ends every stream, then sends while no client is connected: what arrives must come from the replay.
-    app.post('/__test__/push/drop-and-send', async (request) => {
-      const b = (request.body ?? {}) as { userId?: number; title?: string; message?: string; data?: Record<string, string> };
-      service.closeStreams();
-      return service.send(Number(b.userId), { title: b.title ?? '', message: b.message ?? '', data: b.data ?? {} });
-    });
-    app.post('/__test__/push/forget', async () => {
-      service.forgetAll();
-      return { forgotten: true };
-    });
-  }
-
-  return service;
 }

@@ -20,9 +20,9 @@ export function registerLostPassword(app: FastifyInstance, db: Db) {
   const findUser = db.prepare('SELECT id FROM users WHERE email = ?').pluck();
   const record = db.prepare('INSERT INTO password_reset_requests (email, user_id) VALUES (?, ?)');
 
-  app.get(`${SITE}lostpassword/`, async (_request, reply) => sendPage(reply, 200, 'Reset your password', lostPasswordForm('')));
+  app.get(`/lostpassword/`, async (_request, reply) => sendPage(reply, 200, 'Reset your password', lostPasswordForm('')));
 
-  app.post(`${SITE}lostpassword/`, async (request, reply) => {
+  app.post(`/lostpassword/`, async (request, reply) => {
     const raw = (request.body as Record<string, unknown> | undefined)?.email;
     const email = typeof raw === 'string' ? raw.trim() : '';
     if (!isEmail(email)) {

@@ -121,7 +121,7 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
   });
   const refused = (p: PaymentRequest) => effects.of(p.action).check(db, p.user.id, p.amountCents);
 
-  app.get(`${SITE}mobile-payment/`, async (request, reply) => {
+  app.get(`/mobile-payment/`, async (request, reply) => {
     const p = readPayment(db, request);
     if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const refusal = refused(p);
@@ -152,7 +152,7 @@ ${choice}<div class="actions">
     );
   });
 
-  app.post(`${SITE}mobile-payment/`, async (request, reply) => {
+  app.post(`/mobile-payment/`, async (request, reply) => {
     const p = readPayment(db, request);
     if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const body = (request.body as Record<string, unknown> | undefined) ?? {};
@@ -177,7 +177,7 @@ ${choice}<div class="actions">
     return isPaymentAction(action) ? actionLabels[action] : 'Payment';
   };
 
-  app.get(`${SITE}mobile-payment-response/`, async (request, reply) =>
+  app.get(`/mobile-payment-response/`, async (request, reply) =>
     sendPage(
       reply,
       200,
@@ -187,7 +187,7 @@ ${choice}<div class="actions">
     ),
   );
 
-  app.get(`${SITE}mobile-payment-cancelled/`, async (request, reply) =>
+  app.get(`/mobile-payment-cancelled/`, async (request, reply) =>
     param(request, 'refused') === '1'
       ? sendPage(
           reply,

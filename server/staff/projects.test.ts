@@ -6,7 +6,7 @@ import { openDb } from '../core/db';
 import { PaymentEffects } from '../core/paymentEffects';
 import { addProject, type ProjectFixture } from '../webservices/projectFixtures';
 import { seed } from '../seeds/seed';
-import type { PushNote } from '../webservices/webservice';
+import type { PushNote } from '../core/context';
 import { STAFF_PREFIX } from './auth';
 import { registerStaffProjects } from './projects';
 

@@ -5,7 +5,7 @@ import { MAX_PAYMENT_CENTS, readAmount } from '../core/paymentEffects';
 import { parseId } from '../core/protocol';
 import { NO_PARTNER_YET, type ProjectRow } from '../webservices/projects';
 import { STAFF } from './auth';
-import type { MarketContext } from '../webservices/webservice';
+import type { MarketContext } from '../core/context';
 import { FormTokens } from './formTokens';
 import { EXPIRED_FORM, escapeHtml as e, sendStaffPage, staffPage } from './layout';
 

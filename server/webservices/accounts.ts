@@ -4,7 +4,8 @@ import { hashPassword, verifyPassword } from '../core/passwords';
 import { formatAmount, parseAmount, type PaymentEffect } from '../core/paymentEffects';
 import { loginThrottle } from '../core/rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from '../core/protocol';
-import { personalWebservice, text, type MarketContext, type QuerySchema } from './webservice';
+import { personalWebservice, text, type QuerySchema } from './webservice';
+import type { MarketContext } from '../core/context';
 
 interface UserRow {
   id: number;

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from '../core/ids';
 import type { FormField, FormStep } from '../seeds/bookings';
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
-import { text, webservice, type MarketContext } from './webservice';
+import { text, webservice } from './webservice';
+import type { MarketContext } from '../core/context';
 
 /** The booking keys the app sends, and nothing else. */
 const KEYS = {

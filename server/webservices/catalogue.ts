@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from '../core/protocol';
-import { text, webservice, type MarketContext } from './webservice';
+import { text, webservice } from './webservice';
+import type { MarketContext } from '../core/context';
 
 interface CategoryRow {
   id: number;

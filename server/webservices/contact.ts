@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isEmail, param, refuse } from '../core/protocol';
-import { text, webservice, type MarketContext } from './webservice';
+import { text, webservice } from './webservice';
+import type { MarketContext } from '../core/context';
 
 const LIMITS = { name: 100, email: 254, phone: 32, comment: 2000 } as const;
 

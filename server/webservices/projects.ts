@@ -4,7 +4,8 @@ import { amountText } from '../core/money';
 import { formatAmount } from '../core/format';
 import type { PaymentEffect } from '../core/paymentEffects';
 import { param, parseId, refuse } from '../core/protocol';
-import { personalWebservice, text, type MarketContext } from './webservice';
+import { personalWebservice, text } from './webservice';
+import type { MarketContext } from '../core/context';
 
 /** A row of `projects` as the project areas read it. */
 export interface ProjectRow {

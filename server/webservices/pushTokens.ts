@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from '../core/protocol';
-import { text, webservice, type MarketContext } from './webservice';
+import { text, webservice } from './webservice';
+import type { MarketContext } from '../core/context';
 
 /** Device tokens are opaque to us; this only keeps out what no push service would issue. */
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;

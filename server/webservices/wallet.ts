@@ -3,7 +3,8 @@ import type { Db } from '../core/db';
 import { amountText } from '../core/money';
 import type { PaymentEffect } from '../core/paymentEffects';
 import { param, parseId, refuse } from '../core/protocol';
-import { personalWebservice, text, type MarketContext } from './webservice';
+import { personalWebservice, text } from './webservice';
+import type { MarketContext } from '../core/context';
 
 export const TOP_UP_DESCRIPTION = 'Wallet top-up\nPaid on the secure payment page';
 

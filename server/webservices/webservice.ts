@@ -1,34 +1,6 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import type { MarketSettings } from '../core/config';
-import type { Db } from '../core/db';
-import type { PaymentEffects } from '../core/paymentEffects';
-import { refuse, WEBSERVICES, type Refusal } from '../core/protocol';
+import { refuse, type Refusal } from '../core/protocol';
 import { malformedInput } from '../core/wellFormed';
-
-/** What every area of the marketplace works with. */
-export interface MarketContext {
-  db: Db;
-  settings: MarketSettings;
-  /** Hash compared against when a login names no account (see passwords.decoyHash). */
-  decoyHash: string;
-  /**
-   * Sends a push notification to the user's latest device token. Areas that change a
-   * customer's data (staff moving a project along) call it; the push service fills it in.
-   */
-  notify: (userId: number, n: PushNote) => void;
-  /** What a completed payment of each action changes; each area registers the effect on its own tables. */
-  paymentEffects: PaymentEffects;
-}
-
-/** What a push notification carries: the shown texts and the custom data (`booking_id`, ...). */
-export interface PushNote {
-  title: string;
-  message: string;
-  data: Record<string, string>;
-}
-
-export { WEBSERVICES } from '../core/protocol';
 
 type Handler = (request: FastifyRequest) => unknown;
 
@@ -68,7 +40,8 @@ async function firstValues(request: FastifyRequest) {
 type Method = 'GET' | 'POST' | ('GET' | 'POST')[];
 
 /**
- * Registers one endpoint under the web-service base, with the schema of its query. Refusals,
+ * Registers one endpoint of the web-service area (its address is the base plus `name`), with the
+ * schema of its query. Refusals,
  * malformed input and schema failures included, are ordinary 200 replies with `success: 0`: the
  * app treats any other status as a transport failure and would hide the message.
  */
@@ -84,7 +57,7 @@ export function personalWebservice(app: FastifyInstance, method: Method, name: s
 function route(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler, personal: boolean) {
   app.route({
     method,
-    url: WEBSERVICES + name,
+    url: `/${name}`,
     schema: { querystring: { type: 'object', properties: query } },
     attachValidation: true,
     preValidation: firstValues,
@@ -92,24 +65,5 @@ function route(app: FastifyInstance, method: Method, name: string, query: QueryS
       if (personal) reply.header('cache-control', 'no-store');
       return malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request));
     },
-  });
-}
-
-/**
- * CORS for the parts of the origin a device build calls from elsewhere (the Capacitor shells'
- * own origins, Vite's dev server): any origin may read them, no credentials. Everything else
- * (site, staff pages, the app's files) stays same-origin.
- */
-export async function allowAnyOrigin(app: FastifyInstance, prefixes: string[]) {
-  await app.register(cors, {
-    delegator: (request, done) =>
-      done(null, {
-        origin: prefixes.some((p) => request.url.startsWith(p)) ? '*' : false,
-        methods: ['GET', 'POST', 'OPTIONS'],
-        allowedHeaders: ['Content-Type', 'Accept'],
-        maxAge: 86400,
-        // A bare OPTIONS (no Origin) is answered as well, as before.
-        strictPreflight: false,
-      }),
   });
 }
