@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../core/passwords';
 import { formatAmount, parseAmount, type PaymentEffect } from '../core/paymentEffects';
 import { loginThrottle } from '../core/rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from '../core/protocol';
-import { personalWebservice, text, type QuerySchema } from './webservice';
+import { personalWebservice, textParam, type QuerySchema } from './webservice';
 import type { MarketContext } from '../core/context';
 
 interface UserRow {
@@ -24,7 +24,7 @@ interface Profile {
 }
 
 /** The profile fields of registration and profile update. */
-const profileQuery: QuerySchema = { name: text(), phone_no: text(), address: text(), email: text() };
+const profileQuery: QuerySchema = { name: textParam(), phone_no: textParam(), address: textParam(), email: textParam() };
 
 const DUPLICATE_EMAIL = 'An account with this e-mail address already exists.';
 
@@ -93,7 +93,7 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
 
   const throttle = loginThrottle(settings.rateLimits);
 
-  personalWebservice(app, 'POST', 'login.php', { email: text(), password: text() }, async (request) => {
+  personalWebservice(app, 'POST', 'login.php', { email: textParam(), password: textParam() }, async (request) => {
     const email = param(request, 'email').trim();
     const password = param(request, 'password');
     if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
@@ -109,52 +109,58 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
   });
 
-  personalWebservice(app, 'POST', 'registration.php', { ...profileQuery, password: text(), status: text(100) }, async (request) => {
-    const profile = readProfile(request);
-    if (isRefusal(profile)) return profile;
-    const password = param(request, 'password');
-    const weak = checkNewPassword(password);
-    if (weak) return weak;
-    const status = param(request, 'status');
-    if (status !== '0' && status !== '1') return refuse('The membership status must be 0 or 1.');
-    if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
+  personalWebservice(
+    app,
+    'POST',
+    'registration.php',
+    { ...profileQuery, password: textParam(), status: textParam(100) },
+    async (request) => {
+      const profile = readProfile(request);
+      if (isRefusal(profile)) return profile;
+      const password = param(request, 'password');
+      const weak = checkNewPassword(password);
+      if (weak) return weak;
+      const status = param(request, 'status');
+      if (status !== '0' && status !== '1') return refuse('The membership status must be 0 or 1.');
+      if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
 
-    const hash = await hashPassword(password, settings.scryptCost);
-    let id = newRandomId();
-    for (;;) {
-      try {
-        insertUser.run(id, profile.name, profile.email, profile.phone, profile.address, hash, Number(status));
-        break;
-      } catch (err) {
-        // Two registrations of one address can both pass the check above while hashing.
-        if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
-        // An id already taken (about one chance in 10^15 per account): draw again.
-        if (sqliteCode(err) === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-          id = newRandomId();
-          continue;
+      const hash = await hashPassword(password, settings.scryptCost);
+      let id = newRandomId();
+      for (;;) {
+        try {
+          insertUser.run(id, profile.name, profile.email, profile.phone, profile.address, hash, Number(status));
+          break;
+        } catch (err) {
+          // Two registrations of one address can both pass the check above while hashing.
+          if (isUniqueViolation(err)) return refuse(DUPLICATE_EMAIL);
+          // An id already taken (about one chance in 10^15 per account): draw again.
+          if (sqliteCode(err) === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+            id = newRandomId();
+            continue;
+          }
+          throw err;
         }
-        throw err;
       }
-    }
-    const reply = { success: 1, uname: profile.name, user_id: String(id) };
-    if (status === '1') {
-      return {
-        ...reply,
-        amount: settings.membershipFee,
-        message: 'Registration successful. Thank you for becoming a Quorvel member. Please log in to continue.',
-      };
-    }
-    return { ...reply, message: 'Registration successful. Please log in to continue.' };
-  });
+      const reply = { success: 1, uname: profile.name, user_id: String(id) };
+      if (status === '1') {
+        return {
+          ...reply,
+          amount: settings.membershipFee,
+          message: 'Registration successful. Thank you for becoming a Quorvel member. Please log in to continue.',
+        };
+      }
+      return { ...reply, message: 'Registration successful. Please log in to continue.' };
+    },
+  );
 
-  personalWebservice(app, 'POST', 'editProfile.php', { ID: text(100) }, (request) => {
+  personalWebservice(app, 'POST', 'editProfile.php', { ID: textParam(100) }, (request) => {
     const id = parseId(param(request, 'ID'));
     const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
     if (!user) return refuse('No account was found for this user.');
     return { success: 1, user_nicename: user.name, user_email: user.email, address: user.address, phone: user.phone };
   });
 
-  personalWebservice(app, 'POST', 'updateProfile.php', { ...profileQuery, password: text(), ID: text(100) }, async (request) => {
+  personalWebservice(app, 'POST', 'updateProfile.php', { ...profileQuery, password: textParam(), ID: textParam(100) }, async (request) => {
     const id = parseId(param(request, 'ID'));
     const user = id === null ? undefined : (byId.get(id) as UserRow | undefined);
     if (!user) return refuse('No account was found for this user.');

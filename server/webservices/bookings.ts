@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from '../core/ids';
 import type { FormField, FormStep } from '../seeds/bookings';
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
-import { text, webservice } from './webservice';
+import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
 
 /** The booking keys the app sends, and nothing else. */
@@ -353,7 +353,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
       return body === null ? null : parseFormBody(body);
     };
 
-    webservice(scope, 'POST', 'displayservice.php', { serv_id: text(40) }, (request) => {
+    webservice(scope, 'POST', 'displayservice.php', { serv_id: textParam(40) }, (request) => {
       const pairs = bodyPairs(request);
       const raw = pairs?.find(([k]) => k === 'serv_id')?.[1] ?? param(request, 'serv_id');
       const form = loadForm(parseId(raw));

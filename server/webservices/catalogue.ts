@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from '../core/protocol';
-import { text, webservice } from './webservice';
+import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
 
 interface CategoryRow {
@@ -61,14 +61,14 @@ export function registerCatalogue(app: FastifyInstance, { db }: MarketContext) {
   });
 
   // One path, two requests: the category list (POST) and, with action=AutoSuggest, the suggestions (GET).
-  webservice(app, ['GET', 'POST'], 'service.php', { action: text(100) }, (request) => {
+  webservice(app, ['GET', 'POST'], 'service.php', { action: textParam(100) }, (request) => {
     const action = param(request, 'action');
     if (action === '') return categoryList();
     if (action === 'AutoSuggest') return suggestionList();
     return refuse(`Unknown action "${action}".`);
   });
 
-  webservice(app, 'POST', 'serviceDetails.php', { post_title: text(), serv_id: text(100) }, (request) => {
+  webservice(app, 'POST', 'serviceDetails.php', { post_title: textParam(), serv_id: textParam(100) }, (request) => {
     const id = parseId(param(request, 'serv_id'));
     const html = id === null ? undefined : (details.get(id) as string | undefined);
     if (html === undefined) {
@@ -81,7 +81,7 @@ export function registerCatalogue(app: FastifyInstance, { db }: MarketContext) {
     return { success: 1, service_details: html };
   });
 
-  webservice(app, 'POST', 'filter_result.php', { city_id: text(100), service_name: text() }, (request) => {
+  webservice(app, 'POST', 'filter_result.php', { city_id: textParam(100), service_name: textParam() }, (request) => {
     const cityId = parseId(param(request, 'city_id'));
     const serviceName = param(request, 'service_name').trim();
     const rows =

@@ -4,7 +4,7 @@ import { amountText } from '../core/money';
 import { formatAmount } from '../core/format';
 import type { PaymentEffect } from '../core/paymentEffects';
 import { param, parseId, refuse } from '../core/protocol';
-import { personalWebservice, text } from './webservice';
+import { personalWebservice, textParam } from './webservice';
 import type { MarketContext } from '../core/context';
 
 /** A row of `projects` as the project areas read it. */
@@ -100,7 +100,7 @@ export function registerProjects(app: FastifyInstance, { db, paymentEffects }: M
   const byId = db.prepare('SELECT * FROM projects WHERE id = ?');
   const details = db.prepare('SELECT field_label, field_value FROM project_details WHERE project_id = ? ORDER BY position');
 
-  personalWebservice(app, 'POST', 'customer_project_details.php', { user_id: text(100), tabId: text(100) }, (request) => {
+  personalWebservice(app, 'POST', 'customer_project_details.php', { user_id: textParam(100), tabId: textParam(100) }, (request) => {
     const userId = parseId(param(request, 'user_id'));
     if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');
     const tab = param(request, 'tabId').trim();
@@ -117,7 +117,7 @@ export function registerProjects(app: FastifyInstance, { db, paymentEffects }: M
     return refuse('Please choose the ongoing (1) or finished (2) projects.');
   });
 
-  personalWebservice(app, 'POST', 'getProjectsDetails.php', { service_id: text(100) }, (request) => {
+  personalWebservice(app, 'POST', 'getProjectsDetails.php', { service_id: textParam(100) }, (request) => {
     const id = parseId(param(request, 'service_id'));
     const p = id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
     if (!p) return refuse('No project was found.');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from '../core/protocol';
-import { text, webservice } from './webservice';
+import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
 
 /** Device tokens are opaque to us; this only keeps out what no push service would issue. */
@@ -23,7 +23,7 @@ export function registerPush(app: FastifyInstance, { db }: MarketContext) {
     upsert.run(userId, token);
   });
 
-  webservice(app, 'GET', 'update-token.php', { user_id: text(100), token: text(8192) }, (request) => {
+  webservice(app, 'GET', 'update-token.php', { user_id: textParam(100), token: textParam(8192) }, (request) => {
     const userId = parseId(param(request, 'user_id'));
     const token = param(request, 'token').trim();
     if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');

@@ -3,7 +3,7 @@ import type { Db } from '../core/db';
 import { amountText } from '../core/money';
 import type { PaymentEffect } from '../core/paymentEffects';
 import { param, parseId, refuse } from '../core/protocol';
-import { personalWebservice, text } from './webservice';
+import { personalWebservice, textParam } from './webservice';
 import type { MarketContext } from '../core/context';
 
 export const TOP_UP_DESCRIPTION = 'Wallet top-up\nPaid on the secure payment page';
@@ -30,7 +30,7 @@ export function registerWallet(app: FastifyInstance, { db, paymentEffects }: Mar
      FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
   );
 
-  personalWebservice(app, 'POST', 'mywallethistory.php', { customer_id: text(100) }, (request) => {
+  personalWebservice(app, 'POST', 'mywallethistory.php', { customer_id: textParam(100) }, (request) => {
     const userId = parseId(param(request, 'customer_id'));
     if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');
     // Balance and history from one read, so they always agree.

@@ -16,7 +16,11 @@ export interface TextParam {
  * messages ("Please enter ...") still answer every value a form can produce; the schema only
  * turns away what no form sends.
  */
-export const text = (maxLength = 1000, pattern?: string): TextParam => ({ type: 'string', maxLength, ...(pattern ? { pattern } : {}) });
+export const textParam = (maxLength = 1000, pattern?: string): TextParam => ({
+  type: 'string',
+  maxLength,
+  ...(pattern ? { pattern } : {}),
+});
 
 /** The query parameters a web service reads, each with its rule; other keys are ignored. */
 export type QuerySchema = Record<string, TextParam>;
