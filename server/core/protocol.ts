@@ -38,9 +38,20 @@ export function parseId(raw: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** C0 controls but tab, line feed and carriage return, and DEL: never typed into a form. */
+/**
+ * The control characters no form sends: C0 controls but tab, line feed and carriage return, and
+ * DEL. This is the rule for every value a request carries. Tab passes: a customer's text pasted
+ * into a field (a booking's description, a message to the marketplace) can hold one.
+ */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 export const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+/**
+ * The one exception, stricter: what staff write for customers to read (a partner's name, the
+ * message on finishing a project) refuses tab too. The app shows it as running text, where a tab
+ * is a gap of no set width, and the staff pages' fields never need one.
+ */
+export const hasControlOrTab = (s: string): boolean => CONTROL_CHARACTER.test(s) || s.includes('\t');
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL.test(s) && !CONTROL_CHARACTER.test(s);
