@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deviceGuard, DEVICE_MODE, SHELL_WEB_DIR } from './scripts/shells/marketplace.ts';
+import { devicePolicyMeta } from './scripts/shells/devicePolicy.ts';
 import { webApp } from './scripts/webApp.ts';
 import { splitIonicProxies } from './scripts/build/ionicProxies.ts';
 import { bootFrame } from './scripts/build/bootFrame.ts';
@@ -16,7 +17,15 @@ export default defineConfig(({ mode }) => {
   const device = mode === DEVICE_MODE;
   return {
     base: './',
-    plugins: [vue(), deviceGuard(), ...(device ? [] : [webApp()]), splitIonicProxies(), bootFrame(), ...(device ? [] : [precompress()])],
+    plugins: [
+      vue(),
+      deviceGuard(),
+      devicePolicyMeta(),
+      ...(device ? [] : [webApp()]),
+      splitIonicProxies(),
+      bootFrame(),
+      ...(device ? [] : [precompress()]),
+    ],
     resolve: {
       alias: { 'vue-router': here('./src/shims/vue-router.ts') },
     },

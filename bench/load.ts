@@ -11,6 +11,7 @@
  */
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../server/core/config';
@@ -169,15 +170,207 @@ async function registrationFlood(origin: string) {
   );
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./loadServer.ts', import.meta.url))], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-try {
-  const port = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: server.stdout! }).once('line', resolve);
-    server.once('exit', (code) => reject(new Error(`the marketplace stopped (exit ${code})`)));
+// ---- Abusive clients beside normal customers ------------------------------------------------
+
+const CHAT = defaultMarketSettings.chatKeys;
+const CUSTOMERS = 16;
+const customerAddress = (i: number) => `127.0.5.${1 + i}`;
+const ABUSER = { polls: '127.0.9.1', slow: '127.0.9.2', guesses: '127.0.9.3', forger: '127.0.9.4' };
+const HELD_POLLS = 3000;
+const SLOW_BODIES = 1000;
+const GUESSES = 300;
+const FORGED = 600;
+
+/** One request from a source address; resolves with the status and body (0 when it failed). */
+function requestFrom(origin: string, path: string, agent: http.Agent, method = 'GET'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve) => {
+    const req = http.request(origin + path, { method, agent }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', () => resolve({ status: 0, body: '' }));
+    req.end();
   });
-  const origin = `http://127.0.0.1:${port.trim()}`;
+}
+
+const publishPath = (channel: string, message: unknown, uuid: string) =>
+  `/publish/${CHAT.publishKey}/${CHAT.subscribeKey}/0/${encodeURIComponent(channel)}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${uuid}`;
+const subscribePath = (channel: string, uuid: string, tt?: string) =>
+  `/v2/subscribe/${CHAT.subscribeKey}/${encodeURIComponent(channel)}/0?uuid=${uuid}&ee=${tt ? `&tt=${tt}&tr=1` : ''}`;
+
+/** Normal customers, each from its own address: the catalogue, then a chat message, over and over. */
+async function customers(origin: string, seconds: number) {
+  const latencies: number[] = [];
+  let errors = 0;
+  const end = performance.now() + seconds * 1000;
+  const customer = async (i: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 2, localAddress: customerAddress(i) });
+    for (let n = 0; performance.now() < end; n++) {
+      const t0 = performance.now();
+      const r =
+        n % 2 === 0
+          ? await requestFrom(origin, '/webservices/service.php', agent, 'POST')
+          : await requestFrom(origin, publishPath(`${i}00app_user`, { content: `hello ${n}` }, `c${i}`), agent);
+      if (r.status !== 200 || (n % 2 === 0 && Number((JSON.parse(r.body || '{}') as { success?: unknown }).success) !== 1)) errors++;
+      latencies.push(performance.now() - t0);
+    }
+    agent.destroy();
+  };
+  await Promise.all(Array.from({ length: CUSTOMERS }, (_, i) => customer(i)));
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    'req/s': Math.round(latencies.length / seconds),
+    'p50 ms': Number(percentile(latencies, 50).toFixed(1)),
+    'p99 ms': Number(percentile(latencies, 99).toFixed(1)),
+    errors,
+  };
+}
+
+/** Whether a customer can still open a waiting poll, and gets the message it waits for. */
+async function customerSubscribes(origin: string): Promise<string> {
+  const agent = new http.Agent({ keepAlive: true, localAddress: customerAddress(0) });
+  const hs = await requestFrom(origin, subscribePath('check00app_user', 'checker'), agent);
+  const tt = (JSON.parse(hs.body || '{}') as { t?: { t?: string } }).t?.t ?? '';
+  const poll = requestFrom(origin, subscribePath('check00app_user', 'checker', tt), agent);
+  await new Promise((r) => setTimeout(r, 200));
+  await requestFrom(origin, publishPath('check00app_user', { content: 'Support here' }, 'support'), agent);
+  const got = await Promise.race([poll, new Promise<null>((r) => setTimeout(() => r(null), 5000))]);
+  agent.destroy();
+  if (!got) return 'no answer in 5 s';
+  const m = (JSON.parse(got.body || '{}') as { m?: unknown[] }).m;
+  return got.status === 200 && m?.length === 1 ? 'subscribed, message received' : `status ${got.status}`;
+}
+
+/** Abusers, all at once: each resolves with a line saying what it got. */
+function abusers(origin: string, stop: Promise<void>) {
+  const port = Number(new URL(origin).port);
+
+  const heldPolls = (async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: HELD_POLLS, localAddress: ABUSER.polls });
+    const hs = await requestFrom(origin, subscribePath('hog', 'hog'), agent);
+    const tt = (JSON.parse(hs.body || '{}') as { t?: { t?: string } }).t?.t ?? '1';
+    const statuses = new Map<number, number>();
+    const polls = Array.from({ length: HELD_POLLS }, (_, i) =>
+      requestFrom(origin, subscribePath(`hog${i}`, `hog${i}`, tt), agent).then((r) =>
+        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1),
+      ),
+    );
+    await stop;
+    const refused = statuses.get(503) ?? 0;
+    const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
+    agent.destroy();
+    await Promise.allSettled(polls);
+    return `held polls: ${HELD_POLLS} from one address, ${refused} told to retry (503), ${HELD_POLLS - answered} still held or queued at the end`;
+  })();
+
+  const slowBodies = (async () => {
+    const sockets: net.Socket[] = [];
+    let closedByServer = 0;
+    for (let i = 0; i < SLOW_BODIES; i++) {
+      const s = net.connect({ host: '127.0.0.1', port, localAddress: ABUSER.slow });
+      s.on('error', () => {});
+      s.on('close', () => closedByServer++);
+      s.write(
+        'POST /webservices/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nemail=',
+      );
+      sockets.push(s);
+    }
+    const drip = setInterval(() => sockets.forEach((s) => s.writable && s.write('a')), 1000);
+    await stop;
+    clearInterval(drip);
+    const cut = closedByServer;
+    sockets.forEach((s) => s.destroy());
+    return `slow bodies: ${SLOW_BODIES} connections dripping a byte a second, ${cut} cut so far (the request time limit cuts the rest)`;
+  })();
+
+  const guesses = (async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: GUESSES, localAddress: ABUSER.guesses });
+    const replies = await Promise.all(
+      Array.from({ length: GUESSES }, (_, i) => requestFrom(origin, loginPath(`guess-${i}`), agent, 'POST')),
+    );
+    agent.destroy();
+    const limited = replies.filter((r) => r.status === 429 || /try again|too many/i.test(r.body)).length;
+    return `parallel guesses: ${GUESSES} wrong passwords for one e-mail at once, ${GUESSES - limited} checked, ${limited} refused before hashing`;
+  })();
+
+  const forged = (async () => {
+    const real = new http.Agent({ keepAlive: true, localAddress: customerAddress(1) });
+    const asha = {
+      content: 'My tap leaks',
+      sender_name: 'Asha',
+      uuid: '555app_user',
+      channel: '555app_user',
+      date: new Date().toISOString(),
+    };
+    await requestFrom(origin, publishPath('555app_user', asha, 'asha'), real);
+    await requestFrom(origin, publishPath('SUPPORT', asha, 'asha'), real);
+    real.destroy();
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16, localAddress: ABUSER.forger });
+    for (let i = 0; i < FORGED; i++) {
+      const channel = i % 20 === 0 ? '555app_user' : `${i}999app_user`;
+      await requestFrom(
+        origin,
+        publishPath('SUPPORT', { ...asha, channel, uuid: channel, sender_name: 'Mallory', content: 'forged' }, `f${i}`),
+        agent,
+      );
+    }
+    agent.destroy();
+    const staffAuth = { authorization: `Basic ${Buffer.from(`staff:${defaultMarketSettings.staffPassword}`).toString('base64')}` };
+    const list = await (await fetch(`${origin}/staff/chat`, { headers: staffAuth })).text();
+    const conv = await (await fetch(`${origin}/staff/chat?channel=555app_user`, { headers: staffAuth })).text();
+    const listed = (list.match(/data-testid="conversation"/g) ?? []).length;
+    return `forged console messages: ${FORGED} on "SUPPORT" from one address, ${listed} conversations listed, the real one ${
+      list.includes('555app_user') ? 'kept' : 'LOST'
+    } under the name ${/<h1>([^<]*)<\/h1>/.exec(conv)?.[1] ?? '?'}`;
+  })();
+
+  return Promise.all([heldPolls, slowBodies, guesses, forged]);
+}
+
+async function abuse(origin: string) {
+  const seconds = Math.max(SECONDS, 5);
+  const quiet = await customers(origin, seconds);
+  let stopAbuse = () => {};
+  const stop = new Promise<void>((r) => (stopAbuse = r));
+  const lines = abusers(origin, stop);
+  // Give the abusers a moment to take what they can before the customers are measured.
+  await new Promise((r) => setTimeout(r, 1000));
+  const loud = await customers(origin, seconds);
+  const subscribes = await customerSubscribes(origin);
+  stopAbuse();
+  console.log(`\nNormal customers (${CUSTOMERS}, each from its own address: catalogue and chat), alone and beside abusive clients`);
+  console.table([
+    { phase: 'alone', ...quiet },
+    { phase: 'beside the abusers', ...loud },
+  ]);
+  for (const line of await lines) console.log(`- ${line}`);
+  console.log(`- a customer subscribing to the chat meanwhile: ${subscribes}`);
+  const p99Ratio = loud['p99 ms'] / Math.max(quiet['p99 ms'], 1);
+  console.log(
+    `Customers' p99 ${quiet['p99 ms']} ms alone, ${loud['p99 ms']} ms beside the abusers (${p99Ratio.toFixed(1)}x); errors ${quiet.errors} and ${loud.errors}: ${
+      loud.errors === quiet.errors && p99Ratio < 3 ? 'as without them' : 'WORSE than without them'
+    }`,
+  );
+}
+
+function startServer(env: NodeJS.ProcessEnv = process.env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./loadServer.ts', import.meta.url))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env,
+  });
+  const port = new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the marketplace stopped (exit ${code})`)));
+  });
+  return { child, origin: port.then((p) => `http://127.0.0.1:${p.trim()}`) };
+}
+
+const { child: server, origin: serverOrigin } = startServer();
+try {
+  const origin = await serverOrigin;
   console.log(`Load on ${origin}, ${SECONDS} s per scenario (Node ${process.version})`);
   const rows = [];
   for (const s of scenarios) rows.push(await run(origin, s));
@@ -185,4 +378,12 @@ try {
   await registrationFlood(origin);
 } finally {
   server.kill('SIGTERM');
+}
+
+// The abuse section runs on a marketplace of its own, with every limit as shipped.
+const { child: guarded, origin: guardedOrigin } = startServer({ ...process.env, LOAD_LIMITS: 'default' });
+try {
+  await abuse(await guardedOrigin);
+} finally {
+  guarded.kill('SIGTERM');
 }

@@ -8,7 +8,12 @@ import { buildApp } from '../server/app';
 import { defaultRateLimits, looseRateLimits } from '../server/core/rateLimits';
 
 // The push registration flood comes from many addresses, as a real one would: its limit stays.
-const rateLimits = { ...looseRateLimits, pushRegistrationsPerAddress: defaultRateLimits.pushRegistrationsPerAddress };
+// With LOAD_LIMITS=default every limit is the shipped one (customers and abusers then come from
+// addresses of their own).
+const rateLimits =
+  process.env.LOAD_LIMITS === 'default'
+    ? defaultRateLimits
+    : { ...looseRateLimits, pushRegistrationsPerAddress: defaultRateLimits.pushRegistrationsPerAddress };
 const app = await buildApp({ logger: false, settings: { rateLimits } });
 await app.listen({ host: '127.0.0.1', port: 0 });
 console.log((app.server.address() as AddressInfo).port);

@@ -180,6 +180,34 @@ test.describe('push notifications', () => {
     await staff.context().close();
   });
 
+  test('after a logout the device gets none of the customer’s notifications; the next start registers anew', async ({
+    app,
+    market,
+    browser,
+  }) => {
+    await loginAsDemo(app);
+    const token = await uploadedToken(market);
+    await chooseMenuEntry(app, 'menu-logout');
+    await expectScreen(app, 'home');
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('quorvel.pushDevice'))).toBeNull();
+    const staff = await staffPage(browser, market);
+    await staff.getByLabel('Customer').selectOption({ label: `${DEMO_NAME} (demo@quorvel.test)` });
+    await staff.getByLabel('Title').fill('Partner assigned');
+    await staff.getByLabel('Message').fill('For the customer who logged out.');
+    await staff.getByRole('button', { name: 'Send notification' }).click();
+    // The service has forgotten the device: nothing is kept for it to pick up later either.
+    await expect(staff.getByTestId('push-result')).toContainText('Not sent');
+    await staff.context().close();
+    await expect(dialog(app, 'Partner assigned')).toHaveCount(0);
+
+    await app.reload();
+    await expect(app.getByTestId('header-title')).toBeVisible();
+    await expect
+      .poll(() => app.evaluate(() => JSON.parse(localStorage.getItem('quorvel.pushDevice') ?? '{}').token ?? ''))
+      .toMatch(/^(?!$)/);
+    expect(await app.evaluate(() => JSON.parse(localStorage.getItem('quorvel.pushDevice') ?? '{}').token)).not.toBe(token);
+  });
+
   test('opening the app from a notification link opens the details at once', async ({ app, market, browser }) => {
     await loginAsDemo(app);
     await uploadedToken(market);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import { defaultMarketSettings } from '../server/core/config';
 import { STAFF_USER } from '../server/staff/auth';
-import { test, expect, expectScreen, type Market } from './fixtures';
+import { test, expect, expectScreen, chooseMenuEntry, type Market } from './fixtures';
 
 test.describe('content policy of the app', () => {
   test.use({ allowedPolicyReports: /^Executing inline script violates/ });
@@ -54,6 +54,36 @@ test.describe('framing', () => {
     } finally {
       elsewhere.close();
     }
+  });
+});
+
+test.describe('in-app browser', () => {
+  // Chromium says so when the sandbox keeps a framed page's script from running.
+  test.use({ allowedPolicyReports: null });
+
+  test('a framed page of the app’s own origin runs no script, so it cannot reach into the app', async ({ app }) => {
+    const dialogs: string[] = [];
+    app.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    // A hosted page as a hostile one would be, and without the server's content policy.
+    await app.route('**/site/about-us/**', (r) =>
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><title>About</title>
+<script>parent.document.body.dataset.reached = 'yes'; parent.alert('from the frame'); document.title = 'ran';</script>
+<h1>About Quorvel</h1>`,
+      }),
+    );
+    await expectScreen(app, 'home');
+    await chooseMenuEntry(app, 'menu-about');
+    const framed = app.frameLocator('[data-testid="browser-frame"]');
+    // The heading comes after the script in the page: once it shows, the script had its chance.
+    await expect(framed.getByRole('heading', { name: 'About Quorvel', level: 1 })).toBeVisible();
+    expect(await app.evaluate(() => document.body.dataset.reached ?? null)).toBeNull();
+    expect(await framed.locator('title').textContent()).toBe('About');
+    expect(dialogs).toEqual([]);
   });
 });
 

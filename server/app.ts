@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import { registerChatRelay } from './chat/chatRelay';
+import { chatRefusal, isChatPath, isPublishPath, registerChatRelay } from './chat/chatRelay';
 import { plainNotFound, refuseErrors } from './core/area';
 import {
   DEFAULT_DEMO_EMAIL,
@@ -83,6 +83,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     requestTimeout: limits.requestTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
+      // A GET publish carries its message in the address: room for a long one (Node's own is 16 KiB).
+      maxHeaderSize: limits.maxHeaderBytes,
       // How often Node looks for requests past their time; its default (30 s) would let a slow one run over.
       connectionsCheckingInterval: Math.max(100, Math.min(2_000, limits.headersTimeoutMs / 2)),
     },
@@ -96,12 +98,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       : false,
     clientErrorHandler: clientErrorReply,
     // Addresses the router cannot even decode get the same refusal shape as everything else.
-    frameworkErrors: (_err, _request, reply) => {
+    frameworkErrors: (_err, request, reply) => {
       // It comes before the hooks, so it carries its security headers itself.
-      (reply as FastifyReply)
-        .code(400)
-        .headers(BARE_REPLY_HEADERS)
-        .send({ success: 0, message: 'The address of this request is not valid.' });
+      const r = (reply as FastifyReply).code(400).headers(BARE_REPLY_HEADERS);
+      // Such an address has no route, so no area to answer it: its first segment is all there is.
+      if (isChatPath(request.url)) {
+        const refusal = chatRefusal(isPublishPath(request.url), 400);
+        return r.headers(refusal.headers).send(refusal.body);
+      }
+      return r.send({ success: 0, message: 'The address of this request is not valid.' });
     },
   });
 

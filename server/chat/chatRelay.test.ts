@@ -229,3 +229,89 @@ describe('chat relay requests the SDK might get wrong', () => {
     expect(relay.stats()).toMatchObject({ channels: 5, buffered: 5 });
   });
 });
+
+describe('chat relay under abuse', () => {
+  const SUB = `/v2/subscribe/${CHAT.subscribeKey}`;
+
+  it('gives each client address its share of the waiting polls, so others keep subscribing', async () => {
+    const { app, relay } = await startRelay({ maxWaiters: 10, maxWaitersPerAddress: 3 });
+    const tt = relay.publish(CHAT.subscribeKey, 'warm', {}, 'u');
+    const poll = (channel: string, remoteAddress: string) =>
+      app.inject({ url: `${SUB}/${channel}/0?uuid=u&ee=&tt=${tt}&tr=1`, remoteAddress });
+    const held = [0, 1, 2].map((n) => poll(`hog${n}`, '10.0.0.1'));
+    await until(() => relay.stats().waiters === 3, 'the held polls');
+    const refused = await poll('hog3', '10.0.0.1');
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
+      503,
+      '2',
+      { status: 503, error: true, message: 'Busy', service: 'Relay' },
+    ]);
+    const other = poll('customer', '10.0.0.2');
+    await until(() => relay.stats().waiters === 4, "another client's poll");
+    relay.publish(CHAT.subscribeKey, 'customer', { content: 'hi' }, 'support');
+    expect(((await other).json() as { m: unknown[] }).m).toHaveLength(1);
+    for (let n = 0; n < 3; n++) relay.publish(CHAT.subscribeKey, `hog${n}`, {}, 'u');
+    await Promise.all(held);
+    // A released poll gives its place back.
+    void poll('hog4', '10.0.0.1');
+    await until(() => relay.stats().waiters === 1, 'a new poll from the same address');
+  });
+
+  it('bounds its replay buffer in bytes, on one channel and over all of them', async () => {
+    const { app, relay } = await startRelay({ maxBufferBytes: 400_000, maxChannelBytes: 100_000 });
+    const big = 'x'.repeat(30 * 1024);
+    const start = relay.publish(CHAT.subscribeKey, 'start', {}, 'u');
+    const since = async (channel: string) =>
+      (
+        (await app.inject({ url: `${SUB}/${channel}/0?uuid=u&tt=${start}&tr=1` })).json() as {
+          m: { p: { t: string }; d: { n?: number } }[];
+        }
+      ).m;
+    for (let n = 0; n < 100; n++) relay.publish(CHAT.subscribeKey, 'flood', { big, n }, 'u');
+    expect(relay.stats().bufferedBytes).toBeLessThanOrEqual(100_000);
+    // The newest messages stay there for a client between two polls.
+    expect((await since('flood')).at(-1)?.d.n).toBe(99);
+    for (let n = 0; n < 100; n++) relay.publish(CHAT.subscribeKey, `flood${n}`, { big }, 'u');
+    const last = relay.publish(CHAT.subscribeKey, 'customer', { content: 'hello' }, 'u');
+    expect(relay.stats().bufferedBytes).toBeLessThanOrEqual(400_000);
+    expect((await since('customer')).map((e) => e.p.t)).toEqual([last]);
+  });
+
+  it.each([
+    ['a body over the limit', { method: 'POST', payload: 'x'.repeat(200_000), ct: 'application/json' }, 413, 'Message Too Large'],
+    ['a body of another type', { method: 'POST', payload: '<m/>', ct: 'application/xml' }, 415, 'Unsupported Media Type'],
+    ['an address that does not decode', { method: 'GET', path: '/%zz' }, 400, 'Invalid Arguments'],
+  ] as const)('refuses %s in the publish error shape', async (_name, req, status, message) => {
+    const app = await makeApp();
+    const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+    const res = await app.inject({
+      method: req.method,
+      url: `/publish/${publishKey}/${subscribeKey}/0/ch/0${'path' in req ? req.path : ''}?uuid=u`,
+      ...('payload' in req ? { payload: req.payload, headers: { 'content-type': req.ct } } : {}),
+    });
+    expect([res.statusCode, res.headers['access-control-allow-origin'], res.json()]).toEqual([status, '*', [0, message, '0']]);
+  });
+
+  it('refuses a subscribe address that does not decode in the status error shape', async () => {
+    const app = await makeApp();
+    const res = await app.inject({ url: `/v2/subscribe/${defaultMarketSettings.chatKeys.subscribeKey}/%zz/0?uuid=u` });
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 400, error: true, message: 'Invalid Arguments', service: 'Relay' }]);
+  });
+
+  it('takes GET publishes past 16 KiB, and answers a head over its limit in a shape the SDK reads', async () => {
+    const app = await makeApp();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    open.push(app);
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+    const url = (text: string) =>
+      `http://127.0.0.1:${port}/publish/${publishKey}/${subscribeKey}/0/ch/0/${encodeURIComponent(JSON.stringify({ content: text }))}?uuid=u`;
+    const long = await fetch(url('ü'.repeat(3500)));
+    expect([long.status, ((await long.json()) as unknown[])[1]]).toEqual([200, 'Sent']);
+    const over = await fetch(url('x'.repeat(70_000)));
+    expect(over.status).toBe(431);
+    expect(over.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await over.json()).toMatchObject({ status: 431, error: true, service: 'Relay' });
+  });
+});

@@ -1,4 +1,5 @@
 import { inflateSync } from 'node:zlib';
+import { failure } from '../core/area';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -29,6 +30,12 @@ export interface RelayOptions {
   maxMessageBytes?: number;
   /** Open long-polls at once; beyond it a subscribe is told to retry. */
   maxWaiters?: number;
+  /** Open long-polls from one client address, so that one client cannot take them all. */
+  maxWaitersPerAddress?: number;
+  /** Bytes of messages kept in the replay buffer, over all channels. */
+  maxBufferBytes?: number;
+  /** Bytes of messages kept in the replay buffer of one channel. */
+  maxChannelBytes?: number;
   /** Presence entries at once (one per client and channel). */
   maxPresence?: number;
 }
@@ -51,15 +58,17 @@ export interface PublishEvent {
   message: unknown;
   publisher: string;
   timetoken: string;
+  /** The address of the client that published it; absent for the server's own publishes. */
+  address?: string;
 }
 
 export interface ChatRelay {
   /** Publishes as a client would; returns the timetoken. */
-  publish(subscribeKey: string, channel: string, message: unknown, publisher: string): string;
+  publish(subscribeKey: string, channel: string, message: unknown, publisher: string, address?: string): string;
   /** Called for every accepted publish (presence events excluded). Returns a disposer. */
   onPublish(listener: (e: PublishEvent) => void): () => void;
   /** Figures for tests and benchmarks. */
-  stats(): { channels: number; buffered: number; waiters: number; presence: number };
+  stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
 }
 
 interface Waiter {
@@ -67,6 +76,12 @@ interface Waiter {
   channels: Set<string>;
   after: bigint;
   done: (body: unknown) => void;
+}
+
+/** One channel's replay buffer: entries oldest first (timetokens only grow), and their bytes. */
+interface Buffered {
+  items: { at: number; env: Envelope; bytes: number }[];
+  bytes: number;
 }
 
 const PRESENCE_SUFFIX = '-pnpres';
@@ -84,6 +99,35 @@ const json = (reply: FastifyReply, status: number, body: unknown) =>
 const publishError = (reply: FastifyReply, status: number, message: string, tt = '0') => json(reply, status, [0, message, tt]);
 const statusError = (reply: FastifyReply, status: number, message: string, service = 'Relay') =>
   json(reply, status, { status, error: true, message, service });
+
+/**
+ * Whether a request address (raw, as sent) is one of the chat service's. Only for what fails
+ * before routing (an address that does not decode): once routed, the chat service's own plugin
+ * answers in its shape.
+ */
+export const isChatPath = (url: string) => /^\/(time|publish|v2)\//.test(url);
+export const isPublishPath = (url: string) => /^\/publish\//.test(url);
+
+const REFUSAL_TEXT: Record<number, string> = {
+  400: 'Invalid Arguments',
+  408: 'Request Timeout',
+  413: 'Message Too Large',
+  415: 'Unsupported Media Type',
+  431: 'Message Too Large',
+};
+
+/**
+ * A refusal made before the chat service's own handlers run (a body too large, a type it does
+ * not read, an address that does not decode, a head over the limit), in the shape the SDK reads:
+ * publish style on publish, status style elsewhere. Readable cross-origin like every chat reply.
+ */
+export function chatRefusal(publish: boolean, status: number): { headers: Record<string, string>; body: unknown } {
+  const message = REFUSAL_TEXT[status] ?? 'Invalid Arguments';
+  return {
+    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache', 'access-control-allow-origin': '*' },
+    body: publish ? [0, message, '0'] : { status, error: true, message, service: 'Relay' },
+  };
+}
 
 /** The path's segments, each decoded on its own: a "/" or "," inside a name arrives as %2F / %2C. */
 function segments(url: string): string[] | null {
@@ -124,6 +168,9 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
   const maxChannels = opts.maxChannels ?? 10_000;
   const maxMessageBytes = opts.maxMessageBytes ?? 32 * 1024;
   const maxWaiters = opts.maxWaiters ?? 5000;
+  const maxWaitersPerAddress = opts.maxWaitersPerAddress ?? Math.max(1, Math.floor(maxWaiters / 10));
+  const maxBufferBytes = opts.maxBufferBytes ?? 64 * 1024 * 1024;
+  const maxChannelBytes = opts.maxChannelBytes ?? 2 * 1024 * 1024;
   const maxPresence = opts.maxPresence ?? 50_000;
   const privateChannels = new Set(opts.privateChannels ?? []);
   const subscribeKeys = new Set(opts.keys.map((k) => k.subscribeKey));
@@ -131,8 +178,10 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
 
   // Replay buffer: per subscribe key and channel, envelopes oldest first (timetokens only grow).
   // Map order is recency of use, so the first entry is the one to evict.
-  const buffers = new Map<string, { at: number; env: Envelope }[]>();
+  const buffers = new Map<string, Buffered>();
+  let bufferedBytes = 0;
   const waiters = new Set<Waiter>();
+  const waitersByAddress = new Map<string, number>();
   // Presence: per subscribe key and channel, each client id with the time its presence lapses.
   const presence = new Map<string, Map<string, number>>();
   let presenceCount = 0;
@@ -152,10 +201,29 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
 
   const bufKey = (sub: string, channel: string) => `${sub}\u0000${channel}`;
 
-  function prune(list: { at: number; env: Envelope }[], now: number) {
+  /** Drops a channel's entries that are too old, or over its count or byte bound (the newest stays). */
+  function prune(list: Buffered, now: number) {
     let drop = 0;
-    while (drop < list.length && (now - list[drop]!.at > bufferMs || list.length - drop > perChannel)) drop++;
-    if (drop) list.splice(0, drop);
+    let dropped = 0;
+    while (
+      drop < list.items.length &&
+      (now - list.items[drop]!.at > bufferMs ||
+        list.items.length - drop > perChannel ||
+        (list.bytes - dropped > maxChannelBytes && drop < list.items.length - 1))
+    )
+      dropped += list.items[drop++]!.bytes;
+    if (drop) {
+      list.items.splice(0, drop);
+      list.bytes -= dropped;
+      bufferedBytes -= dropped;
+    }
+  }
+
+  function dropChannel(key: string) {
+    const list = buffers.get(key);
+    if (!list) return;
+    bufferedBytes -= list.bytes;
+    buffers.delete(key);
   }
 
   function store(sub: string, channel: string, message: unknown, publisher: string): Envelope {
@@ -165,11 +233,25 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
     const now = Date.now();
     let list = buffers.get(key);
     if (list) buffers.delete(key);
-    else list = [];
+    else list = { items: [], bytes: 0 };
     buffers.set(key, list);
-    list.push({ at: now, env });
+    // What the entry costs, roughly: its message as JSON text, and the envelope around it.
+    const bytes = (JSON.stringify(message) ?? '').length + channel.length + publisher.length + 100;
+    list.items.push({ at: now, env, bytes });
+    list.bytes += bytes;
+    bufferedBytes += bytes;
     prune(list, now);
-    while (buffers.size > maxChannels) buffers.delete(buffers.keys().next().value!);
+    while (buffers.size > maxChannels) dropChannel(buffers.keys().next().value!);
+    // Over the whole bound, the channel quiet the longest gives up its oldest entries first.
+    while (bufferedBytes > maxBufferBytes && buffers.size > 0) {
+      const [firstKey, first] = buffers.entries().next().value!;
+      const item = first.items.shift();
+      if (item) {
+        first.bytes -= item.bytes;
+        bufferedBytes -= item.bytes;
+      }
+      if (first.items.length === 0) dropChannel(firstKey);
+    }
     for (const w of [...waiters]) {
       if (w.subscribeKey === sub && w.channels.has(channel)) w.done(collect(w.subscribeKey, w.channels, w.after));
     }
@@ -184,7 +266,8 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
       const list = buffers.get(bufKey(sub, c));
       if (!list) continue;
       prune(list, now);
-      for (let i = list.length - 1; i >= 0 && BigInt(list[i]!.env.p.t) > after; i--) found.push(list[i]!.env);
+      const items = list.items;
+      for (let i = items.length - 1; i >= 0 && BigInt(items[i]!.env.p.t) > after; i--) found.push(items[i]!.env);
     }
     found.sort((x, y) => (BigInt(x.p.t) < BigInt(y.p.t) ? -1 : 1));
     const m = found.slice(0, MAX_BATCH);
@@ -233,12 +316,18 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
     }
     for (const [key, list] of [...buffers]) {
       prune(list, now);
-      if (list.length === 0) buffers.delete(key);
+      if (list.items.length === 0) dropChannel(key);
     }
   }, 30_000);
   sweep.unref();
 
   app.register(async (scope) => {
+    scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+      const { status, message } = failure(err, request);
+      if (status >= 500) return reply.code(status).send({ success: 0, message });
+      const refusal = chatRefusal(request.routeOptions.url === '/publish/*', status);
+      return reply.code(status).headers(refusal.headers).send(refusal.body);
+    });
     // Every reply is readable cross-origin (the SDK sends no credentials), errors included.
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('access-control-allow-origin', '*');
@@ -297,7 +386,7 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
           return publishError(reply, 400, 'Invalid JSON');
         }
         const publisher = q(request, 'uuid') ?? '';
-        const tt = relay.publish(sub!, channel!, message, publisher);
+        const tt = relay.publish(sub!, channel!, message, publisher, request.ip);
         return json(reply, 200, [1, 'Sent', tt]);
       },
     });
@@ -328,8 +417,16 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
       const set = new Set(channels);
       const ready = collect(sub, set, after);
       if (ready.m.length) return json(reply, 200, ready);
-      if (waiters.size >= maxWaiters)
-        return reply.header('retry-after', '2').code(503).send({ status: 503, error: true, message: 'Busy', service: 'Relay' });
+      const address = request.ip;
+      const fromAddress = waitersByAddress.get(address) ?? 0;
+      // 5xx: the SDK retries later, quietly. One address has its own share, so that holding
+      // polls from one client leaves room for everybody else.
+      if (waiters.size >= maxWaiters || fromAddress >= maxWaitersPerAddress)
+        return reply
+          .header('retry-after', '2')
+          .header('access-control-expose-headers', 'Retry-After')
+          .code(503)
+          .send({ status: 503, error: true, message: 'Busy', service: 'Relay' });
 
       const body = await new Promise<unknown>((resolve) => {
         const w: Waiter = {
@@ -338,12 +435,16 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
           after,
           done: (b) => {
             waiters.delete(w);
+            const left = (waitersByAddress.get(address) ?? 1) - 1;
+            if (left > 0) waitersByAddress.set(address, left);
+            else waitersByAddress.delete(address);
             clearTimeout(timer);
             resolve(b);
           },
         };
         const timer = setTimeout(() => w.done({ t: { t: after.toString(), r: 1 }, m: [] }), holdMs);
         waiters.add(w);
+        waitersByAddress.set(address, fromAddress + 1);
         // The SDK aborts its poll whenever its channel set changes: forget it, write nothing.
         reply.raw.on('close', () => {
           if (waiters.has(w)) w.done(null);
@@ -390,9 +491,9 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
   });
 
   const relay: ChatRelay = {
-    publish(subscribeKey, channel, message, publisher) {
+    publish(subscribeKey, channel, message, publisher, address) {
       const env = store(subscribeKey, channel, message, publisher);
-      const e = { subscribeKey, channel, message, publisher, timetoken: env.p.t };
+      const e: PublishEvent = { subscribeKey, channel, message, publisher, timetoken: env.p.t, ...(address ? { address } : {}) };
       for (const l of listeners) l(e);
       return env.p.t;
     },
@@ -402,8 +503,8 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
     },
     stats() {
       let buffered = 0;
-      for (const list of buffers.values()) buffered += list.length;
-      return { channels: buffers.size, buffered, waiters: waiters.size, presence: presenceCount };
+      for (const list of buffers.values()) buffered += list.items.length;
+      return { channels: buffers.size, buffered, bufferedBytes, waiters: waiters.size, presence: presenceCount };
     },
   };
   return relay;

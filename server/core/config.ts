@@ -68,6 +68,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are closed at once (file descriptors stay for the rest). */
   maxConnections: number;
+  /** Bytes of a request's head, its address included. */
+  maxHeaderBytes: number;
 }
 
 export const defaultServerLimits: ServerLimits = {
@@ -75,6 +77,7 @@ export const defaultServerLimits: ServerLimits = {
   headersTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 8_000,
+  maxHeaderBytes: 64 * 1024,
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@quorvel.test';

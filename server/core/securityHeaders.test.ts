@@ -134,7 +134,7 @@ function rawExchange(port: number, head: string): Promise<string> {
 describe('replies that pass no hook', () => {
   it.each([
     ['an address the router cannot decode', 'GET /webservices/city.php%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
-    ['a head too large', `GET /webservices/city.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a head too large', `GET /webservices/city.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`, 431],
     // The body never comes: the request's time runs out and the connection is freed.
     [
       'a body that stops arriving',

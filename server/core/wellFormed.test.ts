@@ -98,8 +98,8 @@ describe('requests Node refuses before the router', () => {
   it.each([
     ['a 1 MB query', `GET /webservices/city.php?q=${'x'.repeat(1 << 20)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431, 'This request is too large.'],
     [
-      'headers of 40 kB',
-      `GET /webservices/city.php HTTP/1.1\r\nHost: a\r\nX-Note: ${'x'.repeat(40_000)}\r\n\r\n`,
+      'headers of 70 kB',
+      `GET /webservices/city.php HTTP/1.1\r\nHost: a\r\nX-Note: ${'x'.repeat(70_000)}\r\n\r\n`,
       431,
       'This request is too large.',
     ],
@@ -110,7 +110,8 @@ describe('requests Node refuses before the router', () => {
     const [head = '', body = ''] = reply.split('\r\n\r\n');
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(head).toContain('Content-Type: application/json; charset=utf-8');
-    expect(JSON.parse(body)).toEqual({ success: 0, message: expect.stringContaining(message) });
+    // Node cannot tell whose the address is: the web services read these two fields.
+    expect(JSON.parse(body)).toMatchObject({ success: 0, message: expect.stringContaining(message) });
   });
 });
 

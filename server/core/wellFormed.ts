@@ -79,13 +79,15 @@ export function clientErrorReply(err: { code?: string }, socket: Socket): void {
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
         : [400, 'Bad Request', 'This request could not be read.'];
-  const body = JSON.stringify(refuse(message));
+  // The address is not known here: a head over the limit is most likely a GET publish, so the
+  // refusal also carries the fields of the chat service's status error.
+  const body = JSON.stringify(status === 431 ? { ...refuse(message), status, error: true, service: 'Relay' } : refuse(message));
   const security = Object.entries(BARE_REPLY_HEADERS)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${security}Connection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nAccess-Control-Allow-Origin: *\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${security}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

@@ -52,6 +52,13 @@ export async function pushArea(area: FastifyInstance, { service, rateLimits, ext
     return reply.header('cache-control', 'no-store').send({ token });
   });
 
+  // The token is the device's secret: whoever holds it may drop the registration.
+  area.post('/unregister', async (request, reply) => {
+    const token = tokenOf(request);
+    if (!token || !service.unregister(token)) return reply.code(404).send({ message: 'This push token is unknown or has expired.' });
+    return reply.header('cache-control', 'no-store').send({ unregistered: true });
+  });
+
   area.get('/stream', async (request, reply) => {
     const token = tokenOf(request);
     if (!token || !service.has(token)) {

@@ -70,7 +70,7 @@ function listen(url: string, headers: Record<string, string> = {}) {
     for (let i = 0; i < 200 && !pred(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(pred()).toBe(true);
   };
-  return { opened, text, events, until, close: () => req.destroy() };
+  return { opened, text, events, until, req, close: () => req.destroy() };
 }
 
 const note = (message: string, booking_id = '7') => ({ title: 'Quorvel', message, data: { booking_id } });
@@ -198,6 +198,21 @@ describe('push service', () => {
       /^retry: \d+\nevent: unknown-token\ndata: \{"message":"This push token is unknown or has expired; register again."\}\n\n$/,
     );
     l.close();
+  });
+
+  it('forgets a device on unregistration: its stream ends, and nothing sent to it is kept', async () => {
+    const s = await pushServer();
+    const token = await s.register();
+    s.upload(1, token);
+    const l = listen(`${s.base}/push/stream?token=${token}`);
+    expect(await l.opened).toBe(200);
+    await l.until(() => l.text().includes(': connected'));
+    const ended = new Promise<void>((resolve) => l.req.once('close', () => resolve()));
+    const drop = () => fetch(`${s.base}/push/unregister?token=${token}`, { method: 'POST' }).then((r) => r.status);
+    expect(await drop()).toBe(200);
+    await ended;
+    expect(s.service.send(1, note('after the logout'))).toEqual({ sent: false, reason: 'unknown-token' });
+    expect(await drop()).toBe(404);
   });
 
   it('closes the oldest stream of a device that opens too many', async () => {

@@ -105,6 +105,17 @@ export class PushService {
     return this.devices.has(token);
   }
 
+  /** Forgets a device (its customer logged out there): its streams end, nothing more is kept for it. */
+  unregister(token: string): boolean {
+    const device = this.devices.get(token);
+    if (!device) return false;
+    for (const s of [...device.streams]) {
+      device.streams.delete(s);
+      s.end();
+    }
+    return this.devices.delete(token);
+  }
+
   /** Sends to the user's latest uploaded token. What cannot be delivered is dropped with a log line. */
   send(userId: number, note: PushNote): SendResult {
     const token = this.latestToken.get(userId) as string | undefined;

@@ -4,7 +4,7 @@ import { buildConstants } from '../../src/core/config';
 import { defaultMarketSettings } from '../core/config';
 import { makeApp } from '../test-helpers';
 import type { ChatRelay, PublishEvent } from '../chat/chatRelay';
-import { MAX_CONVERSATIONS, SupportInbox } from './supportConsole';
+import { MAX_CONVERSATIONS, MAX_OPENED_PER_ADDRESS, MAX_OPENED_PER_SENDER, SupportInbox } from './supportConsole';
 
 const { publishKey: PUB, subscribeKey: SUB } = defaultMarketSettings.chatKeys;
 const auth = { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` };
@@ -13,9 +13,10 @@ function chatMessage(channel: string, sender_name: string, content: string) {
   return { content, sender_name, uuid: channel, channel, date: '2026-12-23T10:05:00.000Z' };
 }
 
-async function publish(app: FastifyInstance, channel: string, message: unknown) {
+async function publish(app: FastifyInstance, channel: string, message: unknown, client = channel, remoteAddress = '127.0.0.1') {
   const res = await app.inject({
-    url: `/publish/${PUB}/${SUB}/0/${channel}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${channel}`,
+    url: `/publish/${PUB}/${SUB}/0/${channel}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${client}`,
+    remoteAddress,
   });
   expect(res.statusCode).toBe(200);
 }
@@ -96,7 +97,7 @@ describe('support console', () => {
         subscribeKey: SUB,
         channel: 'SUPPORT',
         message: chatMessage(`${n}app_user`, `c${n}`, 'hi'),
-        publisher: 'x',
+        publisher: `client${n}`,
         timetoken: '1',
       });
     for (let n = 0; n < MAX_CONVERSATIONS; n++) arrive(n);
@@ -106,6 +107,38 @@ describe('support console', () => {
     expect(channels).toHaveLength(MAX_CONVERSATIONS);
     expect(channels.slice(0, 2)).toEqual([`${MAX_CONVERSATIONS}app_user`, '0app_user']);
     expect(channels).not.toContain('1app_user');
+  });
+
+  it('takes no channel or name on trust: forged copies neither crowd out nor rename a conversation', async () => {
+    const app = await makeApp();
+    // A customer as the app sends: first on the own channel, then the copy on the support channel.
+    await publish(app, '111app_user', chatMessage('111app_user', 'Asha', 'Need a plumber'), 'asha-client');
+    await publish(app, 'SUPPORT', chatMessage('111app_user', 'Asha', 'Need a plumber'), 'asha-client');
+    // One client id naming many channels, then one address naming fresh client ids.
+    for (let n = 0; n < 10; n++) await publish(app, 'SUPPORT', chatMessage(`9${n}app_user`, 'Spam', 'x'), 'one-client', '10.0.0.9');
+    for (let n = 0; n < 600; n++) {
+      const channel = n % 50 === 0 ? '111app_user' : `${n}000app_user`;
+      await publish(app, 'SUPPORT', chatMessage(channel, 'Mallory', 'forged'), `forger${n}`, '10.0.0.9');
+    }
+    const html = (await app.inject({ url: '/staff/chat', headers: auth })).body;
+    const listed = html.match(/data-testid="conversation"/g) ?? [];
+    expect(listed.length).toBeLessThanOrEqual(1 + MAX_OPENED_PER_ADDRESS);
+    expect(html.match(/>9\dapp_user/g) ?? []).toHaveLength(0);
+    const conv = (await app.inject({ url: '/staff/chat?channel=111app_user', headers: auth })).body;
+    expect(conv).toContain('<h1>Asha</h1>');
+    // A customer who renames in the app is shown under the new name.
+    await publish(app, '111app_user', chatMessage('111app_user', 'Asha K', 'Still there?'), 'asha-client');
+    await publish(app, 'SUPPORT', chatMessage('111app_user', 'Asha K', 'Still there?'), 'asha-client');
+    expect((await app.inject({ url: '/staff/chat?channel=111app_user', headers: auth })).body).toContain('<h1>Asha K</h1>');
+  });
+
+  it('lets one client id open a few conversations only', () => {
+    let deliver: (e: PublishEvent) => void = () => {};
+    const relay = { onPublish: (l: typeof deliver) => ((deliver = l), () => {}) } as unknown as ChatRelay;
+    const inbox = new SupportInbox(relay, SUB);
+    for (let n = 0; n < 10; n++)
+      deliver({ subscribeKey: SUB, channel: 'SUPPORT', message: chatMessage(`${n}app_user`, 'c', 'hi'), publisher: 'one', timetoken: '1' });
+    expect(inbox.list()).toHaveLength(MAX_OPENED_PER_SENDER);
   });
 
   it('stays behind the staff password', async () => {

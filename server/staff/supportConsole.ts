@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ChatRelay } from '../chat/chatRelay';
+import type { ChatRelay, PublishEvent } from '../chat/chatRelay';
 import { formatDateTime } from '../core/format';
+import { AttemptWindow } from '../core/rateLimits';
 import { scriptNonce } from '../core/securityHeaders';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
@@ -13,6 +14,12 @@ export const SUPPORT_NAME = 'Support';
 export const CHAT_CONSOLE = `${STAFF}chat`;
 
 export const MAX_CONVERSATIONS = 500;
+/** Conversations one client (by its messaging client id) may open: a customer has one channel. */
+export const MAX_OPENED_PER_SENDER = 3;
+/** New conversations one address may open a minute, whatever client ids it names. */
+export const MAX_OPENED_PER_ADDRESS = 60;
+/** Customer channels whose chat name is remembered. */
+const MAX_KNOWN_NAMES = 5_000;
 const MAX_MESSAGES = 500;
 const MAX_REPLY_CHARS = 2000;
 const CHANGES_HOLD_MS = 25_000;
@@ -33,6 +40,9 @@ interface Conversation {
   lastChange: number;
 }
 
+/** The client id the console's answers are published under. */
+const CONSOLE_CLIENT = 'support-console';
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /**
@@ -44,31 +54,69 @@ export class SupportInbox {
   private conversations = new Map<string, Conversation>();
   private version = 0;
   private waiting = new Set<() => void>();
+  /** The chat name last seen on each customer's own channel, most recent last. */
+  private names = new Map<string, string>();
+  /** The conversations each client id opened, most recent client last. */
+  private openedBy = new Map<string, Set<string>>();
+  private openedFrom = new AttemptWindow(MAX_OPENED_PER_ADDRESS, 60_000);
 
   constructor(
     private relay: ChatRelay,
     private subscribeKey: string,
   ) {
     relay.onPublish((e) => {
-      if (e.subscribeKey !== subscribeKey || e.channel !== SUPPORT_CHANNEL) return;
-      const m = (e.message ?? {}) as Record<string, unknown>;
-      const channel = text(m.channel);
-      // Without a channel there is nobody to answer.
-      if (!channel || channel === SUPPORT_CHANNEL || channel.length > 92) return;
-      this.add(channel, text(m.sender_name), {
-        sender: text(m.sender_name),
-        content: text(m.content),
-        date: text(m.date) || new Date().toISOString(),
-        fromSupport: false,
-      });
+      if (e.subscribeKey !== subscribeKey) return;
+      if (e.channel === SUPPORT_CHANNEL) this.fromSupportChannel(e);
+      else if (e.publisher !== CONSOLE_CLIENT) this.fromOwnChannel(e);
     });
+  }
+
+  /**
+   * A customer's message arrives twice: on its own channel, then on the support channel. Only
+   * the first says whose it is, so the conversation's name comes from there.
+   */
+  private fromOwnChannel(e: PublishEvent) {
+    const name = text(((e.message ?? {}) as Record<string, unknown>).sender_name);
+    this.names.delete(e.channel);
+    this.names.set(e.channel, name);
+    while (this.names.size > MAX_KNOWN_NAMES) this.names.delete(this.names.keys().next().value!);
+    const c = this.conversations.get(e.channel);
+    if (c) c.name = name;
+  }
+
+  /** The copy on the support channel names its channel itself: a new one is opened within limits. */
+  private fromSupportChannel(e: PublishEvent) {
+    const m = (e.message ?? {}) as Record<string, unknown>;
+    const channel = text(m.channel);
+    // Without a channel there is nobody to answer.
+    if (!channel || channel === SUPPORT_CHANNEL || channel.length > 92) return;
+    const sender = text(m.sender_name);
+    if (!this.conversations.has(channel) && !this.mayOpen(e.publisher, e.address, channel)) return;
+    this.add(channel, this.names.get(channel) ?? sender, {
+      sender,
+      content: text(m.content),
+      date: text(m.date) || new Date().toISOString(),
+      fromSupport: false,
+    });
+  }
+
+  /** Whether this client may open one more conversation: a few per client id, a rate per address. */
+  private mayOpen(publisher: string, address: string | undefined, channel: string): boolean {
+    const opened = this.openedBy.get(publisher) ?? new Set<string>();
+    if (!opened.has(channel) && opened.size >= MAX_OPENED_PER_SENDER) return false;
+    if (address && this.openedFrom.take(address) !== null) return false;
+    opened.add(channel);
+    this.openedBy.delete(publisher);
+    this.openedBy.set(publisher, opened);
+    while (this.openedBy.size > MAX_KNOWN_NAMES) this.openedBy.delete(this.openedBy.keys().next().value!);
+    return true;
   }
 
   /** Publishes a `ChatMessage` from support on the customer's channel. */
   reply(channel: string, content: string): void {
     const date = new Date().toISOString();
     const message = { content, sender_name: SUPPORT_NAME, uuid: channel, channel, date };
-    this.relay.publish(this.subscribeKey, channel, message, 'support-console');
+    this.relay.publish(this.subscribeKey, channel, message, CONSOLE_CLIENT);
     this.add(channel, null, { sender: SUPPORT_NAME, content, date, fromSupport: true });
   }
 
@@ -107,10 +155,9 @@ export class SupportInbox {
   private add(channel: string, name: string | null, message: ConsoleMessage) {
     let c = this.conversations.get(channel);
     if (!c) {
-      c = { channel, name: name ?? '', messages: [], lastChange: 0 };
+      c = { channel, name: name ?? this.names.get(channel) ?? '', messages: [], lastChange: 0 };
       this.conversations.set(channel, c);
     }
-    if (name !== null) c.name = name;
     c.messages.push(message);
     if (c.messages.length > MAX_MESSAGES) c.messages.splice(0, c.messages.length - MAX_MESSAGES);
     c.lastChange = ++this.version;

@@ -190,6 +190,8 @@ describe('logout', () => {
     // Emptied at once, before the overlay goes.
     expect(w.ctx.store.keys()).toEqual([]);
     expect(w.ctx.session).toMatchObject({ userIsLoggedIn: false, userName: '' });
+    // The device stops receiving the customer's notifications.
+    expect(w.push.unregistered).toBeGreaterThan(0);
     vi.advanceTimersByTime(LOGOUT_DELAY_MS - 1);
     expect(w.ctx.nav.currentRoute?.name).toBe('logout');
     expect(w.dialogs.loadingShown).toBe(true);

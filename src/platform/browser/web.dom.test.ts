@@ -61,10 +61,10 @@ describe('OverlayBrowser', () => {
     expect(frame().src).toBe(PAGE);
     expect(frame().title).toBeTruthy();
     expect(q('browser-address')).toBeNull();
-    // Sandboxed: the framed page cannot navigate the app away or raise dialogs over it.
+    // Sandboxed: the framed page runs no script, cannot navigate the app away or raise dialogs over it.
     const sandbox = frame().getAttribute('sandbox')!.split(' ');
     expect(sandbox).toEqual(expect.arrayContaining(['allow-forms', 'allow-same-origin']));
-    expect(sandbox.filter((t) => /top-navigation|modals|downloads/.test(t))).toEqual([]);
+    expect(sandbox.filter((t) => /scripts|top-navigation|modals|downloads/.test(t))).toEqual([]);
   });
 
   it('shows the address when the address bar is on, and follows the reported address', () => {

@@ -24,7 +24,11 @@ const CSS = `
 .qv-browser-frame{flex:1;display:block;width:100%;border:0;background:#fff}
 @media (prefers-color-scheme:dark){.qv-browser,.qv-browser-frame{background:#121212}.qv-browser-toolbar{background:#1f3f96}}
 `;
-export const FRAME_SANDBOX = 'allow-forms allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox';
+/**
+ * The hosted pages need no script, so a framed page runs none: with its own origin kept (for the
+ * overlay to follow its addresses), a script of it could reach into the app and undo the sandbox.
+ */
+export const FRAME_SANDBOX = 'allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox';
 
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
@@ -105,9 +109,9 @@ class OverlayPage implements BrowserHandle {
     this.frame.title = 'Page content';
     this.frame.dataset.testid = 'browser-frame';
     this.frame.addEventListener('load', () => this.frameLoaded());
-    // A framed page may post its forms, run its scripts and open links in a new tab, but never
-    // navigate the app itself away, raise dialogs over it or start downloads. Its own origin stays
-    // its own, so a page of the app's origin can still be watched.
+    // A framed page may post its forms and open links in a new tab, but runs no script, and never
+    // navigates the app itself away, raises dialogs over it or starts downloads. Its own origin
+    // stays its own, so a page of the app's origin can still be watched from here.
     this.frame.setAttribute('sandbox', FRAME_SANDBOX);
     this.frame.src = url;
 

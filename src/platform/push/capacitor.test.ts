@@ -15,11 +15,19 @@ function setUp(permission = 'granted', configured = true) {
     return { remove: async () => {} };
   }) as never;
   const register = vi.fn(async () => {});
+  const calls: string[] = [];
   const deps: NativePushDeps = {
-    push: { addListener, register, requestPermissions: async () => ({ receive: permission }) as never },
+    push: {
+      addListener,
+      register,
+      requestPermissions: async () => ({ receive: permission }) as never,
+      removeAllListeners: async () => void calls.push('removeAllListeners'),
+      unregister: async () => void calls.push('unregister'),
+    },
     app: { addListener },
   };
-  const handle = new CapacitorPushClient(deps, configured).init({
+  const client = new CapacitorPushClient(deps, configured);
+  const handle = client.init({
     android: { senderID: '1' },
     ios: { alert: true, badge: true, sound: true },
     windows: {},
@@ -30,12 +38,22 @@ function setUp(permission = 'granted', configured = true) {
   handle.on('notification', (e) => seen.notification.push(e));
   handle.on('error', (e) => seen.error.push(e));
   const fire = (name: string, e: unknown) => on[name]!(e as never);
-  return { seen, fire, register, settle: () => new Promise((r) => setTimeout(r, 0)) };
+  return { client, calls, seen, fire, register, settle: () => new Promise((r) => setTimeout(r, 0)) };
 }
 
 const schema = { id: '1', title: 'Quorvel', body: 'Partner assigned', data: { booking_id: '9' } };
 
 describe('native push client', () => {
+  it('on logout stops listening, then drops the token; a build without push has nothing to drop', async () => {
+    const t = setUp();
+    await t.settle();
+    await t.client.unregister();
+    expect(t.calls).toEqual(['removeAllListeners', 'unregister']);
+    const bare = setUp('granted', false);
+    await bare.client.unregister();
+    expect(bare.calls).toEqual([]);
+  });
+
   it('asks for permission, registers, and passes the token on', async () => {
     const t = setUp();
     await t.settle();

@@ -5,7 +5,7 @@ import type { PushClient, PushInitOptions, PushNotification, PushRegistrationHan
 
 /** The parts of the two plugins this client uses; tests hand in fakes. */
 export interface NativePushDeps {
-  push: Pick<typeof PushNotifications, 'addListener' | 'requestPermissions' | 'register'>;
+  push: Pick<typeof PushNotifications, 'addListener' | 'requestPermissions' | 'register' | 'unregister' | 'removeAllListeners'>;
   app: Pick<typeof App, 'addListener'>;
 }
 
@@ -32,6 +32,21 @@ export class CapacitorPushClient implements PushClient {
     private configured = true,
   ) {}
 
+  /** The registration under way, waited for before it is undone. */
+  private started: Promise<void> | null = null;
+
+  async unregister(): Promise<void> {
+    const started = this.started;
+    this.started = null;
+    // A build without push set up never registered: there is nothing to undo.
+    if (!started || !this.configured) return;
+    await started.catch(() => {});
+    // The plugin's listeners go first, so nothing more reaches the app; then the token itself
+    // (Firebase deletes it, iOS unregisters from APNs): the next start gets a new one.
+    await this.deps.push.removeAllListeners();
+    await this.deps.push.unregister();
+  }
+
   init(_options: PushInitOptions): PushRegistrationHandle {
     const events = new PushEmitter();
     let beenInBackground = false;
@@ -54,7 +69,8 @@ export class CapacitorPushClient implements PushClient {
       if (receive !== 'granted') throw new Error(`push permission ${receive}`);
       await this.deps.push.register();
     };
-    start().catch(fail);
+    this.started = start();
+    this.started.catch(fail);
     return events;
   }
 }

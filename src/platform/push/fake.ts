@@ -6,11 +6,18 @@ export class FakePushClient implements PushClient {
   /** The options of every `init`, in order. */
   readonly inits: PushInitOptions[] = [];
   private events: PushEmitter | null = null;
+  /** How many times `unregister` was called. */
+  unregistered = 0;
 
   init(options: PushInitOptions): PushEmitter {
     this.inits.push(options);
     this.events = new PushEmitter();
     return this.events;
+  }
+
+  async unregister(): Promise<void> {
+    this.unregistered++;
+    this.events = null;
   }
 
   register(registrationId: string): void {

@@ -53,4 +53,9 @@ export interface PushRegistrationHandle {
 export interface PushClient {
   /** Registers the device with the options of its platform; events follow on the handle. */
   init(options: PushInitOptions): PushRegistrationHandle;
+  /**
+   * Stops listening and drops the device's registration (a logout: what is sent to the last
+   * customer must not reach the next one). No event follows; the next `init` registers anew.
+   */
+  unregister(): Promise<void>;
 }

@@ -60,14 +60,19 @@ function setUp(
   const timers: (() => void)[] = [];
   const rewritten: string[] = [];
   const registered: string[] = [];
+  const unregistered: string[] = [];
   const fetchFn = (async (url: string) => {
+    if (url.includes('/unregister')) {
+      unregistered.push(url);
+      return Response.json({ unregistered: true });
+    }
     registered.push(url);
     const next = tokens.shift();
     if (typeof next === 'number') return new Response('{}', { status: next });
     return Response.json({ token: next });
   }) as unknown as typeof fetch;
   const client = new WebPushClient({
-    saved: { load: () => device, save: (d) => (device = d) },
+    saved: { load: () => device, save: (d) => (device = d), clear: () => (device = null) },
     fetch: fetchFn,
     openStream: (url) => {
       const s = new FakeStream(url);
@@ -85,12 +90,36 @@ function setUp(
   handle.on('error', (e) => seen.error.push(e));
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const runTimers = () => timers.splice(0).forEach((t) => t());
-  return { streams, seen, rewritten, registered, settle, runTimers, last: () => streams.at(-1)!, kept: () => device };
+  return { client, streams, seen, rewritten, registered, unregistered, settle, runTimers, last: () => streams.at(-1)!, kept: () => device };
 }
 
 const payload = (message: string, booking_id = '12') => ({ title: 'Quorvel', message, data: { booking_id, extra: 'x' } });
 
 describe('web push client', () => {
+  it('on logout closes its stream, forgets the token here and at the service; the next run registers anew', async () => {
+    const t = setUp();
+    await t.settle();
+    const stream = t.last();
+    stream.open();
+    stream.send(1, payload('for the customer who logged out'));
+    await t.client.unregister();
+    expect(stream.closed).toBe(true);
+    expect(t.unregistered).toEqual(['https://market.test/push/unregister?token=tok-1']);
+    expect(t.kept()).toBeNull();
+    // Whatever the closed stream or a pending retry still does, nothing more arrives.
+    stream.send(2, payload('sent after the logout'));
+    stream.refuse();
+    t.runTimers();
+    await t.settle();
+    expect(t.streams).toHaveLength(1);
+    expect(t.seen.notification.map((n) => n.message)).toEqual(['for the customer who logged out']);
+
+    const next = setUp(undefined, ['tok-9'], t.kept());
+    await next.settle();
+    expect(next.registered).toEqual(['https://market.test/push/register']);
+    expect(next.last().url).toBe('https://market.test/push/stream?token=tok-9');
+  });
+
   it('registers for a token, then delivers the stream’s notifications as foreground ones', async () => {
     const t = setUp();
     await t.settle();

@@ -20,8 +20,8 @@ export interface WebPushDevice {
 }
 
 export interface WebPushDeps {
-  /** Keeps the registration across runs, as a device keeps its push token (logout leaves it). */
-  saved: { load(): WebPushDevice | null; save(device: WebPushDevice): void };
+  /** Keeps the registration across runs, as a device keeps its push token (until a logout). */
+  saved: { load(): WebPushDevice | null; save(device: WebPushDevice): void; clear(): void };
   fetch: typeof fetch;
   openStream: (url: string) => EventSourceLike;
   /** The page's address now (at start-up, the one it was opened with, bar the route). */
@@ -64,7 +64,22 @@ const notification = (p: NonNullable<ReturnType<typeof parsePayload>>, flags: Pu
  * notification's link reports that notification as a cold start.
  */
 export class WebPushClient implements PushClient {
+  /** Ends the current registration's listening and says which token it had; null before `init`. */
+  private stop: (() => { token: string; base: string }) | null = null;
+
   constructor(private deps: WebPushDeps) {}
+
+  async unregister(): Promise<void> {
+    const stopped = this.stop?.();
+    this.stop = null;
+    this.deps.saved.clear();
+    if (!stopped?.token) return;
+    // The service forgets the token too, so nothing sent to it is kept for a later listener.
+    const url = new URL('unregister', stopped.base);
+    url.searchParams.set('token', stopped.token);
+    const res = await this.deps.fetch(url.href, { method: 'POST' });
+    if (!res.ok && res.status !== 404) throw new Error(`push unregistration failed with status ${res.status}`);
+  }
 
   init(options: PushInitOptions): PushRegistrationHandle {
     const events = new PushEmitter();
@@ -74,14 +89,25 @@ export class WebPushClient implements PushClient {
     let token = '';
     let lastId = 0;
     let refusals = 0;
-    const keep = () => this.deps.saved.save({ token, lastEventId: lastId });
+    let stopped = false;
+    let current: EventSourceLike | null = null;
+    this.stop = () => {
+      stopped = true;
+      current?.close();
+      return { token, base };
+    };
+    const keep = () => {
+      if (!stopped) this.deps.saved.save({ token, lastEventId: lastId });
+    };
 
     const register = async () => {
+      if (stopped) return;
       try {
         const res = await this.deps.fetch(new URL('register', base).href, { method: 'POST' });
         if (!res.ok) throw new Error(`push registration failed with status ${res.status}`);
         const body = (await res.json()) as { token?: unknown };
         if (typeof body.token !== 'string' || body.token === '') throw new Error('push registration returned no token');
+        if (stopped) return;
         token = body.token;
         lastId = 0;
         refusals = 0;
@@ -94,15 +120,17 @@ export class WebPushClient implements PushClient {
     };
 
     const connect = () => {
+      if (stopped) return;
       const url = new URL('stream', base);
       url.searchParams.set('token', token);
       if (lastId > 0) url.searchParams.set('lastEventId', String(lastId));
-      const stream = this.deps.openStream(url.href);
+      const stream = (current = this.deps.openStream(url.href));
       const ownToken = token;
       stream.onopen = () => {
         refusals = 0;
       };
       stream.addEventListener('notification', (e) => {
+        if (stopped) return;
         const id = Number(e.lastEventId);
         // A replay never repeats what this token already delivered.
         if (ownToken !== token || (Number.isInteger(id) && id > 0 && id <= lastId)) return;
@@ -177,6 +205,7 @@ export function browserPushClient(): WebPushClient {
         }
       },
       save: (device) => window.localStorage.setItem(SAVED_KEY, JSON.stringify(device)),
+      clear: () => window.localStorage.removeItem(SAVED_KEY),
     },
     fetch: (input, init) => fetch(input, init),
     openStream: (url) => new EventSource(url) as unknown as EventSourceLike,
