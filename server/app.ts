@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import { chatRefusal, isChatPath, isPublishPath, registerChatRelay } from './chat/chatRelay';
+import { chatArea, chatRefusal, createChatService, isChatPath, isPublishPath } from './chat/chatRelay';
 import { plainNotFound, refuseErrors } from './core/area';
 import {
   DEFAULT_DEMO_EMAIL,
@@ -119,7 +119,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // The services every area shares exist before any area does: the push service that sends the
   // areas' notifications, and the payment effects that the areas register and the site applies.
+  // The chat service is one as well: the support console reads and answers its support channel.
   const push = new PushService(db, app.log, defaultPushLimits);
+  const chat = createChatService({ keys: [settings.chatKeys, settings.monitorKeys], privateChannels: [SUPPORT_CHANNEL] });
   const ctx: MarketContext = {
     db,
     settings,
@@ -147,11 +149,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(siteArea, { prefix: SITE_PREFIX, ctx, extra: extra.site });
   await app.register(pushArea, { prefix: PUSH_PREFIX, service: push, rateLimits: settings.rateLimits, extra: extra.push });
   await app.register(geocoderArea, { prefix: GEOCODER_PREFIX, ctx, extra: extra.geocoder });
-  const relay = registerChatRelay(app, {
-    keys: [settings.chatKeys, settings.monitorKeys],
-    privateChannels: [SUPPORT_CHANNEL],
-  });
-  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push, relay, extra: extra.staff });
+  await app.register(chatArea, { service: chat });
+  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push, relay: chat.relay, extra: extra.staff });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account, push);
   if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
   await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });

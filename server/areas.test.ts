@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { defaultMarketSettings } from './core/config';
 import { makeApp } from './test-helpers';
 
 /** Each area gets two more routes: one that answers, one that fails. */
@@ -73,4 +74,21 @@ describe('an area’s hooks reach every route of it, however the address is spel
       expect(res.headers['www-authenticate']).toBeUndefined();
     },
   );
+
+  it.each([
+    ['/%70ublish', [0, 'Message Too Large', '0']],
+    ['/publish/', [0, 'Message Too Large', '0']],
+  ])('a body too large for %s… gets the chat service’s publish refusal, readable from any origin', async (start, body) => {
+    const app = await probedApp();
+    const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+    const res = await app.inject({
+      method: 'POST',
+      url: `${start}${start.endsWith('/') ? '' : '/'}${publishKey}/${subscribeKey}/0/some-channel/0`,
+      headers: { 'content-type': 'application/json', ...origin },
+      payload: JSON.stringify('x'.repeat(200_000)),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual(body);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
 });

@@ -1,6 +1,9 @@
 import { inflateSync } from 'node:zlib';
 import { failure } from '../core/area';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Presence, PRESENCE_SUFFIX } from './presence';
+import { ReplayBuffer, type Envelope } from './replayBuffer';
+import { Waiters } from './waiters';
 
 /**
  * The chat service for development: the part of the publish/subscribe protocol that the
@@ -40,18 +43,6 @@ export interface RelayOptions {
   maxPresence?: number;
 }
 
-/** One item of a subscribe reply's `m`. No `e`: the SDK would read `e: 0` as a file event. */
-export interface Envelope {
-  a: string;
-  f: number;
-  /** The publisher's client id. */
-  i: string;
-  p: { t: string; r: number };
-  k: string;
-  c: string;
-  d: unknown;
-}
-
 export interface PublishEvent {
   subscribeKey: string;
   channel: string;
@@ -71,23 +62,8 @@ export interface ChatRelay {
   stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
 }
 
-interface Waiter {
-  subscribeKey: string;
-  channels: Set<string>;
-  after: bigint;
-  done: (body: unknown) => void;
-}
-
-/** One channel's replay buffer: entries oldest first (timetokens only grow), and their bytes. */
-interface Buffered {
-  items: { at: number; env: Envelope; bytes: number }[];
-  bytes: number;
-}
-
-const PRESENCE_SUFFIX = '-pnpres';
 const MAX_CHANNEL_LENGTH = 92;
 const MAX_CHANNELS_PER_REQUEST = 100;
-const MAX_BATCH = 100;
 const DEFAULT_HEARTBEAT_S = 300;
 /** A POST body that inflates past the message limit. */
 const TOO_LARGE = Symbol('too large');
@@ -155,13 +131,28 @@ function channelList(raw: string): string[] | null {
 
 const validChannel = (c: string) => c.length > 0 && c.length <= MAX_CHANNEL_LENGTH && ![...c].some((ch) => ch.charCodeAt(0) < 0x20);
 
-const query = (request: FastifyRequest) => request.query as Record<string, string | string[] | undefined>;
-function q(request: FastifyRequest, key: string): string | undefined {
-  const v = query(request)[key];
+/** A query parameter's first value, or undefined when it is missing. */
+function queryValue(request: FastifyRequest, key: string): string | undefined {
+  const v = (request.query as Record<string, string | string[] | undefined>)[key];
   return Array.isArray(v) ? v[0] : v;
 }
 
-export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): ChatRelay {
+/** The chat service's stores and settings: built before any area, since the support console reads it too. */
+export interface ChatService {
+  relay: ChatRelay;
+  buffer: ReplayBuffer;
+  waiters: Waiters;
+  presence: Presence;
+  maxMessageBytes: number;
+  /** "publishKey/subscribeKey" of each accepted pair. */
+  pairs: Set<string>;
+  subscribeKeys: Set<string>;
+  privateChannels: Set<string>;
+  /** Stops the sweep that times out presence and ages out the buffer. */
+  stop(): void;
+}
+
+export function createChatService(opts: RelayOptions): ChatService {
   const holdMs = opts.holdMs ?? 280_000;
   const bufferMs = opts.bufferMs ?? 5 * 60_000;
   const perChannel = opts.perChannel ?? 1000;
@@ -176,319 +167,27 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
   const subscribeKeys = new Set(opts.keys.map((k) => k.subscribeKey));
   const pairs = new Set(opts.keys.map((k) => `${k.publishKey}/${k.subscribeKey}`));
 
-  // Replay buffer: per subscribe key and channel, envelopes oldest first (timetokens only grow).
-  // Map order is recency of use, so the first entry is the one to evict.
-  const buffers = new Map<string, Buffered>();
-  let bufferedBytes = 0;
-  const waiters = new Set<Waiter>();
-  const waitersByAddress = new Map<string, number>();
-  // Presence: per subscribe key and channel, each client id with the time its presence lapses.
-  const presence = new Map<string, Map<string, number>>();
-  let presenceCount = 0;
+  const buffer = new ReplayBuffer({ bufferMs, perChannel, maxChannels, maxBufferBytes, maxChannelBytes });
+  const waiters = new Waiters(maxWaiters, maxWaitersPerAddress, holdMs);
   const listeners = new Set<(e: PublishEvent) => void>();
 
-  let lastTt = 0n;
-  /** 17-digit wall-clock timetokens (ms × 10⁴), strictly increasing: the SDK compares them as strings. */
-  function nextTimetoken(): bigint {
-    const now = BigInt(Date.now()) * 10_000n;
-    lastTt = now > lastTt ? now : lastTt + 1n;
-    return lastTt;
-  }
-  const currentTimetoken = () => {
-    const now = BigInt(Date.now()) * 10_000n;
-    return now > lastTt ? now : lastTt;
-  };
-
-  const bufKey = (sub: string, channel: string) => `${sub}\u0000${channel}`;
-
-  /** Drops a channel's entries that are too old, or over its count or byte bound (the newest stays). */
-  function prune(list: Buffered, now: number) {
-    let drop = 0;
-    let dropped = 0;
-    while (
-      drop < list.items.length &&
-      (now - list.items[drop]!.at > bufferMs ||
-        list.items.length - drop > perChannel ||
-        (list.bytes - dropped > maxChannelBytes && drop < list.items.length - 1))
-    )
-      dropped += list.items[drop++]!.bytes;
-    if (drop) {
-      list.items.splice(0, drop);
-      list.bytes -= dropped;
-      bufferedBytes -= dropped;
-    }
-  }
-
-  function dropChannel(key: string) {
-    const list = buffers.get(key);
-    if (!list) return;
-    bufferedBytes -= list.bytes;
-    buffers.delete(key);
-  }
-
+  /** Keeps a message and answers the polls waiting on its channel. */
   function store(sub: string, channel: string, message: unknown, publisher: string): Envelope {
-    const tt = nextTimetoken();
-    const env: Envelope = { a: '1', f: 0, i: publisher, p: { t: tt.toString(), r: 1 }, k: sub, c: channel, d: message };
-    const key = bufKey(sub, channel);
-    const now = Date.now();
-    let list = buffers.get(key);
-    if (list) buffers.delete(key);
-    else list = { items: [], bytes: 0 };
-    buffers.set(key, list);
-    // What the entry costs, roughly: its message as JSON text, and the envelope around it.
-    const bytes = (JSON.stringify(message) ?? '').length + channel.length + publisher.length + 100;
-    list.items.push({ at: now, env, bytes });
-    list.bytes += bytes;
-    bufferedBytes += bytes;
-    prune(list, now);
-    while (buffers.size > maxChannels) dropChannel(buffers.keys().next().value!);
-    // Over the whole bound, the channel quiet the longest gives up its oldest entries first.
-    while (bufferedBytes > maxBufferBytes && buffers.size > 0) {
-      const [firstKey, first] = buffers.entries().next().value!;
-      const item = first.items.shift();
-      if (item) {
-        first.bytes -= item.bytes;
-        bufferedBytes -= item.bytes;
-      }
-      if (first.items.length === 0) dropChannel(firstKey);
-    }
-    for (const w of [...waiters]) {
-      if (w.subscribeKey === sub && w.channels.has(channel)) w.done(collect(w.subscribeKey, w.channels, w.after));
-    }
+    const env = buffer.append(sub, channel, message, publisher);
+    waiters.wake(sub, channel, (w) => buffer.collect(w.subscribeKey, w.channels, w.after));
     return env;
   }
 
-  /** Every buffered envelope on the channels after the cursor, oldest first, at most one batch. */
-  function collect(sub: string, channels: Set<string>, after: bigint) {
-    const now = Date.now();
-    const found: Envelope[] = [];
-    for (const c of channels) {
-      const list = buffers.get(bufKey(sub, c));
-      if (!list) continue;
-      prune(list, now);
-      const items = list.items;
-      for (let i = items.length - 1; i >= 0 && BigInt(items[i]!.env.p.t) > after; i--) found.push(items[i]!.env);
-    }
-    found.sort((x, y) => (BigInt(x.p.t) < BigInt(y.p.t) ? -1 : 1));
-    const m = found.slice(0, MAX_BATCH);
-    const t = m.length ? m[m.length - 1]!.p.t : after.toString();
-    return { t: { t, r: 1 }, m };
-  }
-
-  function presenceEvent(sub: string, channel: string, action: 'join' | 'leave' | 'timeout', uuid: string, occupancy: number) {
+  const presence = new Presence(maxPresence, (sub, channel, action, uuid, occupancy) => {
     store(sub, channel + PRESENCE_SUFFIX, { action, uuid, timestamp: Math.floor(Date.now() / 1000), occupancy }, uuid);
-  }
+  });
 
-  function join(sub: string, channels: string[], uuid: string, heartbeatS: number) {
-    const until = Date.now() + heartbeatS * 1000;
-    for (const c of channels) {
-      if (c.endsWith(PRESENCE_SUFFIX)) continue;
-      const key = bufKey(sub, c);
-      let here = presence.get(key);
-      if (!here) presence.set(key, (here = new Map()));
-      const known = here.has(uuid);
-      if (!known && presenceCount >= maxPresence) continue;
-      here.set(uuid, until);
-      if (!known) {
-        presenceCount++;
-        presenceEvent(sub, c, 'join', uuid, here.size);
-      }
-    }
-  }
-
-  function leave(sub: string, channels: string[], uuid: string, action: 'leave' | 'timeout' = 'leave') {
-    for (const c of channels) {
-      const key = bufKey(sub, c);
-      const here = presence.get(key);
-      if (!here?.delete(uuid)) continue;
-      presenceCount--;
-      if (here.size === 0) presence.delete(key);
-      presenceEvent(sub, c, action, uuid, here.size);
-    }
-  }
-
-  // Clients that stopped sending heartbeats (or subscribes) time out.
   const sweep = setInterval(() => {
     const now = Date.now();
-    for (const [key, here] of [...presence]) {
-      const [sub, channel] = key.split('\u0000') as [string, string];
-      for (const [uuid, until] of [...here]) if (until < now) leave(sub, [channel], uuid, 'timeout');
-    }
-    for (const [key, list] of [...buffers]) {
-      prune(list, now);
-      if (list.items.length === 0) dropChannel(key);
-    }
+    presence.expire(now);
+    buffer.sweep(now);
   }, 30_000);
   sweep.unref();
-
-  app.register(async (scope) => {
-    scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-      const { status, message } = failure(err, request);
-      if (status >= 500) return reply.code(status).send({ success: 0, message });
-      const refusal = chatRefusal(request.routeOptions.url === '/publish/*', status);
-      return reply.code(status).headers(refusal.headers).send(refusal.body);
-    });
-    // Every reply is readable cross-origin (the SDK sends no credentials), errors included.
-    scope.addHook('onRequest', async (_request, reply) => {
-      reply.header('access-control-allow-origin', '*');
-    });
-
-    // POST publish bodies are JSON, deflated by the SDK where it can.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: maxMessageBytes * 4 }, (request, body, done) => {
-      const buf = body as Buffer;
-      // The compression plugin may have inflated it already (it leaves the header in place):
-      // zlib data starts with 0x78, JSON text never does.
-      if (request.headers['content-encoding'] !== 'deflate' || buf[0] !== 0x78) return done(null, buf);
-      try {
-        done(null, inflateSync(buf, { maxOutputLength: maxMessageBytes + 1 }));
-      } catch (err) {
-        done(null, (err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? TOO_LARGE : null);
-      }
-    });
-
-    const preflight = async (_request: FastifyRequest, reply: FastifyReply) =>
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Content-Type, Content-Encoding, Accept')
-        .header('access-control-max-age', '86400')
-        .send();
-    for (const prefix of ['/time/*', '/publish/*', '/v2/*']) scope.options(prefix, preflight);
-
-    scope.get('/time/*', async (_request, reply) => json(reply, 200, [currentTimetoken().toString()]));
-
-    scope.route({
-      method: ['GET', 'POST'],
-      url: '/publish/*',
-      handler: async (request, reply) => {
-        const raw = rawSegments(request.raw.url ?? '');
-        // ['', 'publish', pub, sub, '0', channel, '0', message?]
-        const parts = segments(request.raw.url ?? '');
-        if (!parts || raw.length < 7 || raw.length > 8) return publishError(reply, 400, 'Invalid Arguments');
-        const [, , pub, sub, , channel] = parts as string[];
-        if (!pairs.has(`${pub}/${sub}`)) return publishError(reply, 400, 'Invalid Key');
-        if (!validChannel(channel!)) return publishError(reply, 400, 'Invalid Channel');
-        let text: string;
-        if (request.method === 'POST') {
-          if (request.body === TOO_LARGE) return publishError(reply, 400, 'Message Too Large');
-          if (!Buffer.isBuffer(request.body)) return publishError(reply, 400, 'Invalid Message');
-          text = request.body.toString('utf8');
-        } else {
-          if (parts.length !== 8) return publishError(reply, 400, 'Invalid Arguments');
-          text = parts[7]!;
-        }
-        if (Buffer.byteLength(text) > maxMessageBytes) return publishError(reply, 400, 'Message Too Large');
-        let message: unknown;
-        try {
-          message = JSON.parse(text);
-        } catch {
-          return publishError(reply, 400, 'Invalid JSON');
-        }
-        const publisher = q(request, 'uuid') ?? '';
-        const tt = relay.publish(sub!, channel!, message, publisher, request.ip);
-        return json(reply, 200, [1, 'Sent', tt]);
-      },
-    });
-
-    scope.get('/v2/subscribe/*', async (request, reply) => {
-      // ['', 'v2', 'subscribe', sub, 'ch1,ch2', '0']
-      const raw = rawSegments(request.raw.url ?? '');
-      const parts = segments(request.raw.url ?? '');
-      if (!parts || raw.length !== 6) return statusError(reply, 400, 'Invalid Arguments');
-      const sub = parts[3]!;
-      if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Access Manager');
-      const channels = channelList(raw[4]!);
-      if (!channels) return statusError(reply, 400, 'Invalid Channel');
-      if (channels.some((c) => privateChannels.has(c.replace(/-pnpres$/, '')))) {
-        return statusError(reply, 403, 'Forbidden', 'Access Manager');
-      }
-      const uuid = q(request, 'uuid');
-      if (!uuid) return statusError(reply, 400, 'Missing uuid');
-      const ttRaw = q(request, 'tt');
-      if (ttRaw !== undefined && !/^\d{1,20}$/.test(ttRaw)) return statusError(reply, 400, 'Invalid Timetoken');
-      // The legacy loop sends no heartbeat call: every subscribe counts as presence.
-      join(sub, channels, uuid, heartbeatSeconds(q(request, 'heartbeat')));
-
-      const after = ttRaw === undefined ? 0n : BigInt(ttRaw);
-      // The handshake answers at once with the current cursor: nothing older is replayed.
-      if (after === 0n) return json(reply, 200, { t: { t: currentTimetoken().toString(), r: 1 }, m: [] });
-
-      const set = new Set(channels);
-      const ready = collect(sub, set, after);
-      if (ready.m.length) return json(reply, 200, ready);
-      const address = request.ip;
-      const fromAddress = waitersByAddress.get(address) ?? 0;
-      // 5xx: the SDK retries later, quietly. One address has its own share, so that holding
-      // polls from one client leaves room for everybody else.
-      if (waiters.size >= maxWaiters || fromAddress >= maxWaitersPerAddress)
-        return reply
-          .header('retry-after', '2')
-          .header('access-control-expose-headers', 'Retry-After')
-          .code(503)
-          .send({ status: 503, error: true, message: 'Busy', service: 'Relay' });
-
-      const body = await new Promise<unknown>((resolve) => {
-        const w: Waiter = {
-          subscribeKey: sub,
-          channels: set,
-          after,
-          done: (b) => {
-            waiters.delete(w);
-            const left = (waitersByAddress.get(address) ?? 1) - 1;
-            if (left > 0) waitersByAddress.set(address, left);
-            else waitersByAddress.delete(address);
-            clearTimeout(timer);
-            resolve(b);
-          },
-        };
-        const timer = setTimeout(() => w.done({ t: { t: after.toString(), r: 1 }, m: [] }), holdMs);
-        waiters.add(w);
-        waitersByAddress.set(address, fromAddress + 1);
-        // The SDK aborts its poll whenever its channel set changes: forget it, write nothing.
-        reply.raw.on('close', () => {
-          if (waiters.has(w)) w.done(null);
-        });
-      });
-      if (body === null || reply.raw.destroyed || reply.raw.writableEnded) return reply.hijack();
-      return json(reply, 200, body);
-    });
-
-    scope.get('/v2/presence/*', async (request, reply) => {
-      // ['', 'v2', 'presence', 'sub-key', sub, 'channel', 'ch1,ch2', 'heartbeat' | 'leave']
-      const raw = rawSegments(request.raw.url ?? '');
-      const parts = segments(request.raw.url ?? '');
-      if (!parts || raw.length !== 8 || parts[3] !== 'sub-key' || parts[5] !== 'channel') return statusError(reply, 404, 'Not Found');
-      const sub = parts[4]!;
-      if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Presence');
-      const channels = channelList(raw[6]!);
-      if (!channels) return statusError(reply, 400, 'Invalid Channel', 'Presence');
-      const uuid = q(request, 'uuid');
-      if (!uuid) return statusError(reply, 400, 'Missing uuid', 'Presence');
-      if (parts[7] === 'heartbeat') {
-        join(sub, channels, uuid, heartbeatSeconds(q(request, 'heartbeat')));
-        return json(reply, 200, { status: 200, message: 'OK', service: 'Presence' });
-      }
-      if (parts[7] === 'leave') {
-        leave(sub, channels, uuid);
-        return json(reply, 200, { status: 200, message: 'OK', action: 'leave', service: 'Presence' });
-      }
-      return statusError(reply, 404, 'Not Found');
-    });
-
-    // History, channel groups, files and the rest are not offered: a JSON 404 the SDK reports calmly.
-    scope.route({
-      method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
-      url: '/v2/*',
-      handler: async (_request, reply) => statusError(reply, 404, 'Not Found'),
-    });
-
-    // Held polls would keep the server from closing: answer them first.
-    scope.addHook('preClose', async () => {
-      for (const w of [...waiters]) w.done({ t: { t: w.after.toString(), r: 1 }, m: [] });
-      clearInterval(sweep);
-    });
-  });
 
   const relay: ChatRelay = {
     publish(subscribeKey, channel, message, publisher, address) {
@@ -502,12 +201,167 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
       return () => listeners.delete(listener);
     },
     stats() {
-      let buffered = 0;
-      for (const list of buffers.values()) buffered += list.items.length;
-      return { channels: buffers.size, buffered, bufferedBytes, waiters: waiters.size, presence: presenceCount };
+      return { ...buffer.stats(), waiters: waiters.size, presence: presence.size };
     },
   };
-  return relay;
+  return { relay, buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels, stop: () => clearInterval(sweep) };
+}
+
+/**
+ * The chat service's addresses (/time/, /publish/, /v2/), as an encapsulated plugin without a
+ * prefix of its own: its CORS, body parser and error shape belong to its routes only.
+ */
+export async function chatArea(scope: FastifyInstance, { service }: { service: ChatService }) {
+  const { buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels } = service;
+  scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    const { status, message } = failure(err, request);
+    if (status >= 500) return reply.code(status).send({ success: 0, message });
+    const refusal = chatRefusal(request.routeOptions.url === '/publish/*', status);
+    return reply.code(status).headers(refusal.headers).send(refusal.body);
+  });
+  // Every reply is readable cross-origin (the SDK sends no credentials), errors included.
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+
+  // POST publish bodies are JSON, deflated by the SDK where it can.
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: maxMessageBytes * 4 }, (request, body, done) => {
+    const buf = body as Buffer;
+    // The compression plugin may have inflated it already (it leaves the header in place):
+    // zlib data starts with 0x78, JSON text never does.
+    if (request.headers['content-encoding'] !== 'deflate' || buf[0] !== 0x78) return done(null, buf);
+    try {
+      done(null, inflateSync(buf, { maxOutputLength: maxMessageBytes + 1 }));
+    } catch (err) {
+      done(null, (err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? TOO_LARGE : null);
+    }
+  });
+
+  const preflight = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type, Content-Encoding, Accept')
+      .header('access-control-max-age', '86400')
+      .send();
+  for (const prefix of ['/time/*', '/publish/*', '/v2/*']) scope.options(prefix, preflight);
+
+  scope.get('/time/*', async (_request, reply) => json(reply, 200, [buffer.currentTimetoken().toString()]));
+
+  scope.route({
+    method: ['GET', 'POST'],
+    url: '/publish/*',
+    handler: async (request, reply) => {
+      const raw = rawSegments(request.raw.url ?? '');
+      // ['', 'publish', pub, sub, '0', channel, '0', message?]
+      const parts = segments(request.raw.url ?? '');
+      if (!parts || raw.length < 7 || raw.length > 8) return publishError(reply, 400, 'Invalid Arguments');
+      const [, , pub, sub, , channel] = parts as string[];
+      if (!pairs.has(`${pub}/${sub}`)) return publishError(reply, 400, 'Invalid Key');
+      if (!validChannel(channel!)) return publishError(reply, 400, 'Invalid Channel');
+      let text: string;
+      if (request.method === 'POST') {
+        if (request.body === TOO_LARGE) return publishError(reply, 400, 'Message Too Large');
+        if (!Buffer.isBuffer(request.body)) return publishError(reply, 400, 'Invalid Message');
+        text = request.body.toString('utf8');
+      } else {
+        if (parts.length !== 8) return publishError(reply, 400, 'Invalid Arguments');
+        text = parts[7]!;
+      }
+      if (Buffer.byteLength(text) > maxMessageBytes) return publishError(reply, 400, 'Message Too Large');
+      let message: unknown;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        return publishError(reply, 400, 'Invalid JSON');
+      }
+      const publisher = queryValue(request, 'uuid') ?? '';
+      const tt = service.relay.publish(sub!, channel!, message, publisher, request.ip);
+      return json(reply, 200, [1, 'Sent', tt]);
+    },
+  });
+
+  scope.get('/v2/subscribe/*', async (request, reply) => {
+    // ['', 'v2', 'subscribe', sub, 'ch1,ch2', '0']
+    const raw = rawSegments(request.raw.url ?? '');
+    const parts = segments(request.raw.url ?? '');
+    if (!parts || raw.length !== 6) return statusError(reply, 400, 'Invalid Arguments');
+    const sub = parts[3]!;
+    if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Access Manager');
+    const channels = channelList(raw[4]!);
+    if (!channels) return statusError(reply, 400, 'Invalid Channel');
+    if (channels.some((c) => privateChannels.has(c.replace(/-pnpres$/, '')))) {
+      return statusError(reply, 403, 'Forbidden', 'Access Manager');
+    }
+    const uuid = queryValue(request, 'uuid');
+    if (!uuid) return statusError(reply, 400, 'Missing uuid');
+    const ttRaw = queryValue(request, 'tt');
+    if (ttRaw !== undefined && !/^\d{1,20}$/.test(ttRaw)) return statusError(reply, 400, 'Invalid Timetoken');
+    // The legacy loop sends no heartbeat call: every subscribe counts as presence.
+    presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')));
+
+    const after = ttRaw === undefined ? 0n : BigInt(ttRaw);
+    // The handshake answers at once with the current cursor: nothing older is replayed.
+    if (after === 0n) return json(reply, 200, { t: { t: buffer.currentTimetoken().toString(), r: 1 }, m: [] });
+
+    const set = new Set(channels);
+    const ready = buffer.collect(sub, set, after);
+    if (ready.m.length) return json(reply, 200, ready);
+    // 5xx: the SDK retries later, quietly.
+    if (waiters.full(request.ip))
+      return reply
+        .header('retry-after', '2')
+        .header('access-control-expose-headers', 'Retry-After')
+        .code(503)
+        .send({ status: 503, error: true, message: 'Busy', service: 'Relay' });
+    // The SDK aborts its poll whenever its channel set changes: forget it, write nothing.
+    const body = await waiters.wait(sub, set, after, request.ip, (forget) => reply.raw.on('close', forget));
+    if (body === null || reply.raw.destroyed || reply.raw.writableEnded) return reply.hijack();
+    return json(reply, 200, body);
+  });
+
+  scope.get('/v2/presence/*', async (request, reply) => {
+    // ['', 'v2', 'presence', 'sub-key', sub, 'channel', 'ch1,ch2', 'heartbeat' | 'leave']
+    const raw = rawSegments(request.raw.url ?? '');
+    const parts = segments(request.raw.url ?? '');
+    if (!parts || raw.length !== 8 || parts[3] !== 'sub-key' || parts[5] !== 'channel') return statusError(reply, 404, 'Not Found');
+    const sub = parts[4]!;
+    if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Presence');
+    const channels = channelList(raw[6]!);
+    if (!channels) return statusError(reply, 400, 'Invalid Channel', 'Presence');
+    const uuid = queryValue(request, 'uuid');
+    if (!uuid) return statusError(reply, 400, 'Missing uuid', 'Presence');
+    if (parts[7] === 'heartbeat') {
+      presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')));
+      return json(reply, 200, { status: 200, message: 'OK', service: 'Presence' });
+    }
+    if (parts[7] === 'leave') {
+      presence.leave(sub, channels, uuid);
+      return json(reply, 200, { status: 200, message: 'OK', action: 'leave', service: 'Presence' });
+    }
+    return statusError(reply, 404, 'Not Found');
+  });
+
+  // History, channel groups, files and the rest are not offered: a JSON 404 the SDK reports calmly.
+  scope.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/v2/*',
+    handler: async (_request, reply) => statusError(reply, 404, 'Not Found'),
+  });
+
+  // Held polls would keep the server from closing: answer them first.
+  scope.addHook('preClose', async () => {
+    waiters.releaseAll();
+    service.stop();
+  });
+}
+
+/** The chat service on its own: built, and its routes registered. */
+export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): ChatRelay {
+  const service = createChatService(opts);
+  void app.register(chatArea, { service });
+  return service.relay;
 }
 
 function heartbeatSeconds(raw: string | undefined): number {
