@@ -108,8 +108,13 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
 
   app.post('/push', async (request: FastifyRequest, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
-    const entered: Entered = { userId: text('user_id'), bookingId: text('booking_id'), title: text('title'), message: text('message') };
+    const posted = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
+    const entered: Entered = {
+      userId: posted('user_id'),
+      bookingId: posted('booking_id'),
+      title: posted('title'),
+      message: posted('message'),
+    };
     const fail = (message: string, status = 400) =>
       show(entered, `<p class="error" role="alert" data-testid="push-result">${escapeHtml(message)}</p>`, status)(reply);
 
