@@ -7,12 +7,12 @@ import { NO_PARTNER_YET, type ProjectRow } from '../webservices/projects';
 import { STAFF } from './auth';
 import type { MarketContext } from '../core/context';
 import { FormTokens } from './formTokens';
+import { staffProjectsData, type Filter } from './projectsData';
 import { escapeHtml, EXPIRED_FORM, sendStaffPage, staffPage } from './layout';
 
 const MAX_PARTNER = 80;
 const MAX_MESSAGE = 1000;
 
-type Filter = 'ongoing' | 'finished' | 'all';
 const filters: { value: Filter; label: string }[] = [
   { value: 'ongoing', label: 'Ongoing' },
   { value: 'finished', label: 'Finished' },
@@ -53,21 +53,8 @@ const doneNotices: Record<string, string> = {
  * finish it with the partner's message. Each change notifies the customer.
  */
 export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) {
-  const { db } = ctx;
   const tokens = new FormTokens();
-  const list = db.prepare(
-    `SELECT * FROM projects WHERE (? = 'all' OR status = ?)
-     ORDER BY status = 'finished', created_at DESC, id DESC`,
-  );
-  const byId = db.prepare('SELECT * FROM projects WHERE id = ?');
-  const details = db.prepare('SELECT field_label, field_value FROM project_details WHERE project_id = ? ORDER BY position');
-  const setPartner = db.prepare(`UPDATE projects SET partner = ? WHERE id = ? AND status = 'ongoing'`);
-  const setAdvance = db.prepare(`UPDATE projects SET advance_cents = ? WHERE id = ? AND status = 'ongoing' AND advance_paid = 0`);
-  const finish = db.prepare(
-    `UPDATE projects SET status = 'finished', partner_message = ?,
-       job_end_time = strftime('%Y-%m-%d %H:%M', 'now', 'localtime')
-     WHERE id = ? AND status = 'ongoing' AND partner <> ''`,
-  );
+  const data = staffProjectsData(ctx.db);
 
   // Routes are relative to the staff area's prefix; links name the full address.
   app.get('', async (_request, reply) => reply.redirect(STAFF, 301));
@@ -75,7 +62,7 @@ export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) 
   app.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).show;
     const show: Filter = filters.some((f) => f.value === raw) ? (raw as Filter) : 'ongoing';
-    const rows = list.all(show, show) as ProjectRow[];
+    const rows = data.list(show);
     const tabs = filters
       .map((f) => `<a href="${STAFF}?show=${f.value}"${f.value === show ? ' aria-current="page"' : ''}>${escapeHtml(f.label)}</a>`)
       .join('');
@@ -109,7 +96,7 @@ ${table}`,
     // A refusal shows at the top (its form may be gone, such as the advance once it is paid), tied to its field.
     const error = outcome.error ? `<p class="error" role="alert" id="form-error">${escapeHtml(outcome.error)}</p>` : '';
     const described = (form: Outcome['form']) => (outcome.form === form && outcome.error ? ' aria-describedby="form-error"' : '');
-    const rows = details.all(p.id) as { field_label: string; field_value: string }[];
+    const rows = data.details(p.id);
     const requested = rows.length
       ? `<dl>${rows.map((d) => `<dt>${escapeHtml(d.field_label)}</dt><dd>${escapeHtml(d.field_value)}</dd>`).join('')}</dl>`
       : '<p class="muted">None.</p>';
@@ -169,7 +156,7 @@ ${forms}`,
 
   const findProject = (request: FastifyRequest) => {
     const id = parseId((request.params as { id: string }).id);
-    return id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
+    return id === null ? undefined : data.byId(id);
   };
 
   const notFound = (reply: FastifyReply) =>
@@ -216,7 +203,7 @@ ${forms}`,
     if (partner === '' || partner.length > MAX_PARTNER || hasControlOrTab(partner) || /[\r\n]/.test(partner)) {
       return `Please enter the partner's name (1 to ${MAX_PARTNER} characters, one line).`;
     }
-    if (setPartner.run(partner, p.id).changes === 0) return 'This project is finished; its partner can no longer change.';
+    if (!data.setPartner(p.id, partner)) return 'This project is finished; its partner can no longer change.';
     return { title: 'Partner assigned', message: `${partner} will take care of your ${p.service_name} booking.` };
   });
 
@@ -229,7 +216,7 @@ ${forms}`,
         : 'Please enter the advance as a positive amount in rupees, with at most two decimals.';
     }
     const { cents } = amount;
-    if (setAdvance.run(cents, p.id).changes === 0) return 'The advance of this project is already paid or the project is finished.';
+    if (!data.setAdvance(p.id, cents)) return 'The advance of this project is already paid or the project is finished.';
     return { title: 'Advance due', message: `Please pay the advance of Rs. ${amountText(cents)} for your ${p.service_name} booking.` };
   });
 
@@ -239,7 +226,7 @@ ${forms}`,
       return `Please enter the partner's message (1 to ${MAX_MESSAGE} characters).`;
     }
     if (p.status !== 'ongoing') return 'This project is already finished.';
-    if (finish.run(message, p.id).changes === 0) return 'Please assign a partner before finishing the project.';
+    if (!data.finish(p.id, message)) return 'Please assign a partner before finishing the project.';
     return { title: 'Project finished', message: `Your ${p.service_name} project is done. ${p.partner} left you a message.` };
   });
 }
