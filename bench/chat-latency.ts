@@ -7,7 +7,7 @@
  */
 import PubNub from 'pubnub';
 import { buildApp } from '../server/app';
-import { defaultMarketSettings } from '../server/config';
+import { defaultMarketSettings } from '../server/core/config';
 
 const RUNS = Number(process.env.RUNS ?? 300);
 const WARMUP = 20;

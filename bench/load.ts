@@ -18,7 +18,7 @@ import net from 'node:net';
 import { createInterface } from 'node:readline';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../server/config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../server/core/config';
 
 const SECONDS = Math.min(Math.max(Number(process.env.LOAD_SECONDS ?? 5) || 5, 1), 60);
 

@@ -5,7 +5,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
-import { defaultRateLimits, looseRateLimits } from '../server/rateLimits';
+import { defaultRateLimits, looseRateLimits } from '../server/core/rateLimits';
 
 // The push registration flood comes from many addresses, as a real one would: its limit stays.
 // With LOAD_LIMITS=default every limit is the shipped one (customers and abusers then come from

@@ -5,7 +5,7 @@
  *   npx vite build && node --import tsx bench/login-burst.ts
  */
 import fs from 'node:fs';
-import { looseRateLimits } from '../server/rateLimits';
+import { looseRateLimits } from '../server/core/rateLimits';
 import { distDir, median, serveDist } from './serve';
 
 const LOGINS = Number(process.env.LOGINS ?? 50);

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { DEMO_NAME } from '../server/seed';
+import { DEMO_NAME } from '../server/seeds/seed';
 
 const RUNS = Number(process.env.RUNS ?? 20);
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));

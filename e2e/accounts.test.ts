@@ -13,7 +13,7 @@ import {
   INERT_HANDLER_REPORTS,
 } from './fixtures';
 import type { Page } from '@playwright/test';
-import { DEMO_NAME } from '../server/seed';
+import { DEMO_NAME } from '../server/seeds/seed';
 
 const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
 const storedKeys = (page: Page) =>

@@ -10,7 +10,7 @@ import {
   pressBack,
   setPosition,
 } from './fixtures';
-import { defaultMarketSettings } from '../server/config';
+import { defaultMarketSettings } from '../server/core/config';
 
 const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
 const shot = (name: string) => `test-results/screens/${name}.png`;

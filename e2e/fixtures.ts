@@ -2,8 +2,8 @@ import { test as base, expect, type Page, type BrowserContext } from '@playwrigh
 import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config';
-import { looseRateLimits } from '../server/rateLimits';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/core/config';
+import { looseRateLimits } from '../server/core/rateLimits';
 
 export { expect };
 

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { defaultMarketSettings } from '../server/config';
+import { defaultMarketSettings } from '../server/core/config';
 import { STAFF_USER } from '../server/staff/auth';
 import {
   test,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, expectScreen, loginAsDemo, chooseMenuEntry, expectNoSeriousA11yViolations, type Market } from './fixtures';
-import { DEMO_NAME } from '../server/seed';
+import { DEMO_NAME } from '../server/seeds/seed';
 
 const DEMO_ID = 1;
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
-import { defaultMarketSettings } from '../server/config';
+import { defaultMarketSettings } from '../server/core/config';
 import { STAFF_USER } from '../server/staff/auth';
 import { test, expect, expectScreen, chooseMenuEntry, type Market } from './fixtures';
 

@@ -12,7 +12,7 @@ import {
   firstTouch,
   type Market,
 } from './fixtures';
-import { defaultMarketSettings } from '../server/config';
+import { defaultMarketSettings } from '../server/core/config';
 import { STAFF_USER } from '../server/staff/auth';
 
 /*

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { readServerEnv } from './config';
-import { logUrl } from './protocol';
+import { readServerEnv } from './core/config';
+import { logUrl } from './core/protocol';
 import { call, makeApp } from './test-helpers';
 import { FIELD_LIMITS } from '../src/backend/fieldLimits';
 

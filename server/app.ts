@@ -3,11 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import { registerAccounts } from './accounts';
-import { registerBookings } from './bookings';
-import { chatRefusal, isChatPath, registerChatRelay } from './chatRelay';
-import { registerCatalogue } from './catalogue';
+import { chatArea, chatRefusal, createChatService, isChatPath, isPublishPath } from './chat/chatRelay';
+import { plainNotFound, refuseErrors } from './core/area';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -16,27 +13,26 @@ import {
   repoRoot,
   type MarketSettings,
   type ServerLimits,
-} from './config';
-import { registerContact } from './contact';
-import { openDb, type Db } from './db';
-import { GEOCODER_PATH, registerGeocoder } from './geocoder';
-import { registerImages } from './images';
-import { decoyHash } from './passwords';
-import { PaymentEffects } from './paymentEffects';
-import { registerProjects } from './projects';
-import { logUrl, TOO_LARGE } from './protocol';
-import { registerPush } from './push';
-import { PUSH, registerPushService } from './pushService';
-import { registerRateLimits } from './rateLimits';
-import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './securityHeaders';
-import { seed as seedDb, type Scenario, type SeedAccount } from './seed';
-import { errorPage, registerSite, SITE } from './site/index';
+} from './core/config';
+import type { MarketContext } from './core/context';
+import { openDb, type Db } from './core/db';
+import { decoyHash } from './core/passwords';
+import { PaymentEffects } from './core/paymentEffects';
+import { logUrl } from './core/protocol';
+import { registerRateLimits } from './core/rateLimits';
+import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './core/securityHeaders';
+import { registerTestRoutes } from './core/testRoutes';
+import { clientErrorReply, strictFormParser } from './core/wellFormed';
+import { appFilesArea } from './files/appFiles';
+import { GEOCODER_PREFIX, geocoderArea } from './geocoder/geocoder';
+import { IMAGES_PREFIX, imagesArea } from './images/images';
+import { PUSH_PREFIX, pushArea } from './push/index';
+import { defaultPushLimits, PushService } from './push/pushService';
+import { seed as seedDb, type Scenario, type SeedAccount } from './seeds/seed';
+import { SITE_PREFIX, siteArea } from './site/index';
 import { staffArea, STAFF_PREFIX } from './staff/index';
 import { SUPPORT_CHANNEL } from './staff/supportConsole';
-import { registerTestRoutes } from './testRoutes';
-import { registerWallet } from './wallet';
-import { clientErrorReply, strictFormParser } from './wellFormed';
-import { allowAnyOrigin, WEBSERVICES, type MarketContext } from './webservices';
+import { WEBSERVICES_PREFIX, webservicesArea } from './webservices/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +59,8 @@ export interface BuildOptions {
   demoPassword?: string;
   settings?: Partial<MarketSettings>;
   serverLimits?: Partial<ServerLimits>;
+  /** More routes inside an area's plugin (tests use it to show that the area's hooks reach every route of it). */
+  areaRoutes?: Partial<Record<'webservices' | 'site' | 'push' | 'geocoder' | 'staff' | 'images', (area: FastifyInstance) => void>>;
 }
 
 const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
@@ -71,14 +69,6 @@ const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
 function serializeRequest(request: FastifyRequest) {
   return { method: request.method, url: logUrl(request.url), host: request.host };
 }
-
-const NO_BUILD_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Quorvel: app not built</title></head>
-<body><main><h1>The app has not been built yet</h1>
-<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and serves), then reload this page.</p>
-<p>The web services, site pages and geocoder are already running.</p></main></body></html>
-`;
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: MarketSettings = { ...defaultMarketSettings, ...opts.settings };
@@ -111,8 +101,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     frameworkErrors: (_err, request, reply) => {
       // It comes before the hooks, so it carries its security headers itself.
       const r = (reply as FastifyReply).code(400).headers(BARE_REPLY_HEADERS);
+      // Such an address has no route, so no area to answer it: its first segment is all there is.
       if (isChatPath(request.url)) {
-        const refusal = chatRefusal(request.url, 400);
+        const refusal = chatRefusal(isPublishPath(request.url), 400);
         return r.headers(refusal.headers).send(refusal.body);
       }
       return r.send({ success: 0, message: 'The address of this request is not valid.' });
@@ -126,11 +117,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close());
   if (fresh && opts.seed !== false) seedDb(db, opts.scenario ?? 'default', account);
 
+  // The services every area shares exist before any area does: the push service that sends the
+  // areas' notifications, and the payment effects that the areas register and the site applies.
+  // The chat service is one as well: the support console reads and answers its support channel.
+  const push = new PushService(db, app.log, defaultPushLimits);
+  const chat = createChatService({ keys: [settings.chatKeys, settings.monitorKeys], privateChannels: [SUPPORT_CHANNEL] });
   const ctx: MarketContext = {
     db,
     settings,
     decoyHash: decoyHash(settings.scryptCost),
-    notify: () => {},
+    notify: (userId, note) => void push.send(userId, note),
     paymentEffects: new PaymentEffects(),
   };
 
@@ -138,85 +134,26 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
   await app.register(formbody, { parser: strictFormParser });
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status >= 500) request.log.error({ err }, 'request failed');
-    const message =
-      status >= 500
-        ? 'Something went wrong on the server. Please try again.'
-        : // Fastify's own words for a body past the limit name no way out.
-          status === 413
-          ? TOO_LARGE
-          : (err.message ?? 'Bad request.');
-    if (request.url.startsWith(SITE)) return errorPage(reply, status, message);
-    if (isChatPath(request.url) && status < 500) {
-      const refusal = chatRefusal(request.url, status);
-      return reply.code(status).headers(refusal.headers).send(refusal.body);
-    }
-    return reply.code(status).send({ success: 0, message });
-  });
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const pathname = request.url.split('?')[0] ?? '';
-    if (pathname.startsWith(WEBSERVICES)) {
-      const other = (['GET', 'POST'] as const).find((m) => m !== request.method && app.hasRoute({ method: m, url: pathname }));
-      const name = pathname.slice(WEBSERVICES.length);
-      if (other)
-        return reply
-          .code(405)
-          .header('allow', other)
-          .send({ success: 0, message: `${name} must be called with ${other}.` });
-      return reply.code(404).send({ success: 0, message: `Unknown web service "${name}".` });
-    }
-    if (pathname.startsWith(SITE)) return errorPage(reply, 404, 'This page does not exist.');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  await allowAnyOrigin(app, [WEBSERVICES, GEOCODER_PATH, PUSH]);
   await registerRateLimits(app, settings.rateLimits);
-  registerCatalogue(app, ctx);
-  registerAccounts(app, ctx);
-  registerContact(app, ctx);
-  registerBookings(app, ctx);
-  registerProjects(app, ctx);
-  registerWallet(app, ctx);
-  registerPush(app, ctx);
-  const pushService = registerPushService(app, ctx, { testRoutes: opts.testRoutes });
-  registerGeocoder(app, ctx);
-  registerSite(app, ctx);
-  const relay = registerChatRelay(app, {
-    keys: [settings.chatKeys, settings.monitorKeys],
-    privateChannels: [SUPPORT_CHANNEL],
-  });
-  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push: pushService, relay });
-  if (opts.testRoutes) registerTestRoutes(app, ctx, account);
+  // What an address of no area gets; each area answers its own addresses in its own shape.
+  refuseErrors(app);
+  app.setNotFoundHandler(plainNotFound);
+  // Only the areas that any origin may read answer a preflight (their CORS is more specific than
+  // this); to every other address, the staff pages' included, it is an unknown one.
+  app.options('/*', async (_request, reply) => reply.callNotFound());
 
-  if (fs.existsSync(imagesDir)) {
-    await registerImages(app, imagesDir);
-  }
-
-  const distDir = opts.distDir ?? path.join(repoRoot, 'dist');
-  if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    // Directories resolve to their index.html ("/" and "/monitor/"); there is no catch-all
-    // fallback, since the app routes in the location hash.
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      redirect: true,
-      // The build writes .br and .gz beside each text file.
-      preCompressed: true,
-      // Hashed file names change with their content: the browser may keep them for good.
-      setHeaders: (reply, file) => {
-        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(file))
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
-  }
+  const extra = opts.areaRoutes ?? {};
+  // Each area is an encapsulated plugin under its prefix: its hooks, headers, limits and error
+  // and not-found handling apply to exactly the routes the router gives it.
+  await app.register(webservicesArea, { prefix: WEBSERVICES_PREFIX, ctx, extra: extra.webservices });
+  await app.register(siteArea, { prefix: SITE_PREFIX, ctx, extra: extra.site });
+  await app.register(pushArea, { prefix: PUSH_PREFIX, service: push, rateLimits: settings.rateLimits, extra: extra.push });
+  await app.register(geocoderArea, { prefix: GEOCODER_PREFIX, ctx, extra: extra.geocoder });
+  await app.register(chatArea, { service: chat });
+  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push, relay: chat.relay, extra: extra.staff });
+  if (opts.testRoutes) registerTestRoutes(app, ctx, account, push);
+  if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
+  await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });
 
   return app;
 }

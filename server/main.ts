@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { exposureWarning, listenFailure, startBanner } from './banner';
-import { readServerEnv, withStaffPassword } from './config';
+import { exposureWarning, listenFailure, startBanner } from './core/banner';
+import { readServerEnv, withStaffPassword } from './core/config';
 
 const env = withStaffPassword(readServerEnv());
 fs.mkdirSync(env.dataDir, { recursive: true });

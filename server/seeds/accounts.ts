@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { hashPasswordSync } from '../passwords';
+import type { Db } from '../core/db';
+import { hashPasswordSync } from '../core/passwords';
 import type { SeedContext } from './scenario';
 
 export const DEMO_NAME = 'Asha Verma';

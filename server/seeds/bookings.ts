@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 
 /** A field of a booking step as the marketplace stores and serves it. */
 export interface FormField {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 import type { SeedContext } from './scenario';
 
 interface CitySeed {

@@ -1,6 +1,6 @@
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 import type { SeedContext } from './scenario';
-import { TOP_UP_DESCRIPTION } from '../wallet';
+import { TOP_UP_DESCRIPTION } from '../webservices/wallet';
 
 const DAY = 86_400_000;
 

@@ -1,5 +1,5 @@
 // What every area's seeder is handed: the scenario to seed and the demo account.
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 
 export interface SeedAccount {
   demoEmail: string;

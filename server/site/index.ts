@@ -1,14 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import type { MarketContext } from '../webservices';
+import { failure, ownAddresses } from '../core/area';
+import type { MarketContext } from '../core/context';
+import { limitRequests, siteLimits } from '../core/rateLimits';
 import { registerInfoPages } from './info';
+import { errorPage } from './layout';
 import { registerLostPassword } from './lostPassword';
 import { registerPayments } from './payments';
 
-export { errorPage, SITE } from './layout';
+export { errorPage, SITE, SITE_PREFIX } from './layout';
 
-/** The marketplace's own web pages that the app opens in its in-app browser. */
-export function registerSite(app: FastifyInstance, { db, paymentEffects }: MarketContext) {
-  registerPayments(app, db, paymentEffects);
-  registerLostPassword(app, db);
-  registerInfoPages(app);
+export interface SiteAreaOptions {
+  ctx: MarketContext;
+  /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
+  extra?: (area: FastifyInstance) => void;
+}
+
+/**
+ * The marketplace's own web pages that the app opens in its in-app browser, registered with
+ * `{ prefix: SITE_PREFIX }`: every failure, limit and unknown address is answered with a page.
+ */
+export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOptions) {
+  area.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    const { status, message } = failure(err, request);
+    return errorPage(reply, status, message);
+  });
+  limitRequests(area, ctx.settings.rateLimits.windowMs, siteLimits(ctx.settings.rateLimits), (reply, message) =>
+    errorPage(reply, 429, message),
+  );
+  ownAddresses(area, async (_request, reply) => errorPage(reply, 404, 'This page does not exist.'));
+  // The site is same-origin: a preflight gets the page of an unknown address.
+  area.options('/*', async (_request, reply) => reply.callNotFound());
+  registerPayments(area, ctx.db, ctx.paymentEffects);
+  registerLostPassword(area, ctx.db);
+  registerInfoPages(area);
+  extra?.(area);
 }

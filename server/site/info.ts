@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendPage, SITE } from './layout';
+import { sendPage } from './layout';
 
 const ABOUT = `<h1>About Quorvel</h1>
 <p>Quorvel connects households with trusted local professionals: carpenters, electricians, plumbers,
@@ -34,6 +34,6 @@ booked what they need to do the job, and to answer your questions. We do not sel
 <p>You can correct your profile in the app at any time, and ask our support team to delete your account.</p>`;
 
 export function registerInfoPages(app: FastifyInstance) {
-  app.get(`${SITE}about-us/`, async (_request, reply) => sendPage(reply, 200, 'About us', ABOUT));
-  app.get(`${SITE}privacy-policy/`, async (_request, reply) => sendPage(reply, 200, 'Privacy policy', PRIVACY));
+  app.get(`/about-us/`, async (_request, reply) => sendPage(reply, 200, 'About us', ABOUT));
+  app.get(`/privacy-policy/`, async (_request, reply) => sendPage(reply, 200, 'Privacy policy', PRIVACY));
 }

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
 /** Where the hosted pages live; every page of the site shares the layout below. */
-export const SITE = '/site/';
+export const SITE_PREFIX = '/site';
+export const SITE = `${SITE_PREFIX}/`;
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

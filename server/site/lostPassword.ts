@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { isEmail } from '../protocol';
+import type { Db } from '../core/db';
+import { isEmail } from '../core/protocol';
 import { sendPage, SITE } from './layout';
 
 export const RESET_NOTICE = 'If an account exists for that address, we have sent a link to reset the password.';
@@ -20,9 +20,9 @@ export function registerLostPassword(app: FastifyInstance, db: Db) {
   const findUser = db.prepare('SELECT id FROM users WHERE email = ?').pluck();
   const record = db.prepare('INSERT INTO password_reset_requests (email, user_id) VALUES (?, ?)');
 
-  app.get(`${SITE}lostpassword/`, async (_request, reply) => sendPage(reply, 200, 'Reset your password', lostPasswordForm('')));
+  app.get(`/lostpassword/`, async (_request, reply) => sendPage(reply, 200, 'Reset your password', lostPasswordForm('')));
 
-  app.post(`${SITE}lostpassword/`, async (request, reply) => {
+  app.post(`/lostpassword/`, async (request, reply) => {
     const raw = (request.body as Record<string, unknown> | undefined)?.email;
     const email = typeof raw === 'string' ? raw.trim() : '';
     if (!isEmail(email)) {

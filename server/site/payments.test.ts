@@ -1,9 +1,10 @@
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
-import { PaymentEffects, type PaymentEffect } from '../paymentEffects';
+import { openDb, type Db } from '../core/db';
+import { PaymentEffects, type PaymentEffect } from '../core/paymentEffects';
 import { query } from '../test-helpers';
+import { SITE_PREFIX } from './layout';
 import { registerPayments } from './payments';
 
 const apps: { close(): Promise<unknown> }[] = [];
@@ -20,7 +21,7 @@ async function paymentSite(action: 'AddAmount' | 'DeductAmount', effect: Payment
   effects.register(action, effect);
   const app = Fastify();
   await app.register(formbody);
-  registerPayments(app, db, effects);
+  await app.register(async (site) => registerPayments(site, db, effects), { prefix: SITE_PREFIX });
   apps.push({ close: async () => (await app.close(), db.close()) });
   const url = `/site/mobile-payment/?${query({ user_id: '1', amount: '250', action })}`;
   return {

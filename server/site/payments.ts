@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import type { Db } from '../core/db';
 import {
   formatAmount,
   isPaymentAction,
@@ -9,11 +9,11 @@ import {
   type PaymentAction,
   type PaymentEffects,
   type PaymentTarget,
-} from '../paymentEffects';
-import { param, parseId } from '../protocol';
+} from '../core/paymentEffects';
+import { param, parseId } from '../core/protocol';
 import { escapeHtml, sendPage, SITE } from './layout';
 
-export { parseAmount } from '../paymentEffects';
+export { parseAmount } from '../core/paymentEffects';
 
 const actionLabels: Record<PaymentAction, string> = {
   MembershipAmount: 'Membership fee',
@@ -121,7 +121,7 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
   });
   const refused = (p: PaymentRequest) => effects.of(p.action).check(db, p.user.id, p.amountCents);
 
-  app.get(`${SITE}mobile-payment/`, async (request, reply) => {
+  app.get(`/mobile-payment/`, async (request, reply) => {
     const p = readPayment(db, request);
     if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const refusal = refused(p);
@@ -152,7 +152,7 @@ ${choice}<div class="actions">
     );
   });
 
-  app.post(`${SITE}mobile-payment/`, async (request, reply) => {
+  app.post(`/mobile-payment/`, async (request, reply) => {
     const p = readPayment(db, request);
     if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const body = (request.body as Record<string, unknown> | undefined) ?? {};
@@ -177,7 +177,7 @@ ${choice}<div class="actions">
     return isPaymentAction(action) ? actionLabels[action] : 'Payment';
   };
 
-  app.get(`${SITE}mobile-payment-response/`, async (request, reply) =>
+  app.get(`/mobile-payment-response/`, async (request, reply) =>
     sendPage(
       reply,
       200,
@@ -187,7 +187,7 @@ ${choice}<div class="actions">
     ),
   );
 
-  app.get(`${SITE}mobile-payment-cancelled/`, async (request, reply) =>
+  app.get(`/mobile-payment-cancelled/`, async (request, reply) =>
     param(request, 'refused') === '1'
       ? sendPage(
           reply,

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MarketSettings } from '../config';
-import { AttemptWindow, inSeconds } from '../rateLimits';
+import type { MarketSettings } from '../core/config';
+import { AttemptWindow, inSeconds } from '../core/rateLimits';
 
 /** Where the staff area is mounted; its pages link to addresses under `STAFF`. */
 export const STAFF_PREFIX = '/staff';

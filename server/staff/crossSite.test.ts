@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp } from '../test-helpers';
-import { addProject } from '../projectFixtures';
+import { addProject } from '../webservices/projectFixtures';
 
 const auth = { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ChatRelay } from '../chatRelay';
-import type { PushService } from '../pushService';
-import type { MarketContext } from '../webservices';
+import type { ChatRelay } from '../chat/chatRelay';
+import type { PushService } from '../push/pushService';
+import type { MarketContext } from '../core/context';
+import { ownAddresses, plainNotFound, refuseErrors } from '../core/area';
 import { guardStaff } from './auth';
 import { refuseOtherSites } from './crossSite';
 import { registerStaffProjects } from './projects';
@@ -15,6 +16,8 @@ export interface StaffAreaOptions {
   push: PushService;
   /** The chat service whose support channel the console reads and answers on. */
   relay: ChatRelay;
+  /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
+  extra?: (area: FastifyInstance) => void;
 }
 
 /**
@@ -22,11 +25,13 @@ export interface StaffAreaOptions {
  * its guard and its not-found page belong to its own routes only: every page under the prefix,
  * and every address under it that names no page, asks for the staff password first.
  */
-export async function staffArea(staff: FastifyInstance, { ctx, push, relay }: StaffAreaOptions) {
+export async function staffArea(staff: FastifyInstance, { ctx, push, relay, extra }: StaffAreaOptions) {
+  refuseErrors(staff);
   refuseOtherSites(staff);
   guardStaff(staff, ctx.settings);
   registerStaffProjects(staff, ctx);
   registerStaffPush(staff, ctx.db, push);
   registerSupportConsole(staff, new SupportInbox(relay, ctx.settings.chatKeys.subscribeKey));
-  staff.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+  ownAddresses(staff, plainNotFound);
+  extra?.(staff);
 }

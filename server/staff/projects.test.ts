@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultMarketSettings } from '../config';
-import { openDb } from '../db';
-import { PaymentEffects } from '../paymentEffects';
-import { addProject, type ProjectFixture } from '../projectFixtures';
-import { seed } from '../seed';
-import type { PushNote } from '../webservices';
+import { defaultMarketSettings } from '../core/config';
+import { openDb } from '../core/db';
+import { PaymentEffects } from '../core/paymentEffects';
+import { addProject, type ProjectFixture } from '../webservices/projectFixtures';
+import { seed } from '../seeds/seed';
+import type { PushNote } from '../core/context';
 import { STAFF_PREFIX } from './auth';
 import { registerStaffProjects } from './projects';
 

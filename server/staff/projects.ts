@@ -1,21 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formatAmount, formatDateTime } from '../format';
-import { amountText } from '../money';
-import { MAX_PAYMENT_CENTS, readAmount } from '../paymentEffects';
-import { parseId } from '../protocol';
-import { NO_PARTNER_YET, type ProjectRow } from '../projects';
+import { formatAmount, formatDateTime } from '../core/format';
+import { amountText } from '../core/money';
+import { MAX_PAYMENT_CENTS, readAmount } from '../core/paymentEffects';
+import { hasControlOrTab, parseId } from '../core/protocol';
+import { NO_PARTNER_YET, type ProjectRow } from '../webservices/projects';
 import { STAFF } from './auth';
-import type { MarketContext } from '../webservices';
+import type { MarketContext } from '../core/context';
 import { FormTokens } from './formTokens';
-import { EXPIRED_FORM, escapeHtml as e, sendStaffPage, staffPage } from './layout';
+import { staffProjectsData, type Filter } from './projectsData';
+import { escapeHtml, EXPIRED_FORM, sendStaffPage, staffPage } from './layout';
 
 const MAX_PARTNER = 80;
 const MAX_MESSAGE = 1000;
-// Control characters other than line ends have no place in a name or a message shown to customers.
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
 
-type Filter = 'ongoing' | 'finished' | 'all';
 const filters: { value: Filter; label: string }[] = [
   { value: 'ongoing', label: 'Ongoing' },
   { value: 'finished', label: 'Finished' },
@@ -56,21 +53,8 @@ const doneNotices: Record<string, string> = {
  * finish it with the partner's message. Each change notifies the customer.
  */
 export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) {
-  const { db } = ctx;
   const tokens = new FormTokens();
-  const list = db.prepare(
-    `SELECT * FROM projects WHERE (? = 'all' OR status = ?)
-     ORDER BY status = 'finished', created_at DESC, id DESC`,
-  );
-  const byId = db.prepare('SELECT * FROM projects WHERE id = ?');
-  const details = db.prepare('SELECT field_label, field_value FROM project_details WHERE project_id = ? ORDER BY position');
-  const setPartner = db.prepare(`UPDATE projects SET partner = ? WHERE id = ? AND status = 'ongoing'`);
-  const setAdvance = db.prepare(`UPDATE projects SET advance_cents = ? WHERE id = ? AND status = 'ongoing' AND advance_paid = 0`);
-  const finish = db.prepare(
-    `UPDATE projects SET status = 'finished', partner_message = ?,
-       job_end_time = strftime('%Y-%m-%d %H:%M', 'now', 'localtime')
-     WHERE id = ? AND status = 'ongoing' AND partner <> ''`,
-  );
+  const data = staffProjectsData(ctx.db);
 
   // Routes are relative to the staff area's prefix; links name the full address.
   app.get('', async (_request, reply) => reply.redirect(STAFF, 301));
@@ -78,9 +62,9 @@ export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) 
   app.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).show;
     const show: Filter = filters.some((f) => f.value === raw) ? (raw as Filter) : 'ongoing';
-    const rows = list.all(show, show) as ProjectRow[];
+    const rows = data.list(show);
     const tabs = filters
-      .map((f) => `<a href="${STAFF}?show=${f.value}"${f.value === show ? ' aria-current="page"' : ''}>${e(f.label)}</a>`)
+      .map((f) => `<a href="${STAFF}?show=${f.value}"${f.value === show ? ' aria-current="page"' : ''}>${escapeHtml(f.label)}</a>`)
       .join('');
     const table = rows.length
       ? `<table>
@@ -90,7 +74,7 @@ export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) 
 ${rows
   .map(
     (p) =>
-      `<tr><td><a href="${projectPath(p.id)}">#${p.id}</a></td><td>${e(p.name)}<br><span class="muted">${e(p.email)}</span></td><td>${e(p.service_name)}</td><td>${e(formatDateTime(p.date, p.time))}</td><td>${e(p.partner || NO_PARTNER_YET)}</td><td>${e(advanceText(p))}</td><td>${statusText(p)}</td></tr>`,
+      `<tr><td><a href="${projectPath(p.id)}">#${p.id}</a></td><td>${escapeHtml(p.name)}<br><span class="muted">${escapeHtml(p.email)}</span></td><td>${escapeHtml(p.service_name)}</td><td>${escapeHtml(formatDateTime(p.date, p.time))}</td><td>${escapeHtml(p.partner || NO_PARTNER_YET)}</td><td>${escapeHtml(advanceText(p))}</td><td>${statusText(p)}</td></tr>`,
   )
   .join('\n')}
 </tbody></table>`
@@ -110,11 +94,11 @@ ${table}`,
     const csrf = (form: NonNullable<Outcome['form']>) => tokens.field(formOf(form, p.id));
     const typed = (form: Outcome['form'], fallback: string) => (outcome.form === form ? (outcome.typed ?? '') : fallback);
     // A refusal shows at the top (its form may be gone, such as the advance once it is paid), tied to its field.
-    const error = outcome.error ? `<p class="error" role="alert" id="form-error">${e(outcome.error)}</p>` : '';
+    const error = outcome.error ? `<p class="error" role="alert" id="form-error">${escapeHtml(outcome.error)}</p>` : '';
     const described = (form: Outcome['form']) => (outcome.form === form && outcome.error ? ' aria-describedby="form-error"' : '');
-    const rows = details.all(p.id) as { field_label: string; field_value: string }[];
+    const rows = data.details(p.id);
     const requested = rows.length
-      ? `<dl>${rows.map((d) => `<dt>${e(d.field_label)}</dt><dd>${e(d.field_value)}</dd>`).join('')}</dl>`
+      ? `<dl>${rows.map((d) => `<dt>${escapeHtml(d.field_label)}</dt><dd>${escapeHtml(d.field_value)}</dd>`).join('')}</dl>`
       : '<p class="muted">None.</p>';
     const ongoing = p.status === 'ongoing';
     const forms = ongoing
@@ -122,7 +106,7 @@ ${table}`,
 <h2 id="partner-h">Assign partner</h2>
 <form method="post" action="${projectPath(p.id)}/partner">${csrf('partner')}
 <label for="partner">Partner's name</label>
-<input type="text" id="partner" name="partner" maxlength="${MAX_PARTNER}" required value="${e(typed('partner', p.partner))}"${described('partner')}>
+<input type="text" id="partner" name="partner" maxlength="${MAX_PARTNER}" required value="${escapeHtml(typed('partner', p.partner))}"${described('partner')}>
 <button type="submit">Save partner</button>
 </form></section>
 ${
@@ -132,7 +116,7 @@ ${
 <h2 id="advance-h">Set advance</h2>
 <form method="post" action="${projectPath(p.id)}/advance">${csrf('advance')}
 <label for="advance">Advance in rupees (for example 500 or 750.50)</label>
-<input type="text" id="advance" name="advance" inputmode="decimal" required value="${e(typed('advance', p.advance_cents === null ? '' : amountText(p.advance_cents)))}"${described('advance')}>
+<input type="text" id="advance" name="advance" inputmode="decimal" required value="${escapeHtml(typed('advance', p.advance_cents === null ? '' : amountText(p.advance_cents)))}"${described('advance')}>
 <button type="submit">Save advance</button>
 </form></section>`
 }
@@ -140,7 +124,7 @@ ${
 <h2 id="finish-h">Finish project</h2>
 <form method="post" action="${projectPath(p.id)}/finish">${csrf('finish')}
 <label for="message">Partner's message to the customer</label>
-<textarea id="message" name="message" maxlength="${MAX_MESSAGE}" required${described('finish')}>${e(typed('finish', ''))}</textarea>
+<textarea id="message" name="message" maxlength="${MAX_MESSAGE}" required${described('finish')}>${escapeHtml(typed('finish', ''))}</textarea>
 <button type="submit">Finish project</button>
 </form></section>`
       : '';
@@ -148,21 +132,21 @@ ${
       `Project #${p.id}`,
       STAFF,
       `<p><a href="${STAFF}">All projects</a></p>
-<h1>Project #${p.id}: ${e(p.service_name)}</h1>
+<h1>Project #${p.id}: ${escapeHtml(p.service_name)}</h1>
 ${notice}${error}
 <section aria-labelledby="about-h">
 <h2 id="about-h">Booking</h2>
 <dl>
 <dt>Status</dt><dd>${statusText(p)}</dd>
-<dt>Customer</dt><dd>${e(p.name)}</dd>
-<dt>E-mail</dt><dd>${e(p.email)}</dd>
-<dt>Phone</dt><dd>${e(p.mobile)}</dd>
-<dt>Address</dt><dd>${e(p.address)}</dd>
-<dt>Date and time</dt><dd>${e(formatDateTime(p.date, p.time))}</dd>
-<dt>Description</dt><dd>${e(p.message)}</dd>
-<dt>Partner</dt><dd>${e(p.partner || NO_PARTNER_YET)}</dd>
-<dt>Advance</dt><dd>${e(advanceText(p))}</dd>
-${ongoing ? '' : `<dt>Finished</dt><dd>${e(formatDateTime(p.job_end_time ?? ''))}</dd><dt>Partner's message</dt><dd>${e(p.partner_message)}</dd>`}
+<dt>Customer</dt><dd>${escapeHtml(p.name)}</dd>
+<dt>E-mail</dt><dd>${escapeHtml(p.email)}</dd>
+<dt>Phone</dt><dd>${escapeHtml(p.mobile)}</dd>
+<dt>Address</dt><dd>${escapeHtml(p.address)}</dd>
+<dt>Date and time</dt><dd>${escapeHtml(formatDateTime(p.date, p.time))}</dd>
+<dt>Description</dt><dd>${escapeHtml(p.message)}</dd>
+<dt>Partner</dt><dd>${escapeHtml(p.partner || NO_PARTNER_YET)}</dd>
+<dt>Advance</dt><dd>${escapeHtml(advanceText(p))}</dd>
+${ongoing ? '' : `<dt>Finished</dt><dd>${escapeHtml(formatDateTime(p.job_end_time ?? ''))}</dd><dt>Partner's message</dt><dd>${escapeHtml(p.partner_message)}</dd>`}
 </dl></section>
 <section aria-labelledby="requested-h"><h2 id="requested-h">Requested details</h2>${requested}</section>
 ${forms}`,
@@ -172,7 +156,7 @@ ${forms}`,
 
   const findProject = (request: FastifyRequest) => {
     const id = parseId((request.params as { id: string }).id);
-    return id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
+    return id === null ? undefined : data.byId(id);
   };
 
   const notFound = (reply: FastifyReply) =>
@@ -216,10 +200,10 @@ ${forms}`,
 
   move('partner', 'partner', (p, raw) => {
     const partner = raw.trim();
-    if (partner === '' || partner.length > MAX_PARTNER || CONTROL.test(partner) || /[\r\n]/.test(partner)) {
+    if (partner === '' || partner.length > MAX_PARTNER || hasControlOrTab(partner) || /[\r\n]/.test(partner)) {
       return `Please enter the partner's name (1 to ${MAX_PARTNER} characters, one line).`;
     }
-    if (setPartner.run(partner, p.id).changes === 0) return 'This project is finished; its partner can no longer change.';
+    if (!data.setPartner(p.id, partner)) return 'This project is finished; its partner can no longer change.';
     return { title: 'Partner assigned', message: `${partner} will take care of your ${p.service_name} booking.` };
   });
 
@@ -232,17 +216,17 @@ ${forms}`,
         : 'Please enter the advance as a positive amount in rupees, with at most two decimals.';
     }
     const { cents } = amount;
-    if (setAdvance.run(cents, p.id).changes === 0) return 'The advance of this project is already paid or the project is finished.';
+    if (!data.setAdvance(p.id, cents)) return 'The advance of this project is already paid or the project is finished.';
     return { title: 'Advance due', message: `Please pay the advance of Rs. ${amountText(cents)} for your ${p.service_name} booking.` };
   });
 
   move('finish', 'message', (p, raw) => {
     const message = raw.trim().replace(/\r\n?/g, '\n');
-    if (message === '' || message.length > MAX_MESSAGE || CONTROL.test(message)) {
+    if (message === '' || message.length > MAX_MESSAGE || hasControlOrTab(message)) {
       return `Please enter the partner's message (1 to ${MAX_MESSAGE} characters).`;
     }
     if (p.status !== 'ongoing') return 'This project is already finished.';
-    if (finish.run(message, p.id).changes === 0) return 'Please assign a partner before finishing the project.';
+    if (!data.finish(p.id, message)) return 'Please assign a partner before finishing the project.';
     return { title: 'Project finished', message: `Your ${p.service_name} project is done. ${p.partner} left you a message.` };
   });
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
-import { parseId } from '../protocol';
-import type { PushService, SendResult } from '../pushService';
+import type { Db } from '../core/db';
+import { parseId } from '../core/protocol';
+import type { PushService, SendResult } from '../push/pushService';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
+import { staffPushData, type Customer, type Project } from './pushData';
 import { EXPIRED_FORM, escapeHtml, sendStaffPage, staffPage } from './layout';
 
 export const STAFF_PUSH = `${STAFF}push`;
@@ -13,17 +14,6 @@ const PUSH_FORM = 'push';
 const MAX_TITLE = 120;
 const MAX_MESSAGE = 500;
 
-interface Customer {
-  id: number;
-  name: string;
-  email: string;
-}
-interface Project {
-  id: number;
-  user_id: number;
-  service_name: string;
-  status: string;
-}
 interface Entered {
   userId: string;
   bookingId: string;
@@ -87,9 +77,7 @@ ${projects
 /** The staff page that sends a notification by hand (registered in the staff area, behind its guard). */
 export function registerStaffPush(app: FastifyInstance, db: Db, push: PushService) {
   const tokens = new FormTokens();
-  const customers = db.prepare('SELECT id, name, email FROM users ORDER BY name COLLATE NOCASE, id');
-  const projects = db.prepare('SELECT id, user_id, service_name, status FROM projects ORDER BY id DESC LIMIT 200');
-  const projectOwner = db.prepare('SELECT user_id FROM projects WHERE id = ?').pluck();
+  const known = staffPushData(db);
 
   const show =
     (entered: Entered, banner = '', status = 200) =>
@@ -97,25 +85,26 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
       sendStaffPage(
         reply,
         status,
-        staffPage(
-          'Send a notification',
-          STAFF_PUSH,
-          form(tokens, customers.all() as Customer[], projects.all() as Project[], entered, banner),
-        ),
+        staffPage('Send a notification', STAFF_PUSH, form(tokens, known.customers(), known.recentProjects(), entered, banner)),
       );
 
   app.get('/push', async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
 
   app.post('/push', async (request: FastifyRequest, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
-    const entered: Entered = { userId: text('user_id'), bookingId: text('booking_id'), title: text('title'), message: text('message') };
+    const posted = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
+    const entered: Entered = {
+      userId: posted('user_id'),
+      bookingId: posted('booking_id'),
+      title: posted('title'),
+      message: posted('message'),
+    };
     const fail = (message: string, status = 400) =>
       show(entered, `<p class="error" role="alert" data-testid="push-result">${escapeHtml(message)}</p>`, status)(reply);
 
     if (!tokens.redeem(body.csrf, PUSH_FORM)) return show(entered, EXPIRED_FORM, 403)(reply);
     const userId = parseId(entered.userId);
-    const customer = userId === null ? undefined : (customers.all() as Customer[]).find((c) => c.id === userId);
+    const customer = userId === null ? undefined : known.customers().find((c) => c.id === userId);
     if (!customer) return fail('Choose the customer to notify.');
     if (entered.title === '' || entered.title.length > MAX_TITLE) return fail(`Enter a title of at most ${MAX_TITLE} characters.`);
     if (entered.message === '' || entered.message.length > MAX_MESSAGE)
@@ -123,7 +112,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
     const data: Record<string, string> = {};
     if (entered.bookingId !== '') {
       const bookingId = parseId(entered.bookingId);
-      if (bookingId === null || projectOwner.get(bookingId) !== customer.id) {
+      if (bookingId === null || known.projectOwner(bookingId) !== customer.id) {
         return fail(`Project ${entered.bookingId} is not one of ${customer.name}’s projects.`);
       }
       data.booking_id = String(bookingId);

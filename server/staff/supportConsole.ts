@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ChatRelay, PublishEvent } from '../chatRelay';
-import { formatDateTime } from '../format';
-import { AttemptWindow } from '../rateLimits';
-import { scriptNonce } from '../securityHeaders';
+import type { ChatRelay, PublishEvent } from '../chat/chatRelay';
+import { formatDateTime } from '../core/format';
+import { AttemptWindow } from '../core/rateLimits';
+import { scriptNonce } from '../core/securityHeaders';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
 import { escapeHtml, sendStaffPage, staffPage } from './layout';
@@ -43,7 +43,8 @@ interface Conversation {
 /** The client id the console's answers are published under. */
 const CONSOLE_CLIENT = 'support-console';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+/** A field of a published message as text: missing is '', anything else its string form. */
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /**
  * The support inbox: customer channels seen on the support channel, newest first, each
@@ -76,7 +77,7 @@ export class SupportInbox {
    * the first says whose it is, so the conversation's name comes from there.
    */
   private fromOwnChannel(e: PublishEvent) {
-    const name = text(((e.message ?? {}) as Record<string, unknown>).sender_name);
+    const name = asText(((e.message ?? {}) as Record<string, unknown>).sender_name);
     this.names.delete(e.channel);
     this.names.set(e.channel, name);
     while (this.names.size > MAX_KNOWN_NAMES) this.names.delete(this.names.keys().next().value!);
@@ -87,15 +88,15 @@ export class SupportInbox {
   /** The copy on the support channel names its channel itself: a new one is opened within limits. */
   private fromSupportChannel(e: PublishEvent) {
     const m = (e.message ?? {}) as Record<string, unknown>;
-    const channel = text(m.channel);
+    const channel = asText(m.channel);
     // Without a channel there is nobody to answer.
     if (!channel || channel === SUPPORT_CHANNEL || channel.length > 92) return;
-    const sender = text(m.sender_name);
+    const sender = asText(m.sender_name);
     if (!this.conversations.has(channel) && !this.mayOpen(e.publisher, e.address, channel)) return;
     this.add(channel, this.names.get(channel) ?? sender, {
       sender,
-      content: text(m.content),
-      date: text(m.date) || new Date().toISOString(),
+      content: asText(m.content),
+      date: asText(m.date) || new Date().toISOString(),
       fromSupport: false,
     });
   }

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { defaultMarketSettings } from './core/config';
+import { makeApp } from './test-helpers';
+
+/** Each area gets two more routes: one that answers, one that fails. */
+const probe = (area: FastifyInstance) => {
+  area.get('/probe', async () => ({ probed: true }));
+  area.get('/probe-fails', async () => {
+    throw Object.assign(new Error('The probe failed.'), { statusCode: 400 });
+  });
+};
+
+async function probedApp() {
+  return makeApp({
+    areaRoutes: { webservices: probe, site: probe, push: probe, geocoder: probe, staff: probe, images: probe },
+    settings: { staffPassword: 'staff-pw' },
+  });
+}
+
+const origin = { origin: 'http://elsewhere.example' };
+
+// Spellings the router reads as the area's address, which a comparison of the raw address with
+// the area's prefix would miss: an encoded letter, an encoded slash-free path, a doubled slash.
+describe('an area’s hooks reach every route of it, however the address is spelt', () => {
+  it.each([
+    ['/%77ebservices/probe', 'webservices'],
+    ['/webservices/%70robe', 'webservices'],
+    ['/%6Daps/probe', 'geocoder'],
+    ['/%69mages/probe', 'images'],
+  ])('%s (%s) is readable and embeddable from any origin', async (url) => {
+    const app = await probedApp();
+    const res = await app.inject({ url, headers: origin });
+    expect(res.json()).toEqual({ probed: true });
+    expect(res.headers['access-control-allow-origin']).toBe(url.includes('mages') ? undefined : '*');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('%70ush/probe gets the push service’s CORS but keeps the same-origin resource policy', async () => {
+    const app = await probedApp();
+    const res = await app.inject({ url: '/%70ush/probe', headers: origin });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it.each([
+    ['/%73ite/probe-fails', 'text/html', 'The probe failed.'],
+    ['/%73ite/nothing-here/', 'text/html', 'This page does not exist.'],
+    ['/site//about-us/', 'text/html', 'This page does not exist.'],
+    ['/%77ebservices/probe-fails', 'application/json', '{"success":0,"message":"The probe failed."}'],
+    ['/webservices//login.php', 'application/json', '"success":0'],
+  ])('%s fails in its area’s shape', async (url, type, text) => {
+    const app = await probedApp();
+    const res = await app.inject({ url });
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.body).toContain(text);
+  });
+
+  it.each(['/%73taff/probe', '/staff//probe', '/%73taff/nothing-here'])('%s asks for the staff password', async (url) => {
+    const app = await probedApp();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['www-authenticate']).toMatch(/^Basic /);
+  });
+
+  it.each(['/WebServices/probe', '/SITE/probe', '/Staff/probe'])(
+    '%s names no route of an area (addresses are case-sensitive) and gets none of its hooks',
+    async (url) => {
+      const app = await probedApp();
+      const res = await app.inject({ url, headers: origin });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toBe('Not found');
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['www-authenticate']).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['/%70ublish', [0, 'Message Too Large', '0']],
+    ['/publish/', [0, 'Message Too Large', '0']],
+  ])('a body too large for %s… gets the chat service’s publish refusal, readable from any origin', async (start, body) => {
+    const app = await probedApp();
+    const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+    const res = await app.inject({
+      method: 'POST',
+      url: `${start}${start.endsWith('/') ? '' : '/'}${publishKey}/${subscribeKey}/0/some-channel/0`,
+      headers: { 'content-type': 'application/json', ...origin },
+      payload: JSON.stringify('x'.repeat(200_000)),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual(body);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});

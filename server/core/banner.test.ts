@@ -1,0 +1,95 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { exposureWarning, startBanner } from './banner';
+import { readServerEnv, repoRoot, withStaffPassword } from './config';
+import { makeApp } from '../test-helpers';
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
+
+describe('start banner', () => {
+  it.each([
+    ['without a build', false, ['App', 'Web services', 'Site pages', 'Staff pages']],
+    ['with the app and the monitor page built', true, ['App', 'Monitor', 'Web services', 'Site pages', 'Staff pages']],
+  ])('lists only the addresses that answer, %s', async (_case, built, labels) => {
+    const dist = tmp();
+    if (built) {
+      fs.mkdirSync(path.join(dist, 'monitor'));
+      fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+      fs.writeFileSync(path.join(dist, 'monitor', 'index.html'), '<!doctype html><title>monitor</title>');
+    }
+    const app = await makeApp({ distDir: dist });
+    const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({ STAFF_PASSWORD: 'staff1234' }));
+    const listed = [...banner.matchAll(/^ {2}([A-Za-z ]+): +http:\/\/127\.0\.0\.1:8100\//gm)].map((m) => m[1]);
+    expect(listed).toEqual(labels);
+    expect(banner).toContain('demo@quorvel.test');
+  });
+
+  it('prints a staff password generated at the first start once, and keeps it for the next', async () => {
+    const dataDir = tmp();
+    const first = withStaffPassword(readServerEnv({ DATA_DIR: dataDir }));
+    expect(first.staffPassword).toMatch(/^[\w-]{16}$/);
+    const file = path.join(dataDir, 'staff-password');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const app = await makeApp({ distDir: tmp(), settings: { staffPassword: first.staffPassword } });
+    const banner = await startBanner(app, 'http://127.0.0.1:8100', first);
+    expect(banner).toContain(
+      `Staff pages:    http://127.0.0.1:8100/staff/ (user "staff", password ${first.staffPassword} (generated now, kept in ${file}))`,
+    );
+
+    const second = withStaffPassword(readServerEnv({ DATA_DIR: dataDir }));
+    expect(second.staffPassword).toBe(first.staffPassword);
+    const again = await startBanner(app, 'http://127.0.0.1:8100', second);
+    expect(again).toContain(`(user "staff", password (stored in ${file}))`);
+    expect(again).not.toContain(first.staffPassword);
+
+    const fromEnv = withStaffPassword(readServerEnv({ DATA_DIR: dataDir, STAFF_PASSWORD: 'chosen-pw' }));
+    expect(fromEnv.staffPassword).toBe('chosen-pw');
+  });
+});
+
+describe('listening beyond this machine', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['127.0.1.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['0.0.0.0', true],
+    ['192.168.1.20', true],
+    ['::', true],
+    ['quorvel.example', true],
+  ])('HOST=%s warns: %s', (host, warns) => {
+    const warning = exposureWarning(host);
+    if (warns) expect(warning).toMatch(new RegExp(`^Warning: HOST=${host.replace(/[.[\]]/g, '\\$&')} lets other machines`));
+    else expect(warning).toBeNull();
+  });
+});
+
+describe('a busy port', () => {
+  it('is named, with the setting that changes it, and no stack trace', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as net.AddressInfo;
+    try {
+      const result = await new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
+        const child = execFile(
+          process.execPath,
+          ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')],
+          { cwd: repoRoot, env: { ...process.env, PORT: String(port), DATA_DIR: tmp() }, timeout: 30_000 },
+          (_err, stdout, stderr) => resolve({ code: child.exitCode, stdout, stderr }),
+        );
+      });
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+      expect(result.stderr).toContain('PORT=');
+      expect(result.stderr + result.stdout).not.toMatch(/EADDRINUSE|\n\s+at /);
+    } finally {
+      blocker.close();
+    }
+    // A whole server start in a child process: seconds on a busy machine.
+  }, 60_000);
+});

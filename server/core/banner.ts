@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { STAFF_PASSWORD_FILE, type ServerEnv } from './config';
+import { STAFF, STAFF_USER } from '../staff/auth';
+
+interface Entry {
+  label: string;
+  path: string;
+  /** Shown after the address. */
+  note?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * The start banner. Each address is asked once, in process, before it is listed: one that does
+ * not answer (the monitor page before a build, staff pages no area has registered yet) is left out.
+ */
+export async function startBanner(app: FastifyInstance, origin: string, env: ServerEnv): Promise<string> {
+  const staffAuth = `Basic ${Buffer.from(`${STAFF_USER}:${env.staffPassword}`).toString('base64')}`;
+  const staffPassword = {
+    env: '(from STAFF_PASSWORD)',
+    stored: `(stored in ${path.join(env.dataDir, STAFF_PASSWORD_FILE)})`,
+    // Shown this once; later starts read it from the file.
+    generated: `${env.staffPassword} (generated now, kept in ${path.join(env.dataDir, STAFF_PASSWORD_FILE)})`,
+    unset: '(not set: set STAFF_PASSWORD)',
+  }[env.staffPasswordSource];
+  const entries: Entry[] = [
+    { label: 'App', path: '/' },
+    { label: 'Monitor', path: '/monitor/' },
+    { label: 'Web services', path: '/webservices/city.php' },
+    { label: 'Site pages', path: '/site/about-us/' },
+    {
+      label: 'Staff pages',
+      path: STAFF,
+      note: `(user "${STAFF_USER}", password ${staffPassword})`,
+      headers: { host: new URL(origin).host, authorization: staffAuth },
+    },
+  ];
+  const answering: string[] = [];
+  for (const e of entries) {
+    const res = await app.inject({ method: 'GET', url: e.path, headers: e.headers });
+    if (res.statusCode < 400) answering.push(`  ${`${e.label}:`.padEnd(16)}${origin}${e.path}${e.note ? ` ${e.note}` : ''}`);
+  }
+  // The demo account is seeded test data documented in the README, so its default password is
+  // shown; one chosen through the environment is not.
+  return [
+    '',
+    'Quorvel substitute marketplace is running',
+    ...answering,
+    `  Database:       ${env.dbFile}`,
+    `  Demo customer:  ${env.demoEmail}`,
+    `  Demo password:  ${env.demoPasswordFromEnv ? '(from DEMO_PASSWORD)' : env.demoPassword}`,
+    ...(env.testRoutes ? ['  Test routes:    enabled (/__test__/)'] : []),
+    '',
+  ].join('\n');
+}
+
+/** What to tell the operator when the server cannot listen; null for errors with no better words. */
+export function listenFailure(err: unknown, host: string, port: number): string | null {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} on ${host} is already in use, perhaps by another copy of this server. Stop it, or choose another port with PORT (for example PORT=${port === 65535 ? 8101 : port + 1} npm start).`;
+  }
+  if (code === 'EACCES')
+    return `This user may not listen on port ${port} of ${host}. Choose another port with PORT (for example PORT=8100).`;
+  if (code === 'EADDRNOTAVAIL') return `${host} is not an address of this machine. Choose another with HOST (for example HOST=127.0.0.1).`;
+  return null;
+}
+
+/** True for the names and addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * What to tell the operator who opens the marketplace to the network: anyone who reaches it can
+ * read and change any account whose id they know (see the README's security section).
+ */
+export function exposureWarning(host: string): string | null {
+  if (isLoopback(host)) return null;
+  return [
+    `Warning: HOST=${host} lets other machines reach this marketplace.`,
+    '  The web services name a customer only by id, so anyone who reaches them and learns an id can read',
+    '  and change that account; traffic is plain HTTP. Keep it on 127.0.0.1 unless a trusted network or',
+    '  an HTTPS proxy stands in front of it (README, Security).',
+  ].join('\n');
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { allowAnyOrigin, ownAddresses, refuseErrors, shareAcrossOrigins } from '../core/area';
+import type { MarketContext } from '../core/context';
+import { refuse } from '../core/protocol';
+import { limitRequests, webserviceLimits } from '../core/rateLimits';
+import { registerAccounts } from './accounts';
+import { registerBookings } from './bookings';
+import { registerCatalogue } from './catalogue';
+import { registerContact } from './contact';
+import { registerProjects } from './projects';
+import { registerPush } from './pushTokens';
+import { registerWallet } from './wallet';
+
+export { WEBSERVICES, WEBSERVICES_PREFIX } from '../core/protocol';
+
+export interface WebservicesAreaOptions {
+  ctx: MarketContext;
+  /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
+  extra?: (area: FastifyInstance) => void;
+}
+
+/**
+ * The web services, registered with `{ prefix: WEBSERVICES_PREFIX }`: readable from any origin and
+ * embeddable, every refusal (errors, limits, unknown endpoints) an ordinary `success: 0` reply.
+ */
+export async function webservicesArea(area: FastifyInstance, { ctx, extra }: WebservicesAreaOptions) {
+  await allowAnyOrigin(area);
+  shareAcrossOrigins(area);
+  refuseErrors(area);
+  limitRequests(area, ctx.settings.rateLimits.windowMs, webserviceLimits(ctx.settings.rateLimits), (reply, message) =>
+    reply.send(refuse(message)),
+  );
+  ownAddresses(area, async (request: FastifyRequest, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    // The endpoint's name as the address spelt it: everything after the area's one segment.
+    const name = pathname.slice(pathname.indexOf('/', 1) + 1);
+    const other = (['GET', 'POST'] as const).find((m) => m !== request.method && area.hasRoute({ method: m, url: pathname }));
+    if (other)
+      return reply
+        .code(405)
+        .header('allow', other)
+        .send({ success: 0, message: `${name} must be called with ${other}.` });
+    return reply.code(404).send({ success: 0, message: `Unknown web service "${name}".` });
+  });
+
+  registerCatalogue(area, ctx);
+  registerAccounts(area, ctx);
+  registerContact(area, ctx);
+  registerBookings(area, ctx);
+  registerProjects(area, ctx);
+  registerWallet(area, ctx);
+  registerPush(area, ctx);
+  extra?.(area);
+}

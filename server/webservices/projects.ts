@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../core/db';
+import { amountText } from '../core/money';
+import { formatAmount } from '../core/format';
+import type { PaymentEffect } from '../core/paymentEffects';
+import { param, parseId, refuse } from '../core/protocol';
+import { personalWebservice, textParam } from './webservice';
+import type { MarketContext } from '../core/context';
+
+/** A row of `projects` as the project areas read it. */
+export interface ProjectRow {
+  id: number;
+  user_id: number;
+  service_name: string;
+  name: string;
+  email: string;
+  mobile: string;
+  address: string;
+  message: string;
+  date: string;
+  time: string;
+  status: 'ongoing' | 'finished';
+  partner: string;
+  advance_cents: number | null;
+  advance_paid: 0 | 1;
+  job_end_time: string | null;
+  partner_message: string;
+  created_at: string;
+}
+
+/** The advance as the app reads it: no advance set is null for both fields, so no screen asks for one. */
+function advanceFields(p: ProjectRow) {
+  if (p.advance_cents === null) return { _advanceAmount: null, _is_advance_paid: null };
+  return { _advanceAmount: amountText(p.advance_cents), _is_advance_paid: String(p.advance_paid) };
+}
+
+/** One entry of the dashboard's lists. */
+export function projectSummary(p: ProjectRow) {
+  return {
+    sno: String(p.id),
+    _serviceType: p.service_name,
+    _date: p.date,
+    _jobEndTime: p.job_end_time ?? '',
+    _partnerMessage: p.partner_message,
+    ...advanceFields(p),
+  };
+}
+
+export const NO_PARTNER_YET = 'Not assigned yet';
+
+/** The user's ongoing projects whose unpaid advance is exactly `cents`, oldest first. */
+function payableProjects(db: Db, userId: number, cents: number): ProjectRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM projects
+       WHERE user_id = ? AND status = 'ongoing' AND advance_paid = 0 AND advance_cents = ?
+       ORDER BY created_at, id`,
+    )
+    .all(userId, cents) as ProjectRow[];
+}
+
+/**
+ * "DeductAmount": the payment address names no project, only the customer and the amount, so
+ * the page names every ongoing project of the customer with exactly that advance unpaid, and the
+ * advance paid is the one the customer picked there.
+ */
+export const advancePayment: PaymentEffect = {
+  targets: (db, userId, cents) =>
+    payableProjects(db, userId, cents).map((p) => ({
+      id: String(p.id),
+      facts: [
+        ['Service', p.service_name],
+        ['Date', p.time ? `${p.date} ${p.time}` : p.date],
+        ['Booking number', String(p.id)],
+      ],
+    })),
+  check(db: Db, userId: number, cents: number, target?: string): string | null {
+    const due = payableProjects(db, userId, cents);
+    if (due.length === 0) return `There is no unpaid project advance of ${formatAmount(cents)} on this account.`;
+    if (target !== undefined && !due.some((p) => String(p.id) === target)) {
+      return `The advance of this project is already paid, or it is not ${formatAmount(cents)}.`;
+    }
+    return null;
+  },
+  apply(db: Db, userId: number, cents: number, target?: string): void {
+    const id = parseId(target ?? '');
+    // check() ran in the same transaction; this only guards against a caller that skipped it.
+    if (id === null || !payableProjects(db, userId, cents).some((p) => p.id === id)) {
+      throw new Error(`no unpaid advance of ${cents} on project ${String(target)} of user ${userId}`);
+    }
+    db.prepare('UPDATE projects SET advance_paid = 1 WHERE id = ?').run(id);
+  },
+};
+
+export function registerProjects(app: FastifyInstance, { db, paymentEffects }: MarketContext) {
+  paymentEffects.register('DeductAmount', advancePayment);
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const ongoing = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'ongoing' ORDER BY created_at DESC, id DESC`);
+  const finished = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'finished' ORDER BY job_end_time DESC, id DESC`);
+  const byId = db.prepare('SELECT * FROM projects WHERE id = ?');
+  const details = db.prepare('SELECT field_label, field_value FROM project_details WHERE project_id = ? ORDER BY position');
+
+  personalWebservice(app, 'POST', 'customer_project_details.php', { user_id: textParam(100), tabId: textParam(100) }, (request) => {
+    const userId = parseId(param(request, 'user_id'));
+    if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');
+    const tab = param(request, 'tabId').trim();
+    if (tab === '1') {
+      const list = (ongoing.all(userId) as ProjectRow[]).map(projectSummary);
+      if (list.length === 0) return refuse('You have no ongoing projects. Book a service and it will show here.');
+      return { success: 1, ongoing: list };
+    }
+    if (tab === '2') {
+      const list = (finished.all(userId) as ProjectRow[]).map(projectSummary);
+      if (list.length === 0) return refuse('No finished projects yet. Projects show here once they are done.');
+      return { success: 1, history: list };
+    }
+    return refuse('Please choose the ongoing (1) or finished (2) projects.');
+  });
+
+  personalWebservice(app, 'POST', 'getProjectsDetails.php', { service_id: textParam(100) }, (request) => {
+    const id = parseId(param(request, 'service_id'));
+    const p = id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
+    if (!p) return refuse('No project was found.');
+    return {
+      success: 1,
+      data_response: {
+        _name: p.name,
+        _email: p.email,
+        _mobile: p.mobile,
+        _date: p.date,
+        _time: p.time,
+        _adddrss: p.address,
+        _message: p.message,
+        _partner: p.partner || NO_PARTNER_YET,
+        ...advanceFields(p),
+      },
+      data_booking: details.all(p.id),
+    };
+  });
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { refuse, type Refusal } from '../core/protocol';
+import { malformedInput } from '../core/wellFormed';
+
+type Handler = (request: FastifyRequest) => unknown;
+
+/** One query parameter of a web service: always text; `maxLength` bounds what is read at all. */
+export interface TextParam {
+  type: 'string';
+  maxLength: number;
+  pattern?: string;
+}
+
+/**
+ * A text parameter. The bound sits well above what the handler accepts, so the handler's own
+ * messages ("Please enter ...") still answer every value a form can produce; the schema only
+ * turns away what no form sends.
+ */
+export const textParam = (maxLength = 1000, pattern?: string): TextParam => ({
+  type: 'string',
+  maxLength,
+  ...(pattern ? { pattern } : {}),
+});
+
+/** The query parameters a web service reads, each with its rule; other keys are ignored. */
+export type QuerySchema = Record<string, TextParam>;
+
+/** How a refusal names a parameter whose key is no word a customer would use. */
+const LABELS: Record<string, string> = { phone_no: 'phone number', phone: 'phone number', email: 'e-mail address', comment: 'message' };
+
+/** The refusal for a parameter that fails its schema, named after the parameter. */
+export function schemaRefusal(error: { validation?: FastifySchemaValidationError[] }): Refusal {
+  const first = error.validation?.[0];
+  const key = first?.instancePath.replace(/^\//, '') || String(first?.params?.missingProperty ?? '');
+  if (!key) return refuse('The parameters of this request are not valid.');
+  if (first?.keyword === 'maxLength')
+    return refuse(`The ${LABELS[key] ?? key} is too long (at most ${String(first.params.limit)} characters).`);
+  return refuse(`The ${key} is not valid.`);
+}
+
+/** Repeated keys arrive as lists; like `param`, the schema and the handler see the first value. */
+async function firstValues(request: FastifyRequest) {
+  const q = request.query as Record<string, unknown> | undefined;
+  if (!q) return;
+  for (const [k, v] of Object.entries(q)) if (Array.isArray(v)) q[k] = v[0] ?? '';
+}
+
+type Method = 'GET' | 'POST' | ('GET' | 'POST')[];
+
+/**
+ * Registers one endpoint of the web-service area (its address is the base plus `name`), with the
+ * schema of its query. Refusals,
+ * malformed input and schema failures included, are ordinary 200 replies with `success: 0`: the
+ * app treats any other status as a transport failure and would hide the message.
+ */
+export function webservice(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler) {
+  route(app, method, name, query, handler, false);
+}
+
+/** A web service whose reply holds one customer's data: no cache, shared or the browser's own, may keep it. */
+export function personalWebservice(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler) {
+  route(app, method, name, query, handler, true);
+}
+
+function route(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler, personal: boolean) {
+  app.route({
+    method,
+    url: `/${name}`,
+    schema: { querystring: { type: 'object', properties: query } },
+    attachValidation: true,
+    preValidation: firstValues,
+    handler: async (request, reply) => {
+      if (personal) reply.header('cache-control', 'no-store');
+      return malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request));
+    },
+  });
+}
