@@ -7,9 +7,11 @@ import { test, expect } from '@playwright/test';
  * What the first screen may cost: the JS and CSS of the entry and of the home screen's view, with
  * everything they import statically, gzip-compressed. Dialogs, the sanitiser, pop-ups and later
  * screens load on demand; an import that pulls one of them onto the first screen fails here. The
- * slides are the home view's own (about 1.5 kB, in place of a 30 kB library fetched right after).
+ * slides are the home view's own (about 1.5 kB, in place of a 30 kB library fetched right after);
+ * the browser history that feeds the back rule, the field limits and the shared loading
+ * placeholder came with the first screen too (about 0.6 kB).
  */
-const BUDGET_KB = 137;
+const BUDGET_KB = 138;
 
 interface Chunk {
   file: string;
