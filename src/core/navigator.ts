@@ -23,14 +23,23 @@ interface HistoryStep {
   obj: unknown;
 }
 
+/** Where navigation stands besides the screens themselves; held in one record so a failed navigation can put it back whole. */
+interface HistoryState {
+  /** One history per tab area, and the main one. */
+  stacks: Map<string, HistoryStep[]>;
+  /** The history the next navigation goes on (a tab area's, or the main one). */
+  id: string;
+  /** Set by logout: the next screen entered is a history root. */
+  forceRoot: boolean;
+  /** Set by logout: the screen shown then, discarded (kept or not) once another replaces it. */
+  discardOnLeave: LiveScreen | null;
+}
+
 /** What a navigation that fails before its screen is shown puts back. */
 interface Snapshot {
   current: LiveScreen | null;
   live: LiveScreen[];
-  histories: Map<string, HistoryStep[]>;
-  historyId: string;
-  forceRoot: boolean;
-  discardOnLeave: LiveScreen | null;
+  history: HistoryState;
 }
 
 export interface NavHooks {
@@ -71,20 +80,36 @@ function stateKey(route: RouteDef, obj: unknown): string {
   return route.name + JSON.stringify(paramsOf(route, obj));
 }
 
+function freshHistory(): HistoryState {
+  return { stacks: new Map(), id: MAIN, forceRoot: false, discardOnLeave: null };
+}
+
+function copyHistory(h: HistoryState): HistoryState {
+  return { ...h, stacks: new Map([...h.stacks].map(([id, steps]) => [id, [...steps]])) };
+}
+
 /**
  * The navigation shell's state machine: live screens (the shown one plus kept ones), one history
  * per tab area and a main one, and the hooks around each navigation. The view only reads `state`.
  */
 export class Navigator {
+  /** What the view renders: the shown screen and every screen still built. */
   readonly state = reactive({
     current: null as LiveScreen | null,
     live: [] as LiveScreen[],
   });
 
-  private histories = new Map<string, HistoryStep[]>();
-  private historyId = MAIN;
+  private history = freshHistory();
+
+  /** Counts screens shown: it numbers fresh screens' keys and orders kept screens for the limit. */
   private counter = 0;
-  private forceRoot = false;
+
+  /**
+   * Navigation requested while one is under way (by a controller at its creation, or by a hook)
+   * starts once the current one has finished, so each runs its hooks in order.
+   */
+  private busy = false;
+  private queue: (() => void)[] = [];
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -94,7 +119,7 @@ export class Navigator {
 
   /** Whether the current history has a back step. */
   canGoBack(): boolean {
-    return (this.histories.get(this.historyId)?.length ?? 0) > 1;
+    return (this.history.stacks.get(this.history.id)?.length ?? 0) > 1;
   }
 
   /** Whether the shown screen is `name` with these parameters. */
@@ -103,13 +128,6 @@ export class Navigator {
     const cur = this.state.current;
     return !!route && !!cur && stateKey(cur.route, cur.obj) === stateKey(route, obj);
   }
-
-  /**
-   * Navigation requested while one is under way (by a controller at its creation, or by a hook)
-   * starts once the current one has finished, so each runs its hooks in order.
-   */
-  private busy = false;
-  private queue: (() => void)[] = [];
 
   private run(op: () => void): void {
     if (this.busy) {
@@ -158,7 +176,7 @@ export class Navigator {
   }
 
   private backNow(): void {
-    const stack = this.histories.get(this.historyId);
+    const stack = this.history.stacks.get(this.history.id);
     if (!stack || stack.length < 2) return;
     const prev = stack[stack.length - 2]!;
     const desc = this.describe(prev.route.name, prev.route, prev.obj);
@@ -186,10 +204,7 @@ export class Navigator {
     return {
       current: this.state.current,
       live: [...this.state.live],
-      histories: new Map([...this.histories].map(([id, steps]) => [id, [...steps]])),
-      historyId: this.historyId,
-      forceRoot: this.forceRoot,
-      discardOnLeave: this.discardOnLeave,
+      history: copyHistory(this.history),
     };
   }
 
@@ -198,24 +213,15 @@ export class Navigator {
     for (const screen of this.state.live) if (!s.live.includes(screen)) screen.ctrl?.dispose?.();
     this.state.live.splice(0, this.state.live.length, ...s.live);
     this.state.current = s.current;
-    this.histories = s.histories;
-    this.historyId = s.historyId;
-    this.forceRoot = s.forceRoot;
-    this.discardOnLeave = s.discardOnLeave;
+    this.history = s.history;
     if (s.current) this.deps.setAddress?.(s.current.route.address ?? '', 'replace');
   }
 
   /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
   discardAllAndReset(): void {
     for (const s of [...this.state.live]) if (s !== this.state.current) this.discard(s);
-    this.histories.clear();
-    this.historyId = MAIN;
-    this.forceRoot = true;
-    // The shown screen (kept or not) is discarded when the next one replaces it.
-    this.discardOnLeave = this.state.current;
+    this.history = { ...freshHistory(), forceRoot: true, discardOnLeave: this.state.current };
   }
-
-  private discardOnLeave: LiveScreen | null = null;
 
   private describe(toName: string, to: RouteDef | undefined, obj: unknown): string {
     const cur = this.state.current;
@@ -228,13 +234,13 @@ export class Navigator {
     const before = this.snapshot();
     try {
       this.deps.hooks.before(desc, route);
-      const asRoot = root || this.forceRoot;
-      this.forceRoot = false;
-      const id = route.tab ?? (asRoot ? MAIN : this.historyId);
-      if (asRoot) this.histories.set(id, []);
-      const stack = this.histories.get(id) ?? [];
-      this.histories.set(id, stack);
-      this.historyId = id;
+      const asRoot = root || this.history.forceRoot;
+      this.history.forceRoot = false;
+      const id = route.tab ?? (asRoot ? MAIN : this.history.id);
+      if (asRoot) this.history.stacks.set(id, []);
+      const stack = this.history.stacks.get(id) ?? [];
+      this.history.stacks.set(id, stack);
+      this.history.id = id;
       const key = stateKey(route, obj);
       if (replace && !asRoot) stack.pop();
       const top = stack[stack.length - 1];
@@ -250,10 +256,10 @@ export class Navigator {
       return;
     }
     try {
-      if (leaving && leaving !== this.state.current && (leaving.route.cache === 'fresh' || leaving === this.discardOnLeave)) {
+      if (leaving && leaving !== this.state.current && (leaving.route.cache === 'fresh' || leaving === this.history.discardOnLeave)) {
         this.discard(leaving);
       }
-      this.discardOnLeave = null;
+      this.history.discardOnLeave = null;
       this.enforceKeptLimit();
       this.deps.hooks.after(desc, route);
     } catch (err) {
