@@ -89,8 +89,11 @@ function copyHistory(h: HistoryState): HistoryState {
 }
 
 /**
- * The navigation shell's state machine: live screens (the shown one plus kept ones), one history
- * per tab area and a main one, and the hooks around each navigation. The view only reads `state`.
+ * The navigation shell's state machine. Its state: the live screens (`state`, all the view reads),
+ * the histories with logout's marks (`history`), and the navigations asked for during another.
+ * Every navigation, forward or back, is one `transition`: the before hook and the screen entered,
+ * then the screen left let go and the after hook; a failure before the screen is shown puts the
+ * state back as it was and runs the error hook instead.
  */
 export class Navigator {
   /** What the view renders: the shown screen and every screen still built. */
@@ -129,33 +132,8 @@ export class Navigator {
     return !!route && !!cur && stateKey(cur.route, cur.obj) === stateKey(route, obj);
   }
 
-  private run(op: () => void): void {
-    if (this.busy) {
-      this.queue.push(op);
-      return;
-    }
-    this.busy = true;
-    try {
-      op();
-      while (this.queue.length) this.queue.shift()!();
-    } finally {
-      this.busy = false;
-    }
-  }
-
   go(name: RouteName, obj?: unknown, options: GoOptions = {}): void {
     this.run(() => this.goNow(name, obj, options));
-  }
-
-  private goNow(name: RouteName, obj: unknown, options: GoOptions): void {
-    const route = routeByName(name);
-    const desc = this.describe(route?.name ?? name, route, obj);
-    if (!route || route.abstract) {
-      this.deps.hooks.error(desc, new Error(`no route to enter: ${name}`));
-      return;
-    }
-    if (!options.reload && this.isShowing(name, obj)) return;
-    this.navigate(route, obj ?? null, desc, options.root ?? false, options.replace ?? false);
   }
 
   /** Goes to an address (path and optional query); query values are ignored, an unknown path opens home. */
@@ -175,29 +153,99 @@ export class Navigator {
     return true;
   }
 
+  /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
+  discardAllAndReset(): void {
+    for (const s of [...this.state.live]) if (s !== this.state.current) this.discard(s);
+    this.history = { ...freshHistory(), forceRoot: true, discardOnLeave: this.state.current };
+  }
+
+  private run(op: () => void): void {
+    if (this.busy) {
+      this.queue.push(op);
+      return;
+    }
+    this.busy = true;
+    try {
+      op();
+      while (this.queue.length) this.queue.shift()!();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private goNow(name: RouteName, obj: unknown, options: GoOptions): void {
+    const route = routeByName(name);
+    const desc = this.describe(route?.name ?? name, route, obj);
+    if (!route || route.abstract) {
+      this.deps.hooks.error(desc, new Error(`no route to enter: ${name}`));
+      return;
+    }
+    if (!options.reload && this.isShowing(name, obj)) return;
+    this.navigate(route, obj ?? null, desc, options.root ?? false, options.replace ?? false);
+  }
+
+  private navigate(route: RouteDef, obj: unknown, desc: string, root: boolean, replace: boolean): void {
+    this.transition(desc, route, 'forward', () => {
+      const asRoot = root || this.history.forceRoot;
+      this.history.forceRoot = false;
+      const id = route.tab ?? (asRoot ? MAIN : this.history.id);
+      if (asRoot) this.history.stacks.set(id, []);
+      const stack = this.history.stacks.get(id) ?? [];
+      this.history.stacks.set(id, stack);
+      this.history.id = id;
+      const key = stateKey(route, obj);
+      if (replace && !asRoot) stack.pop();
+      const top = stack[stack.length - 1];
+      // Returning to a tab's screen takes that tab's history back to it.
+      const earlier = route.tab ? stack.findIndex((h) => stateKey(h.route, h.obj) === key) : -1;
+      if (earlier >= 0) stack.splice(earlier + 1);
+      else if (!top || stateKey(top.route, top.obj) !== key) stack.push({ route, obj });
+      // A redirect takes the place of the screen it leaves, in the browser's history as in the app's.
+      this.show(route, obj, replace ? 'replace' : 'push');
+    });
+  }
+
   private backNow(): void {
     const stack = this.history.stacks.get(this.history.id);
     if (!stack || stack.length < 2) return;
     const prev = stack[stack.length - 2]!;
-    const desc = this.describe(prev.route.name, prev.route, prev.obj);
+    this.transition(this.describe(prev.route.name, prev.route, prev.obj), prev.route, 'back', () => {
+      stack.pop();
+      this.show(prev.route, prev.obj, 'replace');
+    });
+  }
+
+  /**
+   * Every navigation, forward or back: the before hook, then `enter` moves the histories and shows
+   * the screen. If either throws, everything is put back and only the error hook runs. Once the
+   * screen is shown, the one left is discarded if it was left for good, then the after hook runs.
+   */
+  private transition(desc: string, to: RouteDef, step: 'forward' | 'back', enter: () => void): void {
     const leaving = this.state.current;
     const before = this.snapshot();
     try {
-      this.deps.hooks.before(desc, prev.route);
-      stack.pop();
-      this.show(prev.route, prev.obj, 'replace');
+      this.deps.hooks.before(desc, to);
+      enter();
     } catch (err) {
       this.restore(before);
       this.deps.hooks.error(desc, err);
       return;
     }
     try {
-      // A kept screen left by a back step is discarded.
-      if (leaving && leaving !== this.state.current) this.discard(leaving);
-      this.deps.hooks.after(desc, prev.route);
+      this.leave(leaving, step);
+      this.deps.hooks.after(desc, to);
     } catch (err) {
       this.deps.hooks.error(desc, err);
     }
+  }
+
+  /** A screen is left for good by a back step, when it is fresh, or when it was shown at logout; a kept one left forward stays built. */
+  private leave(left: LiveScreen | null, step: 'forward' | 'back'): void {
+    if (left && left !== this.state.current && (step === 'back' || left.route.cache === 'fresh' || left === this.history.discardOnLeave)) {
+      this.discard(left);
+    }
+    this.history.discardOnLeave = null;
+    this.enforceKeptLimit();
   }
 
   private snapshot(): Snapshot {
@@ -215,56 +263,6 @@ export class Navigator {
     this.state.current = s.current;
     this.history = s.history;
     if (s.current) this.deps.setAddress?.(s.current.route.address ?? '', 'replace');
-  }
-
-  /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
-  discardAllAndReset(): void {
-    for (const s of [...this.state.live]) if (s !== this.state.current) this.discard(s);
-    this.history = { ...freshHistory(), forceRoot: true, discardOnLeave: this.state.current };
-  }
-
-  private describe(toName: string, to: RouteDef | undefined, obj: unknown): string {
-    const cur = this.state.current;
-    const from = cur ? cur.route.name + JSON.stringify(paramsOf(cur.route, cur.obj)) : '{}';
-    return `${from} -> ${toName}${JSON.stringify(paramsOf(to, obj))}`;
-  }
-
-  private navigate(route: RouteDef, obj: unknown, desc: string, root: boolean, replace: boolean): void {
-    const leaving = this.state.current;
-    const before = this.snapshot();
-    try {
-      this.deps.hooks.before(desc, route);
-      const asRoot = root || this.history.forceRoot;
-      this.history.forceRoot = false;
-      const id = route.tab ?? (asRoot ? MAIN : this.history.id);
-      if (asRoot) this.history.stacks.set(id, []);
-      const stack = this.history.stacks.get(id) ?? [];
-      this.history.stacks.set(id, stack);
-      this.history.id = id;
-      const key = stateKey(route, obj);
-      if (replace && !asRoot) stack.pop();
-      const top = stack[stack.length - 1];
-      // Returning to a tab's screen takes that tab's history back to it.
-      const earlier = route.tab ? stack.findIndex((h) => stateKey(h.route, h.obj) === key) : -1;
-      if (earlier >= 0) stack.splice(earlier + 1);
-      else if (!top || stateKey(top.route, top.obj) !== key) stack.push({ route, obj });
-      // A redirect takes the place of the screen it leaves, in the browser's history as in the app's.
-      this.show(route, obj, replace ? 'replace' : 'push');
-    } catch (err) {
-      this.restore(before);
-      this.deps.hooks.error(desc, err);
-      return;
-    }
-    try {
-      if (leaving && leaving !== this.state.current && (leaving.route.cache === 'fresh' || leaving === this.history.discardOnLeave)) {
-        this.discard(leaving);
-      }
-      this.history.discardOnLeave = null;
-      this.enforceKeptLimit();
-      this.deps.hooks.after(desc, route);
-    } catch (err) {
-      this.deps.hooks.error(desc, err);
-    }
   }
 
   /** Shows the kept screen for route+obj, or builds a new one. */
@@ -306,5 +304,11 @@ export class Navigator {
     const i = this.state.live.indexOf(screen);
     if (i >= 0) this.state.live.splice(i, 1);
     screen.ctrl?.dispose?.();
+  }
+
+  private describe(toName: string, to: RouteDef | undefined, obj: unknown): string {
+    const cur = this.state.current;
+    const from = cur ? cur.route.name + JSON.stringify(paramsOf(cur.route, cur.obj)) : '{}';
+    return `${from} -> ${toName}${JSON.stringify(paramsOf(to, obj))}`;
   }
 }
