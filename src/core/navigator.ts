@@ -142,7 +142,7 @@ export class Navigator {
     this.go(route.name, undefined, options);
     // An unknown address that leads to the screen already shown still shows that screen's address.
     this.run(() => {
-      if (this.state.current) this.deps.setAddress?.(this.state.current.route.address ?? '', 'replace');
+      if (this.state.current) this.mirror(this.state.current.route, 'replace');
     });
   }
 
@@ -262,7 +262,7 @@ export class Navigator {
     this.state.live.splice(0, this.state.live.length, ...s.live);
     this.state.current = s.current;
     this.history = s.history;
-    if (s.current) this.deps.setAddress?.(s.current.route.address ?? '', 'replace');
+    if (s.current) this.mirror(s.current.route, 'replace');
   }
 
   /** Shows the kept screen for route+obj, or builds a new one. */
@@ -281,7 +281,7 @@ export class Navigator {
       this.state.live.push(screen);
       screen = this.state.live[this.state.live.length - 1]!;
       this.state.current = screen;
-      this.deps.setAddress?.(route.address ?? '', change);
+      this.mirror(route, change);
       // Built after it is current, so a controller that navigates at creation leaves it properly.
       const ctrl = this.deps.createCtrl(route, obj);
       screen.ctrl = ctrl ? markRaw(ctrl) : null;
@@ -291,7 +291,11 @@ export class Navigator {
     const same = screen === this.state.current;
     screen.lastShown = this.counter;
     this.state.current = screen;
-    this.deps.setAddress?.(route.address ?? '', same ? 'replace' : change);
+    this.mirror(route, same ? 'replace' : change);
+  }
+
+  private mirror(route: RouteDef, change: AddressChange): void {
+    this.deps.setAddress?.(route.address ?? '', change);
   }
 
   private enforceKeptLimit(): void {
