@@ -13,6 +13,7 @@ function setup(maxKept?: number) {
   const addresses: string[] = [];
   const changes: string[] = [];
   let onCreate: ((route: RouteDef) => void) | undefined;
+  let onAfter: ((to: RouteDef) => void) | undefined;
   const nav = new Navigator({
     createCtrl: (route) => {
       const c: Built = { route: route.name, disposed: false, dispose: () => (c.disposed = true) };
@@ -27,11 +28,22 @@ function setup(maxKept?: number) {
     maxKept,
     hooks: {
       before: (d) => log.push('before ' + d),
-      after: (d) => log.push('after ' + d),
+      after: (d, to) => {
+        log.push('after ' + d);
+        onAfter?.(to);
+      },
       error: (d) => log.push('error ' + d),
     },
   });
-  return { nav, built, log, addresses, changes, setOnCreate: (f: (r: RouteDef) => void) => (onCreate = f) };
+  return {
+    nav,
+    built,
+    log,
+    addresses,
+    changes,
+    setOnCreate: (f: (r: RouteDef) => void) => (onCreate = f),
+    setOnAfter: (f: (r: RouteDef) => void) => (onAfter = f),
+  };
 }
 
 const builtCount = (built: Built[], route: string) => built.filter((b) => b.route === route).length;
@@ -190,6 +202,27 @@ describe('Navigator', () => {
     expect(t.nav.canGoBack()).toBe(true);
     t.nav.back();
     expect(t.nav.currentRoute?.name).toBe('serviceDetails');
+  });
+
+  it.each([
+    ['a forward step', (nav: Navigator) => nav.go('contactUs'), 'contactUs', [false]],
+    ['a back step', (nav: Navigator) => nav.back(), 'serviceDetails', [true]],
+  ])('keeps the screen entered by %s when the after hook throws, and reports it', (_label, step, entered, loginDisposed) => {
+    t.nav.go('home');
+    t.nav.go('serviceDetails');
+    t.nav.go('login');
+    t.setOnAfter((r) => {
+      if (r.name === entered) throw new Error('broken');
+    });
+    step(t.nav);
+    expect(t.log.slice(-2)).toEqual([`after login{} -> ${entered}{}`, `error login{} -> ${entered}{}`]);
+    expect(t.nav.currentRoute?.name).toBe(entered);
+    expect(t.addresses.at(-1)).toBe(t.nav.currentRoute?.address);
+    // The screen left was let go as usual: the kept login stays after a forward step, not after a back one.
+    expect(t.built.filter((b) => b.route === 'login').map((b) => b.disposed)).toEqual(loginDisposed);
+    t.setOnAfter(() => undefined);
+    t.nav.go('wallet');
+    expect(t.nav.currentRoute?.name).toBe('wallet');
   });
 
   it("an unknown address that leads to the home already shown shows home's address", () => {

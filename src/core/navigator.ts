@@ -23,14 +23,23 @@ interface HistoryStep {
   obj: unknown;
 }
 
+/** Where navigation stands besides the screens themselves; held in one record so a failed navigation can put it back whole. */
+interface HistoryState {
+  /** One history per tab area, and the main one. */
+  stacks: Map<string, HistoryStep[]>;
+  /** The history the next navigation goes on (a tab area's, or the main one). */
+  id: string;
+  /** Set by logout: the next screen entered is a history root. */
+  forceRoot: boolean;
+  /** Set by logout: the screen shown then, discarded (kept or not) once another replaces it. */
+  discardOnLeave: LiveScreen | null;
+}
+
 /** What a navigation that fails before its screen is shown puts back. */
 interface Snapshot {
   current: LiveScreen | null;
   live: LiveScreen[];
-  histories: Map<string, HistoryStep[]>;
-  historyId: string;
-  forceRoot: boolean;
-  discardOnLeave: LiveScreen | null;
+  history: HistoryState;
 }
 
 export interface NavHooks {
@@ -71,20 +80,39 @@ function stateKey(route: RouteDef, obj: unknown): string {
   return route.name + JSON.stringify(paramsOf(route, obj));
 }
 
+function freshHistory(): HistoryState {
+  return { stacks: new Map(), id: MAIN, forceRoot: false, discardOnLeave: null };
+}
+
+function copyHistory(h: HistoryState): HistoryState {
+  return { ...h, stacks: new Map([...h.stacks].map(([id, steps]) => [id, [...steps]])) };
+}
+
 /**
- * The navigation shell's state machine: live screens (the shown one plus kept ones), one history
- * per tab area and a main one, and the hooks around each navigation. The view only reads `state`.
+ * The navigation shell's state machine. Its state: the live screens (`state`, all the view reads),
+ * the histories with logout's marks (`history`), and the navigations asked for during another.
+ * Every navigation, forward or back, is one `transition`: the before hook and the screen entered,
+ * then the screen left let go and the after hook; a failure before the screen is shown puts the
+ * state back as it was and runs the error hook instead.
  */
 export class Navigator {
+  /** What the view renders: the shown screen and every screen still built. */
   readonly state = reactive({
     current: null as LiveScreen | null,
     live: [] as LiveScreen[],
   });
 
-  private histories = new Map<string, HistoryStep[]>();
-  private historyId = MAIN;
+  private history = freshHistory();
+
+  /** Counts screens shown: it numbers fresh screens' keys and orders kept screens for the limit. */
   private counter = 0;
-  private forceRoot = false;
+
+  /**
+   * Navigation requested while one is under way (by a controller at its creation, or by a hook)
+   * starts once the current one has finished, so each runs its hooks in order.
+   */
+  private busy = false;
+  private queue: (() => void)[] = [];
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -94,7 +122,7 @@ export class Navigator {
 
   /** Whether the current history has a back step. */
   canGoBack(): boolean {
-    return (this.histories.get(this.historyId)?.length ?? 0) > 1;
+    return (this.history.stacks.get(this.history.id)?.length ?? 0) > 1;
   }
 
   /** Whether the shown screen is `name` with these parameters. */
@@ -104,12 +132,32 @@ export class Navigator {
     return !!route && !!cur && stateKey(cur.route, cur.obj) === stateKey(route, obj);
   }
 
-  /**
-   * Navigation requested while one is under way (by a controller at its creation, or by a hook)
-   * starts once the current one has finished, so each runs its hooks in order.
-   */
-  private busy = false;
-  private queue: (() => void)[] = [];
+  go(name: RouteName, obj?: unknown, options: GoOptions = {}): void {
+    this.run(() => this.goNow(name, obj, options));
+  }
+
+  /** Goes to an address (path and optional query); query values are ignored, an unknown path opens home. */
+  goAddress(address: string, options: GoOptions = {}): void {
+    const route = routeByAddress(address.trim()) ?? routeByName(DEFAULT_ROUTE)!;
+    this.go(route.name, undefined, options);
+    // An unknown address that leads to the screen already shown still shows that screen's address.
+    this.run(() => {
+      if (this.state.current) this.mirror(this.state.current.route, 'replace');
+    });
+  }
+
+  /** Goes back one step in the current history; false when there is none. */
+  back(): boolean {
+    if (!this.canGoBack()) return false;
+    this.run(() => this.backNow());
+    return true;
+  }
+
+  /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
+  discardAllAndReset(): void {
+    for (const s of [...this.state.live]) if (s !== this.state.current) this.discard(s);
+    this.history = { ...freshHistory(), forceRoot: true, discardOnLeave: this.state.current };
+  }
 
   private run(op: () => void): void {
     if (this.busy) {
@@ -125,10 +173,6 @@ export class Navigator {
     }
   }
 
-  go(name: RouteName, obj?: unknown, options: GoOptions = {}): void {
-    this.run(() => this.goNow(name, obj, options));
-  }
-
   private goNow(name: RouteName, obj: unknown, options: GoOptions): void {
     const route = routeByName(name);
     const desc = this.describe(route?.name ?? name, route, obj);
@@ -140,101 +184,15 @@ export class Navigator {
     this.navigate(route, obj ?? null, desc, options.root ?? false, options.replace ?? false);
   }
 
-  /** Goes to an address (path and optional query); query values are ignored, an unknown path opens home. */
-  goAddress(address: string, options: GoOptions = {}): void {
-    const route = routeByAddress(address.trim()) ?? routeByName(DEFAULT_ROUTE)!;
-    this.go(route.name, undefined, options);
-    // An unknown address that leads to the screen already shown still shows that screen's address.
-    this.run(() => {
-      if (this.state.current) this.deps.setAddress?.(this.state.current.route.address ?? '', 'replace');
-    });
-  }
-
-  /** Goes back one step in the current history; false when there is none. */
-  back(): boolean {
-    if (!this.canGoBack()) return false;
-    this.run(() => this.backNow());
-    return true;
-  }
-
-  private backNow(): void {
-    const stack = this.histories.get(this.historyId);
-    if (!stack || stack.length < 2) return;
-    const prev = stack[stack.length - 2]!;
-    const desc = this.describe(prev.route.name, prev.route, prev.obj);
-    const leaving = this.state.current;
-    const before = this.snapshot();
-    try {
-      this.deps.hooks.before(desc, prev.route);
-      stack.pop();
-      this.show(prev.route, prev.obj, 'replace');
-    } catch (err) {
-      this.restore(before);
-      this.deps.hooks.error(desc, err);
-      return;
-    }
-    try {
-      // A kept screen left by a back step is discarded.
-      if (leaving && leaving !== this.state.current) this.discard(leaving);
-      this.deps.hooks.after(desc, prev.route);
-    } catch (err) {
-      this.deps.hooks.error(desc, err);
-    }
-  }
-
-  private snapshot(): Snapshot {
-    return {
-      current: this.state.current,
-      live: [...this.state.live],
-      histories: new Map([...this.histories].map(([id, steps]) => [id, [...steps]])),
-      historyId: this.historyId,
-      forceRoot: this.forceRoot,
-      discardOnLeave: this.discardOnLeave,
-    };
-  }
-
-  /** A navigation that failed before its screen was shown leaves everything as it was. */
-  private restore(s: Snapshot): void {
-    for (const screen of this.state.live) if (!s.live.includes(screen)) screen.ctrl?.dispose?.();
-    this.state.live.splice(0, this.state.live.length, ...s.live);
-    this.state.current = s.current;
-    this.histories = s.histories;
-    this.historyId = s.historyId;
-    this.forceRoot = s.forceRoot;
-    this.discardOnLeave = s.discardOnLeave;
-    if (s.current) this.deps.setAddress?.(s.current.route.address ?? '', 'replace');
-  }
-
-  /** Logout: every kept screen goes, the histories are cleared, and the next screen is a history root. */
-  discardAllAndReset(): void {
-    for (const s of [...this.state.live]) if (s !== this.state.current) this.discard(s);
-    this.histories.clear();
-    this.historyId = MAIN;
-    this.forceRoot = true;
-    // The shown screen (kept or not) is discarded when the next one replaces it.
-    this.discardOnLeave = this.state.current;
-  }
-
-  private discardOnLeave: LiveScreen | null = null;
-
-  private describe(toName: string, to: RouteDef | undefined, obj: unknown): string {
-    const cur = this.state.current;
-    const from = cur ? cur.route.name + JSON.stringify(paramsOf(cur.route, cur.obj)) : '{}';
-    return `${from} -> ${toName}${JSON.stringify(paramsOf(to, obj))}`;
-  }
-
   private navigate(route: RouteDef, obj: unknown, desc: string, root: boolean, replace: boolean): void {
-    const leaving = this.state.current;
-    const before = this.snapshot();
-    try {
-      this.deps.hooks.before(desc, route);
-      const asRoot = root || this.forceRoot;
-      this.forceRoot = false;
-      const id = route.tab ?? (asRoot ? MAIN : this.historyId);
-      if (asRoot) this.histories.set(id, []);
-      const stack = this.histories.get(id) ?? [];
-      this.histories.set(id, stack);
-      this.historyId = id;
+    this.transition(desc, route, 'forward', () => {
+      const asRoot = root || this.history.forceRoot;
+      this.history.forceRoot = false;
+      const id = route.tab ?? (asRoot ? MAIN : this.history.id);
+      if (asRoot) this.history.stacks.set(id, []);
+      const stack = this.history.stacks.get(id) ?? [];
+      this.history.stacks.set(id, stack);
+      this.history.id = id;
       const key = stateKey(route, obj);
       if (replace && !asRoot) stack.pop();
       const top = stack[stack.length - 1];
@@ -244,21 +202,67 @@ export class Navigator {
       else if (!top || stateKey(top.route, top.obj) !== key) stack.push({ route, obj });
       // A redirect takes the place of the screen it leaves, in the browser's history as in the app's.
       this.show(route, obj, replace ? 'replace' : 'push');
+    });
+  }
+
+  private backNow(): void {
+    const stack = this.history.stacks.get(this.history.id);
+    if (!stack || stack.length < 2) return;
+    const prev = stack[stack.length - 2]!;
+    this.transition(this.describe(prev.route.name, prev.route, prev.obj), prev.route, 'back', () => {
+      stack.pop();
+      this.show(prev.route, prev.obj, 'replace');
+    });
+  }
+
+  /**
+   * Every navigation, forward or back: the before hook, then `enter` moves the histories and shows
+   * the screen. If either throws, everything is put back and only the error hook runs. Once the
+   * screen is shown, the one left is discarded if it was left for good, then the after hook runs.
+   */
+  private transition(desc: string, to: RouteDef, step: 'forward' | 'back', enter: () => void): void {
+    const leaving = this.state.current;
+    const before = this.snapshot();
+    try {
+      this.deps.hooks.before(desc, to);
+      enter();
     } catch (err) {
       this.restore(before);
       this.deps.hooks.error(desc, err);
       return;
     }
     try {
-      if (leaving && leaving !== this.state.current && (leaving.route.cache === 'fresh' || leaving === this.discardOnLeave)) {
-        this.discard(leaving);
-      }
-      this.discardOnLeave = null;
-      this.enforceKeptLimit();
-      this.deps.hooks.after(desc, route);
+      this.leave(leaving, step);
+      this.deps.hooks.after(desc, to);
     } catch (err) {
       this.deps.hooks.error(desc, err);
     }
+  }
+
+  /** A screen is left for good by a back step, when it is fresh, or when it was shown at logout; a kept one left forward stays built. */
+  private leave(left: LiveScreen | null, step: 'forward' | 'back'): void {
+    if (left && left !== this.state.current && (step === 'back' || left.route.cache === 'fresh' || left === this.history.discardOnLeave)) {
+      this.discard(left);
+    }
+    this.history.discardOnLeave = null;
+    this.enforceKeptLimit();
+  }
+
+  private snapshot(): Snapshot {
+    return {
+      current: this.state.current,
+      live: [...this.state.live],
+      history: copyHistory(this.history),
+    };
+  }
+
+  /** A navigation that failed before its screen was shown leaves everything as it was. */
+  private restore(s: Snapshot): void {
+    for (const screen of this.state.live) if (!s.live.includes(screen)) screen.ctrl?.dispose?.();
+    this.state.live.splice(0, this.state.live.length, ...s.live);
+    this.state.current = s.current;
+    this.history = s.history;
+    if (s.current) this.mirror(s.current.route, 'replace');
   }
 
   /** Shows the kept screen for route+obj, or builds a new one. */
@@ -277,7 +281,7 @@ export class Navigator {
       this.state.live.push(screen);
       screen = this.state.live[this.state.live.length - 1]!;
       this.state.current = screen;
-      this.deps.setAddress?.(route.address ?? '', change);
+      this.mirror(route, change);
       // Built after it is current, so a controller that navigates at creation leaves it properly.
       const ctrl = this.deps.createCtrl(route, obj);
       screen.ctrl = ctrl ? markRaw(ctrl) : null;
@@ -287,7 +291,11 @@ export class Navigator {
     const same = screen === this.state.current;
     screen.lastShown = this.counter;
     this.state.current = screen;
-    this.deps.setAddress?.(route.address ?? '', same ? 'replace' : change);
+    this.mirror(route, same ? 'replace' : change);
+  }
+
+  private mirror(route: RouteDef, change: AddressChange): void {
+    this.deps.setAddress?.(route.address ?? '', change);
   }
 
   private enforceKeptLimit(): void {
@@ -300,5 +308,11 @@ export class Navigator {
     const i = this.state.live.indexOf(screen);
     if (i >= 0) this.state.live.splice(i, 1);
     screen.ctrl?.dispose?.();
+  }
+
+  private describe(toName: string, to: RouteDef | undefined, obj: unknown): string {
+    const cur = this.state.current;
+    const from = cur ? cur.route.name + JSON.stringify(paramsOf(cur.route, cur.obj)) : '{}';
+    return `${from} -> ${toName}${JSON.stringify(paramsOf(to, obj))}`;
   }
 }
