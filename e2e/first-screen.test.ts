@@ -11,7 +11,7 @@ async function box(page: Page, selector: string): Promise<Box> {
 
 // The frame's parts and the app's elements they stand for.
 const parts: [string, string][] = [
-  ['.boot-bar', 'ion-header ion-toolbar'],
+  ['.boot-bar', '.title-bar'],
   ['.boot-title img', '[data-testid="header-title"] img'],
   ['.boot-user', '[data-testid="user-icon"] img'],
   ['.boot-search', '[data-testid="search-input"]'],

@@ -28,7 +28,7 @@ import { BrowserHistory, MirroredAddress } from './platform/history/web';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { initPush } from './startup/pushNotifications';
-import { whenIdle } from './platform/loading';
+import { nextTask, whenIdle } from './platform/loading';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
@@ -68,16 +68,21 @@ async function main(): Promise<void> {
     setAddress: (address, change) => history.show(address, change),
   });
 
+  // The start runs in four tasks (the code's evaluation and the context, the first navigation, the
+  // mount, the rest) so that none holds the page long enough to keep a first tap waiting.
+  await nextTask();
   // The first screen is entered before the shell mounts, so its requests (the home screen's
   // catalogue) go out while the mount runs rather than after it; the shell then renders it at once.
   ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
 
+  await nextTask();
   const app = createApp(AppShell, { ctx });
   // Overlay texts stay text (an option's name in a picker too); only an alert puts in its own
   // sanitised markup. Each platform gets Ionic's own look for it (iOS or Material); the shell has no swipe-back of
   // Ionic's (it has no Ionic router), the back rule gets the edge swipe instead.
   app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false });
   app.mount('#app');
+  await nextTask();
 
   history.listen({ back: () => device.pressBack(), open: (address) => ctx.nav.goAddress(address) });
 
