@@ -300,9 +300,20 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
     return row && { steps: JSON.parse(row.steps_json) as FormStep[], advanceCents: row.advance_cents };
   };
 
-  // Read when a body arrives, so a form added or changed since start is covered.
-  const bodyLimit = () =>
-    Math.max(MIN_BODY_LIMIT, ...(allForms.all() as string[]).map((json) => maxBodyBytes(JSON.parse(json) as FormStep[])));
+  // Read when a body arrives, so a form added or changed since start is covered; each form's
+  // figure is kept by its text, so only a new or changed form is parsed again.
+  const formBytes = new Map<string, number>();
+  const bodyLimit = () => {
+    const forms = allForms.all() as string[];
+    if (formBytes.size > 2 * forms.length) formBytes.clear();
+    let limit = MIN_BODY_LIMIT;
+    for (const json of forms) {
+      let bytes = formBytes.get(json);
+      if (bytes === undefined) formBytes.set(json, (bytes = maxBodyBytes(JSON.parse(json) as FormStep[])));
+      limit = Math.max(limit, bytes);
+    }
+    return limit;
+  };
 
   /**
    * Stores the booking, unless the customer sent this very body a moment ago: then the reply
