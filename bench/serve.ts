@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser } from '@playwright/test';
 import { buildApp, type BuildOptions } from '../server/app';
 
-export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+// DIST_DIR serves another build (an earlier one, say) for a side-by-side comparison.
+export const distDir = process.env.DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url));
 export const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** The built app with a fresh in-memory marketplace on a free port. */
