@@ -1,8 +1,9 @@
 /**
  * The home screen on a phone profile: Lighthouse's mobile defaults (simulated slow 4G, 4x CPU
  * slow-down, 412x823 at DPR 1.75), median of N runs, each in a fresh Chromium with empty storage.
- * Also the bytes the first screen pulls, by kind, and the unthrottled cold start to the first
- * category card.
+ * Also the bytes the first screen pulls, by kind, the unthrottled cold start to the first category
+ * card, and the same start under real (not simulated) slow 4G and CPU slow-down, which shows what
+ * an ordering of requests costs or gains on a slow phone.
  *
  *   npx vite build && node --import tsx bench/lighthouse.ts        (RUNS=5 by default)
  */
@@ -12,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { distDir, executablePath, firstCardMs, heapAfterGc, median, serveDist } from './serve';
+import { distDir, executablePath, firstCardMs, heapAfterGc, median, serveDist, throttledStart } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 
@@ -90,6 +91,7 @@ const { server, origin } = await serveDist();
 const runs: Figures[] = [];
 const coldStarts: number[] = [];
 const heaps: number[] = [];
+const throttled: { firstCard: number; largestPaint: number }[] = [];
 try {
   for (let i = 1; i <= RUNS; i++) {
     const f = await runOnce(`${origin}/#/index`);
@@ -104,6 +106,7 @@ try {
   try {
     for (let i = 0; i < Math.max(RUNS, 5); i++) coldStarts.push(await firstCardMs(browser, origin));
     for (let i = 0; i < 3; i++) heaps.push(await heapAfterGc(browser, origin));
+    for (let i = 0; i < Math.max(RUNS, 5); i++) throttled.push(await throttledStart(browser, origin));
   } finally {
     await browser.close();
   }
@@ -124,6 +127,8 @@ const rows: [string, string][] = [
   ['all JS+CSS of the load, gzip', kB(m((f) => f.allCode))],
   ['image bytes of the load', `${kB(m((f) => f.imageBytes))} (${m((f) => f.images)} images)`],
   ['first category card visible (no throttling)', ms(median(coldStarts))],
+  ['largest paint (real slow 4G, 4x CPU)', ms(median(throttled.map((t) => t.largestPaint)))],
+  ['first category card (real slow 4G, 4x CPU)', ms(median(throttled.map((t) => t.firstCard)))],
   ['JS heap after GC, home settled', `${(median(heaps) / 1024 / 1024).toFixed(2)} MB`],
 ];
 console.log(`\nhome screen, Lighthouse 12 mobile, median of ${runs.length} runs`);

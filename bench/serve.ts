@@ -51,6 +51,49 @@ export async function firstCardMs(browser: Browser, origin: string): Promise<num
   }
 }
 
+/**
+ * The same cold start on a throttled phone, really throttled rather than simulated: Lighthouse's
+ * slow 4G (150 ms round trip, 1.6 Mbit/s down) and a 4x CPU slow-down, in a fresh context. Gives the
+ * first category card and the largest paint as the page itself reports it.
+ */
+export async function throttledStart(browser: Browser, origin: string): Promise<{ firstCard: number; largestPaint: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { largestPaint: number };
+      w.largestPaint = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) w.largestPaint = e.renderTime || e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(`${origin}/#/index`, { waitUntil: 'commit' });
+    const card = await page.waitForFunction(
+      () => {
+        const c = document.querySelector('.shell-screen[data-screen="home"] [data-testid="service-card"]');
+        const r = c?.getBoundingClientRect();
+        return r && r.width > 0 && r.top < window.innerHeight ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const firstCard = Math.round((await card.jsonValue()) as number);
+    const largestPaint = Math.round(await page.evaluate(() => (window as unknown as { largestPaint: number }).largestPaint));
+    return { firstCard, largestPaint };
+  } finally {
+    await context.close();
+  }
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

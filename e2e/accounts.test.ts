@@ -222,6 +222,8 @@ test.describe('hostile markup in a message', () => {
     );
     await on(app, 'registration').getByRole('button', { name: 'Sign up' }).click();
     const message = app.locator('ion-alert .alert-message');
+    // Shown only once its markup is in.
+    await expect(message).toBeVisible();
     await expect(message).toHaveText('Takennow');
     expect(await message.innerHTML()).toBe('<b>Taken</b><br><span>now</span>');
     expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();

@@ -125,6 +125,7 @@ export const test = base.extend<Fixtures, { market: Market }>({
     await setPosition(context, position);
     await page.goto('/#/index');
     await expect(page.getByTestId('header-title')).toBeVisible();
+    await backButtonHeard(page);
     await use(page);
   },
 });
@@ -167,6 +168,29 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, toX:
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Waits until Ionic listens for the hardware back button, which it starts when the page first
+ * falls idle: a press before then goes unheard, as on a device. The probe's own handler has the
+ * highest priority, so no handler of the app runs for it.
+ */
+export async function backButtonHeard(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      let heard = false;
+      const probe = (ev: Event) => {
+        heard = true;
+        (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(Number.MAX_SAFE_INTEGER, () => undefined);
+      };
+      document.addEventListener('ionBackButton', probe);
+      document.dispatchEvent(new Event('backbutton'));
+      document.removeEventListener('ionBackButton', probe);
+      return heard;
+    },
+    undefined,
+    { polling: 100 },
+  );
 }
 
 /** The hardware back button, as Capacitor delivers it to Ionic. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPicture, PICTURE_WAIT_MS } from './firstPicture';
+import { afterFirstPicture, markEarlyInteraction, PICTURE_WAIT_MS } from './firstPicture';
+import { atFirstInteraction } from './platform/loading';
 
 /** A largest-paint observer the test feeds by hand. */
 class FakeObserver {
@@ -79,5 +80,27 @@ describe('the app waits for the first slide', () => {
     decoded();
     await vi.advanceTimersByTimeAsync(50);
     expect(started).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a touch before the app has started', () => {
+  it.each([['pointerdown'], ['keydown']])('(%s) still counts as the first interaction for the app', async (type) => {
+    document.documentElement.removeAttribute('data-interacted');
+    markEarlyInteraction();
+    const work = vi.fn();
+    document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    atFirstInteraction(work);
+    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
+  });
+
+  it('is not made up when there was none', async () => {
+    document.documentElement.removeAttribute('data-interacted');
+    markEarlyInteraction();
+    const work = vi.fn();
+    atFirstInteraction(work);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(work).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('keydown'));
+    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
   });
 });

@@ -45,3 +45,17 @@ export function afterFirstPicture(then: () => void, doc: Document = document): v
     picture.decode().then(() => requestAnimationFrame(() => setTimeout(go)), go);
   }
 }
+
+/**
+ * Marks <html> at the first touch or key that comes before the app's code runs, so the app still
+ * counts it as the page's first interaction (the attribute is loading.ts's INTERACTED, spelt out
+ * here so that this entry shares no chunk with the app).
+ */
+export function markEarlyInteraction(doc: Document = document): void {
+  const types = ['pointerdown', 'keydown'];
+  const mark = () => {
+    doc.documentElement.setAttribute('data-interacted', '');
+    types.forEach((type) => doc.removeEventListener(type, mark, true));
+  };
+  types.forEach((type) => doc.addEventListener(type, mark, { capture: true, passive: true }));
+}

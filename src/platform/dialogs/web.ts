@@ -23,9 +23,33 @@ async function createMarkedAlert(
   const html = safeMarkup(options.message);
   const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
   const a = await alertController.create({ ...options, message: text || ' ' });
-  const box = a.querySelector('.alert-message');
+  const box = await rendered(a, '.alert-message');
   if (box) box.innerHTML = html;
   return a;
+}
+
+const RENDER_WAIT_MS = 1000;
+
+/**
+ * The part of a new overlay once it has been drawn. An overlay is handed over a frame after it is
+ * made, which on a busy page can be before its first render; past RENDER_WAIT_MS its text stays.
+ */
+function rendered(overlay: HTMLElement, selector: string): Promise<Element | null> {
+  const found = overlay.querySelector(selector);
+  if (found) return Promise.resolve(found);
+  return new Promise((resolve) => {
+    const done = (el: Element | null) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(el);
+    };
+    const observer = new MutationObserver(() => {
+      const el = overlay.querySelector(selector);
+      if (el) done(el);
+    });
+    observer.observe(overlay, { childList: true, subtree: true });
+    const timer = setTimeout(() => done(overlay.querySelector(selector)), RENDER_WAIT_MS);
+  });
 }
 
 const plainText = (markup: string) => new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? markup;
