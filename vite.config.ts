@@ -37,11 +37,7 @@ export default defineConfig(({ mode }) => {
       manifest: !device,
       outDir: device ? SHELL_WEB_DIR : 'dist',
       rolldownOptions: {
-        input: {
-          app: here('./index.html'),
-          boot: here('./src/bootLoader.ts'),
-          ...(device ? {} : { monitor: here('./monitor/index.html') }),
-        } as Record<string, string>,
+        input: { app: here('./index.html'), ...(device ? {} : { monitor: here('./monitor/index.html') }) } as Record<string, string>,
         // Ionic's component modules are side-effect free, but only the package root says so.
         treeshake: {
           moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),

@@ -2,8 +2,9 @@
  * The home screen on a phone profile: Lighthouse's mobile defaults (simulated slow 4G, 4x CPU
  * slow-down, 412x823 at DPR 1.75), median of N runs, each in a fresh Chromium with empty storage.
  * Also the bytes the first screen pulls, by kind, the unthrottled cold start to the first category
- * card, and the same start under real (not simulated) slow 4G and CPU slow-down, which shows what
- * an ordering of requests costs or gains on a slow phone.
+ * card, and the same start under real (not simulated) slow 4G and CPU slow-down, by Lighthouse
+ * (3 runs) and by a plain page load, which show what an ordering of requests costs or gains on a
+ * slow phone.
  *
  *   npx vite build && node --import tsx bench/lighthouse.ts        (RUNS=5 by default)
  */
@@ -52,13 +53,19 @@ function gzipSize(url: string): number {
   return size;
 }
 
-async function runOnce(url: string): Promise<Figures> {
+async function runOnce(url: string, throttlingMethod: 'simulate' | 'devtools' = 'simulate'): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      throttlingMethod,
+    });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -92,6 +99,9 @@ const runs: Figures[] = [];
 const coldStarts: number[] = [];
 const heaps: number[] = [];
 const throttled: { firstCard: number; largestPaint: number }[] = [];
+// The same profile with the throttling applied to the load instead of simulated afterwards: the
+// simulation counts every request that ended before the largest paint as holding it up.
+const applied: Figures[] = [];
 try {
   for (let i = 1; i <= RUNS; i++) {
     const f = await runOnce(`${origin}/#/index`);
@@ -102,6 +112,7 @@ try {
         `JS+CSS ${(f.firstScreenCode / 1024).toFixed(1)} kB gzip, images ${(f.imageBytes / 1024).toFixed(1)} kB (${f.images})`,
     );
   }
+  for (let i = 0; i < 3; i++) applied.push(await runOnce(`${origin}/#/index`, 'devtools'));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     for (let i = 0; i < Math.max(RUNS, 5); i++) coldStarts.push(await firstCardMs(browser, origin));
@@ -127,6 +138,10 @@ const rows: [string, string][] = [
   ['all JS+CSS of the load, gzip', kB(m((f) => f.allCode))],
   ['image bytes of the load', `${kB(m((f) => f.imageBytes))} (${m((f) => f.images)} images)`],
   ['first category card visible (no throttling)', ms(median(coldStarts))],
+  [
+    'largest contentful paint, applied throttling',
+    `${ms(median(applied.map((f) => f.lcp)))} (FCP ${ms(median(applied.map((f) => f.fcp)))})`,
+  ],
   ['largest paint (real slow 4G, 4x CPU)', ms(median(throttled.map((t) => t.largestPaint)))],
   ['first category card (real slow 4G, 4x CPU)', ms(median(throttled.map((t) => t.firstCard)))],
   ['JS heap after GC, home settled', `${(median(heaps) / 1024 / 1024).toFixed(2)} MB`],

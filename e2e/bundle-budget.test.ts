@@ -41,7 +41,7 @@ test('the first screen stays within its byte budget', () => {
   const manifestFile = `${dist}.vite/manifest.json`;
   expect(fs.existsSync(manifestFile), 'run `npx vite build` first').toBe(true);
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
-  const files = firstScreenFiles(manifest, ['src/bootLoader.ts', 'index.html', 'src/templates/home.vue']);
+  const files = firstScreenFiles(manifest, ['index.html', 'src/templates/home.vue']);
   const sizes = [...files].map((f) => ({ f, gzip: gzipSync(fs.readFileSync(dist + f), { level: 9 }).length }));
   const total = sizes.reduce((n, s) => n + s.gzip, 0);
   const listing = sizes

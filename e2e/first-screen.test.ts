@@ -35,28 +35,6 @@ test('before the app code has run, a static frame shows the title bar and the ho
   expect(await frame.locator('.boot-slide img').evaluate((i: HTMLImageElement) => i.currentSrc)).toMatch(/slide1-1200\.avif$/);
 });
 
-test('the app code is requested only once the first slide is on screen', async ({ page, market }) => {
-  await market.reset();
-  await page.goto('/#/index');
-  await expect(page.getByTestId('service-card').first()).toBeVisible();
-  const { painted, code } = await page.evaluate(async () => {
-    const paints = await new Promise<PerformanceEntryList>((resolve) =>
-      new PerformanceObserver((list) => resolve(list.getEntries())).observe({ type: 'largest-contentful-paint', buffered: true }),
-    );
-    const slide = paints.find((e) => /\/img\/slide1[-.]/.test((e as PerformanceEntry & { url: string }).url));
-    return {
-      painted: slide ? (slide as PerformanceEntry & { renderTime: number }).renderTime : null,
-      code: performance
-        .getEntriesByType('resource')
-        .map((r) => ({ file: new URL(r.name).pathname, start: r.startTime }))
-        .filter((r) => /\/assets\/[^/]+\.(js|css)$/.test(r.file) && !/\/boot-[\w-]+\.js$/.test(r.file)),
-    };
-  });
-  expect(painted, 'the first slide is the largest paint').not.toBeNull();
-  expect(code.map((c) => c.file)).toContainEqual(expect.stringMatching(/\/assets\/home-[\w-]+\.js$/));
-  for (const c of code) expect(c.start, `${c.file} requested before the slide was on screen`).toBeGreaterThanOrEqual(painted!);
-});
-
 // The frame is painted before any code knows the platform, so it fits both looks.
 for (const mode of ['md', 'ios'] as const) {
   test(`the frame sits exactly where the home screen comes (${mode}), and goes once the app has painted it`, async ({

@@ -381,8 +381,9 @@ const SCREENS: Screen[] = [
         channel,
         date: NOW.toISOString(),
       };
+      // Sent as the customer's own client: the chat service lets one client open only a few conversations.
       await fetch(
-        `${market.origin}/publish/${publishKey}/${subscribeKey}/0/SUPPORT/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`,
+        `${market.origin}/publish/${publishKey}/${subscribeKey}/0/SUPPORT/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${channel}`,
       );
       await page.goto(`/staff/chat?channel=${channel}`);
       await expect(page.getByTestId('console-message')).toHaveCount(1);

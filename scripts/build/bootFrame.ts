@@ -2,12 +2,10 @@ import { loadEnv, type Plugin } from 'vite';
 import { buildConstants } from '../../src/core/config.ts';
 
 /**
- * The static frame of index.html: its title shows the configured HEADER_IMAGE, and the app's code
- * waits until the frame's first slide is on screen. The build moves the app's script, its preloads
- * and its stylesheets (as preloads, applied by src/bootFrame.ts under the frame) into an inert
- * `<template id="boot-later">`, with the home view's chunk, its imports and styles, so the view
- * loads beside the app's code rather than after it; the page's only script is src/bootLoader.ts,
- * which puts the template in. Under the dev server everything runs at once.
+ * The static frame of index.html: its title shows the configured HEADER_IMAGE, the app's
+ * stylesheet does not block its paint, and the home
+ * screen's chunk (with its CSS and imports) is preloaded, so it loads beside the entry chunk
+ * rather than after it.
  */
 export function bootFrame(): Plugin {
   let mode = 'production';
@@ -23,32 +21,27 @@ export function bootFrame(): Plugin {
       handler(html, ctx) {
         if (!html.includes('<!--header-image-->')) return html;
         const { HEADER_IMAGE } = buildConstants(loadEnv(mode, root, 'VITE_'), '');
-        const withTitle = html.replace('<!--header-image-->', HEADER_IMAGE);
-        const bundle = ctx.bundle;
-        if (!bundle) return withTitle;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const loader = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/src/bootLoader.ts'));
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/templates/home.vue'));
-        if (!loader || !home) throw new Error('the build has no src/bootLoader.ts entry or no home view chunk');
-
-        const later: string[] = [];
-        const listed = new Set<string>();
-        const keep = (file: string, tag: string) => {
-          if (!listed.has(file.replace(/^\.\//, ''))) later.push(tag);
-          listed.add(file.replace(/^\.\//, ''));
-          return '';
-        };
-        const out = withTitle
-          .replace(/<script type="module"( crossorigin)? src="([^"]+)"><\/script>\s*/g, (_, co = '', src: string) =>
-            keep(src, `<script type="module"${co} src="${src}"></script>`),
+        // The frame is styled inline: the app's stylesheet need not hold up its first paint, so it
+        // is fetched at once but applied by the app's code (src/bootFrame.ts), under the frame.
+        const out = html
+          .replace('<!--header-image-->', HEADER_IMAGE)
+          .replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+            '<link rel="preload" as="style"$1 href="$2" data-app-css fetchpriority="low">',
           )
-          .replace(/<link rel="modulepreload"( crossorigin)? href="([^"]+)">\s*/g, (_, co = '', href: string) =>
-            keep(href, `<link rel="modulepreload"${co} href="${href}">`),
+          // The frame and the first slide come first; the code follows at once, a step behind.
+          .replace(
+            /<script type="module"( crossorigin)? src="([^"]+)"><\/script>/g,
+            '<script type="module"$1 src="$2" fetchpriority="low"></script>',
           )
-          .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">\s*/g, (_, co = '', href: string) =>
-            keep(href, `<link rel="preload" as="style"${co} href="${href}" data-app-css>`),
+          .replace(
+            /<link rel="modulepreload"( crossorigin)? href="([^"]+)">/g,
+            '<link rel="modulepreload"$1 href="$2" fetchpriority="low">',
           );
-
+        const bundle = ctx.bundle;
+        if (!bundle) return out;
+        const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/templates/home.vue'));
+        if (!home || home.type !== 'chunk') return out;
         const files = new Set<string>();
         const css = new Set<string>();
         const visit = (file: string) => {
@@ -59,19 +52,24 @@ export function bootFrame(): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(home.fileName);
-        files.forEach((f) => keep(f, `<link rel="modulepreload" crossorigin href="./${f}">`));
-        css.forEach((f) => keep(f, `<link rel="preload" as="style" crossorigin href="./${f}">`));
-
+        const already = (f: string) => html.includes(f);
         return {
           html: out,
           tags: [
-            { tag: 'template', attrs: { id: 'boot-later' }, children: later.join(''), injectTo: 'head' as const },
-            // A step behind the frame and its picture; being small, it loses nothing by it.
-            {
-              tag: 'script',
-              attrs: { type: 'module', crossorigin: true, src: `./${loader.fileName}`, fetchpriority: 'low' },
-              injectTo: 'head' as const,
-            },
+            ...[...files]
+              .filter((f) => !already(f))
+              .map((f) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: f, fetchpriority: 'low' },
+                injectTo: 'head' as const,
+              })),
+            ...[...css]
+              .filter((f) => !already(f))
+              .map((f) => ({
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'style', crossorigin: true, href: f, fetchpriority: 'low' },
+                injectTo: 'head' as const,
+              })),
           ],
         };
       },

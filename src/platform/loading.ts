@@ -18,9 +18,7 @@ export function whenIdle(work: () => void): void {
 }
 
 /** What counts as a first interaction: a touch, a click or a key. */
-export const INTERACTIONS = ['pointerdown', 'keydown'] as const;
-/** The attribute of <html> that says the page has had its first interaction. */
-export const INTERACTED = 'data-interacted';
+const INTERACTIONS = ['pointerdown', 'keydown'] as const;
 
 /**
  * Runs `work` once, at the page's first interaction, after the interaction's own work (once the
@@ -28,15 +26,9 @@ export const INTERACTED = 'data-interacted';
  * starts using the page, and are ready before they reach for them.
  */
 export function atFirstInteraction(work: () => void): void {
-  // A touch or key before the app's code ran is marked on the page by its entry (bootLoader.ts).
-  if (document.documentElement.hasAttribute(INTERACTED)) {
-    whenIdle(work);
-    return;
-  }
   const options = { capture: true, passive: true } as const;
   const first = () => {
     for (const type of INTERACTIONS) window.removeEventListener(type, first, options);
-    document.documentElement.setAttribute(INTERACTED, '');
     whenIdle(work);
   };
   for (const type of INTERACTIONS) window.addEventListener(type, first, options);
