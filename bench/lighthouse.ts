@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { distDir, executablePath, firstCardMs, heapAfterGc, median, serveDist, throttledStart } from './serve';
+import { distDir, executablePath, firstCardMs, heapAfterGc, median, serveDist, spread, throttledStart } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 
@@ -126,25 +126,29 @@ try {
 }
 
 const m = (pick: (f: Figures) => number) => median(runs.map(pick));
+/** A timed figure as its median and range over the runs. */
+const t = (pick: (f: Figures) => number, of: Figures[] = runs) => spread(of.map(pick));
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const ms = (v: number) => `${Math.round(v)} ms`;
 const rows: [string, string][] = [
-  ['Lighthouse performance', String(m((f) => f.score))],
-  ['largest contentful paint', ms(m((f) => f.lcp))],
-  ['first contentful paint', ms(m((f) => f.fcp))],
-  ['total blocking time', ms(m((f) => f.tbt))],
-  ['longest main-thread task (simulated)', ms(m((f) => f.longestTask))],
+  [
+    'Lighthouse performance',
+    spread(
+      runs.map((f) => f.score),
+      '',
+    ),
+  ],
+  ['largest contentful paint', t((f) => f.lcp)],
+  ['first contentful paint', t((f) => f.fcp)],
+  ['total blocking time', t((f) => f.tbt)],
+  ['longest main-thread task (simulated)', t((f) => f.longestTask)],
   ['first-screen JS+CSS, gzip', kB(m((f) => f.firstScreenCode))],
   ['all JS+CSS of the load, gzip', kB(m((f) => f.allCode))],
   ['image bytes of the load', `${kB(m((f) => f.imageBytes))} (${m((f) => f.images)} images)`],
-  ['first category card visible (no throttling)', ms(median(coldStarts))],
-  [
-    'largest contentful paint, applied throttling',
-    `${ms(median(applied.map((f) => f.lcp)))} (FCP ${ms(median(applied.map((f) => f.fcp)))})`,
-  ],
-  ['largest paint (real slow 4G, 4x CPU)', ms(median(throttled.map((t) => t.largestPaint)))],
-  ['first category card (real slow 4G, 4x CPU)', ms(median(throttled.map((t) => t.firstCard)))],
+  ['first category card visible (no throttling)', spread(coldStarts)],
+  ['largest contentful paint, applied throttling', `${t((f) => f.lcp, applied)}, FCP ${t((f) => f.fcp, applied)}`],
+  ['largest paint (real slow 4G, 4x CPU)', spread(throttled.map((x) => x.largestPaint))],
+  ['first category card (real slow 4G, 4x CPU)', spread(throttled.map((x) => x.firstCard))],
   ['JS heap after GC, home settled', `${(median(heaps) / 1024 / 1024).toFixed(2)} MB`],
 ];
-console.log(`\nhome screen, Lighthouse 12 mobile, median of ${runs.length} runs`);
+console.log(`\nhome screen, Lighthouse 12 mobile, median (min–max) of ${runs.length} runs`);
 for (const [name, value] of rows) console.log(`  ${name.padEnd(46)} ${value}`);

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { buildApp, type BuildOptions } from '../server/app';
 
 // DIST_DIR serves another build (an earlier one, say) for a side-by-side comparison.
@@ -20,32 +20,36 @@ export async function serveDist(settings: BuildOptions['settings'] = {}): Promis
   return { server, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
 }
 
+/** The phone the start-up benches load the app on. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+/** Opens the home screen and gives the milliseconds from navigation start to its first category card on screen. */
+async function firstCardOn(page: Page, origin: string): Promise<number> {
+  await page.goto(`${origin}/#/index`, { waitUntil: 'commit' });
+  // performance.now() counts from the navigation start of the page.
+  const ms = await page.waitForFunction(
+    () => {
+      const card = document.querySelector('.shell-screen[data-screen="home"] [data-testid="service-card"]');
+      if (!card) return false;
+      const r = card.getBoundingClientRect();
+      const visible = r.width > 0 && r.height > 0 && r.top < window.innerHeight && r.bottom > 0;
+      return visible ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return Math.round((await ms.jsonValue()) as number);
+}
+
 /** Milliseconds from navigation start to the first category card on screen, in a fresh context. */
 export async function firstCardMs(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     geolocation: { latitude: 12.9352, longitude: 77.6245 },
     permissions: ['geolocation'],
   });
   try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/#/index`, { waitUntil: 'commit' });
-    // performance.now() counts from the navigation start of the page.
-    const ms = await page.waitForFunction(
-      () => {
-        const card = document.querySelector('.shell-screen[data-screen="home"] [data-testid="service-card"]');
-        if (!card) return false;
-        const r = card.getBoundingClientRect();
-        const visible = r.width > 0 && r.height > 0 && r.top < window.innerHeight && r.bottom > 0;
-        return visible ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return Math.round((await ms.jsonValue()) as number);
+    return await firstCardOn(await context.newPage(), origin);
   } finally {
     await context.close();
   }
@@ -57,7 +61,7 @@ export async function firstCardMs(browser: Browser, origin: string): Promise<num
  * first category card and the largest paint as the page itself reports it.
  */
 export async function throttledStart(browser: Browser, origin: string): Promise<{ firstCard: number; largestPaint: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -76,22 +80,18 @@ export async function throttledStart(browser: Browser, origin: string): Promise<
         for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) w.largestPaint = e.renderTime || e.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
-    await page.goto(`${origin}/#/index`, { waitUntil: 'commit' });
-    const card = await page.waitForFunction(
-      () => {
-        const c = document.querySelector('.shell-screen[data-screen="home"] [data-testid="service-card"]');
-        const r = c?.getBoundingClientRect();
-        return r && r.width > 0 && r.top < window.innerHeight ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const firstCard = Math.round((await card.jsonValue()) as number);
+    const firstCard = await firstCardOn(page, origin);
     const largestPaint = Math.round(await page.evaluate(() => (window as unknown as { largestPaint: number }).largestPaint));
     return { firstCard, largestPaint };
   } finally {
     await context.close();
   }
+}
+
+/** The median of the values, with their range: "180 ms (150–210)". */
+export function spread(values: number[], unit = ' ms'): string {
+  const r = (v: number) => Math.round(v);
+  return `${r(median(values))}${unit} (${r(Math.min(...values))}–${r(Math.max(...values))})`;
 }
 
 export function median(values: number[]): number {
@@ -105,7 +105,7 @@ export function median(values: number[]): number {
  * after a garbage collection, in a fresh context.
  */
 export async function heapAfterGc(browser: Browser, origin: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/#/index`, { waitUntil: 'load' });
