@@ -123,6 +123,27 @@ test('the frame lifts once the app has painted its layout, with a picture still 
   await expect(held).toHaveJSProperty('complete', false);
 });
 
+test('until the page is idle the slides ask for their first picture only', async ({ page, market }) => {
+  await market.reset();
+  // Idle moments are kept back until the test lets them come.
+  await page.addInitScript(() => {
+    const held: (() => void)[] = [];
+    const w = window as unknown as { requestIdleCallback: (cb: () => void) => number; releaseIdle: () => void };
+    w.requestIdleCallback = (cb) => held.push(cb);
+    w.releaseIdle = () => held.splice(0).forEach((cb) => cb());
+  });
+  const slides: string[] = [];
+  page.on('request', (r) => /\/img\/slide\d/.test(r.url()) && slides.push(new URL(r.url()).pathname));
+  await page.goto('/#/index');
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  await expect(page.locator('.shell-screen[data-screen="home"] .slide-active img')).toHaveJSProperty('complete', true);
+  // A few frames after the band was placed, when its own scroll has come and gone.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))));
+  expect(slides.every((p) => /\/slide1[-.]/.test(p)), slides.join(', ')).toBe(true);
+  await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+  await expect.poll(() => slides.some((p) => /\/slide2[-.]/.test(p))).toBe(true);
+});
+
 test('the city selector comes at the first touch, and the side menu is drawn as it first opens', async ({ page, market }) => {
   await market.reset();
   const fetched: string[] = [];
