@@ -139,7 +139,10 @@ test('until the page is idle the slides ask for their first picture only', async
   await expect(page.locator('.shell-screen[data-screen="home"] .slide-active img')).toHaveJSProperty('complete', true);
   // A few frames after the band was placed, when its own scroll has come and gone.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))));
-  expect(slides.every((p) => /\/slide1[-.]/.test(p)), slides.join(', ')).toBe(true);
+  expect(
+    slides.every((p) => /\/slide1[-.]/.test(p)),
+    slides.join(', '),
+  ).toBe(true);
   await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
   await expect.poll(() => slides.some((p) => /\/slide2[-.]/.test(p))).toBe(true);
 });

@@ -24,7 +24,7 @@ import { HttpGeocoder } from './platform/geocoder/web';
 import { OverlayBrowser } from './platform/browser/web';
 import { PubNubMessaging } from './platform/messaging/web';
 import { BackButtonClosingBrowser } from './platform/browser/backButton';
-import { BrowserHistory, MirroredAddress } from './platform/history/web';
+import { addressOf, BrowserHistory, MirroredAddress } from './platform/history/web';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { initPush } from './startup/pushNotifications';
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   await nextTask();
   // The first screen is entered before the shell mounts, so its requests (the home screen's
   // catalogue) go out while the mount runs rather than after it; the shell then renders it at once.
-  ctx.nav.goAddress(window.location.hash.replace(/^#/, '') || '/index');
+  ctx.nav.goAddress(addressOf(window.location.hash));
 
   await nextTask();
   const app = createApp(AppShell, { ctx });

@@ -51,14 +51,7 @@ describe('the device build’s content policy', () => {
     async () => {
       const outDir = mkdtempSync(join(tmpdir(), 'device-build-'));
       const saved = { ...process.env };
-      // A device build also refuses to start without chat keys of its own.
-      const keys = {
-        VITE_CHAT_PUBLISH_KEY: 'pub',
-        VITE_CHAT_SUBSCRIBE_KEY: 'sub',
-        VITE_MONITOR_PUBLISH_KEY: 'mpub',
-        VITE_MONITOR_SUBSCRIBE_KEY: 'msub',
-      };
-      Object.assign(process.env, marketplace, keys);
+      Object.assign(process.env, marketplace);
       try {
         await build({ root, mode: 'device', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
         const html = readFileSync(join(outDir, 'index.html'), 'utf8');

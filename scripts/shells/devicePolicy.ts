@@ -3,12 +3,12 @@
 // The web build gets none, since the server's header policy applies there (and allows inline
 // scripts with its nonce, which a meta policy would not).
 import type { Plugin } from 'vite';
-import { deviceEnv, DEVICE_MODE } from './marketplace';
+import { ADDRESS_SETTINGS, deviceEnv, DEVICE_MODE } from './marketplace';
 
 /** The origins a device build reaches: the marketplace's addresses and the chat service. */
 export function deviceOrigins(env: Record<string, string | undefined>): string[] {
   const origins = new Set<string>();
-  for (const key of ['VITE_webservices', 'VITE_BASE_URL', 'VITE_IMAGE_BASE_URL', 'VITE_GEOCODER_URL']) {
+  for (const key of Object.keys(ADDRESS_SETTINGS)) {
     try {
       origins.add(new URL(env[key]?.trim() ?? '').origin);
     } catch {

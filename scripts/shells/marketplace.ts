@@ -17,16 +17,21 @@ const hostPort: Check = (v) => (/^[A-Za-z0-9.-]+(:\d+)?$/.test(v) ? null : 'a ho
 const flag: Check = (v) => (v === 'true' || v === 'false' ? null : '"true" or "false"');
 const key: Check = (v) => (/^[A-Za-z0-9-]+$/.test(v) ? null : 'a key of letters, digits and dashes');
 
+/** The settings that are marketplace addresses: a device build reaches each one's origin. */
+export const ADDRESS_SETTINGS: Record<string, Check> = {
+  VITE_webservices: absoluteDir,
+  VITE_BASE_URL: absoluteDir,
+  VITE_IMAGE_BASE_URL: absoluteDir,
+  VITE_GEOCODER_URL: absolute,
+};
+
 /**
  * The settings that default to the page's origin in a web build, and the chat and monitor keys, which
  * default to the substitute marketplace's development keys: a phone must not ship those unnoticed.
  * What each must be. The web push address is left out: on a device the platform's push service is used.
  */
 export const DEVICE_SETTINGS: Record<string, Check> = {
-  VITE_webservices: absoluteDir,
-  VITE_BASE_URL: absoluteDir,
-  VITE_IMAGE_BASE_URL: absoluteDir,
-  VITE_GEOCODER_URL: absolute,
+  ...ADDRESS_SETTINGS,
   VITE_CHAT_ORIGIN: hostPort,
   VITE_CHAT_SSL: flag,
   VITE_CHAT_PUBLISH_KEY: key,

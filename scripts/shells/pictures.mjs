@@ -30,11 +30,16 @@ function roundIconSvg(size) {
   );
 }
 
+/** A square picture of `size` with `content` (drawn on 100x100) centred in it at `share` of its side. */
+function centred(size, share, content) {
+  const markSize = size * share;
+  const at = (size - markSize) / 2;
+  return svg(size, size, g({ transform: `translate(${at} ${at}) scale(${markSize / 100})` }, content));
+}
+
 /** Adaptive icon foreground: the mark alone, inside the 66 dp safe zone of the 108 dp layer. */
 function foregroundSvg(size) {
-  const markSize = size * (54 / 108);
-  const at = (size - markSize) / 2;
-  return svg(size, size, g({ transform: `translate(${at} ${at}) scale(${markSize / 100})` }, mark()));
+  return centred(size, 54 / 108, mark());
 }
 
 /** The mark as one shape of `colour`, the spanner cut out of the house (for single-colour layers). */
@@ -45,16 +50,12 @@ function markSilhouette(colour) {
 
 /** Monochrome layer of the adaptive icon (themed icons): the silhouette where the foreground has the mark. */
 function monochromeSvg(size) {
-  const markSize = size * (54 / 108);
-  const at = (size - markSize) / 2;
-  return svg(size, size, g({ transform: `translate(${at} ${at}) scale(${markSize / 100})` }, markSilhouette('#FFFFFF')));
+  return centred(size, 54 / 108, markSilhouette('#FFFFFF'));
 }
 
 /** Notification small icon: white on transparent, the mark filling the 22 dp live area of 24 dp. */
 function notificationSvg(size) {
-  const markSize = size * (22 / 24);
-  const at = (size - markSize) / 2;
-  return svg(size, size, g({ transform: `translate(${at} ${at}) scale(${markSize / 100})` }, markSilhouette('#FFFFFF')));
+  return centred(size, 22 / 24, markSilhouette('#FFFFFF'));
 }
 
 /**

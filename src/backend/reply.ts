@@ -44,15 +44,18 @@ function looksLikeJson(body: string): boolean {
  * headers) before any web service has read it. When such a reply comes in the protocol's shape
  * (`success` 0 and a `message`), it is the refusal it says it is, not a transport failure.
  */
-export const SIZE_REFUSALS: ReadonlySet<number> = new Set([413, 431]);
+const SIZE_REFUSALS: ReadonlySet<number> = new Set([413, 431]);
+
+/** A JSON object: a record of fields, not null and not a list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 /** A body that is a refusal in the protocol's shape: `success` 0 with a text `message`. */
 function refusalIn(body: string): Record<string, unknown> | undefined {
   try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-    const reply = parsed as Record<string, unknown>;
-    return successOf(reply) === 0 && typeof reply.message === 'string' ? reply : undefined;
+    const reply: unknown = JSON.parse(body);
+    return isRecord(reply) && successOf(reply) === 0 && typeof reply.message === 'string' ? reply : undefined;
   } catch {
     return undefined;
   }
@@ -77,8 +80,7 @@ export function classifyResponse<T>(res: HttpResponse): WsResult<T> {
   } catch {
     return { ok: false, failure: 'parse', status: res.status, body: res.body };
   }
-  const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
-  return { ok: true, reply: isObject ? (parsed as Partial<T>) : {}, body: res.body };
+  return { ok: true, reply: isRecord(parsed) ? (parsed as Partial<T>) : {}, body: res.body };
 }
 
 /** The outcome of a request that got no reply at all, or none in time. */

@@ -169,25 +169,22 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
     }
   }
 
+  /** A write: it waits for its answer, however long (see `call`). */
+  const write = <T>(path: string, query: Pairs, formBody?: string) => call<T>('POST', path, query, formBody, 'none');
+
   return {
     getCities: () => call('GET', 'city.php', []),
     getServiceCategories: () => call('POST', 'service.php', []),
     getServiceSuggestions: () => call('GET', 'service.php?action=AutoSuggest', []),
     register: (p) =>
-      call(
-        'POST',
-        'registration.php',
-        [
-          ['name', p.name],
-          ['phone_no', p.phone_no],
-          ['address', p.address],
-          ['email', p.email],
-          ['password', p.password],
-          ['status', p.status],
-        ],
-        undefined,
-        'none',
-      ),
+      write('registration.php', [
+        ['name', p.name],
+        ['phone_no', p.phone_no],
+        ['address', p.address],
+        ['email', p.email],
+        ['password', p.password],
+        ['status', p.status],
+      ]),
     login: (email, password) =>
       call('POST', 'login.php', [
         ['email', email],
@@ -195,33 +192,21 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
       ]),
     loadProfile: (ID) => call('POST', 'editProfile.php', [['ID', ID]]),
     updateProfile: (p) =>
-      call(
-        'POST',
-        'updateProfile.php',
-        [
-          ['name', p.name],
-          ['phone_no', p.phone_no],
-          ['address', p.address],
-          ['email', p.email],
-          ['password', p.password],
-          ['ID', p.ID],
-        ],
-        undefined,
-        'none',
-      ),
+      write('updateProfile.php', [
+        ['name', p.name],
+        ['phone_no', p.phone_no],
+        ['address', p.address],
+        ['email', p.email],
+        ['password', p.password],
+        ['ID', p.ID],
+      ]),
     sendComment: (p) =>
-      call(
-        'POST',
-        'updatecomment.php',
-        [
-          ['name', p.name],
-          ['email', p.email],
-          ['phone', p.phone],
-          ['comment', p.comment],
-        ],
-        undefined,
-        'none',
-      ),
+      write('updatecomment.php', [
+        ['name', p.name],
+        ['email', p.email],
+        ['phone', p.phone],
+        ['comment', p.comment],
+      ]),
     getServiceDetails: (post_title, serv_id) =>
       call('POST', 'serviceDetails.php', [
         ['post_title', post_title],
@@ -229,7 +214,7 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
       ]),
     getWalletHistory: (customer_id) => call('POST', 'mywallethistory.php', [['customer_id', customer_id]]),
     getBookingSteps: (serv_id) => call('POST', 'displayservice.php', [], buildQuery([['serv_id', serv_id]])),
-    submitBooking: (body) => call('POST', 'userservice.php', [], body, 'none'),
+    submitBooking: (body) => write('userservice.php', [], body),
     filterResult: (city_id, service_name) =>
       call('POST', 'filter_result.php', [
         ['city_id', city_id],

@@ -6,6 +6,8 @@
  * Every function takes the form as its first argument and changes it in place, so a reactive
  * proxy of the form can be handed in as it is.
  */
+import { isRecord } from '../backend/reply';
+import { textOf } from '../backend/replyText';
 
 /** The request keys of a booking, which are also the names of the form's entries. */
 export const NAMES = {
@@ -143,25 +145,18 @@ export interface BookingFormModel {
  */
 export type Observe = <T extends object>(o: T) => T;
 
-/** A server value as text: texts as they are, numbers and truth values spelled out, anything else empty. */
-function scalarText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
 /** A server list, or the empty list for anything that is not one (null, a text, a record). */
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
 function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  return isRecord(v) ? v : {};
 }
 
 /** An option's name: the `name` of a record, or the option itself when the server sent a bare text. */
 function optionName(o: unknown): string {
-  return typeof o === 'object' && o !== null ? scalarText((o as Record<string, unknown>).name) : scalarText(o);
+  return typeof o === 'object' && o !== null ? textOf((o as Record<string, unknown>).name) : textOf(o);
 }
 
 export interface FormIds {
@@ -212,14 +207,14 @@ class FormBuilder {
 
 /** A step whose `field_type` is "radio": its caption as a label entry, then the `post_parent` buttons. */
 function buildMainOptions(b: FormBuilder, position: number, step: Record<string, unknown>, subLists: string[][]): MainOptionSection {
-  const label = b.add(position, NAMES.label, 'hidden', scalarText(step.field_label), null);
+  const label = b.add(position, NAMES.label, 'hidden', textOf(step.field_label), null);
   const line = b.line();
-  const options = list(step.option_extra_labels).map((l) => b.add(position, NAMES.parent, 'radio', scalarText(l), line));
+  const options = list(step.option_extra_labels).map((l) => b.add(position, NAMES.parent, 'radio', textOf(l), line));
   return freeze({
     label,
-    caption: scalarText(step.field_label),
-    description: scalarText(step.description),
-    notes: scalarText(step.notes),
+    caption: textOf(step.field_label),
+    description: textOf(step.description),
+    notes: textOf(step.notes),
     options: freeze(options),
     subOptions: freeze(subLists.map((l) => freeze(l))),
     line,
@@ -233,7 +228,7 @@ function buildSubOptionPanel(b: FormBuilder, position: number, index: number, su
   const options = builtInEmpty
     ? [b.add(position, NAMES.child, 'radio', '', line, true)]
     : subs.map((s) => b.add(position, NAMES.child, 'radio', s, line));
-  return freeze({ index, caption: scalarText(caption), options: freeze(options), builtInEmpty, line });
+  return freeze({ index, caption: textOf(caption), options: freeze(options), builtInEmpty, line });
 }
 
 /** A field kind's block: its `post[value][]` entries and a drop-down's choices. */
@@ -254,10 +249,10 @@ const KIND_BLOCKS: Readonly<Record<string, KindBlock>> = {
 
 /** A server field: its caption as a label entry, the block of its kind, then a date or time block if its `type` asks. */
 function buildField(b: FormBuilder, position: number, f: Record<string, unknown>): FieldView {
-  const caption = scalarText(f.field_label);
+  const caption = textOf(f.field_label);
   const label = b.add(position, NAMES.label, 'hidden', caption, null);
-  const kind = scalarText(f.field_type);
-  const type = scalarText(f.type);
+  const kind = textOf(f.field_type);
+  const type = textOf(f.type);
   const blocks: FieldBlock[] = [];
   const block = (make: KindBlock, names: readonly string[] = []) => {
     const line = b.line();
@@ -277,9 +272,9 @@ function buildField(b: FormBuilder, position: number, f: Record<string, unknown>
 
 /** One step panel: main options (a "radio" step), the sub-option panels, the preferred date, the fields. */
 function buildPanel(b: FormBuilder, position: number, step: Record<string, unknown>): StepPanel {
-  const subLists = list(step.option_extra_values).map((l) => list(l).map(scalarText));
+  const subLists = list(step.option_extra_values).map((l) => list(l).map(textOf));
   const subCaptions = list(step.filed_extra_option_label);
-  const main = scalarText(step.field_type) === 'radio' ? buildMainOptions(b, position, step, subLists) : null;
+  const main = textOf(step.field_type) === 'radio' ? buildMainOptions(b, position, step, subLists) : null;
   const subPanels = subLists.map((subs, index) => buildSubOptionPanel(b, position, index, subs, subCaptions[index]));
   const dateLine = b.line();
   const date = b.add(position, NAMES.date, 'date', '', dateLine);
@@ -345,6 +340,9 @@ export function showParent(form: BookingFormModel): void {
   for (const name of [NAMES.parent, NAMES.child]) for (const e of form.groupMembers[name] ?? []) e.checked = false;
 }
 
+/** An input with nothing but spaces in it. */
+const blank = (e: Entry) => String(e.value ?? '').trim() === '';
+
 function groupChosen(form: BookingFormModel, name: string): boolean {
   return (form.groupMembers[name] ?? []).some((e) => e.checked);
 }
@@ -371,7 +369,7 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
   for (const [kind, message] of required) {
     for (const e of mine) {
       if (e.kind !== kind) continue;
-      const pass = String(e.value ?? '').trim() !== '';
+      const pass = !blank(e);
       if (e.line) e.line.text = pass ? '' : message;
       ok &&= pass;
     }
@@ -405,7 +403,7 @@ export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
   if (!panel) return 'stay';
   for (const p of form.panels) p.dateLine.text = '';
   let ok = validateStep(form, i);
-  if (i === 1 && String(panel.date.value ?? '').trim() === '') {
+  if (i === 1 && blank(panel.date)) {
     ok = false;
     for (const p of form.panels) p.dateLine.text = MSG_REQUIRED;
   }
@@ -438,16 +436,14 @@ function linesInView(form: BookingFormModel, i: number): MessageLine[] {
   return [];
 }
 
-const blank = (e: Entry) => String(e.value ?? '').trim() === '';
-
 /** Something the check of a panel found missing: its caption, and whether the panel shows it at all. */
-export interface Missing {
+interface Missing {
   caption: string;
   shown: boolean;
 }
 
 /** What fails the check of panel i, in screen order, each caption once. */
-export function missingOf(form: BookingFormModel, i: number): Missing[] {
+function missingOf(form: BookingFormModel, i: number): Missing[] {
   const panel = form.panels[i];
   if (!panel) return [];
   const missing: Missing[] = [];

@@ -21,7 +21,7 @@ export const NOT_BOOKED = 'Sorry failed to book service';
 export const REQUESTING = 'Requesting....';
 
 /** A day of the device's calendar as the date input writes it (YYYY-MM-DD). */
-export function localDay(d: Date): string {
+function localDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { CustomerProjectsReply, ProjectSummary } from '../backend/records';
-import { readReply } from '../backend/reply';
+import { isRecord, readReply } from '../backend/reply';
 import { passOn, textOf } from '../backend/replyText';
 import { advanceDue } from './advance';
 
@@ -17,8 +17,6 @@ export interface ProjectCard {
 }
 
 export type TabId = 1 | 2;
-
-const isRecord = (v: unknown): v is Partial<ProjectSummary> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function cardOf(p: Partial<ProjectSummary>, tab: TabId): ProjectCard {
   return {
@@ -64,7 +62,7 @@ export function createProjectTab(ctx: AppContext, tab: TabId) {
         // Cards are replaced whole, never edited: no need to make each one reactive.
         // An entry that is no record (null, a text) cannot be shown or opened: it is left out, not the list.
         const entries: unknown[] = Array.isArray(list) ? list : [];
-        state.cards = markRaw(entries.filter(isRecord).map((p) => cardOf(p, tabId)));
+        state.cards = markRaw(entries.filter(isRecord).map((p) => cardOf(p as Partial<ProjectSummary>, tabId)));
         state.noRecord = false;
       },
       refused: noRecord,

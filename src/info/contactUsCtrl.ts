@@ -15,9 +15,9 @@ export function contactProblem(f: { name: string; email: string; phone: string; 
   return null;
 }
 
-/** The contact form. A kept screen whose texts are never cleared, so a message can be sent again. */
 const CONTACT_REFUSED = 'Sorry failed to contact quorvel';
 
+/** The contact form. A kept screen whose texts are never cleared, so a message can be sent again. */
 export function createContactUsCtrl(ctx: AppContext) {
   const state = reactive({
     topic: CONTACT_TOPICS[0] as string,

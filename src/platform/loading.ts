@@ -4,7 +4,7 @@
  */
 
 /** The longest a part waits for the page to fall idle once it has loaded. */
-export const IDLE_TIMEOUT_MS = 1000;
+const IDLE_TIMEOUT_MS = 1000;
 
 /**
  * Runs `work` once the page has loaded and the main thread is idle (at the latest IDLE_TIMEOUT_MS

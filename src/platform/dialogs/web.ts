@@ -6,6 +6,8 @@ type Overlays = typeof OverlayModule;
 // A failed fetch is tried again at the next dialog.
 const loadOverlays = retrying((): Promise<Overlays> => import('./overlays'));
 
+const plainText = (markup: string) => new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? markup;
+
 /** Without the overlays' code (it could not be fetched), the system's box still says it. */
 function plainAlert(title: string, message: string): void {
   window.alert(`${title}\n\n${plainText(message)}`);
@@ -21,8 +23,7 @@ async function createMarkedAlert(
   options: Parameters<Overlays['alertController']['create']>[0] & { message: string },
 ): Promise<HTMLIonAlertElement> {
   const html = safeMarkup(options.message);
-  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-  const a = await alertController.create({ ...options, message: text || ' ' });
+  const a = await alertController.create({ ...options, message: plainText(html) || ' ' });
   const box = await rendered(a, '.alert-message');
   if (box) box.innerHTML = html;
   return a;
@@ -51,8 +52,6 @@ function rendered(overlay: HTMLElement, selector: string): Promise<Element | nul
     const timer = setTimeout(() => done(overlay.querySelector(selector)), RENDER_WAIT_MS);
   });
 }
-
-const plainText = (markup: string) => new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? markup;
 
 /** Ionic's overlays: a newer alert covers an older one, which shows again when it is dismissed. */
 export class IonicDialogs implements Dialogs {

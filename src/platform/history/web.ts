@@ -18,7 +18,8 @@ const entryOf = (state: unknown): number | undefined => {
   return typeof n === 'number' ? n : undefined;
 };
 
-const addressOf = (hash: string) => hash.replace(/^#/, '') || '/index';
+/** The app's address in a page's hash: home when it has none. */
+export const addressOf = (hash: string) => hash.replace(/^#/, '') || '/index';
 
 /**
  * The browser's history with an entry per navigation. Back lands on an earlier entry of the same
