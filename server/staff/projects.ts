@@ -192,7 +192,6 @@ ${forms}`,
         return projectPage(reply, p, 403, EXPIRED_FORM, { form, typed: value });
       const result = change(p, value);
       if (typeof result === 'string') return projectPage(reply, p, 422, '', { form, error: result, typed: value });
-      // Read at call time: the push service may install its sender after the areas are registered.
       ctx.notify(p.user_id, { ...result, data: { booking_id: String(p.id) } });
       return reply.redirect(`${projectPath(p.id)}?done=${form}`, 303);
     });
