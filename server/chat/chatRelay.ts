@@ -62,7 +62,8 @@ export interface ChatRelay {
   stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
 }
 
-const MAX_CHANNEL_LENGTH = 92;
+/** The longest channel name the chat service takes. */
+export const MAX_CHANNEL_LENGTH = 92;
 const MAX_CHANNELS_PER_REQUEST = 100;
 const DEFAULT_HEARTBEAT_S = 300;
 /** A POST body that inflates past the message limit. */
@@ -291,7 +292,7 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
     if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Access Manager');
     const channels = channelList(raw[4]!);
     if (!channels) return statusError(reply, 400, 'Invalid Channel');
-    if (channels.some((c) => privateChannels.has(c.replace(/-pnpres$/, '')))) {
+    if (channels.some((c) => privateChannels.has(c.endsWith(PRESENCE_SUFFIX) ? c.slice(0, -PRESENCE_SUFFIX.length) : c))) {
       return statusError(reply, 403, 'Forbidden', 'Access Manager');
     }
     const uuid = queryValue(request, 'uuid');

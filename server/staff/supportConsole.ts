@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ChatRelay, PublishEvent } from '../chat/chatRelay';
+import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../chat/chatRelay';
 import { formatDateTime } from '../core/format';
 import { AttemptWindow } from '../core/rateLimits';
 import { scriptNonce } from '../core/securityHeaders';
@@ -90,7 +90,7 @@ export class SupportInbox {
     const m = (e.message ?? {}) as Record<string, unknown>;
     const channel = asText(m.channel);
     // Without a channel there is nobody to answer.
-    if (!channel || channel === SUPPORT_CHANNEL || channel.length > 92) return;
+    if (!channel || channel === SUPPORT_CHANNEL || channel.length > MAX_CHANNEL_LENGTH) return;
     const sender = asText(m.sender_name);
     if (!this.conversations.has(channel) && !this.mayOpen(e.publisher, e.address, channel)) return;
     this.add(channel, this.names.get(channel) ?? sender, {
@@ -285,7 +285,7 @@ export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox
   app.post('/chat/reply', async (request, reply) => {
     const channel = formField(request, 'channel');
     const content = formField(request, 'content');
-    if (!channel || channel.length > 92 || channel === SUPPORT_CHANNEL) {
+    if (!channel || channel.length > MAX_CHANNEL_LENGTH || channel === SUPPORT_CHANNEL) {
       return send(reply, 400, 'Support chat', '<p class="error" role="alert">Choose a conversation to answer.</p>');
     }
     if (!tokens.redeem(formField(request, 'csrf'), replyForm(channel))) {
