@@ -87,16 +87,15 @@ export const isPublishPath = (url: string) => /^\/publish\//.test(url);
 
 const REFUSAL_TEXT: Record<number, string> = {
   400: 'Invalid Arguments',
-  408: 'Request Timeout',
   413: 'Message Too Large',
   415: 'Unsupported Media Type',
-  431: 'Message Too Large',
 };
 
 /**
  * A refusal made before the chat service's own handlers run (a body too large, a type it does
- * not read, an address that does not decode, a head over the limit), in the shape the SDK reads:
- * publish style on publish, status style elsewhere. Readable cross-origin like every chat reply.
+ * not read, an address that does not decode), in the shape the SDK reads: publish style on
+ * publish, status style elsewhere. Readable cross-origin like every chat reply. A head over the
+ * limit or a request too slow never gets this far: Node refuses it (`clientErrorReply`).
  */
 export function chatRefusal(publish: boolean, status: number): { headers: Record<string, string>; body: unknown } {
   const message = REFUSAL_TEXT[status] ?? 'Invalid Arguments';
