@@ -129,9 +129,7 @@ describe('advance payment effect', () => {
       ['Date', '2027-01-02 10:00'],
       ['Booking number', String(second)],
     ]);
-    expect(advance.check(db, 1, 50000, String(notMine))).toBe(
-      'The advance of this project is already paid, or it is not Rs.500.00.',
-    );
+    expect(advance.check(db, 1, 50000, String(notMine))).toBe('The advance of this project is already paid, or it is not Rs.500.00.');
     expect(() => advance.apply(db, 1, 50000, String(notMine))).toThrow();
     expect(advance.check(db, 1, 50000, String(second))).toBeNull();
     advance.apply(db, 1, 50000, String(second));
