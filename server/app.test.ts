@@ -167,6 +167,10 @@ describe('request log', () => {
     ['/publish/pub-c-1/sub-c-1/0/42app_user/0/%7B%22content%22%3A%229876543210%22%7D?uuid=u', '/publish/…?uuid=…'],
     ['/v2/subscribe/sub-c-1/42app_user,42app_user-pnpres/0?tt=0', '/v2/subscribe/…?tt=…'],
     ['/v2/presence/sub-key/sub-c-1/channel/42app_user/heartbeat', '/v2/presence/…'],
+    ['/%70ublish/pub-c-1/sub-c-1/0/42app_user/0/%7B%22content%22%3A%229876543210%22%7D', '/publish/…'],
+    ['/v2/%73ubscribe/sub-c-1/42app_user/0?tt=0', '/v2/subscribe/…?tt=…'],
+    ['/%73ignal/pub-c-1/sub-c-1/0/42app_user/0/%7B%7D', '/signal/…'],
+    ['/x%ZZ?a=1', '/x%ZZ?a=…'],
   ])('shows %s as %s', (url, shown) => {
     expect(logUrl(url)).toBe(shown);
   });

@@ -62,7 +62,8 @@ export interface ChatRelay {
   stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
 }
 
-const MAX_CHANNEL_LENGTH = 92;
+/** The longest channel name the chat service takes. */
+export const MAX_CHANNEL_LENGTH = 92;
 const MAX_CHANNELS_PER_REQUEST = 100;
 const DEFAULT_HEARTBEAT_S = 300;
 /** A POST body that inflates past the message limit. */
@@ -86,16 +87,15 @@ export const isPublishPath = (url: string) => /^\/publish\//.test(url);
 
 const REFUSAL_TEXT: Record<number, string> = {
   400: 'Invalid Arguments',
-  408: 'Request Timeout',
   413: 'Message Too Large',
   415: 'Unsupported Media Type',
-  431: 'Message Too Large',
 };
 
 /**
  * A refusal made before the chat service's own handlers run (a body too large, a type it does
- * not read, an address that does not decode, a head over the limit), in the shape the SDK reads:
- * publish style on publish, status style elsewhere. Readable cross-origin like every chat reply.
+ * not read, an address that does not decode), in the shape the SDK reads: publish style on
+ * publish, status style elsewhere. Readable cross-origin like every chat reply. A head over the
+ * limit or a request too slow never gets this far: Node refuses it (`clientErrorReply`).
  */
 export function chatRefusal(publish: boolean, status: number): { headers: Record<string, string>; body: unknown } {
   const message = REFUSAL_TEXT[status] ?? 'Invalid Arguments';
@@ -291,7 +291,7 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
     if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Access Manager');
     const channels = channelList(raw[4]!);
     if (!channels) return statusError(reply, 400, 'Invalid Channel');
-    if (channels.some((c) => privateChannels.has(c.replace(/-pnpres$/, '')))) {
+    if (channels.some((c) => privateChannels.has(c.endsWith(PRESENCE_SUFFIX) ? c.slice(0, -PRESENCE_SUFFIX.length) : c))) {
       return statusError(reply, 403, 'Forbidden', 'Access Manager');
     }
     const uuid = queryValue(request, 'uuid');

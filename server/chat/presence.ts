@@ -26,15 +26,20 @@ export class Presence {
     return this.count;
   }
 
+  /** How many channels have someone on them. */
+  get channels(): number {
+    return this.here.size;
+  }
+
   join(sub: string, channels: string[], uuid: string, heartbeatS: number) {
     const until = Date.now() + heartbeatS * 1000;
     for (const c of channels) {
       if (c.endsWith(PRESENCE_SUFFIX)) continue;
       const key = channelKey(sub, c);
       let here = this.here.get(key);
-      if (!here) this.here.set(key, (here = new Map()));
-      const known = here.has(uuid);
+      const known = here?.has(uuid) ?? false;
       if (!known && this.count >= this.max) continue;
+      if (!here) this.here.set(key, (here = new Map()));
       here.set(uuid, until);
       if (!known) {
         this.count++;

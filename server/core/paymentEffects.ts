@@ -31,8 +31,6 @@ export function readAmount(raw: string): { cents: number } | { problem: 'not a p
   return { cents };
 }
 
-export { formatAmount } from './format';
-
 /** One thing a payment can pay for, when its kind pays for one of several (a project's advance). */
 export interface PaymentTarget {
   /** What the page's form sends back for it. */

@@ -90,7 +90,14 @@ export function logUrl(url: string): string {
  */
 const CHAT_PATH = /^(\/(?:publish|signal|subscribe|v2\/subscribe|v2\/presence)\/)./i;
 
+/** The router reads a path percent-decoded, so `/%70ublish/…` is a publish too. */
 function chatPathShown(path: string): string {
-  const m = CHAT_PATH.exec(path);
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A broken escape: the raw text is what there is to match.
+  }
+  const m = CHAT_PATH.exec(decoded);
   return m ? `${m[1]}…` : path;
 }

@@ -34,7 +34,8 @@ const notEncoded = (name: string) =>
  * Why a web-service request is refused before its handler reads it: a query value that is not
  * percent-encoded UTF-8 (the query parser would keep it as sent), or a value with a control
  * character (NUL and the like, never typed into a form). Passwords are exempt from the second
- * rule: they are only hashed, never stored or shown, and older ones may hold anything.
+ * rule: they are only hashed, never stored or shown, and older ones may hold anything. A body
+ * kept as bytes is left to the reader that parses it.
  */
 export function malformedInput(request: FastifyRequest): Refusal | null {
   const q = request.url.indexOf('?');
@@ -43,7 +44,8 @@ export function malformedInput(request: FastifyRequest): Refusal | null {
     if (name !== null) return notEncoded(name);
   }
   for (const source of [request.query, request.body]) {
-    if (typeof source !== 'object' || source === null) continue;
+    // A body kept as bytes (a booking) is no set of pairs: its reader checks what it parses.
+    if (typeof source !== 'object' || source === null || Buffer.isBuffer(source)) continue;
     for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
       if (/password/i.test(key)) continue;
       for (const value of Array.isArray(raw) ? raw : [raw]) {

@@ -246,3 +246,77 @@ describe('push service', () => {
     expect([s.service.has(token), s.service.has(uploaded)]).toEqual([false, true]);
   });
 });
+
+describe('push service idle order', () => {
+  /** The service on its own clock, counting how often it asks whether a token was uploaded. */
+  function counted(limits: Partial<PushServiceLimits>) {
+    const { db } = openDb(':memory:');
+    seed(db, 'default', { demoEmail: 'demo@quorvel.test', demoPassword: 'demo1234', scryptCost: 1024 });
+    let lookups = 0;
+    const watched = new Proxy(db, {
+      get(target, key) {
+        if (key !== 'prepare') return Reflect.get(target, key, target) as unknown;
+        return (sql: string) => {
+          const statement = target.prepare(sql);
+          if (!/WHERE token = \?/.test(sql)) return statement;
+          const get = statement.get.bind(statement);
+          return Object.assign(statement, { get: (...args: unknown[]) => (lookups++, get(...args)) });
+        };
+      },
+    });
+    let now = 1_000_000;
+    const log = { info: () => {} } as unknown as ConstructorParameters<typeof PushService>[1];
+    const service = new PushService(watched, log, { ...defaultPushLimits, ...limits }, () => now);
+    const upload = (userId: number, token: string) => {
+      db.prepare(`INSERT OR IGNORE INTO users (id, name, email, phone, address, password_hash) VALUES (?, 'C', ?, '1', 'A', 'x')`).run(
+        userId,
+        `c${userId}@example.in`,
+      );
+      db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, token) VALUES (?, ?)').run(userId, token);
+    };
+    return {
+      service,
+      upload,
+      register: () => service.register()!,
+      later: (ms: number) => (now += ms),
+      lookups: () => lookups,
+    };
+  }
+
+  it('looks an idle uploaded device up once per idle time, not on every registration', () => {
+    const s = counted({ idleMs: 1000 });
+    const uploaded = [1, 2, 3].map((userId) => {
+      const token = s.register();
+      s.upload(userId, token);
+      return token;
+    });
+    const anonymous = s.register();
+    s.later(2000);
+    const before = s.lookups();
+    for (let i = 0; i < 10; i++) s.register();
+    expect(s.lookups() - before).toBe(uploaded.length + 1);
+    expect([...uploaded, anonymous].map((t) => s.service.has(t))).toEqual([true, true, true, false]);
+    // The order still holds: what idles past the time next is swept, the uploaded devices kept.
+    s.later(2000);
+    const fresh = s.register();
+    expect(s.service.stats().devices).toBe(uploaded.length + 1);
+    expect([...uploaded, fresh].every((t) => s.service.has(t))).toBe(true);
+  });
+
+  it('passes over the uploaded devices once per round of evictions', () => {
+    const s = counted({ maxDevices: 6 });
+    const uploaded = [1, 2].map((userId) => {
+      const token = s.register();
+      s.upload(userId, token);
+      return token;
+    });
+    const anonymous = [1, 2, 3, 4].map(() => s.register());
+    const before = s.lookups();
+    const newcomers = anonymous.map(() => s.register());
+    // The first eviction looks up both uploaded devices and the one it evicts; the next three, one each.
+    expect(s.lookups() - before).toBe(uploaded.length + anonymous.length);
+    expect([...uploaded, ...newcomers].every((t) => s.service.has(t))).toBe(true);
+    expect(anonymous.some((t) => s.service.has(t))).toBe(false);
+    expect(s.service.stats().devices).toBe(6);
+  });
+});

@@ -72,8 +72,9 @@ const frame = (e: PushEvent) =>
  * id they last saw. All state is in memory and bounded; a restart forgets every device, which
  * then registers again.
  *
- * `devices` is kept in idle order: a device moves to the end when it registers or its last stream
- * closes, so the longest-idle devices without a stream come first. A device whose token a customer
+ * `devices` is kept in idle order: a device moves to the end when it registers, its last stream
+ * closes, or a sweep or an eviction passes over it as uploaded, so the longest-idle devices without
+ * a stream come first. A device whose token a customer
  * has uploaded is never given up for a new one: anyone can register, and every customer whose app
  * is closed is idle. Those devices are bounded by the customers, one token each.
  */
@@ -198,19 +199,43 @@ export class PushService {
   /** Forgets the devices idle past `idleMs`; they come first in the idle order. */
   private sweep() {
     const cutoff = this.now() - this.limits.idleMs;
+    const kept: Device[] = [];
     for (const [token, d] of this.devices) {
       if (d.streams.size > 0) continue;
       if (d.idleSince >= cutoff) break;
-      if (!this.isUploaded(token)) this.devices.delete(token);
+      if (this.isUploaded(token)) kept.push(d);
+      else this.devices.delete(token);
     }
+    this.requeue(kept);
   }
 
   private evictOne(): boolean {
+    const kept: Device[] = [];
+    let evicted = false;
     for (const [token, d] of this.devices) {
-      if (d.streams.size > 0 || this.isUploaded(token)) continue;
+      if (d.streams.size > 0) continue;
+      if (this.isUploaded(token)) {
+        kept.push(d);
+        continue;
+      }
       this.devices.delete(token);
-      return true;
+      evicted = true;
+      break;
     }
-    return false;
+    this.requeue(kept);
+    return evicted;
+  }
+
+  /**
+   * Uploaded devices that a sweep or an eviction passed over: idle afresh, at the end of the idle
+   * order, so the passes that follow do not look each of them up again.
+   */
+  private requeue(devices: Device[]) {
+    const now = this.now();
+    for (const d of devices) {
+      d.idleSince = now;
+      this.devices.delete(d.token);
+      this.devices.set(d.token, d);
+    }
   }
 }

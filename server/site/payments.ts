@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../core/db';
+import { formatAmount } from '../core/format';
 import {
-  formatAmount,
   isPaymentAction,
   MAX_PAYMENT_CENTS,
   readAmount,

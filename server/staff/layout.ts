@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF } from './auth';
 
 import { escapeHtml, THEME_CSS } from '../site/layout';
@@ -79,6 +79,12 @@ export function sendStaffPage(reply: FastifyReply, status: number, html: string)
     .header('x-frame-options', 'DENY')
     .header('referrer-policy', 'same-origin')
     .send(html);
+}
+
+/** A field of a posted staff form as sent, or '' when it is missing or not a single text. */
+export function formField(request: FastifyRequest, key: string): string {
+  const v = (request.body as Record<string, unknown> | undefined)?.[key];
+  return typeof v === 'string' ? v : '';
 }
 
 /** The refusal of a post without a valid form token. */

@@ -8,7 +8,7 @@ import { STAFF } from './auth';
 import type { MarketContext } from '../core/context';
 import { FormTokens } from './formTokens';
 import { staffProjectsData, type Filter } from './projectsData';
-import { escapeHtml, EXPIRED_FORM, sendStaffPage, staffPage } from './layout';
+import { escapeHtml, EXPIRED_FORM, formField, sendStaffPage, staffPage } from './layout';
 
 const MAX_PARTNER = 80;
 const MAX_MESSAGE = 1000;
@@ -29,11 +29,6 @@ function advanceText(p: ProjectRow): string {
 }
 
 const statusText = (p: ProjectRow) => (p.status === 'finished' ? 'Finished' : 'Ongoing');
-
-function bodyField(request: FastifyRequest, key: string): string {
-  const v = (request.body as Record<string, unknown> | undefined)?.[key];
-  return typeof v === 'string' ? v : '';
-}
 
 /** What a form post left to show again on a refusal: the message and what was typed. */
 interface Outcome {
@@ -187,12 +182,11 @@ ${forms}`,
     app.post(`/projects/:id/${form}`, async (request, reply) => {
       const p = findProject(request);
       if (!p) return notFound(reply);
-      const value = bodyField(request, field);
-      if (!tokens.redeem(bodyField(request, 'csrf'), formOf(form, p.id)))
+      const value = formField(request, field);
+      if (!tokens.redeem(formField(request, 'csrf'), formOf(form, p.id)))
         return projectPage(reply, p, 403, EXPIRED_FORM, { form, typed: value });
       const result = change(p, value);
       if (typeof result === 'string') return projectPage(reply, p, 422, '', { form, error: result, typed: value });
-      // Read at call time: the push service may install its sender after the areas are registered.
       ctx.notify(p.user_id, { ...result, data: { booking_id: String(p.id) } });
       return reply.redirect(`${projectPath(p.id)}?done=${form}`, 303);
     });

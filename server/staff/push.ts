@@ -5,7 +5,7 @@ import type { PushService, SendResult } from '../push/pushService';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
 import { staffPushData, type Customer, type Project } from './pushData';
-import { EXPIRED_FORM, escapeHtml, sendStaffPage, staffPage } from './layout';
+import { EXPIRED_FORM, escapeHtml, formField, sendStaffPage, staffPage } from './layout';
 
 export const STAFF_PUSH = `${STAFF}push`;
 
@@ -91,8 +91,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
   app.get('/push', async (_request, reply) => show({ userId: '', bookingId: '', title: 'Quorvel', message: '' })(reply));
 
   app.post('/push', async (request: FastifyRequest, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const posted = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '').trim();
+    const posted = (k: string) => formField(request, k).trim();
     const entered: Entered = {
       userId: posted('user_id'),
       bookingId: posted('booking_id'),
@@ -102,7 +101,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
     const fail = (message: string, status = 400) =>
       show(entered, `<p class="error" role="alert" data-testid="push-result">${escapeHtml(message)}</p>`, status)(reply);
 
-    if (!tokens.redeem(body.csrf, PUSH_FORM)) return show(entered, EXPIRED_FORM, 403)(reply);
+    if (!tokens.redeem(formField(request, 'csrf'), PUSH_FORM)) return show(entered, EXPIRED_FORM, 403)(reply);
     const userId = parseId(entered.userId);
     const customer = userId === null ? undefined : known.customers().find((c) => c.id === userId);
     if (!customer) return fail('Choose the customer to notify.');

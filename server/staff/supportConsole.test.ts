@@ -123,7 +123,8 @@ describe('support console', () => {
     const html = (await app.inject({ url: '/staff/chat', headers: auth })).body;
     const listed = html.match(/data-testid="conversation"/g) ?? [];
     expect(listed.length).toBeLessThanOrEqual(1 + MAX_OPENED_PER_ADDRESS);
-    expect(html.match(/>9\dapp_user/g) ?? []).toHaveLength(0);
+    // The one client id opened its few conversations, and no more.
+    expect(html.match(/· 9\dapp_user ·/g) ?? []).toHaveLength(MAX_OPENED_PER_SENDER);
     const conv = (await app.inject({ url: '/staff/chat?channel=111app_user', headers: auth })).body;
     expect(conv).toContain('<h1>Asha</h1>');
     // A customer who renames in the app is shown under the new name.

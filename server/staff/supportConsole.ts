@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ChatRelay, PublishEvent } from '../chat/chatRelay';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../chat/chatRelay';
 import { formatDateTime } from '../core/format';
 import { AttemptWindow } from '../core/rateLimits';
 import { scriptNonce } from '../core/securityHeaders';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
-import { escapeHtml, sendStaffPage, staffPage } from './layout';
+import { escapeHtml, formField, sendStaffPage, staffPage } from './layout';
 
 /** Where every customer's messages are copied to; only this console reads it. */
 export const SUPPORT_CHANNEL = 'SUPPORT';
@@ -90,7 +90,7 @@ export class SupportInbox {
     const m = (e.message ?? {}) as Record<string, unknown>;
     const channel = asText(m.channel);
     // Without a channel there is nobody to answer.
-    if (!channel || channel === SUPPORT_CHANNEL || channel.length > 92) return;
+    if (!channel || channel === SUPPORT_CHANNEL || channel.length > MAX_CHANNEL_LENGTH) return;
     const sender = asText(m.sender_name);
     if (!this.conversations.has(channel) && !this.mayOpen(e.publisher, e.address, channel)) return;
     this.add(channel, this.names.get(channel) ?? sender, {
@@ -262,11 +262,6 @@ ${tokens.field(replyForm(channel))}
 </form>`;
 }
 
-const field = (request: FastifyRequest, key: string): string => {
-  const v = (request.body as Record<string, unknown> | undefined)?.[key];
-  return typeof v === 'string' ? v : '';
-};
-
 /** The support console, registered in the staff area (behind its guard). */
 export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox) {
   // The pages are behind Basic authentication, which the browser sends on any request:
@@ -288,12 +283,12 @@ export function registerSupportConsole(app: FastifyInstance, inbox: SupportInbox
   });
 
   app.post('/chat/reply', async (request, reply) => {
-    const channel = field(request, 'channel');
-    const content = field(request, 'content');
-    if (!channel || channel.length > 92 || channel === SUPPORT_CHANNEL) {
+    const channel = formField(request, 'channel');
+    const content = formField(request, 'content');
+    if (!channel || channel.length > MAX_CHANNEL_LENGTH || channel === SUPPORT_CHANNEL) {
       return send(reply, 400, 'Support chat', '<p class="error" role="alert">Choose a conversation to answer.</p>');
     }
-    if (!tokens.redeem(field(request, 'csrf'), replyForm(channel))) {
+    if (!tokens.redeem(formField(request, 'csrf'), replyForm(channel))) {
       // The answer stays in the form, under a fresh token.
       const expired = 'This form has expired or was already sent. Nothing was sent; send the answer again.';
       return send(reply, 403, 'Support chat', conversationPage(inbox, channel, tokens, expired, content));

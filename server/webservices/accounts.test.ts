@@ -106,6 +106,8 @@ describe('registration', () => {
     ['email', 'not-an-address', /e-mail/],
     ['password', '', /password/],
     ['password', 'short', /password/],
+    // Within the query's bound, which counts characters, yet longer than the password limit in text units.
+    ['password', '😀'.repeat(65), /6 to 128 characters/],
     ['status', 'null', /membership status/],
   ])('refuses %s = "%s"', async (key, value, message) => {
     const app = await makeApp();
@@ -164,6 +166,7 @@ describe('profile', () => {
     ['an unknown ID', { ID: '77' }, 'No account was found for this user.'],
     ['an address of another account', { email: 'ZOE@example.in' }, 'This e-mail address is used by another account.'],
     ['a too short new password', { password: 'abc' }, 'The password must be 6 to 128 characters long.'],
+    ['a new password of 65 emoji, 130 text units', { password: '😀'.repeat(65) }, 'The password must be 6 to 128 characters long.'],
     ['an empty name', { name: '' }, 'Please enter your name.'],
   ])('refuses an update with %s and changes nothing', async (_case, change, message) => {
     const app = await makeApp();

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newRandomId } from '../core/ids';
 import { hashPassword, verifyPassword } from '../core/passwords';
-import { formatAmount, parseAmount, type PaymentEffect } from '../core/paymentEffects';
+import { formatAmount } from '../core/format';
+import { parseAmount, type PaymentEffect } from '../core/paymentEffects';
 import { loginThrottle } from '../core/rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from '../core/protocol';
 import { FIELD_LIMITS } from '../../src/backend/fieldLimits';

@@ -120,24 +120,23 @@ describe('advance payment effect', () => {
     const first = addProject(db, { advanceCents: 50000, createdAt: '2026-01-05T00:00:00.000Z' });
     const paidIds = () => db.prepare('SELECT id FROM projects WHERE advance_paid = 1 ORDER BY id').pluck().all();
     const before = paidIds();
+    const advance = advancePayment(db);
 
-    const targets = advancePayment.targets!(db, 1, 50000);
+    const targets = advance.targets!(db, 1, 50000);
     expect(targets.map((t) => t.id)).toEqual([String(first), String(second)]);
     expect(targets[1]!.facts).toEqual([
       ['Service', 'Plumber'],
       ['Date', '2027-01-02 10:00'],
       ['Booking number', String(second)],
     ]);
-    expect(advancePayment.check(db, 1, 50000, String(notMine))).toBe(
-      'The advance of this project is already paid, or it is not Rs.500.00.',
-    );
-    expect(() => advancePayment.apply(db, 1, 50000, String(notMine))).toThrow();
-    expect(advancePayment.check(db, 1, 50000, String(second))).toBeNull();
-    advancePayment.apply(db, 1, 50000, String(second));
+    expect(advance.check(db, 1, 50000, String(notMine))).toBe('The advance of this project is already paid, or it is not Rs.500.00.');
+    expect(() => advance.apply(db, 1, 50000, String(notMine))).toThrow();
+    expect(advance.check(db, 1, 50000, String(second))).toBeNull();
+    advance.apply(db, 1, 50000, String(second));
     expect(paidIds()).toEqual([...before, second]);
-    expect(advancePayment.check(db, 1, 50000, String(second))).not.toBeNull();
-    advancePayment.apply(db, 1, 50000, String(first));
-    expect(advancePayment.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs.500.00 on this account.');
+    expect(advance.check(db, 1, 50000, String(second))).not.toBeNull();
+    advance.apply(db, 1, 50000, String(first));
+    expect(advance.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs.500.00 on this account.');
   });
 });
 

@@ -48,52 +48,55 @@ export function projectSummary(p: ProjectRow) {
 
 export const NO_PARTNER_YET = 'Not assigned yet';
 
-/** The user's ongoing projects whose unpaid advance is exactly `cents`, oldest first. */
-function payableProjects(db: Db, userId: number, cents: number): ProjectRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM projects
-       WHERE user_id = ? AND status = 'ongoing' AND advance_paid = 0 AND advance_cents = ?
-       ORDER BY created_at, id`,
-    )
-    .all(userId, cents) as ProjectRow[];
-}
+/** What the payment page names a project by, and what picks it. */
+type PayableProject = Pick<ProjectRow, 'id' | 'service_name' | 'date' | 'time'>;
 
 /**
  * "DeductAmount": the payment address names no project, only the customer and the amount, so
  * the page names every ongoing project of the customer with exactly that advance unpaid, and the
- * advance paid is the one the customer picked there.
+ * advance paid is the one the customer picked there. Its statements are prepared once, on the
+ * database the area registers with.
  */
-export const advancePayment: PaymentEffect = {
-  targets: (db, userId, cents) =>
-    payableProjects(db, userId, cents).map((p) => ({
-      id: String(p.id),
-      facts: [
-        ['Service', p.service_name],
-        ['Date', p.time ? `${p.date} ${p.time}` : p.date],
-        ['Booking number', String(p.id)],
-      ],
-    })),
-  check(db: Db, userId: number, cents: number, target?: string): string | null {
-    const due = payableProjects(db, userId, cents);
-    if (due.length === 0) return `There is no unpaid project advance of ${formatAmount(cents)} on this account.`;
-    if (target !== undefined && !due.some((p) => String(p.id) === target)) {
-      return `The advance of this project is already paid, or it is not ${formatAmount(cents)}.`;
-    }
-    return null;
-  },
-  apply(db: Db, userId: number, cents: number, target?: string): void {
-    const id = parseId(target ?? '');
-    // check() ran in the same transaction; this only guards against a caller that skipped it.
-    if (id === null || !payableProjects(db, userId, cents).some((p) => p.id === id)) {
-      throw new Error(`no unpaid advance of ${cents} on project ${String(target)} of user ${userId}`);
-    }
-    db.prepare('UPDATE projects SET advance_paid = 1 WHERE id = ?').run(id);
-  },
-};
+export function advancePayment(db: Db): PaymentEffect {
+  /** The user's ongoing projects whose unpaid advance is exactly `cents`, oldest first. */
+  const payable = db.prepare(
+    `SELECT id, service_name, date, time FROM projects
+     WHERE user_id = ? AND status = 'ongoing' AND advance_paid = 0 AND advance_cents = ?
+     ORDER BY created_at, id`,
+  );
+  const payableProjects = (userId: number, cents: number) => payable.all(userId, cents) as PayableProject[];
+  const markPaid = db.prepare('UPDATE projects SET advance_paid = 1 WHERE id = ?');
+  return {
+    targets: (_db, userId, cents) =>
+      payableProjects(userId, cents).map((p) => ({
+        id: String(p.id),
+        facts: [
+          ['Service', p.service_name],
+          ['Date', p.time ? `${p.date} ${p.time}` : p.date],
+          ['Booking number', String(p.id)],
+        ],
+      })),
+    check(_db, userId, cents, target) {
+      const due = payableProjects(userId, cents);
+      if (due.length === 0) return `There is no unpaid project advance of ${formatAmount(cents)} on this account.`;
+      if (target !== undefined && !due.some((p) => String(p.id) === target)) {
+        return `The advance of this project is already paid, or it is not ${formatAmount(cents)}.`;
+      }
+      return null;
+    },
+    apply(_db, userId, cents, target) {
+      const id = parseId(target ?? '');
+      // check() ran in the same transaction; this only guards against a caller that skipped it.
+      if (id === null || !payableProjects(userId, cents).some((p) => p.id === id)) {
+        throw new Error(`no unpaid advance of ${cents} on project ${String(target)} of user ${userId}`);
+      }
+      markPaid.run(id);
+    },
+  };
+}
 
 export function registerProjects(app: FastifyInstance, { db, paymentEffects }: MarketContext) {
-  paymentEffects.register('DeductAmount', advancePayment);
+  paymentEffects.register('DeductAmount', advancePayment(db));
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const ongoing = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'ongoing' ORDER BY created_at DESC, id DESC`);
   const finished = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'finished' ORDER BY job_end_time DESC, id DESC`);

@@ -12,9 +12,11 @@ export interface TextParam {
 }
 
 /**
- * A text parameter. The bound sits well above what the handler accepts, so the handler's own
+ * A text parameter. The bound is never below what the handler accepts (for a field a customer
+ * types, it is that field's limit, the `maxlength` of the app's input), so the handler's own
  * messages ("Please enter ...") still answer every value a form can produce; the schema only
- * turns away what no form sends.
+ * turns away what no form sends. It counts characters, where a handler's own length check
+ * counts text units: a value of emoji can pass the bound and still be too long for the handler.
  */
 export const textParam = (maxLength = 1000, pattern?: string): TextParam => ({
   type: 'string',
