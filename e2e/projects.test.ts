@@ -112,7 +112,7 @@ test.describe('payments on the hosted page', () => {
     expect(carpenter).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
   });
 
-  test('two equal advances: the page lists both, and the one paid from its details is the one marked paid', async ({
+  test('two equal advances: the page lists both with the project opened last picked and first, and pays that one', async ({
     app,
     browser,
     market,
@@ -131,8 +131,14 @@ test.describe('payments on the hosted page', () => {
     const plumber = (await projects(market, 1)).find((p) => p._serviceType === 'Plumber')!;
 
     await openDashboard(app);
+    // The Carpenter details first, then the Plumber's: the page goes by the one opened last.
+    await card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'VIEW PROJECT' }).click();
+    await expect(on(app, 'bookingDetails').getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
+    await pressBack(app);
+    await expectScreen(app, 'bookingRecords.ongoing');
     await card(app, 'bookingRecords.ongoing', 'Plumber').getByRole('button', { name: 'Pay Now' }).click();
     const details = on(app, 'bookingDetails');
+    await expect(details.getByTestId('details-block')).toContainText('The kitchen sink drains very slowly');
     await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
     await details.getByTestId('pay-now').click();
 
@@ -140,14 +146,13 @@ test.describe('payments on the hosted page', () => {
     await expect(choices).toHaveCount(2);
     await expect(frame(app).getByText('You have 2 unpaid payments of this amount.')).toBeVisible();
     await expect(frame(app).getByRole('group', { name: 'Which one are you paying?' })).toBeVisible();
-    // Nothing is picked for the customer: Pay without a pick is held back by the form.
-    await expect(choices.first()).not.toBeChecked();
-    await expect(choices.nth(1)).not.toBeChecked();
+    // The Plumber project is named first and already picked; the Carpenter one can still be chosen.
+    const plumberChoice = frame(app).getByLabel(new RegExp(`Service: Plumber.*Booking number: ${String(plumber.sno)}`));
+    await expect(frame(app).locator('label.choice').first()).toContainText('Service: Plumber');
+    await expect(plumberChoice).toBeChecked();
+    await expect(frame(app).getByLabel(/Service: Carpenter/)).not.toBeChecked();
     await expectNoSeriousA11yViolations(app);
     await shot(app, 'payment-choice');
-    await frame(app)
-      .getByLabel(new RegExp(`Service: Plumber.*Booking number: ${String(plumber.sno)}`))
-      .check();
     await frame(app).getByRole('button', { name: 'Pay' }).click();
     await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
     await app.clock.fastForward(5000);
@@ -157,6 +162,46 @@ test.describe('payments on the hosted page', () => {
     const after = await projects(market, 1);
     expect(after.find((p) => p._serviceType === 'Plumber')).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
     expect(after.find((p) => p._serviceType === 'Carpenter')).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '0' });
+  });
+
+  test("a project finished with its advance unpaid: staff are warned, and the customer pays it from the History project's details", async ({
+    app,
+    browser,
+    market,
+  }) => {
+    const staff = await staffPage(browser, market);
+    await staff.goto('/staff/');
+    await staff
+      .getByRole('row', { name: /Carpenter/ })
+      .getByRole('link')
+      .click();
+    await expect(staff.getByTestId('unpaid-advance')).toHaveText(
+      "The advance of Rs.500.00 is not paid yet. The customer can still pay it from the project's details once it is finished.",
+    );
+    await staff.getByLabel("Partner's message to the customer").fill('Both doors planed.');
+    await staff.getByRole('button', { name: 'Finish project' }).click();
+    await expect(staff.getByRole('status')).toHaveText('Project finished. The customer was notified.');
+    await staff.context().close();
+
+    await openDashboard(app);
+    await app.getByTestId('tab-bookingRecords.history').click();
+    await expectScreen(app, 'bookingRecords.history');
+    await card(app, 'bookingRecords.history', 'Carpenter').getByRole('button', { name: 'VIEW PROJECT' }).click();
+    await expectScreen(app, 'bookingDetails');
+    const details = on(app, 'bookingDetails');
+    await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
+    await details.getByTestId('pay-now').click();
+    await expect(frame(app).getByText('Project advance')).toBeVisible();
+    await expect(frame(app).getByText('Carpenter')).toBeVisible();
+    await frame(app).getByRole('button', { name: 'Pay' }).click();
+    await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await app.clock.fastForward(5000);
+
+    await expect(app.getByTestId('browser')).toHaveCount(0);
+    await expect(details.getByTestId('pay-now')).toHaveCount(0);
+    await expect(details.getByTestId('payable')).toHaveCount(0);
+    const carpenter = (await projects(market, 2)).find((p) => p._serviceType === 'Carpenter');
+    expect(carpenter).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
   });
 
   test('a payment the page refuses says why, and its way back reloads the details', async ({ app, browser, market }) => {

@@ -37,6 +37,8 @@ export interface PaymentTarget {
   id: string;
   /** What the page names it by, as label and value (service, date, booking number). */
   facts: [label: string, value: string][];
+  /** Chosen in advance on the page (the customer can still change it). */
+  picked?: boolean;
 }
 
 /**

@@ -57,7 +57,8 @@ const factRows = (t: PaymentTarget) => t.facts.map(([k, v]) => `<dt>${escapeHtml
 
 /**
  * What the page pays for, when its kind pays for one of several: one is named with the payment,
- * several are listed for the customer to pick (none picked for them: the address cannot say).
+ * several are listed for the customer to pick, with the one its kind picked in advance (if any)
+ * already chosen.
  */
 function targetChoice(targets: PaymentTarget[] | undefined): { rows: string; choice: string } {
   if (!targets || targets.length === 0) return { rows: '', choice: '' };
@@ -67,7 +68,7 @@ function targetChoice(targets: PaymentTarget[] | undefined): { rows: string; cho
   const options = targets
     .map(
       (t, i) =>
-        `<label class="choice" for="target-${i}"><input type="radio" id="target-${i}" name="target" value="${escapeHtml(t.id)}" required>
+        `<label class="choice" for="target-${i}"><input type="radio" id="target-${i}" name="target" value="${escapeHtml(t.id)}"${t.picked ? ' checked' : ''} required>
 <span>${t.facts.map(([k, v]) => `${escapeHtml(k)}: ${escapeHtml(v)}`).join('<br>')}</span></label>`,
     )
     .join('\n');

@@ -83,6 +83,19 @@ describe('staff projects', () => {
     expect(details).toContain('<dt>Finished</dt><dd>2027-01-04 12:05</dd>');
   });
 
+  it.each([
+    ['an unpaid advance', { advanceCents: 30000 }, true],
+    ['a paid advance', { advanceCents: 30000, paid: true }, false],
+    ['no advance', {}, false],
+  ] as const)('warns before finishing a project with %s only when it is still owed', async (_name, f, warned) => {
+    const { db } = await staffApp();
+    const id = addProject(db, { partner: 'Ravi', ...f });
+    const page = (await app.inject({ url: `/staff/projects/${id}` })).body;
+    const warning =
+      "The advance of Rs.300.00 is not paid yet. The customer can still pay it from the project's details once it is finished.";
+    expect(page.includes(warning)).toBe(warned);
+  });
+
   it('lists projects with every value escaped', async () => {
     const { db } = await staffApp();
     const id = addProject(db, { service: '<script>alert(1)</script>', partner: 'Tom & "Jerry"' });

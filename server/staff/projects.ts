@@ -28,6 +28,12 @@ function advanceText(p: ProjectRow): string {
   return `${formatAmount(p.advance_cents)} (${p.advance_paid ? 'paid' : 'due'})`;
 }
 
+/** Said before a project is finished with its advance still owed: the customer pays it later, from its details. */
+const unpaidWarning = (p: ProjectRow) =>
+  p.advance_cents !== null && !p.advance_paid
+    ? `<p class="error" data-testid="unpaid-advance">The advance of ${formatAmount(p.advance_cents)} is not paid yet. The customer can still pay it from the project's details once it is finished.</p>\n`
+    : '';
+
 const statusText = (p: ProjectRow) => (p.status === 'finished' ? 'Finished' : 'Ongoing');
 
 /** What a form post left to show again on a refusal: the message and what was typed. */
@@ -117,7 +123,7 @@ ${
 }
 <section aria-labelledby="finish-h">
 <h2 id="finish-h">Finish project</h2>
-<form method="post" action="${projectPath(p.id)}/finish">${csrf('finish')}
+${unpaidWarning(p)}<form method="post" action="${projectPath(p.id)}/finish">${csrf('finish')}
 <label for="message">Partner's message to the customer</label>
 <textarea id="message" name="message" maxlength="${MAX_MESSAGE}" required${described('finish')}>${escapeHtml(typed('finish', ''))}</textarea>
 <button type="submit">Finish project</button>

@@ -108,13 +108,13 @@ describe('getProjectsDetails.php', () => {
 });
 
 describe('advance payment effect', () => {
-  it('offers the ongoing unpaid projects of that customer with exactly that advance, and pays the one picked', async () => {
+  it('offers the unpaid projects of that customer with exactly that advance, finished ones too, and pays the one picked', async () => {
     const app = await makeApp();
     const db = app.db;
     const other = addCustomer(db);
     const notMine = addProject(db, { userId: other, advanceCents: 50000, createdAt: '2026-01-01T00:00:00.000Z' });
     addProject(db, { advanceCents: 50000, paid: true, createdAt: '2026-01-02T00:00:00.000Z' });
-    addProject(db, { advanceCents: 50000, status: 'finished', createdAt: '2026-01-03T00:00:00.000Z' });
+    const finished = addProject(db, { advanceCents: 50000, status: 'finished', createdAt: '2026-01-03T00:00:00.000Z' });
     addProject(db, { advanceCents: 40000, createdAt: '2026-01-04T00:00:00.000Z' });
     const second = addProject(db, { service: 'Plumber', date: '2027-01-02', advanceCents: 50000, createdAt: '2026-01-06T00:00:00.000Z' });
     const first = addProject(db, { advanceCents: 50000, createdAt: '2026-01-05T00:00:00.000Z' });
@@ -123,8 +123,9 @@ describe('advance payment effect', () => {
     const advance = advancePayment(db);
 
     const targets = advance.targets!(db, 1, 50000);
-    expect(targets.map((t) => t.id)).toEqual([String(first), String(second)]);
-    expect(targets[1]!.facts).toEqual([
+    expect(targets.map((t) => t.id)).toEqual([String(finished), String(first), String(second)]);
+    expect(targets.some((t) => t.picked)).toBe(false);
+    expect(targets[2]!.facts).toEqual([
       ['Service', 'Plumber'],
       ['Date', '2027-01-02 10:00'],
       ['Booking number', String(second)],
@@ -136,7 +137,52 @@ describe('advance payment effect', () => {
     expect(paidIds()).toEqual([...before, second]);
     expect(advance.check(db, 1, 50000, String(second))).not.toBeNull();
     advance.apply(db, 1, 50000, String(first));
+    expect(advance.check(db, 1, 50000, String(finished))).toBeNull();
+    advance.apply(db, 1, 50000, String(finished));
     expect(advance.check(db, 1, 50000)).toBe('There is no unpaid project advance of Rs.500.00 on this account.');
+  });
+
+  it('names first, and picks, the project whose details the customer opened last, when it is one of them', async () => {
+    const app = await makeApp();
+    const older = addProject(app.db, { advanceCents: 30000, createdAt: '2026-01-01T00:00:00.000Z' });
+    const newer = addProject(app.db, { advanceCents: 30000, createdAt: '2026-01-02T00:00:00.000Z' });
+    const otherSum = addProject(app.db, { advanceCents: 99900, createdAt: '2026-01-03T00:00:00.000Z' });
+    const page = async () =>
+      (await app.inject({ method: 'GET', url: '/site/mobile-payment/?user_id=1&amount=300&action=DeductAmount' })).body;
+    const radios = (html: string) =>
+      [...html.matchAll(/<input type="radio"[^>]*value="(\d+)"([^>]*)>/g)].map((m) => [m[1], /checked/.test(m[2]!)]);
+
+    expect(radios(await page())).toEqual([
+      [String(older), false],
+      [String(newer), false],
+    ]);
+    for (const [opened, shown] of [
+      [
+        newer,
+        [
+          [String(newer), true],
+          [String(older), false],
+        ],
+      ],
+      [
+        older,
+        [
+          [String(older), true],
+          [String(newer), false],
+        ],
+      ],
+      // Another advance's details: nothing of this sum to pick.
+      [
+        otherSum,
+        [
+          [String(older), false],
+          [String(newer), false],
+        ],
+      ],
+    ] as const) {
+      await call(app, 'POST', 'getProjectsDetails.php', { service_id: String(opened) });
+      expect(radios(await page())).toEqual(shown);
+    }
   });
 });
 

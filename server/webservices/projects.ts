@@ -53,29 +53,36 @@ type PayableProject = Pick<ProjectRow, 'id' | 'service_name' | 'date' | 'time'>;
 
 /**
  * "DeductAmount": the payment address names no project, only the customer and the amount, so
- * the page names every ongoing project of the customer with exactly that advance unpaid, and the
- * advance paid is the one the customer picked there. Its statements are prepared once, on the
- * database the area registers with.
+ * the page names every project of the customer with exactly that advance unpaid, and the advance
+ * paid is the one the customer picked there. A finished project's advance is still owed (the
+ * app's details still offer to pay it), so it is payable too. The project whose details the
+ * customer opened last (`lastOpened`) comes first and picked, when it is one of them. Its
+ * statements are prepared once, on the database the area registers with.
  */
-export function advancePayment(db: Db): PaymentEffect {
-  /** The user's ongoing projects whose unpaid advance is exactly `cents`, oldest first. */
+export function advancePayment(db: Db, lastOpened: (userId: number) => number | undefined = () => undefined): PaymentEffect {
+  /** The user's projects whose unpaid advance is exactly `cents`, oldest first. */
   const payable = db.prepare(
     `SELECT id, service_name, date, time FROM projects
-     WHERE user_id = ? AND status = 'ongoing' AND advance_paid = 0 AND advance_cents = ?
+     WHERE user_id = ? AND advance_paid = 0 AND advance_cents = ?
      ORDER BY created_at, id`,
   );
   const payableProjects = (userId: number, cents: number) => payable.all(userId, cents) as PayableProject[];
   const markPaid = db.prepare('UPDATE projects SET advance_paid = 1 WHERE id = ?');
   return {
-    targets: (_db, userId, cents) =>
-      payableProjects(userId, cents).map((p) => ({
+    targets(_db, userId, cents) {
+      const opened = lastOpened(userId);
+      const due = payableProjects(userId, cents);
+      const picked = due.filter((p) => p.id === opened);
+      return [...picked, ...due.filter((p) => p.id !== opened)].map((p) => ({
         id: String(p.id),
+        picked: p.id === opened,
         facts: [
           ['Service', p.service_name],
           ['Date', p.time ? `${p.date} ${p.time}` : p.date],
           ['Booking number', String(p.id)],
         ],
-      })),
+      }));
+    },
     check(_db, userId, cents, target) {
       const due = payableProjects(userId, cents);
       if (due.length === 0) return `There is no unpaid project advance of ${formatAmount(cents)} on this account.`;
@@ -96,7 +103,13 @@ export function advancePayment(db: Db): PaymentEffect {
 }
 
 export function registerProjects(app: FastifyInstance, { db, paymentEffects }: MarketContext) {
-  paymentEffects.register('DeductAmount', advancePayment(db));
+  // Per customer, the project whose details were opened last: the payment page picks it, since
+  // "Pay Now" on those details is what opens the page. One entry per customer, for the run.
+  const opened = new Map<number, number>();
+  paymentEffects.register(
+    'DeductAmount',
+    advancePayment(db, (userId) => opened.get(userId)),
+  );
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const ongoing = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'ongoing' ORDER BY created_at DESC, id DESC`);
   const finished = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'finished' ORDER BY job_end_time DESC, id DESC`);
@@ -124,6 +137,7 @@ export function registerProjects(app: FastifyInstance, { db, paymentEffects }: M
     const id = parseId(param(request, 'service_id'));
     const p = id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
     if (!p) return refuse('No project was found.');
+    opened.set(p.user_id, p.id);
     return {
       success: 1,
       data_response: {
