@@ -88,26 +88,30 @@ test.describe('project dashboard', () => {
   });
 });
 
+/** "Pay Now" on the open details of a project owing Rs.500.00, paid on the hosted page; the details reload without the bar. */
+async function payAdvanceFromDetails(app: Page, service: string) {
+  const details = on(app, 'bookingDetails');
+  await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
+  await details.getByTestId('pay-now').click();
+  await expect(frame(app).getByText('Project advance')).toBeVisible();
+  await expect(frame(app).getByText(service)).toBeVisible();
+  await expect(frame(app).getByText('Rs.500.00')).toBeVisible();
+  await frame(app).getByRole('button', { name: 'Pay' }).click();
+  await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+  await app.clock.fastForward(5000);
+  await expect(app.getByTestId('browser')).toHaveCount(0);
+  await expect(details.getByTestId('pay-now')).toHaveCount(0);
+  await expect(details.getByTestId('payable')).toHaveCount(0);
+}
+
 test.describe('payments on the hosted page', () => {
   test.use({ fakeClock: true });
 
   test('"Pay Now" pays the advance on the hosted page; the details reload by themselves without the bar', async ({ app, market }) => {
     await openDashboard(app);
     await card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'Pay Now' }).click();
-    const details = on(app, 'bookingDetails');
-    await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
-    await details.getByTestId('pay-now').click();
-
-    await expect(frame(app).getByText('Project advance')).toBeVisible();
-    await expect(frame(app).getByText('Rs.500.00')).toBeVisible();
-    await frame(app).getByRole('button', { name: 'Pay' }).click();
-    await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-    await app.clock.fastForward(5000);
-
-    await expect(app.getByTestId('browser')).toHaveCount(0);
-    await expect(details.getByTestId('pay-now')).toHaveCount(0);
-    await expect(details.getByTestId('payable')).toHaveCount(0);
-    await expect(details.getByTestId('details-block')).toContainText('Assigned Partner: Ravi Kumar');
+    await payAdvanceFromDetails(app, 'Carpenter');
+    await expect(on(app, 'bookingDetails').getByTestId('details-block')).toContainText('Assigned Partner: Ravi Kumar');
     const carpenter = (await projects(market, 1)).find((p) => p._serviceType === 'Carpenter');
     expect(carpenter).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
   });
@@ -188,18 +192,7 @@ test.describe('payments on the hosted page', () => {
     await expectScreen(app, 'bookingRecords.history');
     await card(app, 'bookingRecords.history', 'Carpenter').getByRole('button', { name: 'VIEW PROJECT' }).click();
     await expectScreen(app, 'bookingDetails');
-    const details = on(app, 'bookingDetails');
-    await expect(details.getByTestId('payable')).toHaveText('Payable Amount: Rs.500.00');
-    await details.getByTestId('pay-now').click();
-    await expect(frame(app).getByText('Project advance')).toBeVisible();
-    await expect(frame(app).getByText('Carpenter')).toBeVisible();
-    await frame(app).getByRole('button', { name: 'Pay' }).click();
-    await expect(frame(app).getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-    await app.clock.fastForward(5000);
-
-    await expect(app.getByTestId('browser')).toHaveCount(0);
-    await expect(details.getByTestId('pay-now')).toHaveCount(0);
-    await expect(details.getByTestId('payable')).toHaveCount(0);
+    await payAdvanceFromDetails(app, 'Carpenter');
     const carpenter = (await projects(market, 2)).find((p) => p._serviceType === 'Carpenter');
     expect(carpenter).toMatchObject({ _advanceAmount: '500.00', _is_advance_paid: '1' });
   });
