@@ -143,7 +143,7 @@ describe('staff projects', () => {
         userId: 1,
         note: {
           title: 'Advance due',
-          message: 'Please pay the advance of Rs. 750.50 for your Plumber booking.',
+          message: 'Please pay the advance of Rs.750.50 for your Plumber booking.',
           data: { booking_id: String(id) },
         },
       },

@@ -217,7 +217,7 @@ ${forms}`,
     }
     const { cents } = amount;
     if (!data.setAdvance(p.id, cents)) return 'The advance of this project is already paid or the project is finished.';
-    return { title: 'Advance due', message: `Please pay the advance of Rs. ${amountText(cents)} for your ${p.service_name} booking.` };
+    return { title: 'Advance due', message: `Please pay the advance of ${formatAmount(cents)} for your ${p.service_name} booking.` };
   });
 
   move('finish', 'message', (p, raw) => {

@@ -29,11 +29,11 @@ describe('mywallethistory.php', () => {
     expect(body.wallet_balance).toBe('1849.50');
     expect(body.details).toEqual([
       {
-        transaction_date: expect.stringMatching(/^\d\d-\d\d-2026 \d\d:\d\d$/),
+        transaction_date: expect.stringMatching(/^2026-\d\d-\d\d \d\d:\d\d$/),
         amount: '-150.50',
         description: 'Paid from wallet\nVisiting charge',
       },
-      { transaction_date: expect.stringMatching(/^\d\d-\d\d-2026 \d\d:\d\d$/), amount: '+2000.00', description: 'Wallet top-up' },
+      { transaction_date: expect.stringMatching(/^2026-\d\d-\d\d \d\d:\d\d$/), amount: '+2000.00', description: 'Wallet top-up' },
     ]);
   });
 

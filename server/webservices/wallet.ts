@@ -26,7 +26,7 @@ export function registerWallet(app: FastifyInstance, { db, paymentEffects }: Mar
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const balance = db.prepare('SELECT coalesce(sum(amount_cents), 0) FROM wallet_transactions WHERE user_id = ?').pluck();
   const history = db.prepare(
-    `SELECT strftime('%d-%m-%Y %H:%M', created_at, 'localtime') AS transaction_date, amount_cents, description
+    `SELECT strftime('%Y-%m-%d %H:%M', created_at, 'localtime') AS transaction_date, amount_cents, description
      FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
   );
 
