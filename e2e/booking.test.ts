@@ -165,10 +165,7 @@ test.describe('booking a service', () => {
     expect(projects).toEqual([expect.objectContaining({ service_name: 'Plumber', date: inDays(2) })]);
   });
 
-  test('a refused booking keeps every entry; the third step shows only its buttons and sends once the date is fixed', async ({
-    app,
-    market,
-  }) => {
+  test('a refused booking keeps every entry, and sends once the date is fixed', async ({ app, market }) => {
     const f = await openBooking(app, 'Home Painting');
     await f.getByRole('radio', { name: 'Interior' }).click();
     await f.getByRole('radio', { name: '2 BHK' }).click();
@@ -180,19 +177,10 @@ test.describe('booking a service', () => {
     await pick(app, f, 'Condition of the walls', 'Some cracks');
     await f.getByLabel('Anything we should know?').fill('Two cats & a dog = careful');
     await f.getByTestId('step-continue').click();
-
-    await expect(f.getByTestId('step-2')).toBeVisible();
-    await expect(f.locator('ion-input, ion-radio, ion-checkbox, ion-select, ion-textarea')).toHaveCount(0);
-    await expect(f.locator('ion-button')).toHaveText(['Back', 'Continue']);
-    await shot(app, 'step2');
-    await scan(app);
-    await f.getByTestId('step-continue').click();
     expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Sorry failed to book service' });
     await dismissAlert(app);
     await expectScreen(app, 'newservice');
-    await expect(f.getByTestId('step-2')).toBeVisible();
-
-    await f.getByTestId('step-back').click();
+    await expect(f.getByTestId('step-1')).toBeVisible();
     await expect(f.getByLabel('Preferred Service Date')).toHaveValue('2020-01-06');
     await expect(f.getByRole('radio', { name: 'Satin' })).toHaveAttribute('aria-checked', 'true');
     await expect(f.getByLabel('Anything we should know?')).toHaveValue('Two cats & a dog = careful');
@@ -204,7 +192,6 @@ test.describe('booking a service', () => {
 
     await f.getByTestId('step-continue').click();
     await f.getByLabel('Preferred Service Date').fill(inDays(1));
-    await f.getByTestId('step-continue').click();
     await f.getByTestId('step-continue').click();
     await expectScreen(app, 'servicesbookingsuccess');
     expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Successfully service booked' });

@@ -45,9 +45,9 @@ interface FormSeed {
 const preferredTime: FieldSeed = { label: 'Preferred time', kind: 'time' };
 
 /**
- * One form per service of the catalogue. Between them they use every field kind, one-, two-
- * and three-step forms, and main options with and without sub-options. A third step has no
- * fields the customer could not see: it is where the booking is confirmed.
+ * One form per service of the catalogue. Between them they use every field kind, one- and
+ * two-step forms, and main options with and without sub-options. Every step has something to
+ * fill in: the app draws only the first two steps, so a third would be a page of bare buttons.
  */
 export const formSeeds: FormSeed[] = [
   {
@@ -99,7 +99,6 @@ export const formSeeds: FormSeed[] = [
           preferredTime,
         ],
       },
-      {},
     ],
   },
   {
@@ -331,7 +330,6 @@ export const formSeeds: FormSeed[] = [
           preferredTime,
         ],
       },
-      {},
     ],
   },
   {
@@ -423,7 +421,6 @@ export const formSeeds: FormSeed[] = [
           preferredTime,
         ],
       },
-      {},
     ],
   },
 ];

@@ -70,9 +70,11 @@ describe('booking forms', () => {
     });
   });
 
-  it('between them the forms have one, two and three steps, every field kind, and main options with and without sub-options', () => {
+  it('between them the forms have one and two steps, every field kind, and main options with and without sub-options', () => {
     const forms = formSeeds.map(formSteps);
-    expect(new Set(forms.map((f) => f.length))).toEqual(new Set([1, 2, 3]));
+    expect(new Set(forms.map((f) => f.length))).toEqual(new Set([1, 2]));
+    // A step with nothing to fill in would show the customer only its buttons.
+    for (const s of forms.flat()) expect(s.option_extra_labels.length + s.field.length).toBeGreaterThan(0);
     const fields = forms.flat().flatMap((s) => s.field);
     expect(new Set(fields.map((f) => f.field_type))).toEqual(
       new Set(['text', 'description', 'select', 'radio', 'checkbox', 'date', 'time']),
@@ -194,7 +196,6 @@ describe('booking', () => {
       ['post[value][]', 'Pets'],
       ['postlabel[label][]', 'Preferred time'],
       ['post[value][]', ''],
-      ['prefer_service_date[]', ''],
     ];
     expect((await post(app, 'userservice.php', body(painting))).body.success).toBe(1);
     const { projects } = stored(app);
@@ -341,7 +342,8 @@ describe('booking', () => {
   });
 
   it('a three-step form takes the empty preferred date of its third step', () => {
-    const steps = formSteps(formSeeds.find((f) => f.serviceId === 12)!);
+    const fitness = formSeeds.find((f) => f.serviceId === 12)!;
+    const steps = formSteps({ ...fitness, steps: [...fitness.steps, {}] });
     const base: Pair[] = [
       ['user_id', '1'],
       ['serv_id', '12'],
