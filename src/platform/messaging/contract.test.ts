@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/app';
 import { buildConstants } from '../../core/config';
 import { PubNubMessaging } from './web';
+import { retrying } from '../loading';
 import type { ArrivedMessage, MessagingClient } from './types';
 
 // The messaging client, over the real SDK, against the substitute marketplace's chat service.
@@ -21,9 +22,9 @@ afterAll(async () => {
   await app.close();
 });
 
-function connect(keys: 'CHAT' | 'MONITOR' = 'CHAT') {
+function connect(keys: 'CHAT' | 'MONITOR' = 'CHAT', messaging = new PubNubMessaging()) {
   const config = buildConstants({}, `http://${origin}`);
-  const c = new PubNubMessaging().connect({
+  const c = messaging.connect({
     publishKey: config[`${keys}_PUBLISH_KEY`],
     subscribeKey: config[`${keys}_SUBSCRIBE_KEY`],
     origin: config.CHAT_ORIGIN,
@@ -54,6 +55,24 @@ async function subscribed(c: MessagingClient, channel: string, got: ArrivedMessa
 }
 
 describe('messaging client against the chat service', () => {
+  it('fetches the SDK again at the next use after a failed fetch: a later publish comes back to the subscription made meanwhile', async () => {
+    let fetches = 0;
+    const load = retrying(async () => {
+      if (++fetches === 1) throw new Error('the chunk could not be fetched');
+      return (await import('pubnub')).default;
+    });
+    const traces: string[] = [];
+    const c = connect('CHAT', new PubNubMessaging((...parts) => traces.push(parts.join(' ')), load));
+    const got: ArrivedMessage[] = [];
+    c.subscribe('1766486400001app_user', (m) => got.push(m));
+    await until(() => traces.some((t) => t.includes('could not be loaded')), 'the failed fetch');
+    const r = await c.publish('1766486400001app_user', { content: 'after the failure' });
+    expect(r.ok).toBe(true);
+    expect(fetches).toBe(2);
+    await until(() => got.length === 1, 'the message');
+    expect(got[0]!.message).toEqual({ content: 'after the failure' });
+  });
+
   it('publishes JSON that a subscriber of the channel receives, presence events aside', async () => {
     const a = connect();
     const got: ArrivedMessage[] = [];

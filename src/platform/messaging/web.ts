@@ -1,12 +1,13 @@
 import type PubNubType from 'pubnub';
 import { generateClientId } from './clientId';
 import type { ArrivedMessage, Messaging, MessagingClient, MessagingSetup, PublishResult } from './types';
+import { retrying } from '../loading';
 
 type PubNubClass = typeof PubNubType;
 
 // The SDK is a large chunk: loaded the first time a screen connects, never with the first screen.
-let sdk: Promise<PubNubClass> | null = null;
-const loadSdk = (): Promise<PubNubClass> => (sdk ??= import('pubnub').then((m) => (m.default ?? m) as PubNubClass));
+// A fetch that failed is asked for again at the next use, as the app's other late parts are.
+const loadSdk = retrying(() => import('pubnub').then((m) => (m.default ?? m) as PubNubClass));
 
 /** How long a publish waits for a subscription of the same client to connect. */
 const CONNECT_WAIT_MS = 3000;
@@ -22,76 +23,109 @@ const SETTLED = new Set([
 /** Past this size a publish goes in a POST body: a long address would be refused. */
 const POST_OVER_CHARS = 1500;
 
-/** The PubNub SDK. Calls made before it has loaded wait for it, in order. */
+/** A subscription asked for; it reaches the service once the SDK is there. */
+interface Wanted {
+  channel: string;
+  onMessage: (m: ArrivedMessage) => void;
+  withPresence: boolean;
+  attached: boolean;
+  undo: () => void;
+}
+
+/**
+ * The PubNub SDK. Calls made before it has loaded wait for it, in order; when it could not be
+ * fetched, the next subscribe or publish fetches it again, and subscriptions asked for meanwhile
+ * are made then.
+ */
 export class PubNubMessaging implements Messaging {
-  constructor(private readonly trace: (...parts: unknown[]) => void = () => {}) {}
+  constructor(
+    private readonly trace: (...parts: unknown[]) => void = () => {},
+    private readonly load: () => Promise<PubNubClass> = loadSdk,
+  ) {}
 
   connect(setup: MessagingSetup): MessagingClient {
     const trace = this.trace;
+    const load = this.load;
     let closed = false;
+    let pn: PubNubType | null = null;
+    let loading: Promise<PubNubType | null> | null = null;
+    const wanted = new Set<Wanted>();
     // Subscriptions still connecting: a publish waits for them, so that what this client sends
     // right after subscribing comes back to it (the service replays nothing to a fresh subscriber).
     const connecting = new Set<Promise<void>>();
-    const client: Promise<PubNubType | null> = loadSdk().then(
-      (PubNub) =>
-        closed
-          ? null
-          : new PubNub({
-              publishKey: setup.publishKey,
-              subscribeKey: setup.subscribeKey,
-              userId: generateClientId(),
-              ssl: setup.ssl ?? true,
-              ...(setup.origin ? { origin: setup.origin } : {}),
-            }),
-      (err: unknown) => {
-        trace('messaging: the client could not be loaded', String(err));
-        return null;
-      },
-    );
+
+    function attach(w: Wanted, client: PubNubType): void {
+      if (w.attached) return;
+      w.attached = true;
+      let connected = () => {};
+      const ready = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, CONNECT_WAIT_MS);
+        connected = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      connecting.add(ready);
+      void ready.then(() => connecting.delete(ready));
+      const listener: PubNubType.Listener = {
+        message: (m) => {
+          if (m.channel !== w.channel) return;
+          const arrived: ArrivedMessage = { channel: m.channel, message: m.message, timetoken: String(m.timetoken) };
+          if (m.publisher) arrived.publisher = m.publisher;
+          w.onMessage(arrived);
+        },
+        status: (st) => {
+          trace('messaging:', st.category);
+          if (SETTLED.has(st.category)) connected();
+        },
+      };
+      client.addListener(listener);
+      client.subscribe({ channels: [w.channel], withPresence: w.withPresence });
+      w.undo = () => {
+        client.removeListener(listener);
+        client.unsubscribe({ channels: [w.channel] });
+      };
+    }
+
+    /** The connected SDK client, fetching the SDK first if it is not there yet. */
+    function client(): Promise<PubNubType | null> {
+      if (pn || closed) return Promise.resolve(pn);
+      return (loading ??= load().then(
+        (PubNub) => {
+          if (closed) return null;
+          pn = new PubNub({
+            publishKey: setup.publishKey,
+            subscribeKey: setup.subscribeKey,
+            userId: generateClientId(),
+            ssl: setup.ssl ?? true,
+            ...(setup.origin ? { origin: setup.origin } : {}),
+          });
+          for (const w of wanted) attach(w, pn);
+          return pn;
+        },
+        (err: unknown) => {
+          trace('messaging: the client could not be loaded', String(err));
+          loading = null;
+          return null;
+        },
+      ));
+    }
 
     return {
       subscribe(channel, onMessage, options = {}) {
-        let active = true;
-        let undo = () => {};
-        void client.then((pn) => {
-          if (!pn || !active) return;
-          let connected = () => {};
-          const ready = new Promise<void>((resolve) => {
-            const timer = setTimeout(resolve, CONNECT_WAIT_MS);
-            connected = () => {
-              clearTimeout(timer);
-              resolve();
-            };
-          });
-          connecting.add(ready);
-          void ready.then(() => connecting.delete(ready));
-          const listener: PubNubType.Listener = {
-            message: (m) => {
-              if (m.channel !== channel) return;
-              const arrived: ArrivedMessage = { channel: m.channel, message: m.message, timetoken: String(m.timetoken) };
-              if (m.publisher) arrived.publisher = m.publisher;
-              onMessage(arrived);
-            },
-            status: (s) => {
-              trace('messaging:', s.category);
-              if (SETTLED.has(s.category)) connected();
-            },
-          };
-          pn.addListener(listener);
-          pn.subscribe({ channels: [channel], withPresence: options.withPresence ?? false });
-          undo = () => {
-            pn.removeListener(listener);
-            pn.unsubscribe({ channels: [channel] });
-          };
+        const w: Wanted = { channel, onMessage, withPresence: options.withPresence ?? false, attached: false, undo: () => {} };
+        wanted.add(w);
+        void client().then((pn) => {
+          if (pn && wanted.has(w)) attach(w, pn);
         });
         return () => {
-          active = false;
-          undo();
+          wanted.delete(w);
+          w.undo();
         };
       },
 
       async publish(channel, message): Promise<PublishResult> {
-        const pn = await client;
+        const pn = await client();
         if (!pn) return { ok: false, error: 'not connected' };
         await Promise.all([...connecting]);
         try {
@@ -106,11 +140,10 @@ export class PubNubMessaging implements Messaging {
 
       close() {
         closed = true;
-        void client.then((pn) => {
-          if (!pn) return;
-          pn.unsubscribeAll();
-          pn.destroy();
-        });
+        wanted.clear();
+        if (!pn) return;
+        pn.unsubscribeAll();
+        pn.destroy();
       },
     };
   }
