@@ -9,6 +9,7 @@ import {
   expectNoSeriousA11yViolations,
   pressBack,
   setPosition,
+  openMenu,
 } from './fixtures';
 import { defaultMarketSettings } from '../server/core/config';
 
@@ -122,16 +123,37 @@ test.describe('support chat', () => {
     await send(app, 'Thank you!');
     await expect(rows(app)).toHaveCount(3);
     await expect(staff.getByTestId('console-message').last()).toContainText('Thank you!');
-    await staff.context().close();
 
-    // Coming back: same identity, no prompt, an empty list.
+    // On Home, an answer arrives: the menu's Chat entry counts it, for the eye and for a screen reader.
     await chooseMenuEntry(app, 'menu-home');
     await expectScreen(app, 'home');
-    await chooseMenuEntry(app, 'menu-chat');
+    await staff.getByLabel('Answer as Support').fill('Ravi will ring the bell at 4.');
+    await staff.getByRole('button', { name: 'Send answer' }).click();
+    await expect(staff.getByTestId('console-message')).toHaveCount(4);
+    await staff.context().close();
+    await openMenu(app);
+    const chatEntry = app.getByTestId('menu-chat');
+    await expect(chatEntry.getByTestId('chat-unread')).toHaveText('1');
+    await expect(app.getByRole('button', { name: /^Chat ?, 1 unread answer$/ })).toBeVisible();
+    await expectNoSeriousA11yViolations(app);
+    await app.screenshot({ path: shot('menu-chat-unread') });
+
+    // Coming back: same identity, no prompt, the whole conversation with the answer, nothing unread.
+    await chatEntry.click();
     await expectScreen(app, 'chat');
     await expect(app.getByTestId('chat-prompt')).toHaveCount(0);
-    await expect(rows(app)).toHaveCount(0);
+    await expect(rows(app).getByTestId('chat-content')).toHaveText([
+      text,
+      'A plumber is on the way.\nAround 4 PM.',
+      'Thank you!',
+      'Ravi will ring the bell at 4.',
+    ]);
+    await expect(rows(app).last()).toHaveAttribute('data-style', 'support');
+    await expect(rows(app).last()).toBeInViewport();
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'))).toBe(channel);
+    await openMenu(app);
+    await expect(app.getByTestId('chat-unread')).toHaveCount(0);
+    await expect(app.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
   });
 
   test('two customers in two browsers never see each other’s messages', async ({ app, browser, market, position }) => {

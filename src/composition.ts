@@ -19,6 +19,7 @@ import { createWebServices } from './backend/webServices';
 import { createHostedPages } from './backend/hostedPages';
 import { createController } from './controllers';
 import { ConnectivityMonitor } from './core/connectivity';
+import { SupportConversation } from './chat/conversation';
 
 export interface PlatformParts {
   config: Constants;
@@ -61,6 +62,12 @@ export function buildContext(p: PlatformParts): AppContext {
     geo: p.geo,
     geocoder: p.geocoder,
     messaging: p.messaging,
+    chat: new SupportConversation(p.messaging, () => ({
+      publishKey: p.config.CHAT_PUBLISH_KEY,
+      subscribeKey: p.config.CHAT_SUBSCRIBE_KEY,
+      origin: p.config.CHAT_ORIGIN,
+      ssl: p.config.CHAT_SSL === 'true',
+    })),
     trace: p.trace,
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;

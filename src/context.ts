@@ -15,6 +15,7 @@ import type { Messaging } from './platform/messaging/types';
 import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
 import type { ConnectivityMonitor } from './core/connectivity';
+import type { SupportConversation } from './chat/conversation';
 
 /** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
 export interface AppContext {
@@ -36,6 +37,8 @@ export interface AppContext {
   geo: Geolocation;
   geocoder: Geocoder;
   messaging: Messaging;
+  /** The support conversation of the run: the chat screen shows it, the side menu counts its unread answers. */
+  chat: SupportConversation;
   trace: Trace;
   /** The app's alert: title `APP_NAME` unless the screen's own title is given ("Message", "Error"...). */
   alert(message: string, title?: string): void;

@@ -10,6 +10,8 @@ export function createLogoutCtrl(ctx: AppContext) {
   ctx.push.unregister().catch((e: unknown) => ctx.trace('push unregistration failed: ' + String(e)));
   // Everything goes, not only the identity: push token, detected city, chat identity, picked service.
   ctx.store.clear();
+  // The chat identity is gone, so is its conversation: the next chat starts on a new channel.
+  ctx.chat.end();
   ctx.session.userIsLoggedIn = false;
   ctx.session.userName = '';
   // Not cancelled when the route is left: the reset must happen whatever is shown by then.

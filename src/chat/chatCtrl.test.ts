@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
 import { installBackButtonRule } from '../core/backButton';
 import { chatRow, type ChatCtrl, type ChatMessage } from './chatCtrl';
+import { createMenuCtrl } from '../shell/menuCtrl';
+import { LOGOUT_DELAY_MS } from '../accounts/logoutCtrl';
 
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0, 123);
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '7', userID: '7', userName: 'Demo Customer' };
@@ -127,7 +129,7 @@ describe('sending and showing', () => {
     w.messaging.deliver('111app_user', w.messaging.published[0]!.message);
     expect(chat.rows).toHaveLength(1);
     expect(chat.rows[0]).toMatchObject({ support: false, sender: 'Asha', content: '  Need a plumber <b>today</b> ' });
-    expect(chat.state.arrivals).toBe(1);
+    expect(chat.conversation.arrivals).toBe(1);
   });
 
   it.each([
@@ -163,16 +165,48 @@ describe('sending and showing', () => {
     expect(chat.rows.map((r) => r.support)).toEqual([true]);
   });
 
-  it('leaving unsubscribes; coming back shows an empty list on the same channel', () => {
+  it('keeps the conversation for the run: answers that come while the customer is elsewhere are there, and unread until the chat opens', () => {
     const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
-    w.messaging.deliver('111app_user', { sender_name: 'Support', content: 'Hello Asha', date: new Date(T0).toISOString() });
+    const menu = createMenuCtrl(w.ctx, () => undefined);
+    const answer = (content: string) =>
+      w.messaging.deliver('111app_user', { sender_name: 'Support', content, date: new Date(T0).toISOString() });
+    answer('Hello Asha');
     expect(chat.rows).toHaveLength(1);
+    expect(menu.unread.value).toBe(0);
+
     w.ctx.nav.go('home');
-    expect(w.messaging.clients[0]!.closed).toBe(true);
-    expect(w.messaging.active).toEqual([]);
+    expect(w.messaging.clients.map((c) => c.closed)).toEqual([false]);
+    answer('A plumber is on the way.');
+    // The customer's own echo is no answer.
+    w.messaging.deliver('111app_user', { sender_name: 'Asha', content: 'sent from another tab' });
+    answer('Around 4 PM.');
+    expect([menu.unread.value, menu.unreadLabel.value]).toEqual([2, '2 unread answers']);
+
     w.ctx.nav.go('chat');
     const again = currentCtrl<ChatCtrl>(w);
-    expect(again.rows).toEqual([]);
+    expect(again.rows.map((r) => r.content)).toEqual(['Hello Asha', 'A plumber is on the way.', 'sent from another tab', 'Around 4 PM.']);
+    expect(menu.unread.value).toBe(0);
+    // One client and one subscription for the run, however often the screen opens.
+    expect(w.messaging.clients).toHaveLength(1);
     expect(subscribed(w)).toEqual([['111app_user', true]]);
+    answer('Anything else?');
+    expect([again.rows.length, menu.unread.value]).toEqual([5, 0]);
+    w.ctx.nav.go('home');
+    answer('Bye!');
+    expect([menu.unread.value, menu.unreadLabel.value]).toEqual([1, '1 unread answer']);
+  });
+
+  it('logout ends the conversation: nothing kept, nothing unread, and the next chat starts on a new channel', async () => {
+    const { w } = openChat(LOGGED_IN);
+    w.ctx.nav.go('home');
+    w.messaging.deliver(`${T0}app_user`, { sender_name: 'Support', content: 'Hello' });
+    expect(w.ctx.chat.state.unread).toBe(1);
+    w.ctx.nav.go('logout');
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS);
+    expect([w.ctx.chat.rows.length, w.ctx.chat.state.unread, w.messaging.active.length]).toEqual([0, 0, 0]);
+    vi.setSystemTime(T0 + 60_000);
+    w.ctx.nav.go('chat');
+    expect(currentCtrl<ChatCtrl>(w).state.prompt.open).toBe(true);
+    expect(currentCtrl<ChatCtrl>(w).rows).toEqual([]);
   });
 });

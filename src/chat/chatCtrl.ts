@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
@@ -50,7 +50,7 @@ export function chatRow(id: number, message: unknown): ChatRow {
 
 /**
  * The support chat: resolves the customer's chat identity (stored, logged-in name, or the
- * name prompt), subscribes to the own channel and shows what arrives on it; each message
+ * name prompt), joins the own channel and shows the conversation of the run on it; each message
  * sent goes to the own channel (from which it comes back) and to the support channel.
  */
 export function createChatCtrl(ctx: AppContext) {
@@ -61,32 +61,14 @@ export function createChatCtrl(ctx: AppContext) {
     /** The message field. */
     message: '',
     prompt: { open: false, name: '' },
-    /** Grows with every arrival; the view scrolls to the newest when it changes. */
-    arrivals: 0,
   });
-  // Rows never change once shown: a shallow list keeps appends cheap on long conversations.
-  const rows = shallowReactive<ChatRow[]>([]);
-
-  const client = ctx.messaging.connect({
-    publishKey: ctx.config.CHAT_PUBLISH_KEY,
-    subscribeKey: ctx.config.CHAT_SUBSCRIBE_KEY,
-    origin: ctx.config.CHAT_ORIGIN,
-    ssl: ctx.config.CHAT_SSL === 'true',
-  });
-  let unsubscribe: (() => void) | null = null;
+  const conversation = ctx.chat;
+  // Shown: what arrived while the customer was elsewhere is read now, and what arrives is read as it comes.
+  const hide = conversation.show();
   let releaseBack: (() => void) | null = null;
-  let disposed = false;
 
   function PubnubInit(): void {
-    unsubscribe = client.subscribe(
-      state.channel,
-      (m) => {
-        if (disposed) return;
-        rows.push(chatRow(rows.length, m.message));
-        state.arrivals++;
-      },
-      { withPresence: true },
-    );
+    conversation.join(state.channel);
   }
 
   /** Takes a name and the creation time's channel, and keeps both for later entries. */
@@ -133,10 +115,10 @@ export function createChatCtrl(ctx: AppContext) {
     }
     if (!state.channel) return;
     // Two records, each with its own date; neither waits for the other. The own copy comes back into the list.
-    void client
+    void conversation
       .publish(state.channel, buildChatMessage(content, state.chatName, state.channel))
       .then((r) => ctx.trace('chat publish (own channel):', r));
-    void client
+    void conversation
       .publish(SUPPORT_CHANNEL, buildChatMessage(content, state.chatName, state.channel))
       .then((r) => ctx.trace('chat publish (support):', r));
     state.message = '';
@@ -162,16 +144,17 @@ export function createChatCtrl(ctx: AppContext) {
 
   return {
     state,
-    rows,
+    /** The conversation's messages, and its arrival count the view scrolls by. */
+    rows: conversation.rows,
+    conversation: conversation.state,
     createdAt,
     sendMessage,
     promptSave,
     promptLogin,
+    // The conversation stays subscribed for the run; only this screen's view of it goes.
     dispose(): void {
-      disposed = true;
       closePopup();
-      unsubscribe?.();
-      client.close();
+      hide();
     },
   };
 }

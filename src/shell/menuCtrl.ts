@@ -34,9 +34,14 @@ export function createMenuCtrl(ctx: AppContext, closeMenu: () => void) {
       ? [link('Logout', 'logout', 'menu-logout'), link('Edit Profile', 'editProfile', 'menu-edit-profile')]
       : [link('Login', 'login', 'menu-login'), link('Signup', 'registration', 'menu-signup')],
   );
+  const unread = computed(() => ctx.chat.state.unread);
   return {
     session: ctx.session,
     entries,
+    /** Support's answers not seen yet, shown on the Chat entry. */
+    unread,
+    /** What a screen reader says of the unread count after the entry's name. */
+    unreadLabel: computed(() => (unread.value === 1 ? '1 unread answer' : `${unread.value} unread answers`)),
     headerLinks,
     personPicture: 'img/person-flat.png',
     /** A menu entry or header link: close the menu; enter the route as a history root unless it is already shown. */
