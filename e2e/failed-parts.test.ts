@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pressBack, expectScreen } from './fixtures';
+import { test, expect, pressBack, expectScreen, chooseMenuEntry } from './fixtures';
 
 const PART_MISSING = 'This part of the app could not load. Please try again.';
 
@@ -49,4 +49,24 @@ test("dialogs whose code failed to come are fetched again at the next dialog; wi
   chunk.restore();
   await pressBack(page);
   await expect(page.locator('ion-toast')).toContainText('Press back button again to exit');
+});
+
+test('a chat library that failed to come is fetched again at the next message, which then comes back', async ({ page, market }) => {
+  await market.reset();
+  const chunk = await failChunk(page, /\/assets\/pubnub[.\w-]*\.js$/);
+  await page.goto('/#/index');
+  await expectScreen(page, 'home');
+  await chooseMenuEntry(page, 'menu-chat');
+  const prompt = page.getByTestId('chat-prompt');
+  await prompt.getByRole('textbox', { name: 'Your name' }).fill('Asha');
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  const chat = page.locator('.shell-screen[data-screen="chat"]');
+  await expect.poll(chunk.requests).toBeGreaterThan(0);
+  // Back on line, the next message loads it, subscribes and comes back.
+  const asked = chunk.requests();
+  chunk.restore();
+  await chat.getByRole('textbox', { name: 'Message' }).fill('Is anyone there?');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect(chat.getByTestId('chat-content')).toHaveText(['Is anyone there?']);
+  expect(chunk.requests()).toBeGreaterThan(asked);
 });
