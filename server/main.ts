@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { exposureWarning, listenFailure, startBanner } from './core/banner';
-import { readServerEnv, withStaffPassword } from './core/config';
+import { serverEnvOrExit, withStaffPassword } from './core/config';
 
-const env = withStaffPassword(readServerEnv());
+const env = withStaffPassword(serverEnvOrExit());
 fs.mkdirSync(env.dataDir, { recursive: true });
 
 const app = await buildApp({

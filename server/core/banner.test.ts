@@ -69,27 +69,55 @@ describe('listening beyond this machine', () => {
   });
 });
 
-describe('a busy port', () => {
-  it('is named, with the setting that changes it, and no stack trace', async () => {
-    const blocker = net.createServer();
-    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-    const { port } = blocker.address() as net.AddressInfo;
-    try {
-      const result = await new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
-        const child = execFile(
-          process.execPath,
-          ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')],
-          { cwd: repoRoot, env: { ...process.env, PORT: String(port), DATA_DIR: tmp() }, timeout: 30_000 },
-          (_err, stdout, stderr) => resolve({ code: child.exitCode, stdout, stderr }),
-        );
-      });
+/** Runs a start script of the repository in a child process with these settings. */
+function run(script: string, env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, script)],
+      { cwd: repoRoot, env: { ...process.env, DATA_DIR: tmp(), ...env }, timeout: 30_000 },
+      (_err, stdout, stderr) => resolve({ code: child.exitCode, stdout, stderr }),
+    );
+  });
+}
+
+// Whole starts in child processes: seconds on a busy machine.
+describe('a start that cannot serve', () => {
+  // `npm start` is scripts/start.ts, `npm run serve` server/main.ts.
+  it.each(['scripts/start.ts', 'server/main.ts'])(
+    '%s names a busy port, with the setting that changes it, and no stack trace',
+    async (script) => {
+      const blocker = net.createServer();
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+      const { port } = blocker.address() as net.AddressInfo;
+      try {
+        const result = await run(script, { PORT: String(port) });
+        expect(result.code).toBe(1);
+        expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+        expect(result.stderr).toContain('PORT=');
+        expect(result.stderr + result.stdout).not.toMatch(/EADDRINUSE|\n\s+at /);
+        // Stopped before the build: a running server's dist/ is left alone.
+        expect(result.stdout).not.toMatch(/vite|building|built in/i);
+      } finally {
+        blocker.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ['scripts/start.ts', 'abc'],
+    ['scripts/start.ts', '99999'],
+    ['server/main.ts', '99999'],
+    ['scripts/start.ts', '80.5'],
+  ])(
+    '%s with PORT=%s says so in one line, before building',
+    async (script, value) => {
+      const result = await run(script, { PORT: value });
       expect(result.code).toBe(1);
-      expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`);
-      expect(result.stderr).toContain('PORT=');
-      expect(result.stderr + result.stdout).not.toMatch(/EADDRINUSE|\n\s+at /);
-    } finally {
-      blocker.close();
-    }
-    // A whole server start in a child process: seconds on a busy machine.
-  }, 60_000);
+      expect(result.stderr).toBe(`PORT must be a port number from 0 to 65535 (0 picks a free one), got "${value}".\n`);
+      expect(result.stdout).toBe('');
+    },
+    60_000,
+  );
 });

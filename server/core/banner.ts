@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import net from 'node:net';
 import path from 'node:path';
 import { STAFF_PASSWORD_FILE, type ServerEnv } from './config';
 import { STAFF, STAFF_USER } from '../staff/auth';
@@ -65,6 +66,18 @@ export function listenFailure(err: unknown, host: string, port: number): string 
     return `This user may not listen on port ${port} of ${host}. Choose another port with PORT (for example PORT=8100).`;
   if (code === 'EADDRNOTAVAIL') return `${host} is not an address of this machine. Choose another with HOST (for example HOST=127.0.0.1).`;
   return null;
+}
+
+/**
+ * Whether the server could listen on host:port now, asked before anything slow (the build) runs:
+ * null when it could, else what to tell the operator.
+ */
+export function portProblem(host: string, port: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (err) => resolve(listenFailure(err, host, port) ?? `Cannot listen on ${host}:${port}: ${err.message}`));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
 }
 
 /** True for the names and addresses that only this machine can reach. */

@@ -105,10 +105,13 @@ export interface ServerEnv {
   distDir: string;
 }
 
+/** A setting of the environment that cannot be used: its message says which, and what it takes. */
+export class SettingError extends Error {}
+
 export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
   const port = Number(env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  if (!/^\s*\d+\s*$/.test(env.PORT ?? '8100') || port > 65535) {
+    throw new SettingError(`PORT must be a port number from 0 to 65535 (0 picks a free one), got "${env.PORT}".`);
   }
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
   return {
@@ -128,6 +131,17 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
     appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
   };
+}
+
+/** The settings of this process; one that cannot be used is told in one line, and the process stops. */
+export function serverEnvOrExit(env: NodeJS.ProcessEnv = process.env): ServerEnv {
+  try {
+    return readServerEnv(env);
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
 }
 
 export type StaffPasswordSource = 'env' | 'stored' | 'generated' | 'unset';
@@ -159,7 +173,7 @@ export function readOrigins(list: string): string[] {
     .map((s) => {
       const url = URL.canParse(s) ? new URL(s) : null;
       if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-        throw new Error(`APP_ORIGINS must list http or https origins, got "${s}"`);
+        throw new SettingError(`APP_ORIGINS must list http or https origins, got "${s}".`);
       }
       return url.origin;
     });
