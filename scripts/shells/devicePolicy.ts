@@ -3,7 +3,7 @@
 // The web build gets none, since the server's header policy applies there (and allows inline
 // scripts with its nonce, which a meta policy would not).
 import type { Plugin } from 'vite';
-import { ADDRESS_SETTINGS, deviceEnv, DEVICE_MODE } from './marketplace';
+import { ADDRESS_SETTINGS, deviceEnv, DEVICE_MODE } from './marketplace.ts';
 
 /** The origins a device build reaches: the marketplace's addresses and the chat service. */
 export function deviceOrigins(env: Record<string, string | undefined>): string[] {
