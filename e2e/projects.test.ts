@@ -182,6 +182,8 @@ test.describe('payments on the hosted page', () => {
     await expect(staff.getByTestId('unpaid-advance')).toHaveText(
       "The advance of Rs.500.00 is not paid yet. The customer can still pay it from the project's details once it is finished.",
     );
+    await expectNoSeriousA11yViolations(staff);
+    await staff.screenshot({ path: 'test-results/screens/staff-unpaid-advance.png', fullPage: true });
     await staff.getByLabel("Partner's message to the customer").fill('Both doors planed.');
     await staff.getByRole('button', { name: 'Finish project' }).click();
     await expect(staff.getByRole('status')).toHaveText('Project finished. The customer was notified.');
