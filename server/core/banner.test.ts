@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { exposureWarning, startBanner } from './banner';
+import { exposureWarning, holdPort, startBanner } from './banner';
 import { readServerEnv, repoRoot, withStaffPassword } from './config';
 import { makeApp } from '../test-helpers';
 
@@ -80,6 +80,29 @@ function run(script: string, env: Record<string, string>): Promise<{ code: numbe
     );
   });
 }
+
+describe('holding the port through the build', () => {
+  const listen = (port: number) =>
+    new Promise<string>((resolve) => {
+      const s = net.createServer();
+      s.once('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve('listened')));
+    });
+
+  it('refuses another start while held, and lets the server listen once released', async () => {
+    const free = net.createServer();
+    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
+    const { port } = free.address() as net.AddressInfo;
+    await new Promise((resolve) => free.close(resolve));
+
+    const held = await holdPort('127.0.0.1', port);
+    if (typeof held === 'string') throw new Error(held);
+    expect(await holdPort('127.0.0.1', port)).toMatch(new RegExp(`^Port ${port} on 127.0.0.1 is already in use`));
+    expect(await listen(port)).toBe('EADDRINUSE');
+    await held.release();
+    expect(await listen(port)).toBe('listened');
+  });
+});
 
 // Whole starts in child processes: seconds on a busy machine.
 describe('a start that cannot serve', () => {

@@ -69,14 +69,16 @@ export function listenFailure(err: unknown, host: string, port: number): string 
 }
 
 /**
- * Whether the server could listen on host:port now, asked before anything slow (the build) runs:
- * null when it could, else what to tell the operator.
+ * Takes host:port before anything slow (the build) runs, and holds it until released, so a
+ * second start meanwhile is refused at once too. What to tell the operator when it cannot.
  */
-export function portProblem(host: string, port: number): Promise<string | null> {
+export function holdPort(host: string, port: number): Promise<{ release(): Promise<void> } | string> {
   return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', (err) => resolve(listenFailure(err, host, port) ?? `Cannot listen on ${host}:${port}: ${err.message}`));
-    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(null)));
+    const holder = net.createServer((socket) => socket.destroy());
+    holder.once('error', (err) => resolve(listenFailure(err, host, port) ?? `Cannot listen on ${host}:${port}: ${err.message}`));
+    holder.listen({ host, port, exclusive: true }, () =>
+      resolve({ release: () => new Promise<void>((done) => holder.close(() => done())) }),
+    );
   });
 }
 
