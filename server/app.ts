@@ -59,6 +59,11 @@ export interface BuildOptions {
   demoPassword?: string;
   settings?: Partial<MarketSettings>;
   serverLimits?: Partial<ServerLimits>;
+  /**
+   * Proxies (addresses or ranges) whose `X-Forwarded-For` names the client; every per-address
+   * limit then counts that client. None by default: the connection's peer is the client.
+   */
+  trustProxy?: string[];
   /** More routes inside an area's plugin (tests use it to show that the area's hooks reach every route of it). */
   areaRoutes?: Partial<Record<'webservices' | 'site' | 'push' | 'geocoder' | 'staff' | 'images', (area: FastifyInstance) => void>>;
 }
@@ -80,6 +85,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const limits: ServerLimits = { ...defaultServerLimits, ...opts.serverLimits };
   const app = Fastify({
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     requestTimeout: limits.requestTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
