@@ -18,6 +18,7 @@ const tight: RateLimits = {
   passwordChangesPerAddress: 3,
   failedStaffLoginsPerAddress: 3,
   pushRegistrationsPerAddress: 3,
+  pushTokenUploadsPerAddress: 3,
 };
 
 const demo = { email: 'demo@quorvel.test', password: 'demo1234' };
@@ -54,6 +55,8 @@ const requests: Record<
       ID: '1',
     }),
   contact: (app, address) => callFrom(app, address, 'updatecomment.php', { name: 'a', email: 'a@b.co', phone: '1', comment: 'hi' }),
+  'push token update': (app, address) =>
+    app.inject({ method: 'GET', url: `/webservices/update-token.php?user_id=1&token=t${++n}`, remoteAddress: address }),
   'lost password': (app, address) =>
     app.inject({
       method: 'POST',
@@ -75,6 +78,7 @@ describe('per client address', () => {
     ['registration', 'Too many sign-ups from this device. Please try again in 60 seconds.'],
     ['contact', 'Too many messages from this device. Please try again in 60 seconds.'],
     ['password change', 'Too many password changes from this device. Please try again in 60 seconds.'],
+    ['push token update', 'Too many push token updates from this device. Please try again in 60 seconds.'],
   ])('refuses a %s past the limit in the protocol’s shape, and serves other addresses', async (kind, message) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await makeApp({ settings: { rateLimits: tight } });
