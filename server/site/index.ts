@@ -26,7 +26,7 @@ export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOp
   ownAddresses(area, async (_request, reply) => errorPage(reply, 404, 'This page does not exist.'));
   // The site is same-origin: a preflight gets the page of an unknown address.
   area.options('/*', async (_request, reply) => reply.callNotFound());
-  registerPayments(area, ctx.db, ctx.paymentEffects);
+  registerPayments(area, ctx);
   registerLostPassword(area, ctx);
   registerInfoPages(area);
   extra?.(area);
