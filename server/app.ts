@@ -31,7 +31,7 @@ import { defaultPushLimits, PushService } from './push/pushService';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seeds/seed';
 import { SITE_PREFIX, siteArea } from './site/index';
 import { staffArea, STAFF_PREFIX } from './staff/index';
-import { SUPPORT_CHANNEL } from './staff/supportConsole';
+import { SUPPORT_CHANNEL, SUPPORT_NAME } from './staff/supportConsole';
 import { WEBSERVICES_PREFIX, webservicesArea } from './webservices/index';
 
 declare module 'fastify' {
@@ -127,7 +127,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // areas' notifications, and the payment effects that the areas register and the site applies.
   // The chat service is one as well: the support console reads and answers its support channel.
   const push = new PushService(db, app.log, defaultPushLimits);
-  const chat = createChatService({ keys: [settings.chatKeys, settings.monitorKeys], privateChannels: [SUPPORT_CHANNEL] });
+  const chat = createChatService({
+    keys: [settings.chatKeys, settings.monitorKeys],
+    privateChannels: [SUPPORT_CHANNEL],
+    reservedSenders: [SUPPORT_NAME],
+    channelsPerAddress: settings.rateLimits.chatChannelsPerAddress,
+    windowMs: settings.rateLimits.windowMs,
+  });
   const ctx: MarketContext = {
     db,
     settings,
