@@ -5,8 +5,7 @@ describe('held polls per client address', () => {
   it('gives back one place when one poll ends, not the address’s whole share', async () => {
     const waiters = new Waiters(100, 3, 60_000);
     const forgets: (() => void)[] = [];
-    const hold = (address: string) =>
-      waiters.wait('sub', new Set(['ch']), 1n, new Map(), address, (forget) => forgets.push(forget));
+    const hold = (address: string) => waiters.wait('sub', new Set(['ch']), 1n, new Map(), address, (forget) => forgets.push(forget));
     const held = [hold('10.0.0.1'), hold('10.0.0.1'), hold('10.0.0.1')];
     expect(waiters.full('10.0.0.1')).toBe(true);
     expect(waiters.full('10.0.0.2')).toBe(false);

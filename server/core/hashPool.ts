@@ -50,7 +50,7 @@ export class HashPoolBusy extends Error {
 }
 
 /** How long a hash may wait for a thread before it is given up as busy. */
-const DEFAULT_MAX_WAIT_MS = 2_000;
+const DEFAULT_MAX_WAIT_MS = 3_000;
 
 /**
  * A fixed set of hashing threads, one per core, started at the first hash. Waiting jobs are
