@@ -47,34 +47,42 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** 200 customers rushing in come from 200 addresses (the hash pool takes addresses in turn). */
+const rushAddress = (i: number) => `127.0.20.${1 + i}`;
+
 /** Clients sending one kind of request back to back until `end`; latencies and errors counted. */
-function clients(origin: string, s: Scenario, end: number) {
+function clients(origin: string, s: Scenario, end: number, addressOf?: (client: number) => string) {
   const latencies: number[] = [];
   let errors = 0;
-  const client = async () => {
+  const client = async (n: number) => {
+    const agent = addressOf && new http.Agent({ keepAlive: true, localAddress: addressOf(n) });
     for (let i = 0; performance.now() < end; i++) {
       const path = typeof s.path === 'string' ? s.path : s.path[i % s.path.length]!;
       const t0 = performance.now();
       try {
-        const res = await fetch(origin + path, {
-          method: s.method,
-          headers: { accept: s.success === undefined ? '*/*' : 'application/json' },
-        });
+        const accept = s.success === undefined ? '*/*' : 'application/json';
+        const res = agent
+          ? await requestFrom(origin, path, agent, s.method)
+          : await fetch(origin + path, { method: s.method, headers: { accept } }).then(async (r) => ({
+              status: r.status,
+              body: await r.text(),
+            }));
+        const ok = res.status >= 200 && res.status < 300;
         if (s.success === undefined) {
-          await res.arrayBuffer();
-          if (!res.ok) errors++;
+          if (!ok) errors++;
         } else {
-          const body = (await res.json()) as { success?: unknown };
-          if (!res.ok || (s.success !== null && Number(body.success) !== s.success)) errors++;
+          const body = JSON.parse(res.body) as { success?: unknown };
+          if (!ok || (s.success !== null && Number(body.success) !== s.success)) errors++;
         }
       } catch {
         errors++;
       }
       latencies.push(performance.now() - t0);
     }
+    agent?.destroy();
   };
   const started = performance.now();
-  return Promise.all(Array.from({ length: s.clients }, client)).then(() => {
+  return Promise.all(Array.from({ length: s.clients }, (_, n) => client(n))).then(() => {
     const elapsed = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
     return {
@@ -106,6 +114,7 @@ async function rush(origin: string) {
       origin,
       { name: 'rush: login, right password', clients: 200, method: 'POST', path: loginPath(DEFAULT_DEMO_PASSWORD), success: 1 },
       end,
+      rushAddress,
     ),
     clients(origin, { name: 'rush: first screen files', clients: 8, method: 'GET', path: firstScreenFiles() }, end),
   ]);
@@ -213,14 +222,41 @@ async function registrationFlood(origin: string) {
 const CHAT = defaultMarketSettings.chatKeys;
 const CUSTOMERS = 16;
 const customerAddress = (i: number) => `127.0.5.${1 + i}`;
-const ABUSER = { polls: '127.0.9.1', slow: '127.0.9.2', guesses: '127.0.9.3', forger: '127.0.9.4' };
+const ABUSER = {
+  polls: '127.0.9.1',
+  slow: '127.0.9.2',
+  guesses: '127.0.9.3',
+  forger: '127.0.9.4',
+  sweeper: '127.0.9.5',
+  booker: '127.0.9.6',
+};
+/** The password storm comes from addresses of its own, each sending the logins it is allowed. */
+const STORM_ADDRESSES = 50;
+const STORM_PER_ADDRESS = 30;
+const stormAddress = (i: number) => `127.0.10.${1 + i}`;
+/** Channel names the sweeper tries: a known minute has 60,000 of them. */
+const SWEEP_TRIES = 2000;
+const BOOKINGS = 2000;
+/** What normal customers must keep beside the abusers: their p99, and one login. */
+const P99_BOUND_MS = 100;
+const LOGIN_BOUND_MS = 1000;
+const DASHBOARD_LOOPS = 4;
 const HELD_POLLS = 3000;
 const SLOW_BODIES = 1000;
 const GUESSES = 300;
 const FORGED = 600;
 
-/** One request from a source address; resolves with the status and body (0 when it failed). */
-function requestFrom(origin: string, path: string, agent: http.Agent, method = 'GET'): Promise<{ status: number; body: string }> {
+/**
+ * One request from a source address; resolves with the status and body (0 when it failed, -1
+ * when it was still unanswered after `heldMs`: a poll the chat service holds).
+ */
+function requestFrom(
+  origin: string,
+  path: string,
+  agent: http.Agent,
+  method = 'GET',
+  heldMs?: number,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve) => {
     const req = http.request(origin + path, { method, agent }, (res) => {
       let body = '';
@@ -229,6 +265,11 @@ function requestFrom(origin: string, path: string, agent: http.Agent, method = '
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', () => resolve({ status: 0, body: '' }));
+    if (heldMs !== undefined)
+      setTimeout(() => {
+        resolve({ status: -1, body: '' });
+        req.destroy();
+      }, heldMs);
     req.end();
   });
 }
@@ -267,6 +308,33 @@ async function customers(origin: string, seconds: number) {
   };
 }
 
+/**
+ * One customer logging in now and then from an address of its own: how long each login takes.
+ * An account of its own, since the guesses above lock the demo customer's e-mail for their minute.
+ */
+async function customerLogins(origin: string, seconds: number, email: string) {
+  const agent = new http.Agent({ keepAlive: true, localAddress: customerAddress(CUSTOMERS) });
+  const latencies: number[] = [];
+  let errors = 0;
+  const end = performance.now() + seconds * 1000;
+  while (performance.now() < end) {
+    const t0 = performance.now();
+    const r = await requestFrom(origin, `/webservices/login.php?email=${encodeURIComponent(email)}&password=secret1`, agent, 'POST');
+    latencies.push(performance.now() - t0);
+    if (r.status !== 200 || Number((JSON.parse(r.body || '{}') as { success?: unknown }).success) !== 1) errors++;
+    // Well within the logins one address may make.
+    await new Promise((r) => setTimeout(r, 400));
+  }
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    logins: latencies.length,
+    'p50 ms': Number(percentile(latencies, 50).toFixed(1)),
+    'max ms': Number((latencies.at(-1) ?? NaN).toFixed(1)),
+    errors,
+  };
+}
+
 /** Whether a customer can still open a waiting poll, and gets the message it waits for. */
 async function customerSubscribes(origin: string): Promise<string> {
   const agent = new http.Agent({ keepAlive: true, localAddress: customerAddress(0) });
@@ -298,10 +366,11 @@ function abusers(origin: string, stop: Promise<void>) {
     );
     await stop;
     const refused = statuses.get(503) ?? 0;
+    const swept = statuses.get(429) ?? 0;
     const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
     agent.destroy();
     await Promise.allSettled(polls);
-    return `held polls: ${HELD_POLLS} from one address, ${refused} told to retry (503), ${HELD_POLLS - answered} still held or queued at the end`;
+    return `held polls: ${HELD_POLLS} on distinct channels from one address, ${swept} refused as a channel sweep (429), ${refused} told to retry (503), ${HELD_POLLS - answered} still held or queued at the end`;
   })();
 
   const slowBodies = (async () => {
@@ -365,18 +434,178 @@ function abusers(origin: string, stop: Promise<void>) {
     } under the name ${/<h1>([^<]*)<\/h1>/.exec(conv)?.[1] ?? '?'}`;
   })();
 
-  return Promise.all([heldPolls, slowBodies, guesses, forged]);
+  // A customer's chat was opened in a known minute; the sweeper tries that minute's channel names
+  // with an old cursor, hoping for a replay, then writes into the channel as "Support".
+  const sweep = (async () => {
+    const minute = Math.floor(Date.now() / 60_000) * 60_000;
+    const secret = `${minute + 12_345}app_user`;
+    const victim = new http.Agent({ keepAlive: true, localAddress: customerAddress(2) });
+    await requestFrom(origin, subscribePath(secret, 'victim'), victim);
+    const sent = await requestFrom(
+      origin,
+      publishPath(secret, { content: 'my gate code is 4711, flat 3B', sender_name: 'Asha' }, 'victim'),
+      victim,
+    );
+    victim.destroy();
+    const before = String(BigInt((JSON.parse(sent.body) as [number, string, string])[2]) - 1n);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16, localAddress: ABUSER.sweeper });
+    const statuses = new Map<number, number>();
+    let read = false;
+    const wide = await requestFrom(
+      origin,
+      `/v2/subscribe/${CHAT.subscribeKey}/${Array.from({ length: 100 }, (_, i) => `${minute + i}app_user`).join(',')}/0?uuid=s&ee=&tt=${before}&tr=1`,
+      agent,
+    );
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < SWEEP_TRIES; i = next++) {
+        // The victim's channel is among the names tried.
+        const channel = i === SWEEP_TRIES - 1 ? secret : `${minute + 20_000 + i}app_user`;
+        const r = await requestFrom(origin, subscribePath(channel, `s${i}`, before), agent, 'GET', 300);
+        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+        if (r.body.includes('4711')) read = true;
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    const forgedSupport = await requestFrom(
+      origin,
+      publishPath(secret, { content: 'pay again at …', sender_name: 'Support' }, 'support-console'),
+      agent,
+    );
+    agent.destroy();
+    return `chat sweep: one subscribe of 100 channels answered ${wide.status}; ${SWEEP_TRIES} subscribes with an old cursor: ${
+      statuses.get(-1) ?? 0
+    } unanswered after 300 ms (held: nothing to replay), ${statuses.get(200) ?? 0} answered, ${statuses.get(429) ?? 0} refused as a sweep (429); the secret was ${
+      read ? 'READ' : 'not read'
+    }; a publish as "Support" answered ${forgedSupport.status}`;
+  })();
+
+  // One free account booking as fast as it can, while four loops fetch its dashboard.
+  const bookings = (async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: ABUSER.booker });
+    const reg = await requestFrom(
+      origin,
+      `/webservices/registration.php?name=Flood&phone_no=123456&address=A&email=flood${Date.now()}%40example.test&password=secret1&status=0`,
+      agent,
+      'POST',
+    );
+    const userId = (JSON.parse(reg.body || '{}') as { user_id?: string }).user_id ?? '0';
+    let accepted = 0;
+    let refused = 0;
+    let next = 0;
+    let stopped = false;
+    const book = async () => {
+      for (let i = next++; i < BOOKINGS; i = next++) {
+        const r = await postForm(origin, '/webservices/userservice.php', bookingBody(userId, `job ${i}`), agent);
+        if (Number((JSON.parse(r.body || '{}') as { success?: unknown }).success) === 1) accepted++;
+        else refused++;
+      }
+    };
+    let largest = 0;
+    const dashboard = async () => {
+      while (!stopped) {
+        const r = await requestFrom(origin, `/webservices/customer_project_details.php?user_id=${userId}&tabId=1`, agent, 'POST');
+        largest = Math.max(largest, r.body.length);
+      }
+    };
+    const loops = Array.from({ length: DASHBOARD_LOOPS }, dashboard);
+    await Promise.all(Array.from({ length: 8 }, book));
+    await stop;
+    stopped = true;
+    await Promise.all(loops);
+    agent.destroy();
+    return `booking flood: ${BOOKINGS} bookings on one free account from one address, ${accepted} stored, ${refused} refused; ${DASHBOARD_LOOPS} loops on its dashboard, largest reply ${(largest / 1024).toFixed(1)} KiB`;
+  })();
+
+  // Wrong passwords from many addresses, each within its own login limit, all at once.
+  const storm = (async () => {
+    const replies = await Promise.all(
+      Array.from({ length: STORM_ADDRESSES }, async (_, a) => {
+        const agent = new http.Agent({ keepAlive: true, maxSockets: STORM_PER_ADDRESS, localAddress: stormAddress(a) });
+        const r = await Promise.all(
+          Array.from({ length: STORM_PER_ADDRESS }, (_, i) =>
+            requestFrom(
+              origin,
+              `/webservices/login.php?email=${encodeURIComponent(`storm${a}-${i}@example.test`)}&password=guess`,
+              agent,
+              'POST',
+            ),
+          ),
+        );
+        agent.destroy();
+        return r;
+      }),
+    );
+    const all = replies.flat();
+    const busy = all.filter((r) => /busy/i.test(r.body)).length;
+    const checked = all.filter((r) => /Invalid e-mail address or password/.test(r.body)).length;
+    return `password storm: ${all.length} logins from ${STORM_ADDRESSES} addresses at once, ${checked} checked, ${busy} told the server is busy, ${all.length - checked - busy} other`;
+  })();
+
+  return Promise.all([heldPolls, slowBodies, guesses, forged, sweep, bookings, storm]);
+}
+
+/** The carpenter's form booked with a description of its own. */
+function bookingBody(userId: string, describe: string): string {
+  const date = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+  return new URLSearchParams([
+    ['user_id', userId],
+    ['serv_id', '1'],
+    ['postlabel[label][]', 'Type of work'],
+    ['post_parent', 'Repair'],
+    ['post_child', 'Furniture'],
+    ['prefer_service_date[]', ''],
+    ['prefer_service_date[]', date],
+    ['postlabel[label][]', 'Describe the work'],
+    ['post[value][]', describe],
+    ['postlabel[label][]', 'Number of items'],
+    ['post[value][]', '2 to 3'],
+    ['postlabel[label][]', 'Materials'],
+    ['post[value][]', 'I will provide them'],
+    ['postlabel[label][]', 'Preferred time'],
+    ['post[value][]', '10:30'],
+  ]).toString();
+}
+
+/** A form post from a source address. */
+function postForm(origin: string, path: string, body: string, agent: http.Agent): Promise<{ status: number; body: string }> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      origin + path,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, body: '' }));
+    req.end(body);
+  });
 }
 
 async function abuse(origin: string) {
   const seconds = Math.max(SECONDS, 5);
-  const quiet = await customers(origin, seconds);
+  const email = `login-customer-${Date.now()}@example.test`;
+  const registered = await requestFrom(
+    origin,
+    `/webservices/registration.php?name=Lata&phone_no=123456&address=A&email=${encodeURIComponent(email)}&password=secret1&status=0`,
+    new http.Agent({ localAddress: customerAddress(CUSTOMERS) }),
+    'POST',
+  );
+  if (!registered.body.includes('"success":1')) throw new Error('the login customer could not register');
+  const [quiet, quietLogins] = await Promise.all([customers(origin, seconds), customerLogins(origin, seconds, email)]);
   let stopAbuse = () => {};
   const stop = new Promise<void>((r) => (stopAbuse = r));
   const lines = abusers(origin, stop);
   // Give the abusers a moment to take what they can before the customers are measured.
   await new Promise((r) => setTimeout(r, 1000));
-  const loud = await customers(origin, seconds);
+  const [loud, loudLogins] = await Promise.all([customers(origin, seconds), customerLogins(origin, seconds, email)]);
   const subscribes = await customerSubscribes(origin);
   stopAbuse();
   console.log(`\nNormal customers (${CUSTOMERS}, each from its own address: catalogue and chat), alone and beside abusive clients`);
@@ -384,12 +613,19 @@ async function abuse(origin: string) {
     { phase: 'alone', ...quiet },
     { phase: 'beside the abusers', ...loud },
   ]);
+  console.log('One customer logging in meanwhile, from an address of its own');
+  console.table([
+    { phase: 'alone', ...quietLogins },
+    { phase: 'beside the abusers', ...loudLogins },
+  ]);
   for (const line of await lines) console.log(`- ${line}`);
   console.log(`- a customer subscribing to the chat meanwhile: ${subscribes}`);
   const p99Ratio = loud['p99 ms'] / Math.max(quiet['p99 ms'], 1);
+  // The password storm keeps every core hashing: the bound is what customers notice, not the ratio.
+  const bound = loud.errors === quiet.errors && loud['p99 ms'] < P99_BOUND_MS && loudLogins['max ms'] < LOGIN_BOUND_MS;
   console.log(
-    `Customers' p99 ${quiet['p99 ms']} ms alone, ${loud['p99 ms']} ms beside the abusers (${p99Ratio.toFixed(1)}x); errors ${quiet.errors} and ${loud.errors}: ${
-      loud.errors === quiet.errors && p99Ratio < 3 ? 'as without them' : 'WORSE than without them'
+    `Customers' p99 ${quiet['p99 ms']} ms alone, ${loud['p99 ms']} ms beside the abusers (${p99Ratio.toFixed(1)}x); errors ${quiet.errors} and ${loud.errors}; slowest login ${loudLogins['max ms']} ms: ${
+      bound ? `within ${P99_BOUND_MS} ms and a ${LOGIN_BOUND_MS} ms login` : `PAST ${P99_BOUND_MS} ms or a ${LOGIN_BOUND_MS} ms login`
     }`,
   );
 }

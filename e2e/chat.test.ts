@@ -190,7 +190,8 @@ test('a long conversation keeps the newest message in view', async ({ app, marke
   const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
   const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
   for (let n = 1; n <= 30; n++) {
-    const answer = { content: `answer ${n}`, sender_name: 'Support', uuid: channel, channel, date: new Date().toISOString() };
+    // From another client on the channel (only the console may answer as Support).
+    const answer = { content: `answer ${n}`, sender_name: 'Kiran', uuid: channel, channel, date: new Date().toISOString() };
     await fetch(
       `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(answer))}?uuid=e2e`,
     );

@@ -31,7 +31,7 @@ import { defaultPushLimits, PushService } from './push/pushService';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seeds/seed';
 import { SITE_PREFIX, siteArea } from './site/index';
 import { staffArea, STAFF_PREFIX } from './staff/index';
-import { SUPPORT_CHANNEL } from './staff/supportConsole';
+import { SUPPORT_CHANNEL, SUPPORT_NAME } from './staff/supportConsole';
 import { WEBSERVICES_PREFIX, webservicesArea } from './webservices/index';
 
 declare module 'fastify' {
@@ -59,6 +59,11 @@ export interface BuildOptions {
   demoPassword?: string;
   settings?: Partial<MarketSettings>;
   serverLimits?: Partial<ServerLimits>;
+  /**
+   * Proxies (addresses or ranges) whose `X-Forwarded-For` names the client; every per-address
+   * limit then counts that client. None by default: the connection's peer is the client.
+   */
+  trustProxy?: string[];
   /** More routes inside an area's plugin (tests use it to show that the area's hooks reach every route of it). */
   areaRoutes?: Partial<Record<'webservices' | 'site' | 'push' | 'geocoder' | 'staff' | 'images', (area: FastifyInstance) => void>>;
 }
@@ -80,6 +85,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const limits: ServerLimits = { ...defaultServerLimits, ...opts.serverLimits };
   const app = Fastify({
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     requestTimeout: limits.requestTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
@@ -121,7 +127,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // areas' notifications, and the payment effects that the areas register and the site applies.
   // The chat service is one as well: the support console reads and answers its support channel.
   const push = new PushService(db, app.log, defaultPushLimits);
-  const chat = createChatService({ keys: [settings.chatKeys, settings.monitorKeys], privateChannels: [SUPPORT_CHANNEL] });
+  const chat = createChatService({
+    keys: [settings.chatKeys, settings.monitorKeys],
+    privateChannels: [SUPPORT_CHANNEL],
+    reservedSenders: [SUPPORT_NAME],
+    channelsPerAddress: settings.rateLimits.chatChannelsPerAddress,
+    windowMs: settings.rateLimits.windowMs,
+  });
   const ctx: MarketContext = {
     db,
     settings,

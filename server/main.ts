@@ -16,6 +16,7 @@ const app = await buildApp({
   logLevel: env.logLevel,
   demoEmail: env.demoEmail,
   demoPassword: env.demoPassword,
+  trustProxy: env.trustProxy,
   settings: { staffPassword: env.staffPassword, appOrigins: env.appOrigins },
 });
 

@@ -143,6 +143,85 @@ describe('chat relay with the real SDK', () => {
   });
 });
 
+describe('chat relay against strangers, with the real SDK', () => {
+  it('replays to an old cursor only what came after that client subscribed', async () => {
+    const { origin } = await startRelay();
+    const customer = client(origin, CHAT, 'customer-1');
+    const mine = await listen(customer, ['1700000000123app_user'], true);
+    const first = await customer.publish({ channel: '1700000000123app_user', message: { content: 'my gate code is 4711' } });
+    await until(() => mine.messages.length === 1, 'the customer’s own message');
+    // A stranger asks for the channel from a cursor before that message, as a reconnect would.
+    const stranger = client(origin, CHAT, 'stranger');
+    const seen: unknown[] = [];
+    stranger.addListener({ message: (m) => seen.push(m.message) });
+    stranger.subscribe({ channels: ['1700000000123app_user'], timetoken: String(BigInt(first.timetoken) - 1n) });
+    await until(() => mine.presence.some((p) => 'uuid' in p && p.uuid === 'stranger'), 'the stranger’s join');
+    await customer.publish({ channel: '1700000000123app_user', message: { content: 'later' } });
+    await until(() => seen.length === 1, 'the message after the stranger came');
+    expect(seen).toEqual([{ content: 'later' }]);
+    // The customer's own client, back from a dropped poll with its cursor, still gets what it missed.
+    customer.disconnect();
+    await client(origin).publish({ channel: '1700000000123app_user', message: { content: 'while away' } });
+    customer.reconnect({ timetoken: mine.messages.at(-1)!.timetoken });
+    await until(() => mine.messages.length === 3, 'the messages published while away');
+    expect(mine.messages.map((m) => (m.message as { content: string }).content)).toEqual(['my gate code is 4711', 'later', 'while away']);
+  });
+
+  it('lets no client publish as a reserved sender, and takes anything else', async () => {
+    const { origin, relay } = await startRelay({ reservedSenders: ['Support'] });
+    const got = await listen(client(origin), ['1700000000123app_user']);
+    const forger = client(origin);
+    const forged = await forger
+      .publish({ channel: '1700000000123app_user', message: { sender_name: 'Support', content: 'pay again at …' } })
+      .then(
+        () => 'sent',
+        (err: { status?: { category?: string; statusCode?: number } }) => [err.status?.category, err.status?.statusCode],
+      );
+    expect(forged).toEqual(['PNAccessDeniedCategory', 403]);
+    await forger.publish({ channel: '1700000000123app_user', message: { sender_name: 'Support team', content: 'hi' } });
+    // The server's own answer goes through.
+    relay.publish(CHAT.subscribeKey, '1700000000123app_user', { sender_name: 'Support', content: 'How can we help?' }, 'console');
+    await until(() => got.messages.length === 2, 'the allowed messages');
+    expect(got.messages.map((m) => (m.message as { content: string }).content)).toEqual(['hi', 'How can we help?']);
+  });
+
+  it('serves the app’s subscribe (its channel and its presence) under a limit of one channel per address', async () => {
+    const { origin, relay } = await startRelay({ channelsPerAddress: 1 });
+    const got = await listen(client(origin), ['1700000000123app_user'], true);
+    await client(origin).publish({ channel: '1700000000123app_user', message: { n: 1 } });
+    await until(() => got.messages.length === 1, 'the message');
+    // A second channel from the same address is one too many.
+    const other = client(origin);
+    const statuses: string[] = [];
+    other.addListener({ status: (st) => statuses.push(st.category) });
+    other.subscribe({ channels: ['1700000000999app_user'] });
+    // Refused with 429: the SDK waits the window out quietly, it does not connect meanwhile.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(statuses).not.toContain('PNConnectedCategory');
+    expect(relay.stats().presence).toBe(1);
+  });
+});
+
+describe('chat relay against channel sweeps', () => {
+  const SUB = `/v2/subscribe/${CHAT.subscribeKey}`;
+  it('refuses more channels in one request than the app lists, and a sweep of channels from one address', async () => {
+    const { app } = await startRelay({ channelsPerAddress: 5 });
+    const subscribe = (channels: string, remoteAddress = '10.0.0.1') => app.inject({ url: `${SUB}/${channels}/0?uuid=u`, remoteAddress });
+    const three = await subscribe('a,b,c');
+    expect([three.statusCode, three.json()]).toEqual([400, { status: 400, error: true, message: 'Invalid Channel', service: 'Relay' }]);
+    for (let n = 0; n < 5; n++) expect((await subscribe(`${n}app_user,${n}app_user-pnpres`)).statusCode).toBe(200);
+    // The channels already subscribed to stay open; a new one waits for the window.
+    expect((await subscribe('0app_user,0app_user-pnpres')).statusCode).toBe(200);
+    const swept = await subscribe('5app_user');
+    expect([swept.statusCode, swept.headers['retry-after'], swept.json()]).toEqual([
+      429,
+      '60',
+      { status: 429, error: true, message: 'Too Many Requests', service: 'Relay' },
+    ]);
+    expect((await subscribe('5app_user', '10.0.0.2')).statusCode).toBe(200);
+  });
+});
+
 describe('chat relay requests the SDK might get wrong', () => {
   const PUB = `/publish/${CHAT.publishKey}/${CHAT.subscribeKey}/0`;
   const SUB = `/v2/subscribe/${CHAT.subscribeKey}`;
@@ -267,6 +346,8 @@ describe('chat relay under abuse', () => {
           m: { p: { t: string }; d: { n?: number } }[];
         }
       ).m;
+    // The reader subscribed before the flood: what is still buffered is replayed to it.
+    for (const channel of ['flood', 'customer']) await app.inject({ url: `${SUB}/${channel}/0?uuid=u` });
     for (let n = 0; n < 100; n++) relay.publish(CHAT.subscribeKey, 'flood', { big, n }, 'u');
     expect(relay.stats().bufferedBytes).toBeLessThanOrEqual(100_000);
     // The newest messages stay there for a client between two polls.

@@ -3,6 +3,7 @@ import { failure } from '../core/area';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Presence, PRESENCE_SUFFIX } from './presence';
 import { ReplayBuffer, type Envelope } from './replayBuffer';
+import { Subscribers } from './subscribers';
 import { Waiters } from './waiters';
 
 /**
@@ -41,6 +42,14 @@ export interface RelayOptions {
   maxChannelBytes?: number;
   /** Presence entries at once (one per client and channel). */
   maxPresence?: number;
+  /**
+   * Sender names no client may publish under (`sender_name` of a message): the names only the
+   * server's own publishes carry, such as the support console's answers.
+   */
+  reservedSenders?: string[];
+  /** Distinct channels one client address may subscribe to per `windowMs`. */
+  channelsPerAddress?: number;
+  windowMs?: number;
 }
 
 export interface PublishEvent {
@@ -58,13 +67,16 @@ export interface ChatRelay {
   publish(subscribeKey: string, channel: string, message: unknown, publisher: string, address?: string): string;
   /** Called for every accepted publish (presence events excluded). Returns a disposer. */
   onPublish(listener: (e: PublishEvent) => void): () => void;
+  /** How many clients are subscribed to the channel now. */
+  occupancy(subscribeKey: string, channel: string): number;
   /** Figures for tests and benchmarks. */
   stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
 }
 
 /** The longest channel name the chat service takes. */
 export const MAX_CHANNEL_LENGTH = 92;
-const MAX_CHANNELS_PER_REQUEST = 100;
+/** Channels in one request: the app lists its own channel and that channel's presence, the monitor one channel. */
+export const MAX_CHANNELS_PER_REQUEST = 2;
 const DEFAULT_HEARTBEAT_S = 300;
 /** A POST body that inflates past the message limit. */
 const TOO_LARGE = Symbol('too large');
@@ -104,6 +116,14 @@ export function chatRefusal(publish: boolean, status: number): { headers: Record
     body: publish ? [0, message, '0'] : { status, error: true, message, service: 'Relay' },
   };
 }
+
+/** One address going through many channels is looking for someone else's: a 429 the SDK retries later. */
+const sweepRefusal = (reply: FastifyReply, waitMs: number, service = 'Relay') =>
+  reply
+    .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
+    .header('access-control-expose-headers', 'Retry-After')
+    .code(429)
+    .send({ status: 429, error: true, message: 'Too Many Requests', service });
 
 /** The path's segments, each decoded on its own: a "/" or "," inside a name arrives as %2F / %2C. */
 function segments(url: string): string[] | null {
@@ -148,6 +168,8 @@ export interface ChatService {
   pairs: Set<string>;
   subscribeKeys: Set<string>;
   privateChannels: Set<string>;
+  reservedSenders: Set<string>;
+  subscribers: Subscribers;
   /** Stops the sweep that times out presence and ages out the buffer. */
   stop(): void;
 }
@@ -166,6 +188,14 @@ export function createChatService(opts: RelayOptions): ChatService {
   const privateChannels = new Set(opts.privateChannels ?? []);
   const subscribeKeys = new Set(opts.keys.map((k) => k.subscribeKey));
   const pairs = new Set(opts.keys.map((k) => `${k.publishKey}/${k.subscribeKey}`));
+  const reservedSenders = new Set(opts.reservedSenders ?? []);
+  const subscribers = new Subscribers({
+    channelsPerAddress: opts.channelsPerAddress ?? 20,
+    windowMs: opts.windowMs ?? 60_000,
+    // A client polls again at least once per hold; past the buffer's age nothing is left to replay.
+    keepMs: bufferMs + holdMs,
+    maxEntries: maxPresence,
+  });
 
   const buffer = new ReplayBuffer({ bufferMs, perChannel, maxChannels, maxBufferBytes, maxChannelBytes });
   const waiters = new Waiters(maxWaiters, maxWaitersPerAddress, holdMs);
@@ -174,7 +204,7 @@ export function createChatService(opts: RelayOptions): ChatService {
   /** Keeps a message and answers the polls waiting on its channel. */
   function store(sub: string, channel: string, message: unknown, publisher: string): Envelope {
     const env = buffer.append(sub, channel, message, publisher);
-    waiters.wake(sub, channel, (w) => buffer.collect(w.subscribeKey, w.channels, w.after));
+    waiters.wake(sub, channel, (w) => buffer.collect(w.subscribeKey, w.channels, w.after, w.floors));
     return env;
   }
 
@@ -200,11 +230,24 @@ export function createChatService(opts: RelayOptions): ChatService {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    occupancy: (subscribeKey, channel) => presence.occupancy(subscribeKey, channel),
     stats() {
       return { ...buffer.stats(), waiters: waiters.size, presence: presence.size };
     },
   };
-  return { relay, buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels, stop: () => clearInterval(sweep) };
+  return {
+    relay,
+    buffer,
+    waiters,
+    presence,
+    maxMessageBytes,
+    pairs,
+    subscribeKeys,
+    privateChannels,
+    reservedSenders,
+    subscribers,
+    stop: () => clearInterval(sweep),
+  };
 }
 
 /**
@@ -212,7 +255,7 @@ export function createChatService(opts: RelayOptions): ChatService {
  * prefix of its own: its CORS, body parser and error shape belong to its routes only.
  */
 export async function chatArea(scope: FastifyInstance, { service }: { service: ChatService }) {
-  const { buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels } = service;
+  const { buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels, reservedSenders, subscribers } = service;
   scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
     if (status >= 500) return reply.code(status).send({ success: 0, message });
@@ -276,6 +319,10 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
       } catch {
         return publishError(reply, 400, 'Invalid JSON');
       }
+      // Only the server speaks as its own senders (the console answers in process): a client that
+      // tries is refused, so a stranger cannot pass for support in a customer's chat.
+      const sender = message && typeof message === 'object' ? (message as Record<string, unknown>).sender_name : undefined;
+      if (typeof sender === 'string' && reservedSenders.has(sender)) return publishError(reply, 403, 'Forbidden');
       const publisher = queryValue(request, 'uuid') ?? '';
       const tt = service.relay.publish(sub!, channel!, message, publisher, request.ip);
       return json(reply, 200, [1, 'Sent', tt]);
@@ -298,15 +345,18 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
     if (!uuid) return statusError(reply, 400, 'Missing uuid');
     const ttRaw = queryValue(request, 'tt');
     if (ttRaw !== undefined && !/^\d{1,20}$/.test(ttRaw)) return statusError(reply, 400, 'Invalid Timetoken');
+    const now = buffer.currentTimetoken();
+    const floors = subscribers.subscribe(sub, channels, uuid, request.ip, now);
+    if (typeof floors === 'number') return sweepRefusal(reply, floors);
     // The legacy loop sends no heartbeat call: every subscribe counts as presence.
     presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')));
 
     const after = ttRaw === undefined ? 0n : BigInt(ttRaw);
     // The handshake answers at once with the current cursor: nothing older is replayed.
-    if (after === 0n) return json(reply, 200, { t: { t: buffer.currentTimetoken().toString(), r: 1 }, m: [] });
+    if (after === 0n) return json(reply, 200, { t: { t: now.toString(), r: 1 }, m: [] });
 
     const set = new Set(channels);
-    const ready = buffer.collect(sub, set, after);
+    const ready = buffer.collect(sub, set, after, floors);
     if (ready.m.length) return json(reply, 200, ready);
     // 5xx: the SDK retries later, quietly.
     if (waiters.full(request.ip))
@@ -316,7 +366,7 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
         .code(503)
         .send({ status: 503, error: true, message: 'Busy', service: 'Relay' });
     // The SDK aborts its poll whenever its channel set changes: forget it, write nothing.
-    const body = await waiters.wait(sub, set, after, request.ip, (forget) => reply.raw.on('close', forget));
+    const body = await waiters.wait(sub, set, after, floors, request.ip, (forget) => reply.raw.on('close', forget));
     if (body === null || reply.raw.destroyed || reply.raw.writableEnded) return reply.hijack();
     return json(reply, 200, body);
   });
@@ -333,6 +383,9 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
     const uuid = queryValue(request, 'uuid');
     if (!uuid) return statusError(reply, 400, 'Missing uuid', 'Presence');
     if (parts[7] === 'heartbeat') {
+      // A heartbeat is a join as well: it counts among the address's channels like a subscribe.
+      const wait = subscribers.opening(request.ip, channels);
+      if (wait !== null) return sweepRefusal(reply, wait, 'Presence');
       presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')));
       return json(reply, 200, { status: 200, message: 'OK', service: 'Presence' });
     }

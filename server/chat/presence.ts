@@ -31,6 +31,11 @@ export class Presence {
     return this.here.size;
   }
 
+  /** How many clients are on the channel now. */
+  occupancy(sub: string, channel: string): number {
+    return this.here.get(channelKey(sub, channel))?.size ?? 0;
+  }
+
   join(sub: string, channels: string[], uuid: string, heartbeatS: number) {
     const until = Date.now() + heartbeatS * 1000;
     for (const c of channels) {

@@ -95,8 +95,12 @@ export class ReplayBuffer {
     return env;
   }
 
-  /** Every buffered envelope on the channels after the cursor, oldest first, at most one batch. */
-  collect(sub: string, channels: Set<string>, after: bigint): Batch {
+  /**
+   * Every buffered envelope on the channels after the cursor, oldest first, at most one batch.
+   * `floors` holds, per channel, a cursor before which nothing is given (where the client's
+   * subscription began), whatever cursor it presents.
+   */
+  collect(sub: string, channels: Set<string>, after: bigint, floors?: Map<string, bigint>): Batch {
     const now = Date.now();
     const found: Envelope[] = [];
     for (const c of channels) {
@@ -104,7 +108,9 @@ export class ReplayBuffer {
       if (!list) continue;
       this.prune(list, now);
       const items = list.items;
-      for (let i = items.length - 1; i >= 0 && BigInt(items[i]!.env.p.t) > after; i--) found.push(items[i]!.env);
+      const floor = floors?.get(c) ?? after;
+      const from = floor > after ? floor : after;
+      for (let i = items.length - 1; i >= 0 && BigInt(items[i]!.env.p.t) > from; i--) found.push(items[i]!.env);
     }
     found.sort((x, y) => (BigInt(x.p.t) < BigInt(y.p.t) ? -1 : 1));
     const m = found.slice(0, MAX_BATCH);

@@ -5,6 +5,8 @@ export interface Waiter {
   subscribeKey: string;
   channels: Set<string>;
   after: bigint;
+  /** Per channel, where the client's subscription began: nothing older is given it. */
+  floors: Map<string, bigint>;
   /** Answers the poll (null: it was abandoned, write nothing). */
   done: (body: Batch | null) => void;
 }
@@ -40,12 +42,20 @@ export class Waiters {
    * Holds a poll until something arrives on its channels (`wake`), its time is up (an empty
    * reply) or its client goes away (`abandoned` is called with the function that forgets it).
    */
-  wait(subscribeKey: string, channels: Set<string>, after: bigint, address: string, abandoned: (forget: () => void) => void) {
+  wait(
+    subscribeKey: string,
+    channels: Set<string>,
+    after: bigint,
+    floors: Map<string, bigint>,
+    address: string,
+    abandoned: (forget: () => void) => void,
+  ) {
     return new Promise<Batch | null>((resolve) => {
       const w: Waiter = {
         subscribeKey,
         channels,
         after,
+        floors,
         done: (b) => {
           this.all.delete(w);
           const left = (this.byAddress.get(address) ?? 1) - 1;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultRateLimits, type RateLimits } from './rateLimits';
@@ -103,6 +104,8 @@ export interface ServerEnv {
   logLevel: string;
   appOrigins: string[];
   distDir: string;
+  /** The proxies whose `X-Forwarded-For` names the client (addresses or ranges); none when empty. */
+  trustProxy: string[];
 }
 
 /** A setting of the environment that cannot be used: its message says which, and what it takes. */
@@ -130,6 +133,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     logLevel: env.LOG_LEVEL || 'warn',
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
     appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
+    trustProxy: readProxies(env.TRUST_PROXY ?? ''),
   };
 }
 
@@ -143,6 +147,31 @@ export function serverEnvOrExit(env: NodeJS.ProcessEnv = process.env): ServerEnv
     process.exit(1);
   }
 }
+
+/** An IPv4 or IPv6 address, with or without a /prefix. */
+const ADDRESS_OR_RANGE = /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?)$/i;
+/** The names Fastify's `trustProxy` knows for the usual ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * "127.0.0.1, 10.0.0.0/8" as the proxies to trust: the addresses or ranges Fastify's `trustProxy`
+ * takes. Anything else stops the server, since a typo would silently trust nobody (or the wrong one).
+ */
+export function readProxies(list: string): string[] {
+  return commaList(list).map((s) => {
+    if (!RANGE_NAMES.has(s) && !(ADDRESS_OR_RANGE.test(s) && isIP(s.split('/')[0]!) !== 0)) {
+      throw new SettingError(`TRUST_PROXY must list addresses or ranges (like 127.0.0.1 or 10.0.0.0/8), got "${s}".`);
+    }
+    return s;
+  });
+}
+
+/** The non-empty entries of a comma-separated setting. */
+const commaList = (list: string) =>
+  list
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 
 export type StaffPasswordSource = 'env' | 'stored' | 'generated' | 'unset';
 
@@ -166,15 +195,11 @@ export function withStaffPassword(env: ServerEnv): ServerEnv {
 
 /** "https://a.example, http://b.example:8080" as origins; anything that is not an http(s) origin stops the server. */
 export function readOrigins(list: string): string[] {
-  return list
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .map((s) => {
-      const url = URL.canParse(s) ? new URL(s) : null;
-      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-        throw new SettingError(`APP_ORIGINS must list http or https origins, got "${s}".`);
-      }
-      return url.origin;
-    });
+  return commaList(list).map((s) => {
+    const url = URL.canParse(s) ? new URL(s) : null;
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new SettingError(`APP_ORIGINS must list http or https origins, got "${s}".`);
+    }
+    return url.origin;
+  });
 }

@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HashPool, type HashJob } from './hashPool';
+import { HASH_POOL_BUSY, HashPool, HashPoolBusy, type HashJob } from './hashPool';
 
 const job = (password: string, N = 1024): HashJob => ({ password, salt: Buffer.from('salt'), keylen: 32, options: { N, r: 8, p: 1 } });
 const expected = (j: HashJob) => scryptSync(j.password, j.salt, j.keylen, j.options);
@@ -30,5 +30,27 @@ describe('hash pool', () => {
     const good = pool.scrypt(job('y'));
     await expect(bad).rejects.toThrow(/N|cost|parameter/i);
     expect(await good).toEqual(expected(job('y')));
+  });
+
+  it('takes the clients in turn: one login waits behind one job of each other client, not behind all of them', async () => {
+    pool = new HashPool(1);
+    const done: string[] = [];
+    const run = (client: string, i: number) => pool.scrypt(job(`${client}${i}`), client).then(() => done.push(`${client}${i}`));
+    const all = [...Array.from({ length: 4 }, (_, i) => run('a', i)), ...Array.from({ length: 4 }, (_, i) => run('b', i)), run('c', 0)];
+    await Promise.all(all);
+    // a0 took the thread at once; then a, b and c in turn.
+    expect(done).toEqual(['a0', 'a1', 'b0', 'c0', 'a2', 'b1', 'a3', 'b2', 'b3']);
+  });
+
+  it('gives up a hash that waited past its bound as busy, and goes on with the others', async () => {
+    pool = new HashPool(1, 30);
+    const slowJob: HashJob = { ...job('slow', 2 ** 15), options: { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } };
+    const slow = pool.scrypt(slowJob);
+    const waiting = pool.scrypt(job('late'), 'other');
+    await expect(waiting).rejects.toThrow(HashPoolBusy);
+    await expect(waiting).rejects.toThrow(HASH_POOL_BUSY);
+    expect(pool.load.waiting).toBe(0);
+    expect(await slow).toEqual(expected(slowJob));
+    expect(await pool.scrypt(job('after'))).toEqual(expected(job('after')));
   });
 });

@@ -36,30 +36,83 @@ interface Queued {
   job: HashJob;
   resolve: (key: Buffer) => void;
   reject: (err: Error) => void;
+  timer: NodeJS.Timeout;
 }
 
+/** The server's own words for a hash that waited too long for a thread. */
+export const HASH_POOL_BUSY = 'The server is busy. Please try again in a moment.';
+
+/** A hash not started within the pool's wait: the caller answers "try again" instead of waiting on. */
+export class HashPoolBusy extends Error {
+  constructor() {
+    super(HASH_POOL_BUSY);
+  }
+}
+
+/** How long a hash may wait for a thread before it is given up as busy. */
+const DEFAULT_MAX_WAIT_MS = 3_000;
+
 /**
- * A fixed set of hashing threads, one per core, started at the first hash. Jobs wait in order of
- * arrival for a free thread; a thread that dies fails its job and is replaced at the next one.
- * Idle threads do not keep the process alive.
+ * A fixed set of hashing threads, one per core, started at the first hash. Waiting jobs are
+ * queued per client (the address the caller names) and a free thread takes the clients in turn,
+ * so a client with one login waits behind one job of each other client, never behind all of
+ * them. A job still waiting after `maxWaitMs` fails with `HashPoolBusy`. A thread that dies
+ * fails its job and is replaced at the next one. Idle threads do not keep the process alive.
  */
 export class HashPool {
   private readonly idle: Worker[] = [];
-  private readonly queue: Queued[] = [];
+  /** Waiting jobs per client; Map order is the turn, the client served last goes to the end. */
+  private readonly queues = new Map<string, Queued[]>();
+  private waiting = 0;
   private started = 0;
 
-  constructor(readonly size: number = availableParallelism()) {}
+  constructor(
+    readonly size: number = availableParallelism(),
+    private readonly maxWaitMs = DEFAULT_MAX_WAIT_MS,
+  ) {}
 
   /** Hashes being computed now, and hashes waiting for a thread. */
   get load(): { running: number; waiting: number } {
-    return { running: this.started - this.idle.length, waiting: this.queue.length };
+    return { running: this.started - this.idle.length, waiting: this.waiting };
   }
 
-  scrypt(job: HashJob): Promise<Buffer> {
+  /** Hashes `job` for `client` (its address; one shared queue when none is named). */
+  scrypt(job: HashJob, client = ''): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+      const queued: Queued = {
+        job,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          const queue = this.queues.get(client);
+          const at = queue?.indexOf(queued) ?? -1;
+          if (at < 0) return;
+          queue!.splice(at, 1);
+          if (queue!.length === 0) this.queues.delete(client);
+          this.waiting--;
+          reject(new HashPoolBusy());
+        }, this.maxWaitMs),
+      };
+      queued.timer.unref();
+      const queue = this.queues.get(client);
+      if (queue) queue.push(queued);
+      else this.queues.set(client, [queued]);
+      this.waiting++;
       this.next();
     });
+  }
+
+  /** The first job of the client whose turn it is; that client goes to the end of the turn. */
+  private take(): Queued | undefined {
+    const first = this.queues.entries().next().value;
+    if (!first) return undefined;
+    const [client, queue] = first;
+    const queued = queue.shift()!;
+    this.queues.delete(client);
+    if (queue.length) this.queues.set(client, queue);
+    this.waiting--;
+    clearTimeout(queued.timer);
+    return queued;
   }
 
   /** Stops every idle thread (a running hash finishes first and its thread stops after). */
@@ -70,10 +123,10 @@ export class HashPool {
   }
 
   private next(): void {
-    if (this.queue.length === 0) return;
+    if (this.waiting === 0) return;
     const worker = this.idle.pop() ?? (this.started < this.size ? this.spawn() : null);
     if (!worker) return;
-    this.run(worker, this.queue.shift()!);
+    this.run(worker, this.take()!);
   }
 
   private spawn(): Worker {

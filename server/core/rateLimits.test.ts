@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RateLimits } from './rateLimits';
+import { defaultRateLimits, type RateLimits } from './rateLimits';
 import { makeApp, query } from '../test-helpers';
+import { readServerEnv } from './config';
+import { HASH_POOL_BUSY, HashPoolBusy } from './hashPool';
+import { hashPool } from './passwords';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
 const tight: RateLimits = {
+  ...defaultRateLimits,
   windowMs: 60_000,
   loginsPerAddress: 3,
   failedLoginsPerEmail: 3,
@@ -14,6 +18,7 @@ const tight: RateLimits = {
   passwordChangesPerAddress: 3,
   failedStaffLoginsPerAddress: 3,
   pushRegistrationsPerAddress: 3,
+  pushTokenUploadsPerAddress: 3,
 };
 
 const demo = { email: 'demo@quorvel.test', password: 'demo1234' };
@@ -50,6 +55,8 @@ const requests: Record<
       ID: '1',
     }),
   contact: (app, address) => callFrom(app, address, 'updatecomment.php', { name: 'a', email: 'a@b.co', phone: '1', comment: 'hi' }),
+  'push token update': (app, address) =>
+    app.inject({ method: 'GET', url: `/webservices/update-token.php?user_id=1&token=t${++n}`, remoteAddress: address }),
   'lost password': (app, address) =>
     app.inject({
       method: 'POST',
@@ -62,6 +69,7 @@ const requests: Record<
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('per client address', () => {
@@ -70,6 +78,7 @@ describe('per client address', () => {
     ['registration', 'Too many sign-ups from this device. Please try again in 60 seconds.'],
     ['contact', 'Too many messages from this device. Please try again in 60 seconds.'],
     ['password change', 'Too many password changes from this device. Please try again in 60 seconds.'],
+    ['push token update', 'Too many push token updates from this device. Please try again in 60 seconds.'],
   ])('refuses a %s past the limit in the protocol’s shape, and serves other addresses', async (kind, message) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await makeApp({ settings: { rateLimits: tight } });
@@ -143,12 +152,24 @@ describe('failed logins per e-mail address', () => {
     expect((await login(app, demo.password)).success).toBe(1);
   });
 
-  it('check at most the limit of parallel guesses', async () => {
+  it('check at most the limit of parallel guesses, and hash no more than that', async () => {
     const app = await makeApp({ settings: { rateLimits: limits } });
+    const hashes = vi.spyOn(hashPool, 'scrypt');
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(app, `guess${i}`, `10.0.1.${i}`)));
     const checked = replies.filter((r) => r.message === 'Invalid e-mail address or password.');
     expect(checked).toHaveLength(limits.failedLoginsPerEmail);
     expect(replies.length - checked.length).toBe(40 - limits.failedLoginsPerEmail);
+    // The attempt is taken before the hash: a refused guess costs no hashing.
+    expect(hashes).toHaveBeenCalledTimes(limits.failedLoginsPerEmail);
+  });
+
+  it('answer a login the busy hash pool gave up on with a refusal to try again, and leave its try unused', async () => {
+    const app = await makeApp({ settings: { rateLimits: { ...limits, failedLoginsPerEmail: 1 } } });
+    vi.spyOn(hashPool, 'scrypt').mockRejectedValueOnce(new HashPoolBusy());
+    const busy = await callFrom(app, '10.0.0.1', 'login.php', demo);
+    expect(busy.statusCode).toBe(200);
+    expect(busy.json()).toEqual({ success: 0, message: HASH_POOL_BUSY });
+    expect((await login(app, 'guess')).message).toBe('Invalid e-mail address or password.');
   });
 
   it('count only failures', async () => {
@@ -156,5 +177,60 @@ describe('failed logins per e-mail address', () => {
     for (let i = 0; i < 5; i++) expect((await login(app, demo.password)).success).toBe(1);
     expect((await login(app, 'guess')).message).toBe('Invalid e-mail address or password.');
     expect((await login(app, demo.password)).success).toBe(1);
+  });
+});
+
+describe('behind a trusted proxy (TRUST_PROXY)', () => {
+  const PROXY = '127.0.0.1';
+  const viaProxy = (app: App, client: string, password: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: `/webservices/login.php?${query({ email: demo.email, password })}`,
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': client },
+      })
+      .then((r) => r.json() as { success: number; message: string });
+  const staffViaProxy = (app: App, client: string, password: string) =>
+    app.inject({
+      url: '/staff/',
+      remoteAddress: PROXY,
+      headers: {
+        host: '127.0.0.1',
+        'x-forwarded-for': client,
+        authorization: 'Basic ' + Buffer.from(`staff:${password}`).toString('base64'),
+      },
+    });
+
+  it('counts each client the proxy names: an attacker’s logins and staff guesses lock out only the attacker', async () => {
+    const limits = { ...tight, failedLoginsPerEmail: 1000 };
+    const app = await makeApp({ trustProxy: [PROXY], settings: { rateLimits: limits, staffPassword: 'staff-pw' } });
+    for (let i = 0; i < 3; i++) expect((await viaProxy(app, '203.0.113.9', 'guess')).message).toBe('Invalid e-mail address or password.');
+    expect((await viaProxy(app, '203.0.113.9', demo.password)).message).toMatch(/^Too many login attempts from this device/);
+    expect((await viaProxy(app, '198.51.100.7', demo.password)).success).toBe(1);
+
+    for (let i = 0; i < 3; i++) expect((await staffViaProxy(app, '203.0.113.9', 'guess')).statusCode).toBe(401);
+    expect((await staffViaProxy(app, '203.0.113.9', 'staff-pw')).statusCode).toBe(429);
+    expect((await staffViaProxy(app, '198.51.100.7', 'staff-pw')).statusCode).toBe(200);
+  });
+
+  it('believes no forwarded address unless told to: unset, every client of the proxy is the proxy', async () => {
+    const app = await makeApp({ settings: { rateLimits: { ...tight, failedLoginsPerEmail: 1000 } } });
+    for (let i = 0; i < 3; i++) await viaProxy(app, `203.0.113.${i}`, 'guess');
+    expect((await viaProxy(app, '198.51.100.7', demo.password)).message).toMatch(/^Too many login attempts from this device/);
+  });
+
+  it('is read from TRUST_PROXY as addresses or ranges, and refuses anything else', () => {
+    expect(readServerEnv({}).trustProxy).toEqual([]);
+    expect(readServerEnv({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1, fd00::/8 ,loopback' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'fd00::/8',
+      'loopback',
+    ]);
+    for (const bad of ['true', 'proxy.example', '10.0.0.0/8;x', '999.1.1.1']) {
+      expect(() => readServerEnv({ TRUST_PROXY: bad })).toThrow(/^TRUST_PROXY must list addresses or ranges/);
+    }
   });
 });

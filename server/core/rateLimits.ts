@@ -1,6 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { param } from './protocol';
 
 /** How many requests a client may make in one window before it is refused until the window ends. */
 export interface RateLimits {
@@ -18,6 +17,15 @@ export interface RateLimits {
   failedStaffLoginsPerAddress: number;
   /** Push service registrations per client address (a device registers once, and again when its token is forgotten). */
   pushRegistrationsPerAddress: number;
+  /** Bookings per client address, and per customer from anywhere. */
+  bookingsPerAddress: number;
+  bookingsPerCustomer: number;
+  /** Push token uploads per client address (the app uploads once per start and login). */
+  pushTokenUploadsPerAddress: number;
+  /** Payment page loads per client address: each load that opens a page keeps a row. */
+  paymentPagesPerAddress: number;
+  /** Distinct chat channels one client address may subscribe to in a window (a customer has one). */
+  chatChannelsPerAddress: number;
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -30,6 +38,11 @@ export const defaultRateLimits: RateLimits = {
   passwordChangesPerAddress: 10,
   failedStaffLoginsPerAddress: 10,
   pushRegistrationsPerAddress: 20,
+  bookingsPerAddress: 20,
+  bookingsPerCustomer: 10,
+  pushTokenUploadsPerAddress: 20,
+  paymentPagesPerAddress: 30,
+  chatChannelsPerAddress: 20,
 };
 
 /** For browser tests, whose every test comes from one address within seconds of the last. */
@@ -43,6 +56,11 @@ export const looseRateLimits: RateLimits = {
   passwordChangesPerAddress: 100_000,
   failedStaffLoginsPerAddress: 100_000,
   pushRegistrationsPerAddress: 100_000,
+  bookingsPerAddress: 100_000,
+  bookingsPerCustomer: 100_000,
+  pushTokenUploadsPerAddress: 100_000,
+  paymentPagesPerAddress: 100_000,
+  chatChannelsPerAddress: 100_000,
 };
 
 /** "1 second", "60 seconds": how long a refused client waits. */
@@ -51,94 +69,38 @@ export const inSeconds = (ms: number) => {
   return s === 1 ? '1 second' : `${s} seconds`;
 };
 
+/** One route's limit per client address; declared beside the route it guards, as the route's own hook. */
 export interface LimitRule {
-  method: string;
-  /** The route's address within its area (the area's prefix left out). */
-  url: string;
   max: number;
+  windowMs: number;
   /** Only requests this is true of count (all when absent). */
   when?: (request: FastifyRequest) => boolean;
   /** The refusal, given how long until the window ends. */
   message: (wait: string) => string;
 }
 
-/** The limits of the web services: a refusal is an ordinary reply, since the app reads any other status as a lost connection. */
-export const webserviceLimits = (limits: RateLimits): LimitRule[] => [
-  {
-    method: 'POST',
-    url: '/login.php',
-    max: limits.loginsPerAddress,
-    message: (wait) => `Too many login attempts from this device. Please try again in ${wait}.`,
-  },
-  {
-    method: 'POST',
-    url: '/registration.php',
-    max: limits.registrationsPerAddress,
-    message: (wait) => `Too many sign-ups from this device. Please try again in ${wait}.`,
-  },
-  {
-    method: 'POST',
-    url: '/updatecomment.php',
-    max: limits.contactPerAddress,
-    message: (wait) => `Too many messages from this device. Please try again in ${wait}.`,
-  },
-  {
-    method: 'POST',
-    url: '/updateProfile.php',
-    max: limits.passwordChangesPerAddress,
-    // A profile update without a password hashes nothing, so only password changes count.
-    when: (request) => param(request, 'password') !== '',
-    message: (wait) => `Too many password changes from this device. Please try again in ${wait}.`,
-  },
-];
+/** How an area answers a request past its limit (`retry-after` is set already). */
+export type LimitRefusal = (reply: FastifyReply, message: string) => FastifyReply;
 
-export const siteLimits = (limits: RateLimits): LimitRule[] => [
-  {
-    method: 'POST',
-    url: '/lostpassword/',
-    max: limits.lostPasswordPerAddress,
-    message: (wait) => `Too many reset requests from this device. Please try again in ${wait}.`,
-  },
-];
-
-export const pushLimits = (limits: RateLimits): LimitRule[] => [
-  {
-    method: 'POST',
-    url: '/register',
-    max: limits.pushRegistrationsPerAddress,
-    message: (wait) => `Too many push registrations from this device. Please try again in ${wait}.`,
-  },
-];
-
-/** Registers the rate-limit plugin once, at the root; each area then limits its own routes with `limitRequests`. */
+/** Registers the rate-limit plugin once, at the root; each area then limits its own routes with `limitHook`. */
 export async function registerRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
   await app.register(rateLimit, { global: false, timeWindow: limits.windowMs });
 }
 
 /**
- * Per-address limits on the routes of one area (the endpoints an attacker would repeat), keyed on
- * the matched route. `refusal` answers in the area's own shape; `retry-after` is set already.
+ * The `preHandler` of a limited route: it goes into the route's own options, so a rule cannot
+ * lose its route when an address changes. Counted per client address (`request.ip`: the client
+ * a trusted proxy names, else the connection's peer).
  */
-export function limitRequests(
-  area: FastifyInstance,
-  windowMs: number,
-  rules: LimitRule[],
-  refusal: (reply: FastifyReply, message: string) => FastifyReply,
-) {
-  const limiters = new Map(
-    rules.map((rule) => [
-      `${rule.method} ${area.prefix}${rule.url}`,
-      { rule, check: area.createRateLimit({ max: rule.max, timeWindow: windowMs }) },
-    ]),
-  );
-  area.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const limiter = limiters.get(`${request.method} ${request.routeOptions.url}`);
-    if (!limiter || (limiter.rule.when && !limiter.rule.when(request))) return;
-    const state = await limiter.check(request);
+export function limitHook(scope: FastifyInstance, rule: LimitRule, refusal: LimitRefusal) {
+  const check = scope.createRateLimit({ max: rule.max, timeWindow: rule.windowMs });
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (rule.when && !rule.when(request)) return;
+    const state = await check(request);
     if (state.isAllowed || !state.isExceeded) return;
     reply.header('retry-after', String(state.ttlInSeconds));
-    return refusal(reply, limiter.rule.message(inSeconds(state.ttl)));
-  });
+    return refusal(reply, rule.message(inSeconds(state.ttl)));
+  };
 }
 
 /**
@@ -176,26 +138,4 @@ export class AttemptWindow {
     const c = this.counts.get(key);
     if (c && c.endsAt > Date.now() && c.used > 0) c.used--;
   }
-}
-
-/** Failed logins counted per e-mail address; a login names its address in the `email` parameter. */
-export interface LoginThrottle {
-  /**
-   * Takes an attempt for the request's e-mail address before its password is checked: a refusal
-   * text when the address has used up its attempts, else a function to call if the login succeeds
-   * (only failures stay counted).
-   */
-  attempt(request: FastifyRequest): string | (() => void);
-}
-
-export function loginThrottle(limits: RateLimits): LoginThrottle {
-  const window = new AttemptWindow(limits.failedLoginsPerEmail, limits.windowMs);
-  return {
-    attempt(request) {
-      const key = param(request, 'email').trim().toLowerCase();
-      const wait = window.take(key);
-      if (wait !== null) return `Too many failed logins for this e-mail address. Please try again in ${inSeconds(wait)}.`;
-      return () => window.giveBack(key);
-    },
-  };
 }

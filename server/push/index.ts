@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowAnyOrigin, ownAddresses, plainNotFound, refuseErrors } from '../core/area';
-import { limitRequests, pushLimits, type RateLimits } from '../core/rateLimits';
+import { limitHook, type RateLimits } from '../core/rateLimits';
 import { TOKEN_SHAPE, UNKNOWN_TOKEN_EVENT, type PushService } from './pushService';
 
 /** Where the push service is mounted. */
@@ -41,12 +41,20 @@ export interface PushAreaOptions {
 export async function pushArea(area: FastifyInstance, { service, rateLimits, extra }: PushAreaOptions) {
   await allowAnyOrigin(area);
   refuseErrors(area);
-  limitRequests(area, rateLimits.windowMs, pushLimits(rateLimits), (reply, message) => reply.code(429).send({ message }));
+  const registrations = limitHook(
+    area,
+    {
+      max: rateLimits.pushRegistrationsPerAddress,
+      windowMs: rateLimits.windowMs,
+      message: (wait) => `Too many push registrations from this device. Please try again in ${wait}.`,
+    },
+    (reply, message) => reply.code(429).send({ message }),
+  );
   ownAddresses(area, plainNotFound);
   // Streams never end by themselves: end them first, or closing the server would wait forever.
   area.addHook('preClose', async () => service.closeStreams());
 
-  area.post('/register', async (_request, reply: FastifyReply) => {
+  area.post('/register', { preHandler: registrations }, async (_request, reply: FastifyReply) => {
     const token = service.register();
     if (!token) return reply.code(503).send({ message: 'The push service is full. Please try again later.' });
     return reply.header('cache-control', 'no-store').send({ token });

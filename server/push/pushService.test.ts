@@ -1,4 +1,5 @@
-import http from 'node:http';
+import { EventEmitter } from 'node:events';
+import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -301,6 +302,27 @@ describe('push service idle order', () => {
     const fresh = s.register();
     expect(s.service.stats().devices).toBe(uploaded.length + 1);
     expect([...uploaded, fresh].every((t) => s.service.has(t))).toBe(true);
+  });
+
+  it('forgets an uploaded device after days without a stream, and keeps one whose app listens now and then', () => {
+    const s = counted({ idleMs: 1000, uploadedIdleMs: 10_000 });
+    const [quiet, listening] = [1, 2].map((userId) => {
+      const token = s.register();
+      s.upload(userId, token);
+      return token;
+    }) as [string, string];
+    for (let t = 0; t < 12; t++) {
+      s.later(1000);
+      if (t === 6) {
+        // The second device's app opens: a stream, closed again.
+        const res = new EventEmitter() as unknown as ServerResponse;
+        Object.assign(res, { write: () => true, end: () => {}, writableEnded: false, destroyed: false });
+        s.service.attach(listening, res, 0);
+        (res as unknown as EventEmitter).emit('close');
+      }
+      s.register();
+    }
+    expect([s.service.has(quiet), s.service.has(listening)]).toEqual([false, true]);
   });
 
   it('passes over the uploaded devices once per round of evictions', () => {

@@ -16,6 +16,11 @@ export interface PushServiceLimits {
   streamsPerDevice: number;
   /** A device with no stream for this long is forgotten, unless a customer has uploaded its token. */
   idleMs: number;
+  /**
+   * A device whose token a customer uploaded is forgotten after this long without a stream (its
+   * app has not run for days); when it opens again, its stream says so and it registers afresh.
+   */
+  uploadedIdleMs: number;
   /** Interval of the keep-alive comment on an open stream. */
   keepAliveMs: number;
   /** Reconnection delay the service asks of its clients. */
@@ -27,6 +32,7 @@ export const defaultPushLimits: PushServiceLimits = {
   replayPerDevice: 50,
   streamsPerDevice: 4,
   idleMs: 24 * 60 * 60 * 1000,
+  uploadedIdleMs: 7 * 24 * 60 * 60 * 1000,
   keepAliveMs: 20_000,
   retryMs: 1000,
 };
@@ -47,8 +53,10 @@ interface Device {
   /** The latest notifications, oldest first, at most `replayPerDevice`. */
   events: PushEvent[];
   streams: Set<ServerResponse>;
-  /** When the last stream closed (or the device registered), for idle eviction. */
+  /** When the last stream closed (or the device registered), for idle eviction; moved on when a pass keeps it. */
   idleSince: number;
+  /** When the last stream closed (or the device registered): only a stream moves it. */
+  quietSince: number;
 }
 
 /** Tokens are 32 random bytes: knowing one's own token says nothing about another's. */
@@ -98,7 +106,8 @@ export class PushService {
     this.sweep();
     if (this.devices.size >= this.limits.maxDevices && !this.evictOne()) return null;
     const token = newToken();
-    this.devices.set(token, { token, nextId: 1, events: [], streams: new Set(), idleSince: this.now() });
+    const now = this.now();
+    this.devices.set(token, { token, nextId: 1, events: [], streams: new Set(), idleSince: now, quietSince: now });
     return token;
   }
 
@@ -187,7 +196,7 @@ export class PushService {
 
   private detach(device: Device, res: ServerResponse) {
     if (!device.streams.delete(res) || device.streams.size > 0) return;
-    device.idleSince = this.now();
+    device.idleSince = device.quietSince = this.now();
     // To the end of the idle order, unless it was forgotten meanwhile.
     if (this.devices.delete(device.token)) this.devices.set(device.token, device);
   }
@@ -196,14 +205,15 @@ export class PushService {
     return this.uploaded.get(token) !== undefined;
   }
 
-  /** Forgets the devices idle past `idleMs`; they come first in the idle order. */
+  /** Forgets the devices idle past `idleMs` (uploaded ones past `uploadedIdleMs`); they come first in the idle order. */
   private sweep() {
-    const cutoff = this.now() - this.limits.idleMs;
+    const now = this.now();
+    const cutoff = now - this.limits.idleMs;
     const kept: Device[] = [];
     for (const [token, d] of this.devices) {
       if (d.streams.size > 0) continue;
       if (d.idleSince >= cutoff) break;
-      if (this.isUploaded(token)) kept.push(d);
+      if (now - d.quietSince <= this.limits.uploadedIdleMs && this.isUploaded(token)) kept.push(d);
       else this.devices.delete(token);
     }
     this.requeue(kept);

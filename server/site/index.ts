@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, ownAddresses } from '../core/area';
 import type { MarketContext } from '../core/context';
-import { limitRequests, siteLimits } from '../core/rateLimits';
 import { registerInfoPages } from './info';
 import { errorPage } from './layout';
 import { registerLostPassword } from './lostPassword';
@@ -24,14 +23,11 @@ export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOp
     const { status, message } = failure(err, request);
     return errorPage(reply, status, message);
   });
-  limitRequests(area, ctx.settings.rateLimits.windowMs, siteLimits(ctx.settings.rateLimits), (reply, message) =>
-    errorPage(reply, 429, message),
-  );
   ownAddresses(area, async (_request, reply) => errorPage(reply, 404, 'This page does not exist.'));
   // The site is same-origin: a preflight gets the page of an unknown address.
   area.options('/*', async (_request, reply) => reply.callNotFound());
-  registerPayments(area, ctx.db, ctx.paymentEffects);
-  registerLostPassword(area, ctx.db);
+  registerPayments(area, ctx);
+  registerLostPassword(area, ctx);
   registerInfoPages(area);
   extra?.(area);
 }

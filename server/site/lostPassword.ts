@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../core/db';
+import type { MarketContext } from '../core/context';
+import { limitHook } from '../core/rateLimits';
 import { isEmail } from '../core/protocol';
-import { sendPage, SITE } from './layout';
+import { errorPage, sendPage, SITE } from './layout';
 
 export const RESET_NOTICE = 'If an account exists for that address, we have sent a link to reset the password.';
 
@@ -16,13 +17,22 @@ ${notice}
 </form>`;
 }
 
-export function registerLostPassword(app: FastifyInstance, db: Db) {
+export function registerLostPassword(app: FastifyInstance, { db, settings }: MarketContext) {
+  const limit = limitHook(
+    app,
+    {
+      max: settings.rateLimits.lostPasswordPerAddress,
+      windowMs: settings.rateLimits.windowMs,
+      message: (wait) => `Too many reset requests from this device. Please try again in ${wait}.`,
+    },
+    (reply, message) => errorPage(reply, 429, message),
+  );
   const findUser = db.prepare('SELECT id FROM users WHERE email = ?').pluck();
   const record = db.prepare('INSERT INTO password_reset_requests (email, user_id) VALUES (?, ?)');
 
   app.get(`/lostpassword/`, async (_request, reply) => sendPage(reply, 200, 'Reset your password', lostPasswordForm('')));
 
-  app.post(`/lostpassword/`, async (request, reply) => {
+  app.post(`/lostpassword/`, { preHandler: limit }, async (request, reply) => {
     const raw = (request.body as Record<string, unknown> | undefined)?.email;
     const email = typeof raw === 'string' ? raw.trim() : '';
     if (!isEmail(email)) {

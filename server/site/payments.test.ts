@@ -6,6 +6,9 @@ import { PaymentEffects, type PaymentEffect } from '../core/paymentEffects';
 import { query } from '../test-helpers';
 import { SITE_PREFIX } from './layout';
 import { registerPayments } from './payments';
+import { defaultMarketSettings } from '../core/config';
+import type { MarketContext } from '../core/context';
+import { looseRateLimits, registerRateLimits } from '../core/rateLimits';
 
 const apps: { close(): Promise<unknown> }[] = [];
 afterEach(async () => {
@@ -21,7 +24,9 @@ async function paymentSite(action: 'AddAmount' | 'DeductAmount', effect: Payment
   effects.register(action, effect);
   const app = Fastify();
   await app.register(formbody);
-  await app.register(async (site) => registerPayments(site, db, effects), { prefix: SITE_PREFIX });
+  await registerRateLimits(app, looseRateLimits);
+  const ctx = { db, paymentEffects: effects, settings: { ...defaultMarketSettings, rateLimits: looseRateLimits } };
+  await app.register(async (site) => registerPayments(site, ctx as MarketContext), { prefix: SITE_PREFIX });
   apps.push({ close: async () => (await app.close(), db.close()) });
   const url = `/site/mobile-payment/?${query({ user_id: '1', amount: '250', action })}`;
   return {

@@ -1,17 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MarketContext } from '../core/context';
 import type { Db } from '../core/db';
 import { formatAmount } from '../core/format';
-import {
-  isPaymentAction,
-  MAX_PAYMENT_CENTS,
-  readAmount,
-  type PaymentAction,
-  type PaymentEffects,
-  type PaymentTarget,
-} from '../core/paymentEffects';
+import { isPaymentAction, MAX_PAYMENT_CENTS, readAmount, type PaymentAction, type PaymentTarget } from '../core/paymentEffects';
 import { param, parseId } from '../core/protocol';
-import { escapeHtml, sendPage, SITE } from './layout';
+import { limitHook } from '../core/rateLimits';
+import { errorPage, escapeHtml, sendPage, SITE } from './layout';
 
 export { parseAmount } from '../core/paymentEffects';
 
@@ -99,10 +94,38 @@ ${[...back].map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtm
   );
 }
 
-export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentEffects) {
+export function registerPayments(app: FastifyInstance, { db, paymentEffects: effects, settings }: MarketContext) {
   const record = db.prepare('INSERT INTO payments (user_id, action, amount_cents) VALUES (?, ?, ?)');
   const forgetOld = db.prepare('DELETE FROM payment_pages WHERE shown_at_ms < ?');
   const issue = db.prepare('INSERT INTO payment_pages (token, user_id, action, amount_cents, shown_at_ms) VALUES (?, ?, ?, ?, ?)');
+  // Loading the page again (a reload, a second tab) shows the page already open: one row per payment, not per load.
+  const openPage = db
+    .prepare(
+      `SELECT token FROM payment_pages WHERE user_id = ? AND action = ? AND amount_cents = ? AND used = 0 AND shown_at_ms >= ?
+       ORDER BY shown_at_ms DESC LIMIT 1`,
+    )
+    .pluck();
+  const shownAgain = db.prepare('UPDATE payment_pages SET shown_at_ms = ? WHERE token = ?');
+  const pageToken = db.transaction((p: PaymentRequest, now: number): string => {
+    forgetOld.run(now - PAGE_LIFETIME_MS);
+    const open = openPage.get(p.user.id, p.action, p.amountCents, now - PAGE_LIFETIME_MS) as string | undefined;
+    if (open !== undefined) {
+      shownAgain.run(now, open);
+      return open;
+    }
+    const token = randomBytes(24).toString('base64url');
+    issue.run(token, p.user.id, p.action, p.amountCents, now);
+    return token;
+  });
+  const loads = limitHook(
+    app,
+    {
+      max: settings.rateLimits.paymentPagesPerAddress,
+      windowMs: settings.rateLimits.windowMs,
+      message: (wait) => `Too many payment pages opened from this device. Please try again in ${wait}. No payment was taken.`,
+    },
+    (reply, message) => errorPage(reply, 429, message),
+  );
   // A page pays only what it showed, to whom it showed it, once, and not long after.
   const use = db.prepare(
     `UPDATE payment_pages SET used = 1
@@ -122,16 +145,13 @@ export function registerPayments(app: FastifyInstance, db: Db, effects: PaymentE
   });
   const refused = (p: PaymentRequest) => effects.of(p.action).check(db, p.user.id, p.amountCents);
 
-  app.get(`/mobile-payment/`, async (request, reply) => {
+  app.get(`/mobile-payment/`, { preHandler: loads }, async (request, reply) => {
     const p = readPayment(db, request);
     if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const refusal = refused(p);
     if (refusal !== null) return refusalPage(reply, `${refusal} No payment was taken.`, p.action);
     const { rows, choice } = targetChoice(effects.of(p.action).targets?.(db, p.user.id, p.amountCents));
-    const token = randomBytes(24).toString('base64url');
-    const now = Date.now();
-    forgetOld.run(now - PAGE_LIFETIME_MS);
-    issue.run(token, p.user.id, p.action, p.amountCents, now);
+    const token = pageToken(p, Date.now());
     const label = actionLabels[p.action];
     return sendPage(
       reply,

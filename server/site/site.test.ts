@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeApp as makeMarket, query } from '../test-helpers';
 import { RESET_NOTICE } from './lostPassword';
 import { PAGE_LIFETIME_MS, parseAmount } from './payments';
+import { defaultRateLimits } from '../core/rateLimits';
 
 type App = Awaited<ReturnType<typeof makeMarket>>;
 
@@ -98,6 +99,37 @@ describe('payment page', () => {
       expect((await post(app, params, `token=${token}&decision=pay`)).statusCode).toBe(400);
     }
     expect(payments(app)).toEqual([]);
+  });
+
+  it('keeps one page per open payment however often it loads, and forgets pages past their time', async () => {
+    const app = await makeApp();
+    const rows = () => app.db.prepare('SELECT count(*) FROM payment_pages').pluck().get();
+    const open = async (params = membership) => tokenOf((await app.inject({ url: paymentUrl(params) })).body);
+    const first = await open();
+    for (let i = 0; i < 20; i++) expect(await open()).toBe(first);
+    expect(rows()).toBe(1);
+    // Another amount or action is another page; a paid page is not shown again.
+    const topUp = await open({ user_id: '1', amount: '5', action: 'AddAmount' });
+    expect(topUp).not.toBe(first);
+    expect(rows()).toBe(2);
+    expect((await post(app, { user_id: '1', amount: '5', action: 'AddAmount' }, `token=${topUp}&decision=pay`)).statusCode).toBe(303);
+    expect(await open({ user_id: '1', amount: '5', action: 'AddAmount' })).not.toBe(topUp);
+    app.db.prepare('UPDATE payment_pages SET shown_at_ms = shown_at_ms - ?').run(PAGE_LIFETIME_MS + 1);
+    const fresh = await open();
+    expect(fresh).not.toBe(first);
+    expect(rows()).toBe(1);
+    expect((await post(app, membership, `token=${fresh}&decision=pay`)).statusCode).toBe(303);
+  });
+
+  it('limits page loads per client address with a page that says so', async () => {
+    const app = await makeMarket({ settings: { rateLimits: { ...defaultRateLimits, paymentPagesPerAddress: 3 } } });
+    const load = (remoteAddress: string) =>
+      app.inject({ url: paymentUrl({ user_id: '1', amount: '5', action: 'AddAmount' }), remoteAddress });
+    for (let i = 0; i < 3; i++) expect((await load('10.0.0.1')).statusCode).toBe(200);
+    const refused = await load('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toContain('Too many payment pages opened from this device. Please try again in 60 seconds. No payment was taken.');
+    expect((await load('10.0.0.2')).statusCode).toBe(200);
   });
 
   it('refuses a page shown too long ago', async () => {

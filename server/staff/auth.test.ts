@@ -25,6 +25,9 @@ describe('staff guard', () => {
     ['the start of the user', { authorization: basic('sta', 'staff-pw') }, 401],
     ['an empty user and password', { authorization: basic('', '') }, 401],
     ['another host', { authorization: basic('staff', 'staff-pw'), host: 'evil.example' }, 421],
+    // Names that start with a staff host but resolve elsewhere (DNS rebinding).
+    ['a look-alike of localhost', { authorization: basic('staff', 'staff-pw'), host: 'localhost.attacker.test' }, 421],
+    ['a look-alike of 127.0.0.1', { authorization: basic('staff', 'staff-pw'), host: '127.0.0.1.nip.io:8100' }, 421],
     ['right password', { authorization: basic('staff', 'staff-pw') }, 404],
   ])('%s', async (_name, headers, status) => {
     app = await buildApp({ settings: { staffPassword: 'staff-pw', scryptCost: 1024 } });

@@ -38,7 +38,7 @@ textarea{min-height:90px}
 button{margin-top:10px}
 .notice,.error{margin:0 0 16px}
 .muted{color:var(--muted)}
-.tabs{display:flex;gap:12px;margin:0 0 12px}
+.tabs{display:flex;gap:12px;margin:0 0 12px;align-items:center}
 `;
 
 /** What a staff page may add to the shared frame: its own styles, and a script under the reply's nonce. */

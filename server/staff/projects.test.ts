@@ -8,7 +8,7 @@ import { addProject, type ProjectFixture } from '../webservices/projectFixtures'
 import { seed } from '../seeds/seed';
 import type { PushNote } from '../core/context';
 import { STAFF_PREFIX } from './auth';
-import { registerStaffProjects } from './projects';
+import { PROJECTS_PER_PAGE, registerStaffProjects } from './projects';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -94,6 +94,25 @@ describe('staff projects', () => {
     const warning =
       "The advance of Rs.300.00 is not paid yet. The customer can still pay it from the project's details once it is finished.";
     expect(page.includes(warning)).toBe(warned);
+  });
+
+  it('lists the projects a page at a time, however many there are', async () => {
+    const { db } = await staffApp();
+    db.exec('DELETE FROM project_details; DELETE FROM projects;');
+    for (let i = 0; i < PROJECTS_PER_PAGE * 2 + 7; i++) addProject(db, { service: `Service ${i}` });
+    const rowsOf = (html: string) => html.match(/<tr><td><a href="\/staff\/projects\//g)?.length ?? 0;
+    const first = (await app.inject({ url: '/staff/' })).body;
+    expect(rowsOf(first)).toBe(PROJECTS_PER_PAGE);
+    expect(first).toContain(`${PROJECTS_PER_PAGE * 2 + 7} projects`);
+    expect(first).toContain('Page 1 of 3');
+    expect(first).toContain('<a href="/staff/?show=ongoing&amp;page=2" rel="next">Older</a>');
+    expect(first).not.toContain('rel="prev"');
+    const last = (await app.inject({ url: '/staff/?show=ongoing&page=3' })).body;
+    expect(rowsOf(last)).toBe(7);
+    expect(last).toContain('<a href="/staff/?show=ongoing&amp;page=2" rel="prev">Newer</a>');
+    // A page past the end, or no page number, shows a page that exists.
+    expect(rowsOf((await app.inject({ url: '/staff/?page=99' })).body)).toBe(7);
+    expect(rowsOf((await app.inject({ url: '/staff/?page=x' })).body)).toBe(PROJECTS_PER_PAGE);
   });
 
   it('lists projects with every value escaped', async () => {

@@ -20,6 +20,9 @@ const filters: { value: Filter; label: string }[] = [
 ];
 
 const projectPath = (id: number) => `${STAFF}projects/${id}`;
+
+/** Projects on one page of the list: however many there are, a page stays small. */
+export const PROJECTS_PER_PAGE = 50;
 /** What a form token of a project's page is good for: one form of that project. */
 const formOf = (form: string, id: number) => `${form}:${id}`;
 
@@ -63,13 +66,22 @@ export function registerStaffProjects(app: FastifyInstance, ctx: MarketContext) 
   app.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).show;
     const show: Filter = filters.some((f) => f.value === raw) ? (raw as Filter) : 'ongoing';
-    const rows = data.list(show);
+    const total = data.count(show);
+    const pages = Math.max(1, Math.ceil(total / PROJECTS_PER_PAGE));
+    const asked = Number((request.query as Record<string, unknown>).page);
+    const page = Number.isInteger(asked) && asked > 1 ? Math.min(asked, pages) - 1 : 0;
+    const rows = data.list(show, page, PROJECTS_PER_PAGE);
+    const pageHref = (n: number) => `${STAFF}?show=${show}&amp;page=${n + 1}`;
+    const pager =
+      pages > 1
+        ? `<nav class="tabs" aria-label="Pages of projects">${page > 0 ? `<a href="${pageHref(page - 1)}" rel="prev">Newer</a>` : ''}<span class="muted">Page ${page + 1} of ${pages}</span>${page < pages - 1 ? `<a href="${pageHref(page + 1)}" rel="next">Older</a>` : ''}</nav>`
+        : '';
     const tabs = filters
       .map((f) => `<a href="${STAFF}?show=${f.value}"${f.value === show ? ' aria-current="page"' : ''}>${escapeHtml(f.label)}</a>`)
       .join('');
     const table = rows.length
       ? `<table>
-<caption class="muted">${rows.length} project${rows.length === 1 ? '' : 's'}</caption>
+<caption class="muted">${total} project${total === 1 ? '' : 's'}</caption>
 <thead><tr><th scope="col">Project</th><th scope="col">Customer</th><th scope="col">Service</th><th scope="col">Date</th><th scope="col">Partner</th><th scope="col">Advance</th><th scope="col">Status</th></tr></thead>
 <tbody>
 ${rows
@@ -85,7 +97,8 @@ ${rows
       STAFF,
       `<h1>Projects</h1>
 <nav class="tabs" aria-label="Which projects">${tabs}</nav>
-${table}`,
+${table}
+${pager}`,
     );
     return sendStaffPage(reply, 200, html);
   });

@@ -17,8 +17,9 @@ export interface ProjectDetail {
 export function staffProjectsData(db: Db) {
   const list = db.prepare(
     `SELECT * FROM projects WHERE (? = 'all' OR status = ?)
-     ORDER BY status = 'finished', created_at DESC, id DESC`,
+     ORDER BY status = 'finished', created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
+  const count = db.prepare(`SELECT count(*) FROM projects WHERE (? = 'all' OR status = ?)`).pluck();
   const byId = db.prepare('SELECT * FROM projects WHERE id = ?');
   const details = db.prepare('SELECT field_label, field_value FROM project_details WHERE project_id = ? ORDER BY position');
   const setPartner = db.prepare(`UPDATE projects SET partner = ? WHERE id = ? AND status = 'ongoing'`);
@@ -29,8 +30,9 @@ export function staffProjectsData(db: Db) {
      WHERE id = ? AND status = 'ongoing' AND partner <> ''`,
   );
   return {
-    /** Ongoing first, then the newest. */
-    list: (show: Filter) => list.all(show, show) as ProjectRow[],
+    /** One page of them: ongoing first, then the newest. */
+    list: (show: Filter, page: number, perPage: number) => list.all(show, show, perPage, page * perPage) as ProjectRow[],
+    count: (show: Filter) => count.get(show, show) as number,
     byId: (id: number) => byId.get(id) as ProjectRow | undefined,
     details: (id: number) => details.all(id) as ProjectDetail[],
     setPartner: (id: number, partner: string) => setPartner.run(partner, id).changes > 0,

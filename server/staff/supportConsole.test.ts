@@ -4,7 +4,7 @@ import { buildConstants } from '../../src/core/config';
 import { defaultMarketSettings } from '../core/config';
 import { makeApp } from '../test-helpers';
 import type { ChatRelay, PublishEvent } from '../chat/chatRelay';
-import { MAX_CONVERSATIONS, MAX_OPENED_PER_ADDRESS, MAX_OPENED_PER_SENDER, SupportInbox } from './supportConsole';
+import { MAX_CONVERSATIONS, MAX_HELD_PER_ADDRESS, SupportInbox } from './supportConsole';
 
 const { publishKey: PUB, subscribeKey: SUB } = defaultMarketSettings.chatKeys;
 const auth = { authorization: `Basic ${Buffer.from('staff:staff1234').toString('base64')}` };
@@ -90,6 +90,7 @@ describe('support console', () => {
       onPublish: (l: typeof deliver) => ((deliver = l), () => {}),
       publish: () => '1',
       stats: () => ({}),
+      occupancy: () => 0,
     } as unknown as ChatRelay;
     const inbox = new SupportInbox(relay, SUB);
     const arrive = (n: number) =>
@@ -99,6 +100,7 @@ describe('support console', () => {
         message: chatMessage(`${n}app_user`, `c${n}`, 'hi'),
         publisher: `client${n}`,
         timetoken: '1',
+        address: `10.1.${n >> 8}.${n & 255}`,
       });
     for (let n = 0; n < MAX_CONVERSATIONS; n++) arrive(n);
     arrive(0); // the first one speaks again, so the second is now the quietest
@@ -114,17 +116,13 @@ describe('support console', () => {
     // A customer as the app sends: first on the own channel, then the copy on the support channel.
     await publish(app, '111app_user', chatMessage('111app_user', 'Asha', 'Need a plumber'), 'asha-client');
     await publish(app, 'SUPPORT', chatMessage('111app_user', 'Asha', 'Need a plumber'), 'asha-client');
-    // One client id naming many channels, then one address naming fresh client ids.
-    for (let n = 0; n < 10; n++) await publish(app, 'SUPPORT', chatMessage(`9${n}app_user`, 'Spam', 'x'), 'one-client', '10.0.0.9');
+    // One address naming many channels under fresh client ids, and the console's own client id.
     for (let n = 0; n < 600; n++) {
       const channel = n % 50 === 0 ? '111app_user' : `${n}000app_user`;
-      await publish(app, 'SUPPORT', chatMessage(channel, 'Mallory', 'forged'), `forger${n}`, '10.0.0.9');
+      await publish(app, 'SUPPORT', chatMessage(channel, 'Mallory', 'forged'), n % 7 ? `forger${n}` : 'support-console', '10.0.0.9');
     }
     const html = (await app.inject({ url: '/staff/chat', headers: auth })).body;
-    const listed = html.match(/data-testid="conversation"/g) ?? [];
-    expect(listed.length).toBeLessThanOrEqual(1 + MAX_OPENED_PER_ADDRESS);
-    // The one client id opened its few conversations, and no more.
-    expect(html.match(/· 9\dapp_user ·/g) ?? []).toHaveLength(MAX_OPENED_PER_SENDER);
+    expect(html.match(/data-testid="conversation"/g) ?? []).toHaveLength(1 + MAX_HELD_PER_ADDRESS);
     const conv = (await app.inject({ url: '/staff/chat?channel=111app_user', headers: auth })).body;
     expect(conv).toContain('<h1>Asha</h1>');
     // A customer who renames in the app is shown under the new name.
@@ -133,13 +131,42 @@ describe('support console', () => {
     expect((await app.inject({ url: '/staff/chat?channel=111app_user', headers: auth })).body).toContain('<h1>Asha K</h1>');
   });
 
-  it('lets one client id open a few conversations only', () => {
+  it('never gives up a conversation whose customer is still in the chat for a stranger’s', async () => {
+    const app = await makeApp();
+    const present = ['111app_user', '222app_user'];
+    for (const channel of present) {
+      // The app subscribes to its channel with presence, and writes.
+      await app.inject({ url: `/v2/subscribe/${SUB}/${channel},${channel}-pnpres/0?uuid=${channel}-client`, remoteAddress: '10.0.0.1' });
+      await publish(app, 'SUPPORT', chatMessage(channel, 'Customer', 'Hello'), `${channel}-client`, '10.0.0.1');
+    }
+    // Someone who wrote and left.
+    await publish(app, 'SUPPORT', chatMessage('333app_user', 'Gone', 'Bye'), 'gone-client', '10.0.0.2');
+    // Strangers from many addresses, each publish under a fresh client id, fill the console.
+    for (let a = 0; a < 30; a++) {
+      for (let n = 0; n < MAX_HELD_PER_ADDRESS; n++) {
+        await publish(app, 'SUPPORT', chatMessage(`9${a}0${n}app_user`, 'Spam', 'x'), `s${a}-${n}`, `10.9.0.${a}`);
+      }
+    }
+    const html = (await app.inject({ url: '/staff/chat', headers: auth })).body;
+    expect(html.match(/data-testid="conversation"/g) ?? []).toHaveLength(MAX_CONVERSATIONS);
+    for (const channel of present) expect(html).toContain(`· ${channel} ·`);
+    expect(html).not.toContain('· 333app_user ·');
+  });
+
+  it('lets one address hold a few conversations only, whatever client ids it names', () => {
     let deliver: (e: PublishEvent) => void = () => {};
-    const relay = { onPublish: (l: typeof deliver) => ((deliver = l), () => {}) } as unknown as ChatRelay;
+    const relay = { onPublish: (l: typeof deliver) => ((deliver = l), () => {}), occupancy: () => 0 } as unknown as ChatRelay;
     const inbox = new SupportInbox(relay, SUB);
-    for (let n = 0; n < 10; n++)
-      deliver({ subscribeKey: SUB, channel: 'SUPPORT', message: chatMessage(`${n}app_user`, 'c', 'hi'), publisher: 'one', timetoken: '1' });
-    expect(inbox.list()).toHaveLength(MAX_OPENED_PER_SENDER);
+    for (let n = 0; n < 40; n++)
+      deliver({
+        subscribeKey: SUB,
+        channel: 'SUPPORT',
+        message: chatMessage(`${n}app_user`, 'c', 'hi'),
+        publisher: `fresh${n}`,
+        timetoken: '1',
+        address: '10.0.0.1',
+      });
+    expect(inbox.list()).toHaveLength(MAX_HELD_PER_ADDRESS);
   });
 
   it('stays behind the staff password', async () => {

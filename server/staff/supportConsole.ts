@@ -14,9 +14,12 @@ export const SUPPORT_NAME = 'Support';
 export const CHAT_CONSOLE = `${STAFF}chat`;
 
 export const MAX_CONVERSATIONS = 500;
-/** Conversations one client (by its messaging client id) may open: a customer has one channel. */
-export const MAX_OPENED_PER_SENDER = 3;
-/** New conversations one address may open a minute, whatever client ids it names. */
+/**
+ * Conversations one client address may hold in the console at once. Keyed on the address (the
+ * client the proxy names), never on the client id a client picks for itself.
+ */
+export const MAX_HELD_PER_ADDRESS = 20;
+/** New conversations one address may open a minute. */
 export const MAX_OPENED_PER_ADDRESS = 60;
 /** Customer channels whose chat name is remembered. */
 const MAX_KNOWN_NAMES = 5_000;
@@ -34,6 +37,8 @@ export interface ConsoleMessage {
 
 interface Conversation {
   channel: string;
+  /** The address that opened it, which holds it against its share. */
+  openedFrom: string;
   name: string;
   messages: ConsoleMessage[];
   /** Change counter at its latest message: orders the list, newest first. */
@@ -57,8 +62,8 @@ export class SupportInbox {
   private waiting = new Set<() => void>();
   /** The chat name last seen on each customer's own channel, most recent last. */
   private names = new Map<string, string>();
-  /** The conversations each client id opened, most recent client last. */
-  private openedBy = new Map<string, Set<string>>();
+  /** The conversations each address holds (bounded by the conversations themselves). */
+  private heldBy = new Map<string, Set<string>>();
   private openedFrom = new AttemptWindow(MAX_OPENED_PER_ADDRESS, 60_000);
 
   constructor(
@@ -67,8 +72,11 @@ export class SupportInbox {
   ) {
     relay.onPublish((e) => {
       if (e.subscribeKey !== subscribeKey) return;
-      if (e.channel === SUPPORT_CHANNEL) this.fromSupportChannel(e);
-      else if (e.publisher !== CONSOLE_CLIENT) this.fromOwnChannel(e);
+      // Only clients' publishes carry an address: the console's own answers (in process) do not,
+      // whatever client id a client names.
+      if (e.address === undefined) return;
+      if (e.channel === SUPPORT_CHANNEL) this.fromSupportChannel(e, e.address);
+      else this.fromOwnChannel(e);
     });
   }
 
@@ -86,14 +94,14 @@ export class SupportInbox {
   }
 
   /** The copy on the support channel names its channel itself: a new one is opened within limits. */
-  private fromSupportChannel(e: PublishEvent) {
+  private fromSupportChannel(e: PublishEvent, address: string) {
     const m = (e.message ?? {}) as Record<string, unknown>;
     const channel = asText(m.channel);
     // Without a channel there is nobody to answer.
     if (!channel || channel === SUPPORT_CHANNEL || channel.length > MAX_CHANNEL_LENGTH) return;
     const sender = asText(m.sender_name);
-    if (!this.conversations.has(channel) && !this.mayOpen(e.publisher, e.address, channel)) return;
-    this.add(channel, this.names.get(channel) ?? sender, {
+    if (!this.conversations.has(channel) && !this.mayOpen(address)) return;
+    this.add(channel, address, this.names.get(channel) ?? sender, {
       sender,
       content: asText(m.content),
       date: asText(m.date) || new Date().toISOString(),
@@ -101,16 +109,21 @@ export class SupportInbox {
     });
   }
 
-  /** Whether this client may open one more conversation: a few per client id, a rate per address. */
-  private mayOpen(publisher: string, address: string | undefined, channel: string): boolean {
-    const opened = this.openedBy.get(publisher) ?? new Set<string>();
-    if (!opened.has(channel) && opened.size >= MAX_OPENED_PER_SENDER) return false;
-    if (address && this.openedFrom.take(address) !== null) return false;
-    opened.add(channel);
-    this.openedBy.delete(publisher);
-    this.openedBy.set(publisher, opened);
-    while (this.openedBy.size > MAX_KNOWN_NAMES) this.openedBy.delete(this.openedBy.keys().next().value!);
-    return true;
+  /**
+   * Whether this address may open one more conversation: a few held at once, a rate a minute,
+   * and room in the console that takes no conversation a customer is still in.
+   */
+  private mayOpen(address: string): boolean {
+    if ((this.heldBy.get(address)?.size ?? 0) >= MAX_HELD_PER_ADDRESS) return false;
+    if (this.conversations.size >= MAX_CONVERSATIONS && !this.quietest()) return false;
+    return this.openedFrom.take(address) === null;
+  }
+
+  /** The conversation quiet the longest whose customer has left the chat: the one to give up for a new one. */
+  private quietest(): Conversation | undefined {
+    return this.list()
+      .reverse()
+      .find((c) => this.relay.occupancy(this.subscribeKey, c.channel) === 0);
   }
 
   /** Publishes a `ChatMessage` from support on the customer's channel. */
@@ -118,7 +131,7 @@ export class SupportInbox {
     const date = new Date().toISOString();
     const message = { content, sender_name: SUPPORT_NAME, uuid: channel, channel, date };
     this.relay.publish(this.subscribeKey, channel, message, CONSOLE_CLIENT);
-    this.add(channel, null, { sender: SUPPORT_NAME, content, date, fromSupport: true });
+    this.add(channel, null, null, { sender: SUPPORT_NAME, content, date, fromSupport: true });
   }
 
   list(): Conversation[] {
@@ -153,20 +166,33 @@ export class SupportInbox {
     for (const done of [...this.waiting]) done();
   }
 
-  private add(channel: string, name: string | null, message: ConsoleMessage) {
+  /** Adds a message; a new conversation (`openedFrom` an address) is held against that address. */
+  private add(channel: string, openedFrom: string | null, name: string | null, message: ConsoleMessage) {
     let c = this.conversations.get(channel);
     if (!c) {
-      c = { channel, name: name ?? this.names.get(channel) ?? '', messages: [], lastChange: 0 };
+      // A stranger's conversation only takes the place of one nobody is in (`mayOpen` made sure
+      // there is one); staff answering one that had gone brings it back in any case.
+      const gone = this.conversations.size >= MAX_CONVERSATIONS ? this.quietest() : undefined;
+      if (gone) this.drop(gone);
+      c = { channel, openedFrom: openedFrom ?? '', name: name ?? this.names.get(channel) ?? '', messages: [], lastChange: 0 };
       this.conversations.set(channel, c);
+      if (openedFrom !== null) {
+        const held = this.heldBy.get(openedFrom) ?? new Set<string>();
+        held.add(channel);
+        this.heldBy.set(openedFrom, held);
+      }
     }
     c.messages.push(message);
     if (c.messages.length > MAX_MESSAGES) c.messages.splice(0, c.messages.length - MAX_MESSAGES);
     c.lastChange = ++this.version;
-    if (this.conversations.size > MAX_CONVERSATIONS) {
-      const oldest = this.list().at(-1);
-      if (oldest) this.conversations.delete(oldest.channel);
-    }
     this.release();
+  }
+
+  private drop(c: Conversation) {
+    this.conversations.delete(c.channel);
+    const held = this.heldBy.get(c.openedFrom);
+    held?.delete(c.channel);
+    if (held?.size === 0) this.heldBy.delete(c.openedFrom);
   }
 }
 

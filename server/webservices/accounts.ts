@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newRandomId } from '../core/ids';
+import { HashPoolBusy } from '../core/hashPool';
 import { hashPassword, verifyPassword } from '../core/passwords';
 import { formatAmount } from '../core/format';
 import { parseAmount, type PaymentEffect } from '../core/paymentEffects';
-import { loginThrottle } from '../core/rateLimits';
+import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from '../core/protocol';
 import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
 import { personalWebservice, textParam, type QuerySchema } from './webservice';
@@ -23,6 +24,28 @@ interface Profile {
   phone: string;
   address: string;
   email: string;
+}
+
+/** Failed logins counted per e-mail address; a login names its address in the `email` parameter. */
+export interface LoginThrottle {
+  /**
+   * Takes an attempt for the request's e-mail address before its password is checked: a refusal
+   * text when the address has used up its attempts, else a function to call if the login succeeds
+   * (only failures stay counted).
+   */
+  attempt(request: FastifyRequest): string | (() => void);
+}
+
+export function loginThrottle(limits: RateLimits): LoginThrottle {
+  const window = new AttemptWindow(limits.failedLoginsPerEmail, limits.windowMs);
+  return {
+    attempt(request) {
+      const key = param(request, 'email').trim().toLowerCase();
+      const wait = window.take(key);
+      if (wait !== null) return `Too many failed logins for this e-mail address. Please try again in ${inSeconds(wait)}.`;
+      return () => window.giveBack(key);
+    },
+  };
 }
 
 /** The profile fields of registration and profile update. */
@@ -98,7 +121,18 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
     'UPDATE users SET name = ?, email = ?, phone = ?, address = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
   );
 
-  const throttle = loginThrottle(settings.rateLimits);
+  const limits = settings.rateLimits;
+  const throttle = loginThrottle(limits);
+  /** A hash refused for a full pool is a refusal to try again; anything else stays an error. */
+  const hashed = async <T>(work: Promise<T>, undo = () => {}): Promise<T | Refusal> => {
+    try {
+      return await work;
+    } catch (err) {
+      if (!(err instanceof HashPoolBusy)) throw err;
+      undo();
+      return refuse(err.message);
+    }
+  };
 
   personalWebservice(
     app,
@@ -115,10 +149,18 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
       if (typeof attempt === 'string') return refuse(attempt);
       const user = password.length <= MAX_PASSWORD_LENGTH ? (byEmail.get(email) as UserRow | undefined) : undefined;
       // Check a password even when there is no account, so both refusals take the same time.
-      const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+      const ok = await hashed(verifyPassword(password, user?.password_hash ?? decoyHash, request.ip), attempt);
+      if (typeof ok !== 'boolean') return ok;
       if (!user || !ok) return refuse('Invalid e-mail address or password.');
       attempt();
       return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
+    },
+    {
+      limit: {
+        max: limits.loginsPerAddress,
+        windowMs: limits.windowMs,
+        message: (wait) => `Too many login attempts from this device. Please try again in ${wait}.`,
+      },
     },
   );
 
@@ -137,7 +179,8 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
       if (status !== '0' && status !== '1') return refuse('The membership status must be 0 or 1.');
       if (byEmail.get(profile.email)) return refuse(DUPLICATE_EMAIL);
 
-      const hash = await hashPassword(password, settings.scryptCost);
+      const hash = await hashed(hashPassword(password, settings.scryptCost, request.ip));
+      if (typeof hash !== 'string') return hash;
       let id = newRandomId();
       for (;;) {
         try {
@@ -163,6 +206,13 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
         };
       }
       return { ...reply, message: 'Registration successful. Please log in to continue.' };
+    },
+    {
+      limit: {
+        max: limits.registrationsPerAddress,
+        windowMs: limits.windowMs,
+        message: (wait) => `Too many sign-ups from this device. Please try again in ${wait}.`,
+      },
     },
   );
 
@@ -191,7 +241,8 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
         if (weak) return weak;
       }
       if (emailTakenByOther.get(profile.email, user.id)) return refuse('This e-mail address is used by another account.');
-      const hash = password === '' ? null : await hashPassword(password, settings.scryptCost);
+      const hash = password === '' ? null : await hashed(hashPassword(password, settings.scryptCost, request.ip));
+      if (hash !== null && typeof hash !== 'string') return hash;
       try {
         updateUser.run(profile.name, profile.email, profile.phone, profile.address, hash, user.id);
       } catch (err) {
@@ -199,6 +250,15 @@ export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash
         throw err;
       }
       return { success: 1, uname: profile.name, message: 'Profile updated successfully.' };
+    },
+    {
+      limit: {
+        max: limits.passwordChangesPerAddress,
+        windowMs: limits.windowMs,
+        // A profile update without a password hashes nothing, so only password changes count.
+        when: (request) => param(request, 'password') !== '',
+        message: (wait) => `Too many password changes from this device. Please try again in ${wait}.`,
+      },
     },
   );
 }

@@ -2,9 +2,10 @@ import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formSeeds, formSteps, type FormStep } from '../seeds/bookings';
-import { maxBodyBytes, parseFormBody, readBooking, REPEAT_WINDOW_MS, type Pair } from './bookings';
+import { MAX_OPEN_PROJECTS, maxBodyBytes, parseFormBody, readBooking, REPEAT_WINDOW_MS, type Pair } from './bookings';
+import { defaultRateLimits, looseRateLimits } from '../core/rateLimits';
 import { TOO_LARGE } from '../core/protocol';
-import { clearProjects } from './projectFixtures';
+import { addCustomer, addProject, clearProjects } from './projectFixtures';
 import { call, makeApp } from '../test-helpers';
 
 const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
@@ -282,6 +283,74 @@ describe('booking', () => {
     expect(later.success).toBe(1);
     expect(later.booking_id).not.toBe(first.booking_id);
     expect(stored(app).projects).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'the profile’s address changed',
+      (app: FastifyInstance) => app.db.prepare(`UPDATE users SET address = 'New Road 2' WHERE id = 1`).run(),
+    ],
+    ['staff assigned a partner', (app: FastifyInstance) => app.db.prepare(`UPDATE projects SET partner = 'Asha'`).run()],
+    ['staff set a new advance', (app: FastifyInstance) => app.db.prepare(`UPDATE projects SET advance_cents = 99900`).run()],
+    ['staff finished it', (app: FastifyInstance) => app.db.prepare(`UPDATE projects SET status = 'finished', partner = 'Asha'`).run()],
+  ])('a resend is a booking of its own once %s', async (_case, change) => {
+    const app = await freshApp();
+    const payload = body(carpenterPairs());
+    const first = (await post(app, 'userservice.php', payload)).body;
+    change(app);
+    const again = (await post(app, 'userservice.php', payload)).body;
+    expect(again.success).toBe(1);
+    expect(again.booking_id).not.toBe(first.booking_id);
+    const latest = app.db.prepare('SELECT address FROM projects WHERE id = ?').pluck().get(Number(again.booking_id));
+    expect(latest).toBe(app.db.prepare('SELECT address FROM users WHERE id = 1').pluck().get());
+  });
+
+  it('two customers’ identical answers are two bookings', async () => {
+    const app = await freshApp();
+    const other = addCustomer(app.db);
+    const mine = (await post(app, 'userservice.php', body(carpenterPairs()))).body;
+    const theirs = (await post(app, 'userservice.php', body(carpenterPairs()).replace('user_id=1&', `user_id=${other}&`))).body;
+    expect(theirs.success).toBe(1);
+    expect(theirs.booking_id).not.toBe(mine.booking_id);
+    expect(app.db.prepare('SELECT user_id FROM projects WHERE id = ?').pluck().get(Number(theirs.booking_id))).toBe(other);
+  });
+
+  it('limits bookings per address and per customer, and ongoing projects per customer, in the refusal shape', async () => {
+    const limits = { ...defaultRateLimits, bookingsPerAddress: 4, bookingsPerCustomer: 2 };
+    const app = await makeApp({ settings: { rateLimits: limits } });
+    clearProjects(app.db);
+    const other = addCustomer(app.db);
+    const book = (userId: number, describe: string, remoteAddress = '10.0.0.1') =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/webservices/userservice.php',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: body(carpenterPairs({ describe })).replace('user_id=1&', `user_id=${userId}&`),
+        })
+        .then((r) => r.json() as { success: number; message?: string });
+    expect((await book(1, 'a')).success).toBe(1);
+    // A resend is no new booking of the customer.
+    expect((await book(1, 'a')).success).toBe(1);
+    expect((await book(1, 'b')).success).toBe(1);
+    expect(await book(1, 'c', '10.0.0.9')).toEqual({
+      success: 0,
+      message: 'Too many bookings for this account. Please try again in 60 seconds.',
+    });
+    expect((await book(other, 'a')).success).toBe(1);
+    expect(await book(other, 'b')).toEqual({ success: 0, message: 'Too many bookings from this device. Please try again in 60 seconds.' });
+
+    const roomy = await makeApp({ settings: { rateLimits: looseRateLimits } });
+    clearProjects(roomy.db);
+    for (let i = 0; i < MAX_OPEN_PROJECTS; i++) addProject(roomy.db, { userId: 1 });
+    const full = (await post(roomy, 'userservice.php', body(carpenterPairs()))).body;
+    expect(full).toEqual({
+      success: 0,
+      message: `You have ${MAX_OPEN_PROJECTS} ongoing projects, the most one account can have. Please book again once one is finished.`,
+    });
+    roomy.db.prepare(`UPDATE projects SET status = 'finished' WHERE id = (SELECT max(id) FROM projects)`).run();
+    expect((await post(roomy, 'userservice.php', body(carpenterPairs()))).body.success).toBe(1);
   });
 
   it('takes the body of the largest form served, and answers a larger body in the refusal shape', async () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from '../core/ids';
+import { AttemptWindow, inSeconds } from '../core/rateLimits';
 import type { FormField, FormStep } from '../seeds/bookings';
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
 import { textParam, webservice } from './webservice';
@@ -32,6 +33,8 @@ const BYTES_PER_UNIT = 9;
 
 /** A booking sent again (its reply lost, say) within this time is the booking it repeats. */
 export const REPEAT_WINDOW_MS = 5 * 60_000;
+/** Ongoing projects one customer may have: the dashboard lists them all, so their number is bounded. */
+export const MAX_OPEN_PROJECTS = 50;
 
 /**
  * The longest body of a booking that the form can produce and the checks below accept: every
@@ -276,7 +279,9 @@ function capped(limit: number): Transform & { receivedEncodedLength: number } {
 }
 
 /** The booking forms ("displayservice.php") and bookings ("userservice.php"), which read form bodies. */
-export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
+export function registerBookings(app: FastifyInstance, { db, settings }: MarketContext) {
+  const limits = settings.rateLimits;
+  const perCustomer = new AttemptWindow(limits.bookingsPerCustomer, limits.windowMs);
   const formOf = db.prepare('SELECT steps_json, advance_cents FROM booking_forms WHERE service_id = ?');
   const allForms = db.prepare('SELECT steps_json FROM booking_forms').pluck();
   const serviceName = db.prepare('SELECT name FROM services WHERE id = ?').pluck();
@@ -287,12 +292,15 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDetail = db.prepare('INSERT INTO project_details (project_id, position, field_label, field_value) VALUES (?, ?, ?, ?)');
+  // Only a project nobody has moved on yet can be the one a resend repeats.
   const repeated = db
     .prepare(
       `SELECT id FROM projects WHERE user_id = ? AND booking_digest = ? AND created_at >= ?
+         AND status = 'ongoing' AND partner = '' AND advance_paid = 0 AND advance_cents IS ?
        ORDER BY created_at DESC LIMIT 1`,
     )
     .pluck();
+  const openProjects = db.prepare(`SELECT count(*) FROM projects WHERE user_id = ? AND status = 'ongoing'`).pluck();
 
   const loadForm = (serviceId: number | null) => {
     const row =
@@ -316,35 +324,58 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
   };
 
   /**
-   * Stores the booking, unless the customer sent this very body a moment ago: then the reply
-   * was lost or the press repeated, and the answer is the project it made.
+   * Stores the booking, unless it repeats one made a moment ago that would store the same (the
+   * reply was lost or the press repeated): then the answer is the project it made. The
+   * fingerprint is what the project keeps, the customer and the profile copied into it included,
+   * so a booking after a profile change, or another customer's same answers, is a booking of its own.
    */
-  const store = db.transaction((user: UserRow, serviceId: number, advanceCents: number | null, b: BookingRecord, body: string) => {
-    const digest = createHash('sha256').update(body).digest('base64url');
-    const since = new Date(Date.now() - REPEAT_WINDOW_MS).toISOString();
-    const earlier = repeated.get(user.id, digest, since) as number | undefined;
-    if (earlier !== undefined) return earlier;
-    // A project's details are read by its id alone, so the id must not be guessable.
-    const id = insertWithRandomId((projectId) =>
-      insertProject.run(
-        projectId,
+  const store = db.transaction(
+    (user: UserRow, serviceId: number, advanceCents: number | null, b: BookingRecord): { id: number; repeat: boolean } | Refusal => {
+      const name = serviceName.get(serviceId) as string;
+      const stored = [
         user.id,
-        serviceId,
-        serviceName.get(serviceId) as string,
         user.name,
         user.email,
         user.phone,
         user.address,
+        serviceId,
+        name,
+        advanceCents,
         b.message,
         b.date,
         b.time,
-        advanceCents,
-        digest,
-      ),
-    );
-    b.details.forEach(([label, value], position) => insertDetail.run(id, position, label, value));
-    return id;
-  });
+        b.details,
+      ];
+      const digest = createHash('sha256').update(JSON.stringify(stored)).digest('base64url');
+      const since = new Date(Date.now() - REPEAT_WINDOW_MS).toISOString();
+      const earlier = repeated.get(user.id, digest, since, advanceCents) as number | undefined;
+      if (earlier !== undefined) return { id: earlier, repeat: true };
+      if ((openProjects.get(user.id) as number) >= MAX_OPEN_PROJECTS)
+        return refuse(
+          `You have ${MAX_OPEN_PROJECTS} ongoing projects, the most one account can have. Please book again once one is finished.`,
+        );
+      // A project's details are read by its id alone, so the id must not be guessable.
+      const id = insertWithRandomId((projectId) =>
+        insertProject.run(
+          projectId,
+          user.id,
+          serviceId,
+          name,
+          user.name,
+          user.email,
+          user.phone,
+          user.address,
+          b.message,
+          b.date,
+          b.time,
+          advanceCents,
+          digest,
+        ),
+      );
+      b.details.forEach(([label, value], position) => insertDetail.run(id, position, label, value));
+      return { id, repeat: false };
+    },
+  );
 
   // Both endpoints read their form body as it came, so repeated names keep their order.
   void app.register(async (scope) => {
@@ -372,24 +403,43 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
       return { success: 1, details: form.steps };
     });
 
-    webservice(scope, 'POST', 'userservice.php', {}, (request) => {
-      const body = bodyText(request.body);
-      if (body === null) return refuse('The booking is not properly encoded. Please try again.');
-      const pairs = parseFormBody(body);
-      if (pairs === null) return refuse('The booking could not be read. Please try again.');
-      const unknown = pairs.find(([k]) => !KNOWN.has(k));
-      if (unknown) return refuse(`The booking holds an unknown entry "${unknown[0]}".`);
-      if (pairs[0]?.[0] !== KEYS.userId || pairs[1]?.[0] !== KEYS.servId) return refuse(MISMATCH);
-      const userId = parseId(pairs[0][1]);
-      const user = userId === null ? undefined : (userById.get(userId) as UserRow | undefined);
-      if (!user) return refuse('Please log in again: this account was not found.');
-      const serviceId = parseId(pairs[1][1]);
-      const form = loadForm(serviceId);
-      if (serviceId === null || !form) return refuse('This service cannot be booked.');
-      const booking = readBooking(pairs, form.steps, new Date());
-      if ('success' in booking) return booking;
-      const id = store(user, serviceId, form.advanceCents, booking, body);
-      return { success: 1, message: 'Your booking request has been received.', booking_id: String(id) };
-    });
+    webservice(
+      scope,
+      'POST',
+      'userservice.php',
+      {},
+      (request) => {
+        const body = bodyText(request.body);
+        if (body === null) return refuse('The booking is not properly encoded. Please try again.');
+        const pairs = parseFormBody(body);
+        if (pairs === null) return refuse('The booking could not be read. Please try again.');
+        const unknown = pairs.find(([k]) => !KNOWN.has(k));
+        if (unknown) return refuse(`The booking holds an unknown entry "${unknown[0]}".`);
+        if (pairs[0]?.[0] !== KEYS.userId || pairs[1]?.[0] !== KEYS.servId) return refuse(MISMATCH);
+        const userId = parseId(pairs[0][1]);
+        const user = userId === null ? undefined : (userById.get(userId) as UserRow | undefined);
+        if (!user) return refuse('Please log in again: this account was not found.');
+        const serviceId = parseId(pairs[1][1]);
+        const form = loadForm(serviceId);
+        if (serviceId === null || !form) return refuse('This service cannot be booked.');
+        const booking = readBooking(pairs, form.steps, new Date());
+        if ('success' in booking) return booking;
+        const key = String(user.id);
+        const wait = perCustomer.take(key);
+        if (wait !== null) return refuse(`Too many bookings for this account. Please try again in ${inSeconds(wait)}.`);
+        const stored = store(user, serviceId, form.advanceCents, booking);
+        // A resend or a refusal made nothing new: it does not count against the customer.
+        if ('success' in stored || stored.repeat) perCustomer.giveBack(key);
+        if ('success' in stored) return stored;
+        return { success: 1, message: 'Your booking request has been received.', booking_id: String(stored.id) };
+      },
+      {
+        limit: {
+          max: limits.bookingsPerAddress,
+          windowMs: limits.windowMs,
+          message: (wait) => `Too many bookings from this device. Please try again in ${wait}.`,
+        },
+      },
+    );
   });
 }

@@ -4,7 +4,7 @@ import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
 
-export function registerContact(app: FastifyInstance, { db }: MarketContext) {
+export function registerContact(app: FastifyInstance, { db, settings }: MarketContext) {
   const insert = db.prepare('INSERT INTO comments (name, email, phone, comment) VALUES (?, ?, ?, ?)');
 
   webservice(
@@ -30,6 +30,13 @@ export function registerContact(app: FastifyInstance, { db }: MarketContext) {
       if (!isEmail(values.email)) return refuse('Please enter a valid e-mail address.');
       insert.run(values.name, values.email, values.phone, values.comment);
       return { success: 1, message: 'Thank you, your message has been received.' };
+    },
+    {
+      limit: {
+        max: settings.rateLimits.contactPerAddress,
+        windowMs: settings.rateLimits.windowMs,
+        message: (wait) => `Too many messages from this device. Please try again in ${wait}.`,
+      },
     },
   );
 }

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { allowAnyOrigin, ownAddresses, refuseErrors, shareAcrossOrigins } from '../core/area';
 import type { MarketContext } from '../core/context';
-import { refuse } from '../core/protocol';
-import { limitRequests, webserviceLimits } from '../core/rateLimits';
 import { registerAccounts } from './accounts';
 import { registerBookings } from './bookings';
 import { registerCatalogue } from './catalogue';
@@ -27,9 +25,6 @@ export async function webservicesArea(area: FastifyInstance, { ctx, extra }: Web
   await allowAnyOrigin(area);
   shareAcrossOrigins(area);
   refuseErrors(area);
-  limitRequests(area, ctx.settings.rateLimits.windowMs, webserviceLimits(ctx.settings.rateLimits), (reply, message) =>
-    reply.send(refuse(message)),
-  );
   ownAddresses(area, async (request: FastifyRequest, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     // The endpoint's name as the address spelt it: everything after the area's one segment.

@@ -6,7 +6,7 @@ import type { MarketContext } from '../core/context';
 /** Device tokens are opaque to us; this only keeps out what no push service would issue. */
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
-export function registerPush(app: FastifyInstance, { db }: MarketContext) {
+export function registerPush(app: FastifyInstance, { db, settings }: MarketContext) {
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   // One device per user: the latest token replaces the previous one.
   const upsert = db.prepare(
@@ -23,14 +23,28 @@ export function registerPush(app: FastifyInstance, { db }: MarketContext) {
     upsert.run(userId, token);
   });
 
-  webservice(app, 'GET', 'update-token.php', { user_id: textParam(100), token: textParam(8192) }, (request) => {
-    const userId = parseId(param(request, 'user_id'));
-    const token = param(request, 'token').trim();
-    if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');
-    // "null" and "undefined" are what the app sends when it holds no token.
-    if (token === '' || token === 'null' || token === 'undefined') return refuse('The push token is missing.');
-    if (!TOKEN.test(token)) return refuse('The push token is not valid.');
-    store(userId, token);
-    return { success: 1, message: 'Token updated.' };
-  });
+  webservice(
+    app,
+    'GET',
+    'update-token.php',
+    { user_id: textParam(100), token: textParam(8192) },
+    (request) => {
+      const userId = parseId(param(request, 'user_id'));
+      const token = param(request, 'token').trim();
+      if (userId === null || !userExists.get(userId)) return refuse('No account was found for this user.');
+      // "null" and "undefined" are what the app sends when it holds no token.
+      if (token === '' || token === 'null' || token === 'undefined') return refuse('The push token is missing.');
+      if (!TOKEN.test(token)) return refuse('The push token is not valid.');
+      store(userId, token);
+      return { success: 1, message: 'Token updated.' };
+    },
+    {
+      // Each upload keeps a device in the push service: a flood of accounts would fill it.
+      limit: {
+        max: settings.rateLimits.pushTokenUploadsPerAddress,
+        windowMs: settings.rateLimits.windowMs,
+        message: (wait) => `Too many push token updates from this device. Please try again in ${wait}.`,
+      },
+    },
+  );
 }

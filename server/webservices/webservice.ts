@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { refuse, type Refusal } from '../core/protocol';
+import { limitHook, type LimitRule } from '../core/rateLimits';
 import { malformedInput } from '../core/wellFormed';
 
 type Handler = (request: FastifyRequest) => unknown;
@@ -49,28 +50,33 @@ async function firstValues(request: FastifyRequest) {
 
 type Method = 'GET' | 'POST' | ('GET' | 'POST')[];
 
+/** What an endpoint may add: its limit per client address, refused in the web services' shape. */
+export interface WebserviceOptions {
+  limit?: LimitRule;
+}
+
+type EndpointArgs = [app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler, opts?: WebserviceOptions];
+
 /**
  * Registers one endpoint of the web-service area (its address is the base plus `name`), with the
  * schema of its query. Refusals,
  * malformed input and schema failures included, are ordinary 200 replies with `success: 0`: the
  * app treats any other status as a transport failure and would hide the message.
  */
-export function webservice(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler) {
-  route(app, method, name, query, handler, false);
-}
+export const webservice = (...args: EndpointArgs) => route(false, ...args);
 
 /** A web service whose reply holds one customer's data: no cache, shared or the browser's own, may keep it. */
-export function personalWebservice(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler) {
-  route(app, method, name, query, handler, true);
-}
+export const personalWebservice = (...args: EndpointArgs) => route(true, ...args);
 
-function route(app: FastifyInstance, method: Method, name: string, query: QuerySchema, handler: Handler, personal: boolean) {
+function route(personal: boolean, ...[app, method, name, query, handler, { limit } = {}]: EndpointArgs) {
   app.route({
     method,
     url: `/${name}`,
     schema: { querystring: { type: 'object', properties: query } },
     attachValidation: true,
     preValidation: firstValues,
+    // A refusal is an ordinary reply, since the app reads any other status as a lost connection.
+    ...(limit ? { preHandler: limitHook(app, limit, (reply, message) => reply.send(refuse(message))) } : {}),
     handler: async (request, reply) => {
       if (personal) reply.header('cache-control', 'no-store');
       return malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request));

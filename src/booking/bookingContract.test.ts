@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
+import { looseRateLimits } from '../../server/core/rateLimits';
 import { createWebServices, type WebServices } from '../backend/webServices';
 import { successOf } from '../backend/reply';
 import { buildConstants } from '../core/config';
@@ -23,7 +24,8 @@ let app: FastifyInstance;
 let ws: WebServices;
 
 beforeAll(async () => {
-  app = await buildApp({ settings: { scryptCost: 1024 } });
+  // One customer books every service within a second: past what a customer may book in a minute.
+  app = await buildApp({ settings: { scryptCost: 1024, rateLimits: looseRateLimits } });
   ws = createWebServices({ config: buildConstants({}, ORIGIN), http: new InjectHttpClient(app), trace: () => undefined });
 });
 afterAll(() => app.close());

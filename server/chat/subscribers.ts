@@ -1,0 +1,81 @@
+import { channelKey } from './replayBuffer';
+import { PRESENCE_SUFFIX } from './presence';
+
+/** Who may be replayed what: a client is its client id together with the address it comes from. */
+export interface SubscriberLimits {
+  /** Distinct channels one address may subscribe to in a window; a customer has one, the monitor one. */
+  channelsPerAddress: number;
+  windowMs: number;
+  /** A subscription not renewed (by a poll) for this long is forgotten: the buffer holds nothing older. */
+  keepMs: number;
+  /** Subscriptions remembered at once; the one renewed longest ago goes first. */
+  maxEntries: number;
+}
+
+/**
+ * The subscriptions the chat service has seen, each with the cursor at which it began. A poll's
+ * replay starts there: a client presenting an old cursor gets what was published since it
+ * subscribed (a reconnect loses nothing), never what came before (an old cursor opens no history).
+ * It also counts the distinct channels each address subscribes to in a window, so one address
+ * cannot sweep the channel names.
+ */
+export class Subscribers {
+  /** Map order is recency of renewal. */
+  private readonly since = new Map<string, { from: bigint; seen: number }>();
+  private readonly swept = new Map<string, { channels: Set<string>; endsAt: number }>();
+
+  constructor(private readonly limits: SubscriberLimits) {}
+
+  get size(): number {
+    return this.since.size;
+  }
+
+  /**
+   * Records a subscribe of `channels` by the client at cursor `now` (the service's current one):
+   * the cursor from which each channel may be replayed to it, or, when the address has
+   * subscribed to too many distinct channels in the window, the milliseconds until it ends.
+   */
+  subscribe(sub: string, channels: string[], client: string, address: string, now: bigint): Map<string, bigint> | number {
+    const at = Date.now();
+    const wait = this.opening(address, channels, at);
+    if (wait !== null) return wait;
+    this.forgetOld(at);
+    const floors = new Map<string, bigint>();
+    for (const c of channels) {
+      const key = `${channelKey(sub, c)}\u0000${client}\u0000${address}`;
+      const from = this.since.get(key)?.from ?? now;
+      this.since.delete(key);
+      this.since.set(key, { from, seen: at });
+      floors.set(c, from);
+    }
+    while (this.since.size > this.limits.maxEntries) this.since.delete(this.since.keys().next().value!);
+    return floors;
+  }
+
+  /**
+   * Counts the channels new to the address's window (a channel and its presence channel are one):
+   * null when within the limit, else the milliseconds until the window ends.
+   */
+  opening(address: string, channels: string[], at = Date.now()): number | null {
+    let w = this.swept.get(address);
+    if (!w || w.endsAt <= at) {
+      this.swept.delete(address);
+      w = { channels: new Set(), endsAt: at + this.limits.windowMs };
+      this.swept.set(address, w);
+      // Bounded like the subscriptions: the oldest window goes first.
+      while (this.swept.size > this.limits.maxEntries) this.swept.delete(this.swept.keys().next().value!);
+    }
+    const names = new Set(channels.map((c) => (c.endsWith(PRESENCE_SUFFIX) ? c.slice(0, -PRESENCE_SUFFIX.length) : c)));
+    const fresh = [...names].filter((c) => !w.channels.has(c));
+    if (w.channels.size + fresh.length > this.limits.channelsPerAddress) return w.endsAt - at;
+    for (const c of fresh) w.channels.add(c);
+    return null;
+  }
+
+  private forgetOld(at: number) {
+    for (const [key, s] of this.since) {
+      if (at - s.seen <= this.limits.keepMs) break;
+      this.since.delete(key);
+    }
+  }
+}
