@@ -11,6 +11,7 @@ import {
   touchDrag,
   INERT_HANDLER_REPORTS,
   firstTouch,
+  loginAsDemo,
 } from './fixtures';
 
 async function chooseCity(page: Page, name: string): Promise<void> {
@@ -207,6 +208,32 @@ test.describe('home screen', () => {
     await expect(list.getByTestId('no-record')).toHaveText('No service provider found');
     await expect(list.getByTestId('provider-box')).toHaveCount(0);
     await expectNoSeriousA11yViolations(app);
+  });
+
+  test('after a logout home starts over: an empty search row whose search works', async ({ app }) => {
+    await loginAsDemo(app);
+    const home = homeScreen(app);
+    await chooseCity(app, 'Bengaluru');
+    await dismissAlert(app);
+    const search = home.getByTestId('search-input');
+    await search.pressSequentially('xyz');
+    await expect(home.getByTestId('city-select')).toContainText('Bengaluru');
+
+    await chooseMenuEntry(app, 'menu-logout');
+    await expectScreen(app, 'home');
+    await expect(search).toHaveValue('');
+    await expect(home.getByText('Select City', { exact: true }).first()).toBeVisible();
+    await expect(home.getByText('Bengaluru')).toHaveCount(0);
+
+    await search.pressSequentially('Plu');
+    await expect(home.getByTestId('suggestion').first()).toContainText('Plumber');
+    await search.fill('');
+    await chooseCity(app, 'Bengaluru');
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please enter a service name' });
+    await dismissAlert(app);
+    await search.pressSequentially('Plumber');
+    await expectScreen(app, 'serviceprovider');
+    await expect(app.locator('.shell-screen[data-screen="serviceprovider"]').getByTestId('provider-box').first()).toBeVisible();
   });
 
   test('the suggestion list follows the keyboard', async ({ app }) => {
