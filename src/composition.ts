@@ -19,6 +19,7 @@ import { createWebServices } from './backend/webServices';
 import { createHostedPages } from './backend/hostedPages';
 import { createController } from './controllers';
 import { ConnectivityMonitor } from './core/connectivity';
+import { PushRegistration } from './startup/pushNotifications';
 
 export interface PlatformParts {
   config: Constants;
@@ -64,6 +65,7 @@ export function buildContext(p: PlatformParts): AppContext {
     trace: p.trace,
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;
+  ctx.pushRegistration = new PushRegistration(ctx);
   ctx.nav = new Navigator({
     createCtrl: (route, obj) => createController(ctx, route, obj),
     setAddress: p.setAddress,

@@ -15,6 +15,7 @@ import type { Messaging } from './platform/messaging/types';
 import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
 import type { ConnectivityMonitor } from './core/connectivity';
+import type { PushRegistration } from './startup/pushNotifications';
 
 /** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
 export interface AppContext {
@@ -29,6 +30,8 @@ export interface AppContext {
   pages: HostedPages;
   browser: InAppBrowser;
   push: PushClient;
+  /** The run's push registration over `push`: started at start-up, dropped at logout, renewed at login. */
+  pushRegistration: PushRegistration;
   device: Device;
   network: NetworkStatus;
   /** The connectivity test and the "network is back" signal. */

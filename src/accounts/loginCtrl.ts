@@ -34,6 +34,7 @@ export function createLoginCtrl(ctx: AppContext) {
     const name = passOn(outcome.reply.uname);
     const id = passOn(outcome.reply.ID);
     ctx.users.logIn(id, name);
+    ctx.pushRegistration.renew();
     // The screen is kept: a back step to it must not show the password of a finished login.
     state.password = '';
     ctx.session.userIsLoggedIn = true;
