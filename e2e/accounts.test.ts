@@ -117,11 +117,11 @@ test.describe('login and logout', () => {
     release();
     await expect(app.locator('ion-loading')).toHaveCount(0);
     await expectScreen(app, 'home');
-    // Back to the kept login screen: the e-mail stays, the password of the finished login is gone.
+    // Back to the kept login screen: no outcome clears its two fields.
     await pressBack(app);
     await expectScreen(app, 'login');
     await expect(form.getByLabel('Email')).toHaveValue(DEMO.email);
-    await expect(form.getByLabel('Password')).toHaveValue('');
+    await expect(form.getByLabel('Password')).toHaveValue(DEMO.password);
   });
 });
 

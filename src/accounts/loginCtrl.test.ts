@@ -52,10 +52,10 @@ describe('login', () => {
     expect(w.ctx.session).toMatchObject({ userIsLoggedIn: true, userName: 'Demo Customer' });
     expect(w.ctx.nav.currentRoute?.name).toBe('home');
     expect(w.dialogs.alerts).toEqual([]);
-    // Back shows the kept login screen: the e-mail stays, the password is gone.
+    // Back shows the kept login screen: no outcome clears the two fields.
     w.ctx.nav.back();
     expect(currentCtrl<LoginCtrl>(w)).toBe(login);
-    expect(login.state).toEqual({ email: DEMO.email, password: '' });
+    expect(login.state).toEqual({ email: DEMO.email, password: DEMO.password });
   });
 
   it('goes home with a reload, so the hooks run and the stored push token is uploaded', async () => {
