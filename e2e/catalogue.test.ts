@@ -206,6 +206,7 @@ test.describe('home screen', () => {
     await chooseCity(app, 'Chennai');
     await expectScreen(app, 'serviceprovider');
     await expect(list.getByTestId('no-record')).toHaveText('No service provider found');
+    await expect(list.getByTestId('no-record').locator('img')).toHaveAttribute('src', 'img/appliances-repair.png');
     await expect(list.getByTestId('provider-box')).toHaveCount(0);
     await expectNoSeriousA11yViolations(app);
   });

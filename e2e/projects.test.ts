@@ -299,7 +299,7 @@ test.describe('a customer with nothing yet', () => {
     await chooseMenuEntry(app, 'menu-wallet');
     const wallet = on(app, 'wallet');
     await expect(wallet.getByTestId('wallet-balance')).toHaveText('Your available balance - Rs. 0.00');
-    await expect(wallet.getByTestId('no-history')).toHaveText('No transactions yet.');
+    await expect(wallet.getByTestId('wallet-entry')).toHaveCount(0);
     await expect(app.locator('ion-alert')).toHaveCount(0);
   });
 });
