@@ -65,6 +65,23 @@ test.describe('home screen', () => {
     await expectNoSeriousA11yViolations(app);
   });
 
+  test('the catalogue requests ask for JSON and carry no cache headers of their own', async ({ app }) => {
+    const sent = new Map<string, Promise<Record<string, string>>>();
+    app.on('request', (r) => {
+      if (r.url().includes('/webservices/service.php')) sent.set(`${r.method()} ${new URL(r.url()).search}`, r.allHeaders());
+    });
+    await app.reload();
+    await expect(homeScreen(app).getByTestId('service-card').first()).toBeVisible();
+    await expect.poll(() => [...sent.keys()].sort()).toEqual(['GET ?action=AutoSuggest', 'POST ']);
+    for (const headers of sent.values()) {
+      const h = await headers;
+      expect(h.accept).toBe('application/json, text/plain, */*');
+      expect(h).not.toHaveProperty('cache-control');
+      expect(h).not.toHaveProperty('pragma');
+      expect(h).not.toHaveProperty('content-type');
+    }
+  });
+
   test('loads the card pictures near the view only, small and in a modern format', async ({ app }) => {
     const requested: string[] = [];
     const types = new Map<string, string>();
