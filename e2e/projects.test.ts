@@ -73,7 +73,10 @@ test.describe('project dashboard', () => {
 
   test('a card opens the project details with the requested details; back returns to the tab', async ({ app }) => {
     await openDashboard(app);
-    await card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'VIEW PROJECT' }).click();
+    const view = card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'VIEW PROJECT' });
+    // Drawn in capitals, as written.
+    await expect(view).toHaveText('VIEW PROJECT', { useInnerText: true });
+    await view.click();
     await expectScreen(app, 'bookingDetails');
     const details = on(app, 'bookingDetails');
     await expect(details.getByTestId('details-block')).toContainText('Assigned Partner: Ravi Kumar');
