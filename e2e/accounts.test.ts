@@ -148,6 +148,22 @@ test.describe('a login the marketplace never answers', () => {
 });
 
 test.describe('registration', () => {
+  test('a name longer than the marketplace takes is kept as pasted, and its refusal says why', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-signup');
+    const name = 'A'.repeat(120);
+    await fillRegistration(
+      app,
+      { name, phone: '98450 11111', address: '1 Long Lane', email: 'long@example.com', password: 'pw123456' },
+      false,
+    );
+    const form = on(app, 'registration');
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue(name);
+    await form.getByRole('button', { name: 'Sign up' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'The name is too long (at most 100 characters).' });
+    await dismissAlert(app);
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue(name);
+  });
+
   test('without membership: the message shows over home, the menu stays logged out, and the account logs in', async ({ app, market }) => {
     await chooseMenuEntry(app, 'menu-signup');
     await expectNoSeriousA11yViolations(app);
