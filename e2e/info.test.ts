@@ -77,7 +77,7 @@ test.describe('contact form', () => {
     await form.getByLabel('Comments...').fill('x'.repeat(2100));
     await expect(form.getByLabel('Comments...')).toHaveValue('x'.repeat(2100));
     await form.getByRole('button', { name: 'Submit' }).click();
-    expect((await topAlert(app)).header).toBe('Message');
+    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Sorry failed to contact quorvel' });
     await expect(form.getByLabel('Comments...')).toHaveValue('x'.repeat(2100));
   });
 });
