@@ -117,11 +117,11 @@ test.describe('login and logout', () => {
     release();
     await expect(app.locator('ion-loading')).toHaveCount(0);
     await expectScreen(app, 'home');
-    // Back to the kept login screen: the e-mail stays, the password of the finished login is gone.
+    // Back to the kept login screen: no outcome clears its two fields.
     await pressBack(app);
     await expectScreen(app, 'login');
     await expect(form.getByLabel('Email')).toHaveValue(DEMO.email);
-    await expect(form.getByLabel('Password')).toHaveValue('');
+    await expect(form.getByLabel('Password')).toHaveValue(DEMO.password);
   });
 });
 
@@ -148,6 +148,22 @@ test.describe('a login the marketplace never answers', () => {
 });
 
 test.describe('registration', () => {
+  test('a name longer than the marketplace takes is kept as pasted, and its refusal says why', async ({ app }) => {
+    await chooseMenuEntry(app, 'menu-signup');
+    const name = 'A'.repeat(120);
+    await fillRegistration(
+      app,
+      { name, phone: '98450 11111', address: '1 Long Lane', email: 'long@example.com', password: 'pw123456' },
+      false,
+    );
+    const form = on(app, 'registration');
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue(name);
+    await form.getByRole('button', { name: 'Sign up' }).click();
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'The name is too long (at most 100 characters).' });
+    await dismissAlert(app);
+    await expect(form.getByLabel('Name', { exact: true })).toHaveValue(name);
+  });
+
   test('without membership: the message shows over home, the menu stays logged out, and the account logs in', async ({ app, market }) => {
     await chooseMenuEntry(app, 'menu-signup');
     await expectNoSeriousA11yViolations(app);
@@ -253,13 +269,12 @@ test.describe('profile', () => {
     expect(users).toContainEqual(expect.objectContaining({ id: 1, name: 'Asha V. Rao', email: DEMO.email }));
   });
 
-  test('logged out, the user icon leads to the login screen with no alert', async ({ app }) => {
-    const loaded = app.waitForResponse('**/webservices/editProfile.php*');
+  test('logged out, the user icon leads to the login screen, where the profile load still says why it failed', async ({ app }) => {
     await app.getByTestId('user-icon').click();
     await expectScreen(app, 'login');
-    // Once the profile load has come back, nothing may pop up over the login screen: a login
-    // sent after it is answered after it, and its alert must be the only one.
-    await loaded;
+    // A reply is applied by the screen that asked, also once it was left: its alert shows here.
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'No account was found for this user.' });
+    await dismissAlert(app);
     const login = app.locator('.shell-screen[data-screen="login"]');
     await login.getByLabel('Email').fill(DEMO.email);
     await login.getByLabel('Password').fill('not the password');

@@ -131,7 +131,8 @@ test.describe('booking a service', () => {
     await f.getByTestId('sub-back').click();
     await f.getByRole('radio', { name: 'Inspection' }).click();
     await f.getByTestId('step-continue').click();
-    await expect(stop).toHaveText('Still missing: "Where is it?" or "What is being installed?".');
+    // What the chosen option needs, not the sub-options of the option left.
+    await expect(stop).toHaveText('Still missing: "Inspection".');
     await expect(stop).toHaveRole('alert');
     await expect(f.getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
     await scan(app);

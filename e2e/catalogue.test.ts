@@ -11,6 +11,7 @@ import {
   touchDrag,
   INERT_HANDLER_REPORTS,
   firstTouch,
+  loginAsDemo,
 } from './fixtures';
 
 async function chooseCity(page: Page, name: string): Promise<void> {
@@ -62,6 +63,23 @@ test.describe('home screen', () => {
     await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="slides"]');
     await expectPicturesLoaded(app, '.shell-screen[data-screen="home"] [data-testid="category"]');
     await expectNoSeriousA11yViolations(app);
+  });
+
+  test('the catalogue requests ask for JSON and carry no cache headers of their own', async ({ app }) => {
+    const sent = new Map<string, Promise<Record<string, string>>>();
+    app.on('request', (r) => {
+      if (r.url().includes('/webservices/service.php')) sent.set(`${r.method()} ${new URL(r.url()).search}`, r.allHeaders());
+    });
+    await app.reload();
+    await expect(homeScreen(app).getByTestId('service-card').first()).toBeVisible();
+    await expect.poll(() => [...sent.keys()].sort()).toEqual(['GET ?action=AutoSuggest', 'POST ']);
+    for (const headers of sent.values()) {
+      const h = await headers;
+      expect(h.accept).toBe('application/json, text/plain, */*');
+      expect(h).not.toHaveProperty('cache-control');
+      expect(h).not.toHaveProperty('pragma');
+      expect(h).not.toHaveProperty('content-type');
+    }
   });
 
   test('loads the card pictures near the view only, small and in a modern format', async ({ app }) => {
@@ -205,8 +223,35 @@ test.describe('home screen', () => {
     await chooseCity(app, 'Chennai');
     await expectScreen(app, 'serviceprovider');
     await expect(list.getByTestId('no-record')).toHaveText('No service provider found');
+    await expect(list.getByTestId('no-record').locator('img')).toHaveAttribute('src', 'img/appliances-repair.png');
     await expect(list.getByTestId('provider-box')).toHaveCount(0);
     await expectNoSeriousA11yViolations(app);
+  });
+
+  test('after a logout home starts over: an empty search row whose search works', async ({ app }) => {
+    await loginAsDemo(app);
+    const home = homeScreen(app);
+    await chooseCity(app, 'Bengaluru');
+    await dismissAlert(app);
+    const search = home.getByTestId('search-input');
+    await search.pressSequentially('xyz');
+    await expect(home.getByTestId('city-select')).toContainText('Bengaluru');
+
+    await chooseMenuEntry(app, 'menu-logout');
+    await expectScreen(app, 'home');
+    await expect(search).toHaveValue('');
+    await expect(home.getByText('Select City', { exact: true }).first()).toBeVisible();
+    await expect(home.getByText('Bengaluru')).toHaveCount(0);
+
+    await search.pressSequentially('Plu');
+    await expect(home.getByTestId('suggestion').first()).toContainText('Plumber');
+    await search.fill('');
+    await chooseCity(app, 'Bengaluru');
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please enter a service name' });
+    await dismissAlert(app);
+    await search.pressSequentially('Plumber');
+    await expectScreen(app, 'serviceprovider');
+    await expect(app.locator('.shell-screen[data-screen="serviceprovider"]').getByTestId('provider-box').first()).toBeVisible();
   });
 
   test('the suggestion list follows the keyboard', async ({ app }) => {

@@ -67,7 +67,7 @@ test.describe('contact form', () => {
     await expectScreen(app, 'contactUs');
   });
 
-  test('a message too long for its field cannot be typed; a request too large for the server shows its refusal', async ({ app }) => {
+  test('a pasted message longer than the marketplace takes is kept whole; its refusal shows, and the text stays', async ({ app }) => {
     await loginAsDemo(app);
     await chooseMenuEntry(app, 'menu-contact');
     const form = on(app, 'contactUs');
@@ -75,14 +75,10 @@ test.describe('contact form', () => {
     await form.getByLabel('Email').fill('asha@example.com');
     await form.getByLabel('Phone No').fill('9876543210');
     await form.getByLabel('Comments...').fill('x'.repeat(2100));
-    await expect(form.getByLabel('Comments...')).toHaveValue('x'.repeat(2000));
-    // A server (or a proxy in front of it) that turns the request away before reading it, in the protocol's shape.
-    await app.route('**/webservices/updatecomment.php*', (route) =>
-      route.fulfill({ status: 431, contentType: 'application/json', body: '{"success":0,"message":"The request is too large."}' }),
-    );
+    await expect(form.getByLabel('Comments...')).toHaveValue('x'.repeat(2100));
     await form.getByRole('button', { name: 'Submit' }).click();
-    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Sorry failed to contact quorvel: The request is too large.' });
-    await expect(form.getByLabel('Comments...')).toHaveValue('x'.repeat(2000));
+    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Sorry failed to contact quorvel' });
+    await expect(form.getByLabel('Comments...')).toHaveValue('x'.repeat(2100));
   });
 });
 

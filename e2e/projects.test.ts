@@ -73,7 +73,10 @@ test.describe('project dashboard', () => {
 
   test('a card opens the project details with the requested details; back returns to the tab', async ({ app }) => {
     await openDashboard(app);
-    await card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'VIEW PROJECT' }).click();
+    const view = card(app, 'bookingRecords.ongoing', 'Carpenter').getByRole('button', { name: 'VIEW PROJECT' });
+    // Drawn in capitals, as written.
+    await expect(view).toHaveText('VIEW PROJECT', { useInnerText: true });
+    await view.click();
     await expectScreen(app, 'bookingDetails');
     const details = on(app, 'bookingDetails');
     await expect(details.getByTestId('details-block')).toContainText('Assigned Partner: Ravi Kumar');
@@ -339,7 +342,7 @@ test.describe('a customer with nothing yet', () => {
     await chooseMenuEntry(app, 'menu-wallet');
     const wallet = on(app, 'wallet');
     await expect(wallet.getByTestId('wallet-balance')).toHaveText('Your available balance - Rs. 0.00');
-    await expect(wallet.getByTestId('no-history')).toHaveText('No transactions yet.');
+    await expect(wallet.getByTestId('wallet-entry')).toHaveCount(0);
     await expect(app.locator('ion-alert')).toHaveCount(0);
   });
 });

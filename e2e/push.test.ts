@@ -208,6 +208,24 @@ test.describe('push notifications', () => {
     expect(await app.evaluate(() => JSON.parse(localStorage.getItem('quorvel.pushDevice') ?? '{}').token)).not.toBe(token);
   });
 
+  test('logging in again after a logout registers the device again: the next notification arrives', async ({ app, market, browser }) => {
+    await loginAsDemo(app);
+    const first = await uploadedToken(market);
+    await chooseMenuEntry(app, 'menu-logout');
+    await expectScreen(app, 'home');
+    await loginAsDemo(app);
+    // The new token is uploaded as it comes, without waiting for another navigation.
+    const demoToken = async () =>
+      ((await market.state()).tokens as { user_id: number; token: string }[]).find((r) => r.user_id === DEMO_ID)?.token;
+    await expect.poll(demoToken).not.toBe(first);
+    const staff = await staffPage(browser, market);
+    await sendByHand(staff, 'Welcome back', 'Your carpenter comes tomorrow.');
+    await staff.context().close();
+    await expect(dialog(app, 'Welcome back').locator('.alert-sub-title')).toHaveText('Your carpenter comes tomorrow.');
+    await dialog(app, 'Welcome back').getByRole('button', { name: 'Cancel' }).click();
+    await expectScreen(app, 'home');
+  });
+
   test('opening the app from a notification link opens the details at once', async ({ app, market, browser }) => {
     await loginAsDemo(app);
     await uploadedToken(market);

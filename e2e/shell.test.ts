@@ -9,7 +9,18 @@ import {
   expectNoSeriousA11yViolations,
   loginAsDemo,
   touchDrag,
+  dismissAlert,
 } from './fixtures';
+
+/**
+ * The user icon while logged out: the profile guard moves on to the login screen, where the reply
+ * to the profile's load (it knows no account) still shows its alert; dismissed here.
+ */
+async function userIconToLogin(page: Page): Promise<void> {
+  await page.getByTestId('user-icon').click();
+  await expectScreen(page, 'login');
+  await dismissAlert(page);
+}
 
 test.describe('navigation shell', () => {
   test('shows the title bar and the logged-out side menu', async ({ app }) => {
@@ -80,9 +91,7 @@ test.describe('navigation shell', () => {
   }
 
   test('the user icon makes a forward step; the back button returns; twice at a root exits', async ({ app }) => {
-    await app.getByTestId('user-icon').click();
-    // Logged out: the profile guard moves on to the login screen.
-    await expectScreen(app, 'login');
+    await userIconToLogin(app);
     await pressBack(app);
     await expectScreen(app, 'home');
     await pressBack(app);
@@ -121,8 +130,7 @@ test.describe('navigation shell', () => {
   });
 
   test('the back button closes an open menu first', async ({ app }) => {
-    await app.getByTestId('user-icon').click();
-    await expectScreen(app, 'login');
+    await userIconToLogin(app);
     await openMenu(app);
     await pressBack(app);
     await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);
@@ -147,8 +155,7 @@ test.describe("each platform's back runs the back rule", () => {
   });
 
   test("the browser's Back closes an open menu before anything else", async ({ app }) => {
-    await app.getByTestId('user-icon').click();
-    await expectScreen(app, 'login');
+    await userIconToLogin(app);
     await openMenu(app);
     await app.goBack();
     await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);

@@ -40,6 +40,8 @@ interface Screen {
   offline?: boolean;
   /** Web services whose answers never come, to draw what is shown while waiting. */
   hold?: string;
+  /** A web service that gets no reply, to draw what its failure shows. */
+  fail?: string;
   /** Signed in as the staff (the staff pages). */
   staff?: boolean;
 }
@@ -99,8 +101,9 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // The catalogue that could not be loaded.
     name: 'home-empty',
-    scenario: 'empty-catalogue',
+    fail: 'service.php',
     open: async (page) => {
       await expect(screen(page, 'home').getByTestId('strips-empty')).toBeVisible();
     },
@@ -433,6 +436,7 @@ async function openScreen(page: Page, context: BrowserContext, market: Market, s
   await market.reset(s.scenario ?? 'default');
   await setPosition(context, BENGALURU);
   if (s.hold) await page.route(`**/webservices/${s.hold}*`, () => undefined);
+  if (s.fail) await page.route(`**/webservices/${s.fail}*`, (route) => route.abort());
   if (s.offline) await serveAppFilesOffline(context);
   if (s.staff) {
     const { staffPassword } = defaultMarketSettings;

@@ -20,6 +20,7 @@ import { createHostedPages } from './backend/hostedPages';
 import { createController } from './controllers';
 import { ConnectivityMonitor } from './core/connectivity';
 import { SupportConversation } from './chat/conversation';
+import { PushRegistration } from './startup/pushNotifications';
 
 export interface PlatformParts {
   config: Constants;
@@ -71,6 +72,7 @@ export function buildContext(p: PlatformParts): AppContext {
     trace: p.trace,
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;
+  ctx.pushRegistration = new PushRegistration(ctx);
   ctx.nav = new Navigator({
     createCtrl: (route, obj) => createController(ctx, route, obj),
     setAddress: p.setAddress,

@@ -16,6 +16,7 @@ import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
 import type { ConnectivityMonitor } from './core/connectivity';
 import type { SupportConversation } from './chat/conversation';
+import type { PushRegistration } from './startup/pushNotifications';
 
 /** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
 export interface AppContext {
@@ -30,6 +31,8 @@ export interface AppContext {
   pages: HostedPages;
   browser: InAppBrowser;
   push: PushClient;
+  /** The run's push registration over `push`: started at start-up, dropped at logout, renewed at login. */
+  pushRegistration: PushRegistration;
   device: Device;
   network: NetworkStatus;
   /** The connectivity test and the "network is back" signal. */

@@ -27,7 +27,6 @@ import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { addressOf, BrowserHistory, MirroredAddress } from './platform/history/web';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
-import { initPush } from './startup/pushNotifications';
 import { nextTask, whenIdle } from './platform/loading';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
@@ -86,7 +85,7 @@ async function main(): Promise<void> {
 
   history.listen({ back: () => device.pressBack(), open: (address) => ctx.nav.goAddress(address) });
 
-  const ready = () => void runStartup(ctx, { initPush: () => initPush(ctx) });
+  const ready = () => void runStartup(ctx, { initPush: () => ctx.pushRegistration.start() });
   // Cordova plugins (the in-app browser) are usable only after deviceready; without the Cordova
   // layer the platform is ready as soon as the page is.
   if (native && 'cordova' in window) document.addEventListener('deviceready', ready, { once: true });

@@ -44,6 +44,7 @@ describe('profile load', () => {
 
   it.each([
     ['success "0"', { json: { success: '0', message: 'No account was found for this user.' } }, ['No account was found for this user.']],
+    ['success 0 without a message', { json: { success: 0 } }, ['']],
     ['no success', { json: { user_nicename: 'X' } }, []],
     ['no reply', { fail: true }, ['Network Error. Please try again.']],
   ] as [string, { json?: unknown; fail?: true }, string[]][])(
@@ -62,13 +63,13 @@ describe('profile load', () => {
     },
   );
 
-  it('a logged-out arrival ends on the login screen with no alert about the profile', async () => {
+  it('a logged-out arrival ends on the login screen, where the reply to its load still shows its alert', async () => {
     const w = fakeWorld();
     w.ctx.nav.go('home');
     w.ctx.nav.go('editProfile');
     expect(w.ctx.nav.currentRoute?.name).toBe('login');
     await w.http.replyJson('editProfile.php', { success: 0, message: 'No account was found for this user.' });
-    expect(w.dialogs.alerts).toEqual([]);
+    expect(w.dialogs.alerts).toEqual([{ title: 'Quorvel', message: 'No account was found for this user.' }]);
   });
 
   it('a logged-in user who has moved on still sees why the profile failed to load', async () => {
@@ -156,13 +157,37 @@ describe('profile update', () => {
 
   it.each([
     [
+      'a name that is a list',
+      { success: 1, uname: ['X'], message: 'Profile updated successfully.' },
+      'Demo Customer',
+      'Profile updated successfully.',
+    ],
+    ['a name that is a record', { success: '1', uname: { n: 'X' }, message: 'Saved.' }, 'Demo Customer', 'Saved.'],
+    ['no message', { success: 1, uname: 'Ravi Kumar' }, 'Ravi Kumar', ''],
+  ])(
+    "success with %s: saved, so home follows with the reply's message; a name that is no text keeps the old one",
+    async (_label, reply, stored, message) => {
+      const w = fakeWorld({ stored: LOGGED_IN });
+      const ctrl = await openProfile(w);
+      ctrl.state.name = 'Ravi Kumar';
+      const pressed = ctrl.do_edit();
+      await w.http.replyJson('updateProfile.php', reply);
+      await pressed;
+      expect(w.dialogs.alerts).toEqual([{ title: 'Quorvel', message }]);
+      expect(w.ctx.nav.currentRoute?.name).toBe('home');
+      expect(w.ctx.store.get('userName')).toBe(stored);
+    },
+  );
+
+  it.each([
+    [
       'success "0"',
       { json: { success: '0', message: 'This e-mail address is used by another account.' } },
       ['This e-mail address is used by another account.'],
     ],
     ['no success', { json: { uname: 'X' } }, []],
+    ['success 0 without a message', { json: { success: 0 } }, ['']],
     ['no reply', { fail: true }, ['Network Error. Please try again.']],
-    ['a name that is a list', { json: { success: 1, uname: ['X'], message: 'ok' } }, ['Sorry, your profile could not be saved.']],
   ] as [string, { json?: unknown; fail?: true }, string[]][])(
     '%s: the screen and its texts stay, the name is not stored',
     async (_label, r, alerts) => {

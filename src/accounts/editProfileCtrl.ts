@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
-import { readReply } from '../backend/reply';
+import { isStorable, readReply } from '../backend/reply';
 import { missingDetail, type AccountForm } from './accountDetails';
 import { emailValue } from './emailRule';
 import { NETWORK_ERROR, passOn, textOf } from '../backend/replyText';
-import { hasText } from '../core/store';
 
 type ProfileFields = 'name' | 'phone_no' | 'address' | 'email';
 
@@ -28,8 +27,6 @@ export function createEditProfileCtrl(ctx: AppContext) {
   // The texts as the server sent them: a field the user has not changed is sent as it came.
   const loaded: Partial<Record<ProfileFields, string>> = {};
 
-  const loggedIn = () => hasText(ctx.auth.isLoggedIn());
-
   const typed = (key: ProfileFields): string => (state[key] === loaded[key] ? state[key] : state[key].trim());
 
   function form(): ProfileForm {
@@ -45,14 +42,11 @@ export function createEditProfileCtrl(ctx: AppContext) {
   }
 
   async function load(): Promise<void> {
+    // Applied even after the screen was left (the guard sends a logged-out arrival to login):
+    // its alert shows over whatever is shown by then.
     const result = await ctx.ws.loadProfile(ctx.users.getAccountID());
-    // A logged-out arrival has already been sent on to the login screen by the guard: an
-    // alert about the profile it never saw would only confuse it there.
-    const guardedAway = !loggedIn() && !ctx.nav.isShowing('editProfile');
     readReply(result, {
-      failed: () => {
-        if (!guardedAway) ctx.alert(NETWORK_ERROR);
-      },
+      failed: () => ctx.alert(NETWORK_ERROR),
       succeeded: (reply) => {
         const values: Record<ProfileFields, string> = {
           name: textOf(reply.user_nicename),
@@ -63,9 +57,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
         Object.assign(loaded, values);
         Object.assign(state, values);
       },
-      refused: (_reply, message) => {
-        if (!guardedAway) ctx.alert(message || 'Sorry, your profile could not be loaded.');
-      },
+      refused: (_reply, message) => ctx.alert(message),
     });
   }
 
@@ -79,15 +71,15 @@ export function createEditProfileCtrl(ctx: AppContext) {
     const { name, phone_no, address, email, password } = f;
     const result = await ctx.ws.updateProfile({ name, phone_no, address, email, password, ID: ctx.users.getAccountID() });
     readReply(result, {
-      stores: ['uname'],
       failed: () => ctx.alert(NETWORK_ERROR),
       succeeded: (reply) => {
-        ctx.users.setUser(passOn(reply.uname));
-        ctx.alert(textOf(reply.message) || 'Your profile has been updated.');
+        // The profile is saved either way; a name that is no text (a list, a record) leaves the old one.
+        if (isStorable(reply.uname)) ctx.users.setUser(passOn(reply.uname));
+        ctx.alert(textOf(reply.message));
         // The after-navigation hook copies the new name into the session, so the menu shows it.
         ctx.nav.go('home');
       },
-      refused: (_reply, message) => ctx.alert(message || 'Sorry, your profile could not be saved.'),
+      refused: (_reply, message) => ctx.alert(message),
     });
   }
 

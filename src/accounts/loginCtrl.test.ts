@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentCtrl, fakeWorld, type FakeWorld } from '../testing/fakeContext';
+import { flush } from '../platform/http/fake';
 import { createMenuCtrl } from '../shell/menuCtrl';
 import type { LoginCtrl } from './loginCtrl';
 import { LOGOUT_DELAY_MS } from './logoutCtrl';
@@ -51,10 +52,10 @@ describe('login', () => {
     expect(w.ctx.session).toMatchObject({ userIsLoggedIn: true, userName: 'Demo Customer' });
     expect(w.ctx.nav.currentRoute?.name).toBe('home');
     expect(w.dialogs.alerts).toEqual([]);
-    // Back shows the kept login screen: the e-mail stays, the password is gone.
+    // Back shows the kept login screen: no outcome clears the two fields.
     w.ctx.nav.back();
     expect(currentCtrl<LoginCtrl>(w)).toBe(login);
-    expect(login.state).toEqual({ email: DEMO.email, password: '' });
+    expect(login.state).toEqual({ email: DEMO.email, password: DEMO.password });
   });
 
   it('goes home with a reload, so the hooks run and the stored push token is uploaded', async () => {
@@ -238,5 +239,66 @@ describe('logout', () => {
     await logOut(w);
     w.ctx.nav.go('login', undefined, { root: true });
     expect(currentCtrl<LoginCtrl>(w).state).toEqual({ email: '', password: '' });
+  });
+});
+
+describe('push registration over logout and login', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function logOut(w: FakeWorld): Promise<void> {
+    w.ctx.nav.go('logout', undefined, { root: true });
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS);
+  }
+
+  it('a login after a logout registers again and uploads the new token as it comes', async () => {
+    const w = fakeWorld();
+    w.ctx.pushRegistration.start();
+    w.push.register('tok-1');
+    await logIn(w);
+    await logOut(w);
+    expect(w.push.unregistered).toBe(1);
+    expect(w.push.inits).toHaveLength(1);
+
+    await logIn(w, { success: 1, uname: 'Demo Customer', ID: 7 });
+    await flush();
+    expect(w.push.inits).toHaveLength(2);
+    const uploads = () => w.http.sent.filter((r) => r.url.includes('update-token.php')).map((r) => r.url);
+    const before = uploads().length;
+    w.push.register('tok-2');
+    expect(w.ctx.store.get('fcm_token')).toBe('tok-2');
+    expect(uploads().slice(before)).toEqual([`${w.ctx.config.webservices}update-token.php?user_id=7&token=tok-2`]);
+    // A second login without a logout between keeps the registration it has.
+    await logIn(w);
+    await flush();
+    expect(w.push.inits).toHaveLength(2);
+  });
+
+  it('a run whose start-up never registered (it began offline) does not register at login', async () => {
+    const w = fakeWorld();
+    await logIn(w);
+    await logOut(w);
+    await logIn(w);
+    await flush();
+    expect(w.push.inits).toHaveLength(0);
+  });
+
+  it('a logout that comes before the renewal has started leaves the device unregistered', async () => {
+    const w = fakeWorld();
+    w.ctx.pushRegistration.start();
+    await logIn(w);
+    w.ctx.nav.go('logout', undefined, { root: true });
+    // The login's renewal waits for the logout's unregistration; a second logout overtakes it.
+    w.ctx.pushRegistration.renew();
+    w.ctx.pushRegistration.drop();
+    await flush();
+    expect(w.push.inits).toHaveLength(1);
+    w.ctx.pushRegistration.renew();
+    await flush();
+    expect(w.push.inits).toHaveLength(2);
   });
 });

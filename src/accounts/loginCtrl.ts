@@ -34,8 +34,7 @@ export function createLoginCtrl(ctx: AppContext) {
     const name = passOn(outcome.reply.uname);
     const id = passOn(outcome.reply.ID);
     ctx.users.logIn(id, name);
-    // The screen is kept: a back step to it must not show the password of a finished login.
-    state.password = '';
+    ctx.pushRegistration.renew();
     ctx.session.userIsLoggedIn = true;
     ctx.session.userName = ctx.users.getUser() ?? '';
     // With a reload, so the hooks run (session, token upload) even when home is already shown.

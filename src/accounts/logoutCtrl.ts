@@ -6,8 +6,8 @@ export const LOGOUT_DELAY_MS = 30;
 /** The logout route: no screen of its own; every entry runs every step again. */
 export function createLogoutCtrl(ctx: AppContext) {
   ctx.dialogs.showLoading('Logging out....');
-  // The device stops receiving this customer's notifications; the next start registers anew.
-  ctx.push.unregister().catch((e: unknown) => ctx.trace('push unregistration failed: ' + String(e)));
+  // The device stops receiving this customer's notifications; the next login registers anew.
+  ctx.pushRegistration.drop();
   // Everything goes, not only the identity: push token, detected city, chat identity, picked service.
   ctx.store.clear();
   // The chat identity is gone, so is its conversation: the next chat starts on a new channel.

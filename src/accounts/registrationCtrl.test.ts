@@ -79,13 +79,23 @@ describe('registration form', () => {
     expect(w.browser.opened).toHaveLength(0);
   });
 
+  it('a success without a message shows nothing in its place over home', async () => {
+    const w = fakeWorld();
+    const reg = openRegistration(w);
+    const pressed = reg.do_registration();
+    await w.http.replyJson('registration.php', { success: 1, uname: 'Asha Verma', user_id: 31 });
+    await pressed;
+    expect(w.dialogs.alerts).toEqual([{ title: 'Quorvel', message: '' }]);
+    expect(w.ctx.nav.currentRoute?.name).toBe('home');
+  });
+
   it.each([
     [
       'success "0"',
       { json: { success: '0', message: 'An account with this e-mail address already exists.' } },
       ['An account with this e-mail address already exists.'],
     ],
-    ['success 0 without a message', { json: { success: 0 } }, ['Sorry, the registration failed. Please try again.']],
+    ['success 0 without a message', { json: { success: 0 } }, ['']],
     ['success "true"', { json: { success: 'true', message: 'odd' } }, []],
     ['no success', { json: { message: 'odd' } }, []],
     ['no reply', { fail: true }, ['Network Error. Please try again.']],

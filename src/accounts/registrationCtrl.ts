@@ -51,7 +51,7 @@ export function createRegistrationCtrl(ctx: AppContext) {
       failed: () => ctx.alert(NETWORK_ERROR),
       refused: (reply, message) => {
         if (successOf(reply) === 1) createdUnread();
-        else ctx.alert(message || 'Sorry, the registration failed. Please try again.');
+        else ctx.alert(message);
       },
       succeeded: (reply) => registered(reply, member),
     });
@@ -71,7 +71,7 @@ export function createRegistrationCtrl(ctx: AppContext) {
   function registered(reply: Partial<RegistrationReply>, member: boolean): void {
     clearForm();
     ctx.users.registered(passOn(reply.user_id), passOn(reply.uname));
-    const message = textOf(reply.message) || 'Registration successful.';
+    const message = textOf(reply.message);
     if (!member) {
       // The alert stays open over the home screen.
       ctx.alert(message);

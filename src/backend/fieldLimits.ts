@@ -1,7 +1,8 @@
 /**
  * The longest text each field a customer types may hold, one bound per field for every web
- * service that takes it (registration, profile, login, contact). The app's inputs carry the same
- * bound as their `maxlength`, so a form cannot produce what a service refuses as too long.
+ * service of the substitute marketplace that takes it (registration, profile, login, contact).
+ * The app takes what is typed: a marketplace may take more, and this one refuses past the bound
+ * with its own message.
  */
 export const FIELD_LIMITS = {
   name: 100,

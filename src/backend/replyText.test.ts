@@ -22,10 +22,15 @@ describe('failureText', () => {
     expect(failureText(body)).toBe(shown);
   });
 
-  it('cuts a long text at a word, marked as cut', () => {
-    const shown = failureText(`<pre>Error: database locked\n${stack}</pre>`);
-    expect(shown.length).toBeLessThanOrEqual(FAILURE_TEXT_MAX);
-    expect(shown).toMatch(/^Error: database locked at handler0 .*\S…$/);
-    expect(shown.slice(0, -1)).toBe(`Error: database locked ${stack.replace(/\n/g, ' ')}`.slice(0, shown.length - 1));
+  it('shows a plain-text body whole, line breaks kept, however far past a short message it runs', () => {
+    const body = `Error: database locked\n${stack}\n`;
+    expect(body.length).toBeGreaterThan(1000);
+    expect(failureText(body)).toBe(body.trim());
+  });
+
+  it('cuts only what no box could hold, marked as cut', () => {
+    const shown = failureText('x'.repeat(FAILURE_TEXT_MAX + 5));
+    expect([...shown]).toHaveLength(FAILURE_TEXT_MAX);
+    expect(shown).toBe(`${'x'.repeat(FAILURE_TEXT_MAX - 1)}…`);
   });
 });

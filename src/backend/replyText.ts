@@ -3,8 +3,11 @@ import type { Param } from './records';
 /** What a screen shows when a request got no usable reply (registration, profile, service details, contact). */
 export const NETWORK_ERROR = 'Network Error. Please try again.';
 
-/** How much of a failed reply a message box shows. */
-export const FAILURE_TEXT_MAX = 160;
+/**
+ * How much of a failed reply a message box shows: only a body no box could hold is cut (a real
+ * error page's text is a few hundred characters).
+ */
+export const FAILURE_TEXT_MAX = 10_000;
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -28,17 +31,16 @@ export function htmlText(html: string): string {
 }
 
 /**
- * What a message box shows of a failed reply's body: the text itself, or an HTML page's text
- * content (an error page's markup, or its stack trace in a script, is no message for a customer),
- * cut to a short message at a word; NETWORK_ERROR when nothing is left.
+ * What a message box shows of a failed reply's body: the text as it came (its line breaks kept),
+ * or an HTML page's text content (an error page's markup, or its stack trace in a script, is no
+ * message for a customer); NETWORK_ERROR when nothing is left. Only a body beyond FAILURE_TEXT_MAX
+ * is cut, marked as cut.
  */
 export function failureText(body: string): string {
-  const text = (looksLikeHtml(body) ? htmlText(body) : body.replace(/\s+/g, ' ')).trim();
+  const text = (looksLikeHtml(body) ? htmlText(body) : body).trim();
   if (text === '') return NETWORK_ERROR;
-  if (text.length <= FAILURE_TEXT_MAX) return text;
-  const cut = text.slice(0, FAILURE_TEXT_MAX - 1);
-  const atWord = cut.lastIndexOf(' ');
-  return `${(atWord > FAILURE_TEXT_MAX / 2 ? cut.slice(0, atWord) : cut).trimEnd()}…`;
+  const chars = [...text];
+  return chars.length <= FAILURE_TEXT_MAX ? text : `${chars.slice(0, FAILURE_TEXT_MAX - 1).join('')}…`;
 }
 
 /** A reply field as display text: texts as they come, numbers in decimal, anything else nothing. */

@@ -188,7 +188,8 @@ const checkCases: CheckCase[] = [
     },
     at: 0,
     outcome: 'stay',
-    lines: { main: '', subs: 'Choose an option|Choose an option', stop: 'Still missing: "A: choose one".' },
+    // Only what the chosen option still needs: the sub-options of A, the option left, are not named.
+    lines: { main: '', subs: 'Choose an option|Choose an option', stop: 'Still missing: "B: choose one".' },
   },
   {
     name: 'a text field in the first step is counted though never shown',

@@ -454,9 +454,12 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
   const main = panel.main;
   if (main && main.options.length > 0 && !groupChosen(form, NAMES.parent)) add(main.caption, i === 0);
   if (panel.subPanels.length > 0 && !groupChosen(form, NAMES.child)) {
-    // The sub-options in view, or else any main option's sub-options would do.
-    const inView = panel.subPanels.find((s) => s.index === form.subPanel);
-    const captions = inView ? [inView.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
+    // What the current choice still needs: the sub-options in view, else those of the chosen main
+    // option (never those of an option left); only with no main option chosen would any option's do.
+    const chosen = main ? main.options.findIndex((o) => o.checked) : -1;
+    const k = form.subPanel ?? (chosen >= 0 ? chosen : null);
+    const own = k === null ? undefined : panel.subPanels.find((s) => s.index === k);
+    const captions = own ? [own.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
     add(captions.filter(Boolean).join('" or "'), i === 0);
   }
   if (i === 1 && blank(panel.date)) add('Preferred Service Date', true);

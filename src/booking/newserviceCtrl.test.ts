@@ -60,17 +60,19 @@ describe('booking form: load', () => {
       'success 0',
       (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: '0' }),
       [{ title: 'Message', message: 'No Service found.' }],
+      false,
     ],
-    ['another success', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 2, details: exampleSteps() }), []],
-    ['success 1 without steps', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 1, details: [] }), []],
-    ['success 1 with null steps', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 1, details: null }), []],
-    ['no reply', (w: FakeWorld) => w.http.fail('displayservice.php'), []],
-    ['status 500', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 1, details: exampleSteps() }, 500), []],
-  ])('%s leaves an empty form with nothing to press', async (_label, answer, alerts) => {
+    ['another success', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 2, details: exampleSteps() }), [], false],
+    ['success 1 without steps', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 1, details: [] }), [], false],
+    ['success 1 with null steps', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 1, details: null }), [], false],
+    ['no reply', (w: FakeWorld) => w.http.fail('displayservice.php'), [], true],
+    ['status 500', (w: FakeWorld) => w.http.replyJson('displayservice.php', { success: 1, details: exampleSteps() }, 500), [], true],
+  ])('%s leaves an empty form with nothing to press (a failure says so: %j)', async (_label, answer, alerts, failed) => {
     const { w, ctrl } = openForm();
     await answer(w);
     expect(ctrl.state.form.panels).toEqual([]);
     expect(ctrl.state.loading).toBe(false);
+    expect(ctrl.state.failed).toBe(failed);
     expect(w.dialogs.alerts).toEqual(alerts);
     ctrl.servicesteps(0);
     expect(bookings(w)).toEqual([]);

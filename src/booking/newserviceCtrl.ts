@@ -40,6 +40,8 @@ export function createNewserviceCtrl(ctx: AppContext) {
     form: buildBookingForm([], ids) as BookingFormModel,
     /** Until the form's answer (or its failure) has arrived. */
     loading: true,
+    /** The form could not be loaded (no usable reply), which the screen says rather than stay blank. */
+    failed: false,
     /** While a booking is on its way; the overlay covers the screen, and a second press is ignored. */
     sending: false,
     /** Counts the moves that put the content back at its top; the view scrolls on each change, without animation. */
@@ -51,7 +53,10 @@ export function createNewserviceCtrl(ctx: AppContext) {
   void ctx.ws.getBookingSteps(ids.serviceId).then((r) => {
     state.loading = false;
     readReply(r, {
-      failed: (f) => ctx.trace('booking form failed', f.failure, f.status ?? ''),
+      failed: (f) => {
+        state.failed = true;
+        ctx.trace('booking form failed', f.failure, f.status ?? '');
+      },
       succeeded: (reply) => (state.form = buildBookingForm(reply.details, ids, observable)),
       refused: () => ctx.alert(NO_SERVICE, BOOKING_ALERT_TITLE),
     });

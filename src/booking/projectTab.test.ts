@@ -1,3 +1,4 @@
+import { ABSENT_MARKER } from '../core/store';
 import { describe, expect, it } from 'vitest';
 import { currentCtrl, fakeWorld } from '../testing/fakeContext';
 import { finishedProject, ongoingProject } from './fixtures';
@@ -39,7 +40,7 @@ describe('project dashboard tabs', () => {
       ],
     });
     expect(tab.state.cards).toEqual([
-      { sno: '3', service: 'Carpenter', date: '2026-12-28', partnerMessage: '', advanceDue: true },
+      { sno: 3, service: 'Carpenter', date: '2026-12-28', partnerMessage: '', advanceDue: true },
       { sno: '4', service: 'Plumber', date: '2026-12-28', partnerMessage: '', advanceDue: false },
       { sno: '5', service: 'Carpenter', date: '2026-12-28', partnerMessage: '', advanceDue: false },
     ]);
@@ -95,8 +96,20 @@ describe('project dashboard tabs', () => {
     await w.http.replyJson(ENDPOINT, { success: 1, ongoing: [ongoingProject({ sno: 12 })] });
     tab.loadDetails(tab.state.cards[0]!.sno);
     expect(w.ctx.nav.state.current?.route.name).toBe('bookingDetails');
-    expect(w.ctx.nav.state.current?.obj).toEqual({ booking_id: '12' });
+    expect(w.ctx.nav.state.current?.obj).toEqual({ booking_id: 12 });
     expect(w.browser.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a number', 12, '12'],
+    ['a text', '7', '7'],
+    ['no sno', undefined, ABSENT_MARKER],
+  ])('a card with %s as its sno asks for service_id=%s', async (_label, sno, sent) => {
+    const { w, tab } = openTab('bookingRecords.ongoing');
+    await w.http.replyJson(ENDPOINT, { success: 1, ongoing: [ongoingProject({ sno })] });
+    tab.loadDetails(tab.state.cards[0]!.sno);
+    const asked = w.http.outstanding('getProjectsDetails.php');
+    expect(asked.map((r) => new URL(r.url).searchParams.get('service_id'))).toEqual([sent]);
   });
 
   it('each entry of a tab asks again', () => {

@@ -1,13 +1,14 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../context';
-import type { CustomerProjectsReply, ProjectSummary } from '../backend/records';
+import type { CustomerProjectsReply, Param, ProjectSummary } from '../backend/records';
 import { isRecord, readReply } from '../backend/reply';
 import { passOn, textOf } from '../backend/replyText';
 import { advanceDue } from './advance';
 
 /** What a dashboard card shows, read from its `ProjectSummary` as received (no formatting). */
 export interface ProjectCard {
-  sno: string;
+  /** Passed on as received: a card without one opens the details with the absent marker. */
+  sno: Param;
   service: string;
   date: string;
   /** History cards: the partner's message, shown as text. */
@@ -20,7 +21,7 @@ export type TabId = 1 | 2;
 
 function cardOf(p: Partial<ProjectSummary>, tab: TabId): ProjectCard {
   return {
-    sno: textOf(p.sno),
+    sno: passOn(p.sno),
     service: textOf(p._serviceType),
     date: textOf(tab === 1 ? p._date : p._jobEndTime),
     partnerMessage: tab === 2 ? textOf(p._partnerMessage) : '',

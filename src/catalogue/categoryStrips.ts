@@ -14,6 +14,8 @@ export function createCategoryStrips(ctx: AppContext) {
     categories: [] as ServiceCategory[],
     /** True until the category request has been answered or has failed. */
     loading: true,
+    /** The last request failed: no list came (a reply, even one without a list, is no failure). */
+    failed: false,
   });
 
   // A failed request is made again once the network is back.
@@ -21,6 +23,7 @@ export function createCategoryStrips(ctx: AppContext) {
     const r = await ctx.ws.getServiceCategories();
     state.loading = false;
     let answered = false;
+    state.failed = !r.ok;
     readReply(r, {
       failed: (f) => ctx.trace('service categories failed', f.failure, f.status ?? ''),
       answered: (reply) => {

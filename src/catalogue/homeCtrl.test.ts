@@ -219,13 +219,15 @@ describe('category strips', () => {
   });
 
   it.each([
-    ['a transport failure', (w: ReturnType<typeof fakeWorld>) => w.http.fail('service.php')],
-    ['an answer without data', (w: ReturnType<typeof fakeWorld>) => w.http.replyJson('service.php', { success: 1 })],
-  ])('%s leaves the strips empty, without a message', async (_name, answer) => {
+    ['a transport failure', (w: ReturnType<typeof fakeWorld>) => w.http.fail('service.php'), true],
+    ['an answer without data', (w: ReturnType<typeof fakeWorld>) => w.http.replyJson('service.php', { success: 1 }), false],
+    ['an empty list', (w: ReturnType<typeof fakeWorld>) => w.http.replyJson('service.php', { data: [] }), false],
+  ])('%s leaves the strips empty, without an alert; only a failure is marked as one (%s)', async (_name, answer, failed) => {
     const { w, home } = await openHome();
     await answer(w);
     expect(home.strips.value).toEqual([]);
     expect(home.categories.loading).toBe(false);
+    expect(home.categories.failed).toBe(failed);
     expect(w.dialogs.alerts).toEqual([]);
   });
 

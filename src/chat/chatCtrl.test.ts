@@ -157,6 +157,14 @@ describe('sending and showing', () => {
     expect(row.sender).toBe(sender ?? '');
   });
 
+  it.each([
+    ['a plain text', 'Is anyone there?', { sender: '', content: 'Is anyone there?', time: '', support: false }],
+    ['a number', 42, { sender: '', content: '', time: '', support: false }],
+    ['null', null, { sender: '', content: '', time: '', support: false }],
+  ])('a message that is %s shows what it holds', (_label, message, shown) => {
+    expect(chatRow(0, message)).toMatchObject(shown);
+  });
+
   it('a customer named "Support" sees their own echo in the support style', () => {
     const { w, chat } = openChat({ getName: 'Support', userChannel: '5app_user' });
     chat.state.message = 'hello';

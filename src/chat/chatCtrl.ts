@@ -41,9 +41,13 @@ export function buildChatMessage(content: string, name: string, channel: string,
 /** Any value but a missing one (undefined, null) as its text. */
 const presentText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-/** How an arriving message shows: support style only for the exact sender name "Support". */
+/**
+ * How an arriving message shows: support style only for the exact sender name "Support". A
+ * message that is a plain text rather than a record is that text, from no one, at no time.
+ */
 export function chatRow(id: number, message: unknown): ChatRow {
-  const m = (message && typeof message === 'object' ? message : {}) as Record<string, unknown>;
+  const m: Record<string, unknown> =
+    typeof message === 'string' ? { content: message } : message && typeof message === 'object' ? (message as Record<string, unknown>) : {};
   const sender = presentText(m.sender_name);
   return Object.freeze({ id, support: m.sender_name === SUPPORT_SENDER, sender, content: presentText(m.content), time: chatTime(m.date) });
 }

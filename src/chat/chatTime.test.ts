@@ -13,6 +13,8 @@ describe('message times', () => {
     ['milliseconds as a number', at(13, 1).getTime(), '1:01PM', '01/05/2026 at 1:01PM'],
     ['milliseconds as digits', String(at(13, 1).getTime()), '1:01PM', '01/05/2026 at 1:01PM'],
     ['not a date: shown as received', 'yesterday-ish', 'yesterday-ish', 'yesterday-ish'],
+    ['a date without a time: as received', '2024-03-05', '2024-03-05', '2024-03-05'],
+    ['a local date-time without an offset', '2026-01-05T09:05', '9:05AM', '01/05/2026 at 9:05AM'],
     ['impossible ISO text: as received', '2026-13-45T99:99:00Z', '2026-13-45T99:99:00Z', '2026-13-45T99:99:00Z'],
     ['absent', undefined, '', ''],
     ['null', null, '', ''],

@@ -145,10 +145,14 @@ describe('Navigator', () => {
 
   it('discardAllAndReset drops every kept screen and makes the next screen a history root', () => {
     t.nav.go('home');
+    const oldHome = t.nav.state.current!;
     t.nav.go('services');
     t.nav.go('logout', undefined, { root: true });
     t.nav.discardAllAndReset();
     t.nav.go('home');
+    // Same key, yet another screen: the view tells them apart by id and builds the new one anew.
+    expect(t.nav.state.current!.key).toBe(oldHome.key);
+    expect(t.nav.state.current!.id).not.toBe(oldHome.id);
     expect(t.nav.canGoBack()).toBe(false);
     expect(t.nav.state.live.map((s) => s.route.name)).toEqual(['home']);
     expect(builtCount(t.built, 'home')).toBe(2);

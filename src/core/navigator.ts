@@ -11,6 +11,11 @@ export interface ScreenCtrl {
 export interface LiveScreen {
   /** Route name + JSON of its parameters; fresh screens add an entry counter so two entries never share one. */
   key: string;
+  /**
+   * Numbers each screen built. A screen built again under the same key (home after logout) gets a
+   * new one, so the view that renders by it builds its own view again, bound to the new controller.
+   */
+  id: number;
   route: RouteDef;
   obj: unknown;
   ctrl: ScreenCtrl | null;
@@ -273,6 +278,7 @@ export class Navigator {
     if (!screen) {
       screen = {
         key: route.cache === 'kept' ? key : `${key}#${this.counter}`,
+        id: this.counter,
         route: markRaw(route),
         obj,
         ctrl: null,

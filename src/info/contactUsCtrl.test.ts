@@ -43,7 +43,7 @@ describe('contact form', () => {
     [
       'success "0"',
       { success: '0', message: 'Please enter a valid e-mail address.' },
-      [{ title: 'Message', message: 'Sorry failed to contact quorvel: Please enter a valid e-mail address.' }],
+      [{ title: 'Message', message: 'Sorry failed to contact quorvel' }],
     ],
     ['success 0 without a message', { success: 0 }, [{ title: 'Message', message: 'Sorry failed to contact quorvel' }]],
     ['no success', { message: 'odd' }, []],

@@ -39,8 +39,8 @@ export function createContactUsCtrl(ctx: AppContext) {
       // page's markup); a bare failure still says why.
       failed: (failure) => ctx.dialogs.messageBox(failureText(failure.body)),
       succeeded: () => ctx.alert('Successfully Updated.', 'Message'),
-      // The server's reason, when it gives one, follows the screen's own words.
-      refused: (_reply, message) => ctx.alert(message ? `${CONTACT_REFUSED}: ${message}` : CONTACT_REFUSED, 'Message'),
+      // The screen's own words: the reply carries only `success`.
+      refused: () => ctx.alert(CONTACT_REFUSED, 'Message'),
     });
   }
 

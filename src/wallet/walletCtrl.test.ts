@@ -52,7 +52,7 @@ describe('wallet', () => {
   it('an empty history shows the balance and no entries', async () => {
     const { w, wallet } = openWallet();
     await w.http.replyJson(ENDPOINT, { success: '1', wallet_balance: 0, details: [] });
-    expect(wallet.state).toMatchObject({ balance: '0', history: [], loaded: true });
+    expect(wallet.state).toMatchObject({ balance: '0', history: [] });
   });
 
   it.each([

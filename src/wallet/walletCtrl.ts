@@ -23,8 +23,6 @@ export function createWalletCtrl(ctx: AppContext) {
     history: [] as WalletEntry[],
     /** The "Load Money" field; a number input gives a number, or '' for no valid number. */
     amount: '' as string | number | null,
-    /** Whether a reply has filled the history (the empty-history line waits for it). */
-    loaded: false,
   });
   // Read once: every request and payment of this screen uses the id it was created with.
   const userId = ctx.users.getAccountID();
@@ -49,7 +47,6 @@ export function createWalletCtrl(ctx: AppContext) {
             : [],
         );
         state.balance = textOf(reply.wallet_balance);
-        state.loaded = true;
       },
       refused: () => ctx.alert('No history found.', MESSAGE),
     });

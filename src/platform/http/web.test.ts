@@ -29,7 +29,6 @@ describe('FetchHttpClient', () => {
           headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
           body: 'serv_id=3',
           credentials: 'omit',
-          cache: 'no-store',
         },
       ],
     ]);

@@ -9,7 +9,6 @@ export class FetchHttpClient implements HttpClient {
       body: req.body,
       signal: req.signal,
       credentials: 'omit',
-      cache: 'no-store',
     });
     return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text() };
   }

@@ -54,6 +54,24 @@ describe('native push client', () => {
     expect(bare.calls).toEqual([]);
   });
 
+  it('registers again on the next init after a logout, in the same run', async () => {
+    const t = setUp();
+    await t.settle();
+    await t.client.unregister();
+    const again = t.client.init({
+      android: { senderID: '1' },
+      ios: { alert: true, badge: true, sound: true },
+      windows: {},
+      browser: { pushServiceURL: '' },
+    });
+    const tokens: string[] = [];
+    again.on('registration', (e) => tokens.push(e.registrationId));
+    await t.settle();
+    expect(t.register).toHaveBeenCalledTimes(2);
+    t.fire('registration', { value: 'fcm-token-2' });
+    expect(tokens).toEqual(['fcm-token-2']);
+  });
+
   it('asks for permission, registers, and passes the token on', async () => {
     const t = setUp();
     await t.settle();

@@ -96,6 +96,20 @@ function setUp(
 const payload = (message: string, booking_id = '12') => ({ title: 'Quorvel', message, data: { booking_id, extra: 'x' } });
 
 describe('web push client', () => {
+  it('after a logout, the next init of the same client registers anew and listens on the new token', async () => {
+    const t = setUp();
+    await t.settle();
+    await t.client.unregister();
+    const again = t.client.init(options);
+    const tokens: string[] = [];
+    again.on('registration', (e) => tokens.push(e.registrationId));
+    await t.settle();
+    expect(t.registered).toEqual(['https://market.test/push/register', 'https://market.test/push/register']);
+    expect(tokens).toEqual(['tok-2']);
+    expect(t.last().url).toBe('https://market.test/push/stream?token=tok-2');
+    expect(t.kept()).toEqual({ token: 'tok-2', lastEventId: 0 });
+  });
+
   it('on logout closes its stream, forgets the token here and at the service; the next run registers anew', async () => {
     const t = setUp();
     await t.settle();

@@ -8,7 +8,7 @@ import { nextTask } from '../../platform/loading';
 const card = (label: string) => ({ key: label, label, image: `img/${label}.png`, open: () => undefined });
 const strip = (heading: string, labels: string[]): Strip => ({ heading, cards: labels.map(card) });
 
-function render(props: { strips: Strip[]; loading?: boolean; emptyText?: string }) {
+function render(props: { strips: Strip[]; loading?: boolean; failed?: boolean }) {
   const w = mount(CategoryStrips, { props, global: { plugins: [IonicVue] } });
   const has = (id: string) => w.find(`[data-testid="${id}"]`).exists();
   return { w, has };
@@ -17,7 +17,9 @@ function render(props: { strips: Strip[]; loading?: boolean; emptyText?: string 
 describe('category strips: what a customer sees while waiting and when there is nothing', () => {
   it.each([
     ['while the list is awaited', { strips: [], loading: true }, { loading: true, empty: false }],
-    ['once an empty list has come', { strips: [], loading: false }, { loading: false, empty: true }],
+    // An empty list is shown as it is; only a list that could not be loaded is said to be missing.
+    ['once an empty list has come', { strips: [], loading: false }, { loading: false, empty: false }],
+    ['once the list has failed to load', { strips: [], loading: false, failed: true }, { loading: false, empty: true }],
     ['with strips', { strips: [strip('Repairs', ['Plumber'])], loading: false }, { loading: false, empty: false }],
     // The results screen passes no loading state: its catalogue is always there.
     ['without a loading state', { strips: [] }, { loading: false, empty: false }],
@@ -33,14 +35,11 @@ describe('category strips: what a customer sees while waiting and when there is 
     expect(w.findAll('[data-testid="service-card"]')).toHaveLength(0);
   });
 
-  it('a strip without cards keeps its heading and says so, in the words the screen gives', async () => {
-    const { w } = render({
-      strips: [strip('My Trainers', []), strip('Repairs', ['Plumber'])],
-      emptyText: 'No services in this price range',
-    });
+  it('a strip without cards keeps its heading over an empty strip', async () => {
+    const { w } = render({ strips: [strip('My Trainers', []), strip('Repairs', ['Plumber'])] });
     const headings = () => w.findAll('[data-testid="category-heading"]').map((h) => h.text());
     await vi.waitFor(() => expect(headings()).toEqual(['My Trainers', 'Repairs']));
-    expect(w.findAll('[data-testid="strip-empty"]').map((e) => e.text())).toEqual(['No services in this price range']);
+    expect(w.findAll('[data-testid="card-strip"]').map((s) => s.findAll('li').length)).toEqual([0, 1]);
     expect(w.findAll('[data-testid="service-card"]').map((c) => c.text())).toEqual(['Plumber']);
   });
 
