@@ -31,7 +31,7 @@ function outcome(result: SendResult, customer: Customer, link: string): string {
     const why =
       result.reason === 'no-token'
         ? `${who} has no device registered for notifications yet (the app uploads one after the customer logs in).`
-        : `${who}’s device token is unknown or has expired; the app registers again when it next starts.`;
+        : `${who}’s device token is unknown or has expired; the app registers again when it next starts or the customer next logs in.`;
     return `<p class="error" role="alert" data-testid="push-result">Not sent: ${why}</p>`;
   }
   const how = result.live ? 'delivered to the open app' : 'kept until the app connects again';
