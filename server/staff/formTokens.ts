@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { escapeHtml } from '../site/layout';
+import { escapeHtml } from '../core/html';
 import { sameText } from './auth';
 
 const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
