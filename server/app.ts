@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { chatArea, chatRefusal, createChatService, isChatPath, isPublishPath } from './chat/chatRelay';
 import { plainNotFound, refuseErrors } from './core/area';
+import { staffPasswordNote, type BannerEntry } from './core/banner';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -12,6 +13,7 @@ import {
   defaultServerLimits,
   repoRoot,
   type MarketSettings,
+  type ServerEnv,
   type ServerLimits,
 } from './core/config';
 import type { MarketContext } from './core/context';
@@ -21,7 +23,7 @@ import { PaymentEffects } from './core/paymentEffects';
 import { logUrl } from './core/protocol';
 import { registerRateLimits } from './core/rateLimits';
 import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './core/securityHeaders';
-import { registerTestRoutes } from './core/testRoutes';
+import { registerTestRoutes } from './testRoutes';
 import { clientErrorReply, strictFormParser } from './core/wellFormed';
 import { appFilesArea } from './files/appFiles';
 import { GEOCODER_PREFIX, geocoderArea } from './geocoder/geocoder';
@@ -30,7 +32,7 @@ import { PUSH_PREFIX, pushArea } from './push/index';
 import { defaultPushLimits, PushService } from './push/pushService';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seeds/seed';
 import { SITE_PREFIX, siteArea } from './site/index';
-import { staffArea, STAFF_PREFIX } from './staff/index';
+import { STAFF, staffArea, STAFF_PREFIX, STAFF_USER } from './staff/index';
 import { SUPPORT_CHANNEL } from './staff/supportConsole';
 import { WEBSERVICES_PREFIX, webservicesArea } from './webservices/index';
 
@@ -156,4 +158,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });
 
   return app;
+}
+
+/** What the start banner lists: one address of each area a person opens, the staff pages with their login. */
+export function bannerEntries(origin: string, env: ServerEnv): BannerEntry[] {
+  const staffAuth = `Basic ${Buffer.from(`${STAFF_USER}:${env.staffPassword}`).toString('base64')}`;
+  return [
+    { label: 'App', path: '/' },
+    { label: 'Monitor', path: '/monitor/' },
+    { label: 'Web services', path: '/webservices/city.php' },
+    { label: 'Site pages', path: '/site/about-us/' },
+    {
+      label: 'Staff pages',
+      path: STAFF,
+      note: `(user "${STAFF_USER}", password ${staffPasswordNote(env)})`,
+      headers: { host: new URL(origin).host, authorization: staffAuth },
+    },
+  ];
 }

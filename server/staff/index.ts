@@ -9,7 +9,7 @@ import { registerStaffProjects } from './projects';
 import { registerStaffPush } from './push';
 import { registerSupportConsole, SupportInbox } from './supportConsole';
 
-export { STAFF, STAFF_PREFIX } from './auth';
+export { STAFF, STAFF_PREFIX, STAFF_USER } from './auth';
 
 export interface StaffAreaOptions {
   ctx: MarketContext;
