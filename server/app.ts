@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { chatArea, chatRefusal, createChatService, isChatPath, isPublishPath } from './chat/chatRelay';
+import { chatPathShown } from './chat/paths';
 import { plainNotFound, refuseErrors } from './core/area';
 import { staffPasswordNote, type BannerEntry } from './core/banner';
 import {
@@ -69,7 +70,7 @@ const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
 
 /** What the request log shows of a request: no query value and no client address (personal data). */
 function serializeRequest(request: FastifyRequest) {
-  return { method: request.method, url: logUrl(request.url), host: request.host };
+  return { method: request.method, url: logUrl(request.url, chatPathShown), host: request.host };
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {

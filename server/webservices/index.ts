@@ -11,7 +11,9 @@ import { registerProjects } from './projects';
 import { registerPush } from './pushTokens';
 import { registerWallet } from './wallet';
 
-export { WEBSERVICES, WEBSERVICES_PREFIX } from '../core/protocol';
+/** Where the web services live: every endpoint is this plus its file name. */
+export const WEBSERVICES_PREFIX = '/webservices';
+export const WEBSERVICES = `${WEBSERVICES_PREFIX}/`;
 
 export interface WebservicesAreaOptions {
   ctx: MarketContext;
