@@ -129,7 +129,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db,
     settings,
     decoyHash: decoyHash(settings.scryptCost),
-    notify: (userId, note) => void push.send(userId, note),
+    notify: (userId, note) => push.send(userId, note),
     paymentEffects: new PaymentEffects(),
   };
 
@@ -153,7 +153,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(pushArea, { prefix: PUSH_PREFIX, service: push, rateLimits: settings.rateLimits, extra: extra.push });
   await app.register(geocoderArea, { prefix: GEOCODER_PREFIX, ctx, extra: extra.geocoder });
   await app.register(chatArea, { service: chat });
-  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push, relay: chat.relay, extra: extra.staff });
+  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, relay: chat.relay, extra: extra.staff });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account, push);
   if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
   await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });

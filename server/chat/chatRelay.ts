@@ -1,9 +1,12 @@
 import { inflateSync } from 'node:zlib';
 import { failure } from '../core/area';
+import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../core/services';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Presence, PRESENCE_SUFFIX } from './presence';
 import { ReplayBuffer, type Envelope } from './replayBuffer';
 import { Waiters } from './waiters';
+
+export { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent };
 
 /**
  * The chat service for development: the part of the publish/subscribe protocol that the
@@ -43,27 +46,6 @@ export interface RelayOptions {
   maxPresence?: number;
 }
 
-export interface PublishEvent {
-  subscribeKey: string;
-  channel: string;
-  message: unknown;
-  publisher: string;
-  timetoken: string;
-  /** The address of the client that published it; absent for the server's own publishes. */
-  address?: string;
-}
-
-export interface ChatRelay {
-  /** Publishes as a client would; returns the timetoken. */
-  publish(subscribeKey: string, channel: string, message: unknown, publisher: string, address?: string): string;
-  /** Called for every accepted publish (presence events excluded). Returns a disposer. */
-  onPublish(listener: (e: PublishEvent) => void): () => void;
-  /** Figures for tests and benchmarks. */
-  stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
-}
-
-/** The longest channel name the chat service takes. */
-export const MAX_CHANNEL_LENGTH = 92;
 const MAX_CHANNELS_PER_REQUEST = 100;
 const DEFAULT_HEARTBEAT_S = 300;
 /** A POST body that inflates past the message limit. */

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ChatRelay } from '../chat/chatRelay';
-import type { PushService } from '../push/pushService';
 import type { MarketContext } from '../core/context';
+import type { ChatRelay } from '../core/services';
 import { ownAddresses, plainNotFound, refuseErrors } from '../core/area';
 import { guardStaff } from './auth';
 import { refuseOtherSites } from './crossSite';
@@ -13,7 +12,6 @@ export { STAFF, STAFF_PREFIX, STAFF_USER } from './auth';
 
 export interface StaffAreaOptions {
   ctx: MarketContext;
-  push: PushService;
   /** The chat service whose support channel the console reads and answers on. */
   relay: ChatRelay;
   /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
@@ -25,12 +23,12 @@ export interface StaffAreaOptions {
  * its guard and its not-found page belong to its own routes only: every page under the prefix,
  * and every address under it that names no page, asks for the staff password first.
  */
-export async function staffArea(staff: FastifyInstance, { ctx, push, relay, extra }: StaffAreaOptions) {
+export async function staffArea(staff: FastifyInstance, { ctx, relay, extra }: StaffAreaOptions) {
   refuseErrors(staff);
   refuseOtherSites(staff);
   guardStaff(staff, ctx.settings);
   registerStaffProjects(staff, ctx);
-  registerStaffPush(staff, ctx.db, push);
+  registerStaffPush(staff, ctx);
   registerSupportConsole(staff, new SupportInbox(relay, ctx.settings.chatKeys.subscribeKey));
   ownAddresses(staff, plainNotFound);
   extra?.(staff);

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../chat/chatRelay';
 import { formatDateTime } from '../core/format';
 import { AttemptWindow } from '../core/rateLimits';
 import { scriptNonce } from '../core/securityHeaders';
+import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../core/services';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
 import { escapeHtml, formField, sendStaffPage, staffPage } from './layout';
