@@ -6,19 +6,24 @@
  * Every function takes the form as its first argument and changes it in place, so a reactive
  * proxy of the form can be handed in as it is.
  */
+import {
+  BOOKING_KEYS as NAMES,
+  DATE_STEP,
+  stepSections,
+  type BookingStep,
+  type KindInput,
+  type Section,
+  type StepField,
+} from '../backend/bookingLayout';
 import { isRecord } from '../backend/reply';
 import { textOf } from '../backend/replyText';
 
-/** The request keys of a booking, which are also the names of the form's entries. */
-export const NAMES = {
-  userId: 'user_id',
-  servId: 'serv_id',
-  label: 'postlabel[label][]',
-  parent: 'post_parent',
-  child: 'post_child',
-  date: 'prefer_service_date[]',
-  value: 'post[value][]',
-} as const;
+export { NAMES };
+
+/** The panel that shows the main options and their sub-options. */
+export const OPTIONS_PANEL = 0;
+/** The panel that shows the preferred date and the fields: the step whose date the marketplace reads. */
+export const FIELDS_PANEL = DATE_STEP;
 
 export const MSG_REQUIRED = 'This field is required';
 export const MSG_SELECT = 'Select an option';
@@ -159,6 +164,32 @@ function optionName(o: unknown): string {
   return typeof o === 'object' && o !== null ? textOf((o as Record<string, unknown>).name) : textOf(o);
 }
 
+/** The named fields of a server record as texts: a missing or unreadable one is ''. */
+function texts<K extends string>(r: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, textOf(r[k])])) as Record<K, string>;
+}
+
+/** A field as the server sent it, read as far as it can be: what is missing or of the wrong shape is empty. */
+function readField(raw: unknown): StepField {
+  const f = record(raw);
+  return {
+    ...texts(f, ['id', 'field_label', 'field_type', 'type']),
+    options: list(f.options).map((o, id) => ({ id, name: optionName(o) })),
+  };
+}
+
+/** A step as the server sent it, read as far as it can be (see `readField`). */
+function readStep(raw: unknown): BookingStep {
+  const step = record(raw);
+  return {
+    ...texts(step, ['field_type', 'field_label', 'description', 'notes']),
+    option_extra_labels: list(step.option_extra_labels).map(textOf),
+    option_extra_values: list(step.option_extra_values).map((l) => list(l).map(textOf)),
+    filed_extra_option_label: list(step.filed_extra_option_label).map(textOf),
+    field: list(step.field).map(readField),
+  };
+}
+
 export interface FormIds {
   /** The stored "userID" (null when absent). */
   userId: string | null;
@@ -206,17 +237,17 @@ class FormBuilder {
 }
 
 /** A step whose `field_type` is "radio": its caption as a label entry, then the `post_parent` buttons. */
-function buildMainOptions(b: FormBuilder, position: number, step: Record<string, unknown>, subLists: string[][]): MainOptionSection {
-  const label = b.add(position, NAMES.label, 'hidden', textOf(step.field_label), null);
+function buildMainOptions(b: FormBuilder, step: BookingStep, main: Section & { part: 'main' }): MainOptionSection {
+  const label = b.add(main.step, NAMES.label, 'hidden', main.caption, null);
   const line = b.line();
-  const options = list(step.option_extra_labels).map((l) => b.add(position, NAMES.parent, 'radio', textOf(l), line));
+  const options = main.options.map((l) => b.add(main.step, NAMES.parent, 'radio', l, line));
   return freeze({
     label,
-    caption: textOf(step.field_label),
-    description: textOf(step.description),
-    notes: textOf(step.notes),
+    caption: main.caption,
+    description: step.description,
+    notes: step.notes,
     options: freeze(options),
-    subOptions: freeze(subLists.map((l) => freeze(l))),
+    subOptions: freeze(step.option_extra_values.map((l) => freeze(l))),
     line,
   });
 }
@@ -234,10 +265,10 @@ function buildSubOptionPanel(b: FormBuilder, position: number, index: number, su
 /** A field kind's block: its `post[value][]` entries and a drop-down's choices. */
 type KindBlock = (add: (kind: EntryKind, value?: string) => Entry, names: readonly string[]) => [BlockKind, Entry[], Choice[]?];
 
-/** The block each server field kind gets; a kind not listed gets none. */
-const KIND_BLOCKS: Readonly<Record<string, KindBlock>> = {
+/** The block of each kind's entries. */
+const KIND_BLOCKS: Readonly<Record<KindInput, KindBlock>> = {
   text: (add) => ['text', [add('text')]],
-  description: (add) => ['textarea', [add('textarea')]],
+  textarea: (add) => ['textarea', [add('textarea')]],
   select: (add, names) => [
     'select',
     [add('select')],
@@ -248,11 +279,9 @@ const KIND_BLOCKS: Readonly<Record<string, KindBlock>> = {
 };
 
 /** A server field: its caption as a label entry, the block of its kind, then a date or time block if its `type` asks. */
-function buildField(b: FormBuilder, position: number, f: Record<string, unknown>): FieldView {
-  const caption = textOf(f.field_label);
+function buildField(b: FormBuilder, { step: position, field, kind, picker }: Section & { part: 'field' }): FieldView {
+  const caption = field.field_label;
   const label = b.add(position, NAMES.label, 'hidden', caption, null);
-  const kind = textOf(f.field_type);
-  const type = textOf(f.type);
   const blocks: FieldBlock[] = [];
   const block = (make: KindBlock, names: readonly string[] = []) => {
     const line = b.line();
@@ -260,26 +289,34 @@ function buildField(b: FormBuilder, position: number, f: Record<string, unknown>
     blocks.push(freeze({ key: `block-${b.lines}`, kind: blockKind, caption, entries: freeze(entries), choices: freeze(choices), line }));
   };
 
-  const kindBlock = Object.hasOwn(KIND_BLOCKS, kind) ? KIND_BLOCKS[kind] : undefined;
-  if (kindBlock) block(kindBlock, list(f.options).map(optionName));
-  if (type === 'date' || type === 'time') {
-    // A text kind makes it a counted text input; any other kind gets the picker of its `type`.
-    const inputKind: BlockKind = kind === 'text' ? 'text' : kind === 'date' || kind === 'time' ? kind : type;
-    block((add) => [inputKind, [add(inputKind as EntryKind)]]);
-  }
+  if (kind)
+    block(
+      KIND_BLOCKS[kind],
+      field.options.map((o) => o.name),
+    );
+  if (picker) block((add) => [picker, [add(picker)]]);
   return freeze({ label, blocks: freeze(blocks) });
 }
 
-/** One step panel: main options (a "radio" step), the sub-option panels, the preferred date, the fields. */
-function buildPanel(b: FormBuilder, position: number, step: Record<string, unknown>): StepPanel {
-  const subLists = list(step.option_extra_values).map((l) => list(l).map(textOf));
-  const subCaptions = list(step.filed_extra_option_label);
-  const main = textOf(step.field_type) === 'radio' ? buildMainOptions(b, position, step, subLists) : null;
-  const subPanels = subLists.map((subs, index) => buildSubOptionPanel(b, position, index, subs, subCaptions[index]));
-  const dateLine = b.line();
-  const date = b.add(position, NAMES.date, 'date', '', dateLine);
-  const fields = list(step.field).map((f) => buildField(b, position, record(f)));
-  return freeze({ position, main, subPanels: freeze(subPanels), date, dateLine, fields: freeze(fields) });
+/** One step panel, section by section of the body's layout: main options, sub-option panels, the preferred date, the fields. */
+function buildPanel(b: FormBuilder, position: number, step: BookingStep): StepPanel {
+  let main: MainOptionSection | null = null;
+  const subPanels: SubOptionPanel[] = [];
+  let dateLine: MessageLine | undefined;
+  let date: Entry | undefined;
+  const fields: FieldView[] = [];
+  for (const section of stepSections(step, position)) {
+    if (section.part === 'main') main = buildMainOptions(b, step, section);
+    if (section.part === 'child')
+      section.lists.forEach((subs, index) => subPanels.push(buildSubOptionPanel(b, position, index, subs, section.captions[index])));
+    if (section.part === 'date') {
+      dateLine = b.line();
+      date = b.add(position, NAMES.date, 'date', '', dateLine);
+    }
+    if (section.part === 'field') fields.push(buildField(b, section));
+  }
+  // Every step has its date section.
+  return freeze({ position, main, subPanels: freeze(subPanels), date: date!, dateLine: dateLine!, fields: freeze(fields) });
 }
 
 /**
@@ -291,7 +328,7 @@ export function buildBookingForm(steps: unknown, ids: FormIds, observe: Observe 
   const b = new FormBuilder(observe);
   b.add(-1, NAMES.userId, 'hidden', ids.userId ?? '', null);
   b.add(-1, NAMES.servId, 'hidden', ids.serviceId ?? '', null);
-  const panels = list(steps).map((step, position) => buildPanel(b, position, record(step)));
+  const panels = list(steps).map((step, position) => buildPanel(b, position, readStep(step)));
 
   const frozenValues = <T>(r: Record<string, T[]>) => freeze(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, freeze(v)])));
   return {
@@ -347,6 +384,17 @@ function groupChosen(form: BookingFormModel, name: string): boolean {
   return (form.groupMembers[name] ?? []).some((e) => e.checked);
 }
 
+/**
+ * The one pass rule of the step checks: a drop-down, text input or text area passes when it is
+ * filled in, a radio button or check box when one of its name is chosen anywhere in the form;
+ * the rest (dates and times, hidden entries) always pass.
+ */
+function passes(form: BookingFormModel, e: Entry): boolean {
+  if (e.kind === 'radio' || e.kind === 'checkbox') return groupChosen(form, e.name);
+  if (e.kind === 'select' || e.kind === 'text' || e.kind === 'textarea') return !blank(e);
+  return true;
+}
+
 function distinctNames(entries: readonly Entry[], kind: EntryKind): string[] {
   const names: string[] = [];
   for (const e of entries) if (e.kind === kind && !names.includes(e.name)) names.push(e.name);
@@ -369,7 +417,7 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
   for (const [kind, message] of required) {
     for (const e of mine) {
       if (e.kind !== kind) continue;
-      const pass = !blank(e);
+      const pass = passes(form, e);
       if (e.line) e.line.text = pass ? '' : message;
       ok &&= pass;
     }
@@ -394,7 +442,7 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
 export type StepOutcome = 'stay' | 'next' | 'send';
 
 /**
- * A panel's "Continue": checks it (and, on the second panel, the preferred date); moves on, or
+ * A panel's "Continue": checks it (and, on the fields panel, the preferred date); moves on, or
  * on the last panel asks for the booking to be sent. After 'next' and 'send' the screen's
  * content goes back to its top.
  */
@@ -403,7 +451,7 @@ export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
   if (!panel) return 'stay';
   for (const p of form.panels) p.dateLine.text = '';
   let ok = validateStep(form, i);
-  if (i === 1 && blank(panel.date)) {
+  if (i === FIELDS_PANEL && blank(panel.date)) {
     ok = false;
     for (const p of form.panels) p.dateLine.text = MSG_REQUIRED;
   }
@@ -428,11 +476,11 @@ export function servicestepsback(form: BookingFormModel, i: number): void {
 function linesInView(form: BookingFormModel, i: number): MessageLine[] {
   const panel = form.panels[i];
   if (!panel) return [];
-  if (i === 0) {
+  if (i === OPTIONS_PANEL) {
     if (form.mainShown) return panel.main ? [panel.main.line] : [];
     return panel.subPanels.filter((s) => s.index === form.subPanel).map((s) => s.line);
   }
-  if (i === 1) return [panel.dateLine, ...panel.fields.flatMap((f) => f.blocks.map((b) => b.line))];
+  if (i === FIELDS_PANEL) return [panel.dateLine, ...panel.fields.flatMap((f) => f.blocks.map((b) => b.line))];
   return [];
 }
 
@@ -452,23 +500,16 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
     if (!missing.some((m) => m.caption === c)) missing.push({ caption: c, shown });
   };
   const main = panel.main;
-  if (main && main.options.length > 0 && !groupChosen(form, NAMES.parent)) add(main.caption, i === 0);
+  if (main && main.options.length > 0 && !groupChosen(form, NAMES.parent)) add(main.caption, i === OPTIONS_PANEL);
   if (panel.subPanels.length > 0 && !groupChosen(form, NAMES.child)) {
     // The sub-options in view, or else any main option's sub-options would do.
     const inView = panel.subPanels.find((s) => s.index === form.subPanel);
     const captions = inView ? [inView.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
-    add(captions.filter(Boolean).join('" or "'), i === 0);
+    add(captions.filter(Boolean).join('" or "'), i === OPTIONS_PANEL);
   }
-  if (i === 1 && blank(panel.date)) add('Preferred Service Date', true);
+  if (i === FIELDS_PANEL && blank(panel.date)) add('Preferred Service Date', true);
   for (const f of panel.fields) {
-    for (const b of f.blocks) {
-      const fails = b.entries.some((e) =>
-        e.kind === 'radio' || e.kind === 'checkbox'
-          ? !groupChosen(form, e.name)
-          : (e.kind === 'select' || e.kind === 'text' || e.kind === 'textarea') && blank(e),
-      );
-      if (fails) add(b.caption, i === 1);
-    }
+    for (const b of f.blocks) if (!b.entries.every((e) => passes(form, e))) add(b.caption, i === FIELDS_PANEL);
   }
   return missing;
 }
@@ -479,7 +520,7 @@ function stopText(form: BookingFormModel, i: number): string {
   const missing = missingOf(form, i);
   const quote = (ms: Missing[]) => ms.map((m) => `"${m.caption}"`).join(', ');
   const hidden = missing.filter((m) => !m.shown);
-  // Only the first two panels show anything: what another panel asks for cannot be filled in.
+  // Only the options and fields panels show anything: what another panel asks for cannot be filled in.
   if (hidden.length > 0) return `This form asks for ${quote(hidden)} but has no place to fill it in, so it cannot be sent.`;
   return missing.length > 0 ? `Still missing: ${quote(missing)}.` : '';
 }

@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { maxBodyBytes, parseFormBody, readBooking } from '../../server/webservices/bookings';
-import type { BookingStep } from '../backend/records';
-import type { FormStep } from '../../server/seeds/bookings';
+import type { BookingStep } from '../backend/bookingLayout';
 import { buildBookingForm, chooseMainOption, chooseRadio, servicesteps, type BookingFormModel } from './bookingForm';
 import { serializeBooking } from './bookingBody';
 
@@ -86,8 +85,8 @@ function outcome(steps: BookingStep[], moves: number[], texts: string[]): string
   });
   const body = serializeBooking(form.entries);
   const pairs = parseFormBody(body);
-  const read = pairs && readBooking(pairs, steps as FormStep[], NOW);
-  return [body, JSON.stringify(read), maxBodyBytes(steps as FormStep[]), ...checks].join('\n');
+  const read = pairs && readBooking(pairs, steps, NOW);
+  return [body, JSON.stringify(read), maxBodyBytes(steps), ...checks].join('\n');
 }
 
 const digest = (s: string) => createHash('sha256').update(s).digest('base64url').slice(0, 22);
