@@ -32,16 +32,13 @@ import { IMAGES_PREFIX, imagesArea } from './images/images';
 import { PUSH_PREFIX, pushArea } from './push/index';
 import { defaultPushLimits, PushService } from './push/pushService';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seeds/seed';
-import { SITE_PREFIX, siteArea } from './site/index';
+import { SITE_PREFIX, sitePlugin } from './site/index';
 import { STAFF, staffArea, STAFF_PREFIX, STAFF_USER } from './staff/index';
 import { SUPPORT_CHANNEL } from './staff/supportConsole';
-import { WEBSERVICES_PREFIX, webservicesArea } from './webservices/index';
+import { WEBSERVICES_PREFIX, webservicesPlugin } from './webservices/index';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-  }
-}
+/** The marketplace as buildApp makes it: the server, and its database for the tests and benchmarks that read it. Areas get theirs from `ctx`. */
+export type MarketApp = FastifyInstance & { readonly db: Db };
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -73,7 +70,7 @@ function serializeRequest(request: FastifyRequest) {
   return { method: request.method, url: logUrl(request.url, chatPathShown), host: request.host };
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
   const settings: MarketSettings = { ...defaultMarketSettings, ...opts.settings };
   const account: SeedAccount = {
     demoEmail: opts.demoEmail ?? DEFAULT_DEMO_EMAIL,
@@ -116,7 +113,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.server.maxConnections = limits.maxConnections;
 
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
-  app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   if (fresh && opts.seed !== false) seedDb(db, opts.scenario ?? 'default', account);
 
@@ -148,8 +144,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const extra = opts.areaRoutes ?? {};
   // Each area is an encapsulated plugin under its prefix: its hooks, headers, limits and error
   // and not-found handling apply to exactly the routes the router gives it.
-  await app.register(webservicesArea, { prefix: WEBSERVICES_PREFIX, ctx, extra: extra.webservices });
-  await app.register(siteArea, { prefix: SITE_PREFIX, ctx, extra: extra.site });
+  await app.register(webservicesPlugin, { prefix: WEBSERVICES_PREFIX, ctx, extra: extra.webservices });
+  await app.register(sitePlugin, { prefix: SITE_PREFIX, ctx, extra: extra.site });
   await app.register(pushArea, { prefix: PUSH_PREFIX, service: push, rateLimits: settings.rateLimits, extra: extra.push });
   await app.register(geocoderArea, { prefix: GEOCODER_PREFIX, ctx, extra: extra.geocoder });
   await app.register(chatArea, { service: chat });
@@ -158,7 +154,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
   await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });
 
-  return app;
+  // A property of the built app, not a decoration: an area's instance does not offer it, so areas read `ctx.db`.
+  const market: MarketApp = Object.assign<FastifyInstance, { db: Db }>(app, { db });
+  return market;
 }
 
 /** What the start banner lists: one address of each area a person opens, the staff pages with their login. */

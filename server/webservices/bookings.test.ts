@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { MarketApp } from '../app';
 import { formSeeds, formSteps, type FormStep } from '../seeds/bookings';
 import { maxBodyBytes, parseFormBody, readBooking, REPEAT_WINDOW_MS, type Pair } from './bookings';
 import { TOO_LARGE } from '../core/protocol';
@@ -22,7 +23,7 @@ async function freshApp() {
   return app;
 }
 
-const stored = (app: FastifyInstance) => ({
+const stored = (app: MarketApp) => ({
   projects: app.db.prepare('SELECT * FROM projects ORDER BY id').all() as Record<string, unknown>[],
   details: app.db.prepare('SELECT field_label, field_value FROM project_details ORDER BY project_id, position').all(),
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
+import { buildApp, type MarketApp } from '../../server/app';
 import { createWebServices, type WebServices } from '../backend/webServices';
 import { successOf } from '../backend/reply';
 import { buildConstants } from '../core/config';
@@ -19,7 +19,7 @@ class InjectHttpClient implements HttpClient {
   }
 }
 
-let app: FastifyInstance;
+let app: MarketApp;
 let ws: WebServices;
 
 beforeAll(async () => {
