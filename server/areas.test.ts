@@ -1,6 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { namedArea } from './core/area';
 import { defaultMarketSettings } from './core/config';
+import type { MarketContext } from './core/context';
+import { openDb } from './core/db';
+import { PaymentEffects, type PaymentEffect } from './core/paymentEffects';
+import { SITE_PREFIX, sitePlugin } from './site/index';
 import { makeApp } from './test-helpers';
 
 /** Each area gets two more routes: one that answers, one that fails. */
@@ -90,5 +95,37 @@ describe('an area’s hooks reach every route of it, however the address is spel
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual(body);
     expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the services an area needs are there at start, or the server does not start', () => {
+  const ctx = (effects: PaymentEffects): MarketContext => ({
+    db: openDb(':memory:').db,
+    settings: defaultMarketSettings,
+    decoyHash: '',
+    notify: () => ({ sent: false, reason: 'no-token' }),
+    paymentEffects: effects,
+  });
+  const noEffect: PaymentEffect = { check: () => null, apply: () => {} };
+
+  it('the site without the web services, whose payment effects it applies, stops the start', async () => {
+    const app = Fastify();
+    await expect(app.register(sitePlugin, { prefix: SITE_PREFIX, ctx: ctx(new PaymentEffects()) }).ready()).rejects.toThrow(
+      "The dependency 'webservices' of plugin 'site' is not registered",
+    );
+  });
+
+  it('a payment with no effect registered stops the start, rather than recording a payment that changes nothing', async () => {
+    const effects = new PaymentEffects();
+    const app = Fastify();
+    // A web-service area that registers the top-up and the advance, but not the membership.
+    const partial = namedArea(async () => {
+      effects.register('AddAmount', noEffect);
+      effects.register('DeductAmount', noEffect);
+    }, 'webservices');
+    await app.register(partial);
+    await expect(app.register(sitePlugin, { prefix: SITE_PREFIX, ctx: ctx(effects) }).ready()).rejects.toThrow(
+      'No payment effect is registered for MembershipAmount.',
+    );
   });
 });

@@ -1,12 +1,21 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import fp from 'fastify-plugin';
 import { TOO_LARGE } from './protocol';
 
 /**
  * How an area's routes are told apart from the rest: each area is an encapsulated plugin
- * (registered with its prefix, without fastify-plugin), so its hooks, handlers and headers belong
- * to the routes the router gave it, however the address was spelt.
+ * (registered with its prefix; fastify-plugin only names one, see `namedArea`), so its hooks,
+ * handlers and headers belong to the routes the router gave it, however the address was spelt.
  */
+
+/**
+ * An area's plugin with a name, and the names of the areas it needs registered before it:
+ * one missing stops the server at start. It stays encapsulated like every area.
+ */
+export function namedArea<Options extends object>(plugin: FastifyPluginAsync<Options>, name: string, dependencies: string[] = []) {
+  return fp(plugin, { name, dependencies, encapsulate: true });
+}
 
 /** What a failed request is told: its status, and a message that reads well on its own. */
 export function failure(err: { statusCode?: number; message?: string }, request: FastifyRequest): { status: number; message: string } {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { failure, ownAddresses } from '../core/area';
+import { failure, namedArea, ownAddresses } from '../core/area';
 import type { MarketContext } from '../core/context';
 import { limitRequests, siteLimits } from '../core/rateLimits';
 import { registerInfoPages } from './info';
@@ -20,6 +20,8 @@ export interface SiteAreaOptions {
  * `{ prefix: SITE_PREFIX }`: every failure, limit and unknown address is answered with a page.
  */
 export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOptions) {
+  // The areas that register what a payment changes came first (see sitePlugin): every action has its effect.
+  ctx.paymentEffects.assertComplete();
   area.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
     return errorPage(reply, status, message);
@@ -35,3 +37,9 @@ export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOp
   registerInfoPages(area);
   extra?.(area);
 }
+
+/**
+ * The area as app.ts registers it: its payment pages apply the effects that the web services
+ * register, so it needs that area registered first, and stops the start without it.
+ */
+export const sitePlugin = namedArea(siteArea, 'site', ['webservices']);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, ownAddresses, refuseErrors, shareAcrossOrigins } from '../core/area';
+import { allowAnyOrigin, namedArea, ownAddresses, refuseErrors, shareAcrossOrigins } from '../core/area';
 import type { MarketContext } from '../core/context';
 import { refuse } from '../core/protocol';
 import { limitRequests, webserviceLimits } from '../core/rateLimits';
@@ -54,3 +54,6 @@ export async function webservicesArea(area: FastifyInstance, { ctx, extra }: Web
   registerPush(area, ctx);
   extra?.(area);
 }
+
+/** The area as app.ts registers it, named for the site, whose payment pages apply the payment effects it registers. */
+export const webservicesPlugin = namedArea(webservicesArea, 'webservices');
