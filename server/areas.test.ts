@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { chatArea, createChatService } from './chat/chatRelay';
 import { namedArea } from './core/area';
 import { defaultMarketSettings } from './core/config';
 import type { MarketContext } from './core/context';
@@ -13,6 +14,9 @@ const probe = (area: FastifyInstance) => {
   area.get('/probe', async () => ({ probed: true }));
   area.get('/probe-fails', async () => {
     throw Object.assign(new Error('The probe failed.'), { statusCode: 400 });
+  });
+  area.get('/probe-breaks', async () => {
+    throw new Error('a fault of the server');
   });
 };
 
@@ -59,6 +63,62 @@ describe('an area’s hooks reach every route of it, however the address is spel
     const res = await app.inject({ url });
     expect(res.headers['content-type']).toContain(type);
     expect(res.body).toContain(text);
+  });
+
+  const staffLogin = { authorization: `Basic ${Buffer.from('staff:staff-pw').toString('base64')}` };
+  const fault = 'Something went wrong on the server. Please try again.';
+  it.each([
+    ['/staff/probe-fails', 400, 'text/html', '<p class="error" role="alert">The probe failed.</p>'],
+    ['/staff/probe-breaks', 500, 'text/html', `<p class="error" role="alert">${fault}</p>`],
+    ['/push/probe-fails', 400, 'application/json', '{"message":"The probe failed."}'],
+    ['/push/probe-breaks', 500, 'application/json', `{"message":"${fault}"}`],
+    ['/maps/probe-fails', 400, 'application/json', '{"status":"INVALID_REQUEST","error_message":"The probe failed.","results":[]}'],
+    ['/maps/probe-breaks', 500, 'application/json', `{"status":"UNKNOWN_ERROR","error_message":"${fault}","results":[]}`],
+    ['/images/probe-fails', 400, 'text/plain', 'The probe failed.'],
+    ['/images/probe-breaks', 500, 'text/plain', fault],
+    ['/webservices/probe-breaks', 500, 'application/json', `{"success":0,"message":"${fault}"}`],
+  ])('%s fails with %s in its own shape', async (url, status, type, body) => {
+    const app = await probedApp();
+    const res = await app.inject({ url, headers: url.startsWith('/staff') ? staffLogin : {} });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    if (type === 'text/html') expect(res.body).toContain(body);
+    else expect(res.body).toBe(body);
+  });
+
+  it('a staff form the body parser refuses gets a staff page', async () => {
+    const app = await probedApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/staff/push',
+      headers: { ...staffLogin, 'content-type': 'text/csv' },
+      payload: 'a,b',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<title>Something went wrong · Quorvel staff</title>');
+  });
+
+  it.each([
+    ['/time/0', { status: 500, error: true, message: fault, service: 'Relay' }],
+    [
+      `/publish/${defaultMarketSettings.chatKeys.publishKey}/${defaultMarketSettings.chatKeys.subscribeKey}/0/ch/0/%7B%7D?uuid=u`,
+      [0, fault, '0'],
+    ],
+  ])('a fault of the chat service at %s is said in the shape its SDK reads', async (url, body) => {
+    const service = createChatService({ keys: [defaultMarketSettings.chatKeys] });
+    const broken = () => {
+      throw new Error('a fault of the server');
+    };
+    Object.assign(service.buffer, { currentTimetoken: broken, append: broken });
+    const app = Fastify();
+    await app.register(chatArea, { service });
+    const res = await app.inject({ url });
+    service.stop();
+    await app.close();
+    expect(res.statusCode).toBe(500);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.json()).toEqual(body);
   });
 
   it.each(['/%73taff/probe', '/staff//probe', '/%73taff/nothing-here'])('%s asks for the staff password', async (url) => {

@@ -79,8 +79,11 @@ const REFUSAL_TEXT: Record<number, string> = {
  * publish, status style elsewhere. Readable cross-origin like every chat reply. A head over the
  * limit or a request too slow never gets this far: Node refuses it (`clientErrorReply`).
  */
-export function chatRefusal(publish: boolean, status: number): { headers: Record<string, string>; body: unknown } {
-  const message = REFUSAL_TEXT[status] ?? 'Invalid Arguments';
+export function chatRefusal(
+  publish: boolean,
+  status: number,
+  message = REFUSAL_TEXT[status] ?? 'Invalid Arguments',
+): { headers: Record<string, string>; body: unknown } {
   return {
     headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache', 'access-control-allow-origin': '*' },
     body: publish ? [0, message, '0'] : { status, error: true, message, service: 'Relay' },
@@ -197,8 +200,8 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
   const { buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels } = service;
   scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
-    if (status >= 500) return reply.code(status).send({ success: 0, message });
-    const refusal = chatRefusal(request.routeOptions.url === '/publish/*', status);
+    // A fault of ours is said in the SDK's shape too, with our words (a refusal has the SDK's own).
+    const refusal = chatRefusal(request.routeOptions.url === '/publish/*', status, status >= 500 ? message : undefined);
     return reply.code(status).headers(refusal.headers).send(refusal.body);
   });
   // Every reply is readable cross-origin (the SDK sends no credentials), errors included.

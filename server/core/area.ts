@@ -31,12 +31,22 @@ export function failure(err: { statusCode?: number; message?: string }, request:
   return { status, message };
 }
 
-/** Errors as a refusal (`success` 0 and a message): the shape of the web services and of the server's default. */
-export function refuseErrors(scope: FastifyInstance) {
+/** An area's errors in its own shape: `answer` gets the reply with its status set, and the message (see `failure`). */
+export function answerErrors(scope: FastifyInstance, answer: (reply: FastifyReply, message: string, status: number) => unknown) {
   scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
-    return reply.code(status).send({ success: 0, message });
+    return answer(reply.code(status), message, status);
   });
+}
+
+/** Errors as a refusal (`success` 0 and a message): the shape of the web services and of the server's default. */
+export function refuseErrors(scope: FastifyInstance) {
+  answerErrors(scope, (reply, message) => reply.send({ success: 0, message }));
+}
+
+/** Errors as plain text, the shape of areas whose clients read no JSON of ours (pictures). */
+export function plainErrors(scope: FastifyInstance) {
+  answerErrors(scope, (reply, message) => reply.type('text/plain; charset=utf-8').send(message));
 }
 
 export const plainNotFound = async (_request: FastifyRequest, reply: FastifyReply) =>

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, ownAddresses, plainNotFound, refuseErrors, shareAcrossOrigins } from '../core/area';
+import { allowAnyOrigin, answerErrors, ownAddresses, plainNotFound, shareAcrossOrigins } from '../core/area';
 import { param } from '../core/protocol';
 import type { MarketContext } from '../core/context';
 
@@ -52,7 +52,10 @@ export interface GeocoderAreaOptions {
 export async function geocoderArea(app: FastifyInstance, { ctx: { db, settings }, extra }: GeocoderAreaOptions) {
   await allowAnyOrigin(app);
   shareAcrossOrigins(app);
-  refuseErrors(app);
+  // In the geocoding reply's shape, which its clients read: a status word, no results.
+  answerErrors(app, (reply, message, status) =>
+    reply.send({ status: status >= 500 ? 'UNKNOWN_ERROR' : 'INVALID_REQUEST', error_message: message, results: [] }),
+  );
   ownAddresses(app, plainNotFound);
   extra?.(app);
   const cities = db.prepare('SELECT id, city_name, state, country, lat, lng FROM cities ORDER BY id');

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, ownAddresses, plainNotFound, refuseErrors } from '../core/area';
+import { allowAnyOrigin, answerErrors, ownAddresses, plainNotFound } from '../core/area';
 import { limitRequests, pushLimits, type RateLimits } from '../core/rateLimits';
 import { TOKEN_SHAPE, UNKNOWN_TOKEN_EVENT, type PushService } from './pushService';
 
@@ -40,7 +40,8 @@ export interface PushAreaOptions {
  */
 export async function pushArea(area: FastifyInstance, { service, rateLimits, extra }: PushAreaOptions) {
   await allowAnyOrigin(area);
-  refuseErrors(area);
+  // Its own shape: a status and `{ message }`, as every refusal of it.
+  answerErrors(area, (reply, message) => reply.send({ message }));
   limitRequests(area, rateLimits.windowMs, pushLimits(rateLimits), (reply, message) => reply.code(429).send({ message }));
   ownAddresses(area, plainNotFound);
   // Streams never end by themselves: end them first, or closing the server would wait forever.

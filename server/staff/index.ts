@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { MarketContext } from '../core/context';
 import type { ChatRelay } from '../core/services';
-import { ownAddresses, plainNotFound, refuseErrors } from '../core/area';
+import { answerErrors, ownAddresses, plainNotFound } from '../core/area';
+import { escapeHtml } from '../core/html';
 import { guardStaff } from './auth';
 import { refuseOtherSites } from './crossSite';
+import { sendStaffPage, staffPage } from './layout';
 import { registerStaffProjects } from './projects';
 import { registerStaffPush } from './push';
 import { registerSupportConsole, SupportInbox } from './supportConsole';
@@ -24,7 +26,14 @@ export interface StaffAreaOptions {
  * and every address under it that names no page, asks for the staff password first.
  */
 export async function staffArea(staff: FastifyInstance, { ctx, relay, extra }: StaffAreaOptions) {
-  refuseErrors(staff);
+  // A failure is a staff page, as every answer here: a form the body parser refuses included.
+  answerErrors(staff, (reply, message, status) =>
+    sendStaffPage(
+      reply,
+      status,
+      staffPage('Something went wrong', '', `<h1>Something went wrong</h1><p class="error" role="alert">${escapeHtml(message)}</p>`),
+    ),
+  );
   refuseOtherSites(staff);
   guardStaff(staff, ctx.settings);
   registerStaffProjects(staff, ctx);
