@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { chatArea, chatRefusal, createChatService, isChatPath, isPublishPath } from './chat/chatRelay';
 import { chatPathShown } from './chat/paths';
-import { plainNotFound, refuseErrors } from './core/area';
+import { plainNotFound, errorsAsRefusals } from './core/area';
 import { staffPasswordNote, type BannerEntry } from './core/banner';
 import {
   DEFAULT_DEMO_EMAIL,
@@ -135,7 +135,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
   await app.register(formbody, { parser: strictFormParser });
   await registerRateLimits(app, settings.rateLimits);
   // What an address of no area gets; each area answers its own addresses in its own shape.
-  refuseErrors(app);
+  errorsAsRefusals(app);
   app.setNotFoundHandler(plainNotFound);
   // Only the areas that any origin may read answer a preflight (their CORS is more specific than
   // this); to every other address, the staff pages' included, it is an unknown one.

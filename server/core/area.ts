@@ -40,7 +40,7 @@ export function answerErrors(scope: FastifyInstance, answer: (reply: FastifyRepl
 }
 
 /** Errors as a refusal (`success` 0 and a message): the shape of the web services and of the server's default. */
-export function refuseErrors(scope: FastifyInstance) {
+export function errorsAsRefusals(scope: FastifyInstance) {
   answerErrors(scope, (reply, message) => reply.send({ success: 0, message }));
 }
 
@@ -57,7 +57,7 @@ export const plainNotFound = async (_request: FastifyRequest, reply: FastifyRepl
  * route, within the area's hooks. The app's files are a catch-all at the root; the area's own
  * catch-all is more specific, so an unknown GET under the prefix reaches the area, not them.
  */
-export function ownAddresses(scope: FastifyInstance, notFound: RouteHandlerMethod) {
+export function notFoundUnderPrefix(scope: FastifyInstance, notFound: RouteHandlerMethod) {
   scope.setNotFoundHandler(notFound);
   scope.get('/*', async (_request, reply) => reply.callNotFound());
 }
@@ -67,7 +67,7 @@ export function ownAddresses(scope: FastifyInstance, notFound: RouteHandlerMetho
  * Vite's dev server): any origin may read it, no credentials. The site, the staff pages and the
  * app's files do not call this and stay same-origin.
  */
-export async function allowAnyOrigin(scope: FastifyInstance) {
+export async function corsForAnyOrigin(scope: FastifyInstance) {
   await scope.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -79,7 +79,7 @@ export async function allowAnyOrigin(scope: FastifyInstance) {
 }
 
 /** For an area whose replies other origins embed or read (pictures in the shells' web views). */
-export function shareAcrossOrigins(scope: FastifyInstance) {
+export function resourcePolicyCrossOrigin(scope: FastifyInstance) {
   scope.addHook('onSend', async (_request, reply) => {
     reply.header('cross-origin-resource-policy', 'cross-origin');
   });

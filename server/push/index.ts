@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, answerErrors, ownAddresses, plainNotFound } from '../core/area';
+import { corsForAnyOrigin, answerErrors, notFoundUnderPrefix, plainNotFound } from '../core/area';
 import { limitRequests, pushLimits, type RateLimits } from '../core/rateLimits';
 import { TOKEN_SHAPE, UNKNOWN_TOKEN_EVENT, type PushService } from './pushService';
 
@@ -39,11 +39,11 @@ export interface PushAreaOptions {
  * statuses (503 when full, 429 past its limit).
  */
 export async function pushArea(area: FastifyInstance, { service, rateLimits, extra }: PushAreaOptions) {
-  await allowAnyOrigin(area);
+  await corsForAnyOrigin(area);
   // Its own shape: a status and `{ message }`, as every refusal of it.
   answerErrors(area, (reply, message) => reply.send({ message }));
   limitRequests(area, rateLimits.windowMs, pushLimits(rateLimits), (reply, message) => reply.code(429).send({ message }));
-  ownAddresses(area, plainNotFound);
+  notFoundUnderPrefix(area, plainNotFound);
   // Streams never end by themselves: end them first, or closing the server would wait forever.
   area.addHook('preClose', async () => service.closeStreams());
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { failure, namedArea, ownAddresses } from '../core/area';
+import { failure, namedArea, notFoundUnderPrefix } from '../core/area';
 import type { MarketContext } from '../core/context';
 import { limitRequests, siteLimits } from '../core/rateLimits';
 import { registerInfoPages } from './info';
@@ -29,7 +29,7 @@ export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOp
   limitRequests(area, ctx.settings.rateLimits.windowMs, siteLimits(ctx.settings.rateLimits), (reply, message) =>
     errorPage(reply, 429, message),
   );
-  ownAddresses(area, async (_request, reply) => errorPage(reply, 404, 'This page does not exist.'));
+  notFoundUnderPrefix(area, async (_request, reply) => errorPage(reply, 404, 'This page does not exist.'));
   // The site is same-origin: a preflight gets the page of an unknown address.
   area.options('/*', async (_request, reply) => reply.callNotFound());
   registerPayments(area, ctx.db, ctx.paymentEffects);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MarketContext } from '../core/context';
 import type { ChatRelay } from '../core/services';
-import { answerErrors, ownAddresses, plainNotFound } from '../core/area';
+import { answerErrors, notFoundUnderPrefix, plainNotFound } from '../core/area';
 import { escapeHtml } from '../core/html';
 import { guardStaff } from './auth';
 import { refuseOtherSites } from './crossSite';
@@ -39,6 +39,6 @@ export async function staffArea(staff: FastifyInstance, { ctx, relay, extra }: S
   registerStaffProjects(staff, ctx);
   registerStaffPush(staff, ctx);
   registerSupportConsole(staff, new SupportInbox(relay, ctx.settings.chatKeys.subscribeKey));
-  ownAddresses(staff, plainNotFound);
+  notFoundUnderPrefix(staff, plainNotFound);
   extra?.(staff);
 }

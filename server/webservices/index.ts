@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, namedArea, ownAddresses, refuseErrors, shareAcrossOrigins } from '../core/area';
+import { corsForAnyOrigin, namedArea, notFoundUnderPrefix, errorsAsRefusals, resourcePolicyCrossOrigin } from '../core/area';
 import type { MarketContext } from '../core/context';
 import { refuse } from '../core/protocol';
 import { limitRequests, webserviceLimits } from '../core/rateLimits';
@@ -8,7 +8,7 @@ import { registerBookings } from './bookings';
 import { registerCatalogue } from './catalogue';
 import { registerContact } from './contact';
 import { registerProjects } from './projects';
-import { registerPush } from './pushTokens';
+import { registerPushTokenUpload } from './pushTokens';
 import { registerWallet } from './wallet';
 
 /** Where the web services live: every endpoint is this plus its file name. */
@@ -26,13 +26,13 @@ export interface WebservicesAreaOptions {
  * embeddable, every refusal (errors, limits, unknown endpoints) an ordinary `success: 0` reply.
  */
 export async function webservicesArea(area: FastifyInstance, { ctx, extra }: WebservicesAreaOptions) {
-  await allowAnyOrigin(area);
-  shareAcrossOrigins(area);
-  refuseErrors(area);
+  await corsForAnyOrigin(area);
+  resourcePolicyCrossOrigin(area);
+  errorsAsRefusals(area);
   limitRequests(area, ctx.settings.rateLimits.windowMs, webserviceLimits(ctx.settings.rateLimits), (reply, message) =>
     reply.send(refuse(message)),
   );
-  ownAddresses(area, async (request: FastifyRequest, reply) => {
+  notFoundUnderPrefix(area, async (request: FastifyRequest, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     // The endpoint's name as the address spelt it: everything after the area's one segment.
     const name = pathname.slice(pathname.indexOf('/', 1) + 1);
@@ -51,7 +51,7 @@ export async function webservicesArea(area: FastifyInstance, { ctx, extra }: Web
   registerBookings(area, ctx);
   registerProjects(area, ctx);
   registerWallet(area, ctx);
-  registerPush(area, ctx);
+  registerPushTokenUpload(area, ctx);
   extra?.(area);
 }
 

@@ -446,7 +446,7 @@ export type StepOutcome = 'stay' | 'next' | 'send';
  * on the last panel asks for the booking to be sent. After 'next' and 'send' the screen's
  * content goes back to its top.
  */
-export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
+export function continueStep(form: BookingFormModel, i: number): StepOutcome {
   const panel = form.panels[i];
   if (!panel) return 'stay';
   for (const p of form.panels) p.dateLine.text = '';
@@ -465,7 +465,7 @@ export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
 }
 
 /** A panel's "Back": the previous panel, with no check and nothing changed. */
-export function servicestepsback(form: BookingFormModel, i: number): void {
+export function backStep(form: BookingFormModel, i: number): void {
   if (i >= 1 && i < form.panels.length) {
     form.current = i - 1;
     form.stop.text = '';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { maxBodyBytes, parseFormBody, readBooking } from '../../server/webservices/bookings';
 import type { BookingStep } from '../backend/bookingLayout';
-import { buildBookingForm, chooseMainOption, chooseRadio, servicesteps, type BookingFormModel } from './bookingForm';
+import { buildBookingForm, chooseMainOption, chooseRadio, continueStep, type BookingFormModel } from './bookingForm';
 import { serializeBooking } from './bookingBody';
 
 // Random forms and random customers, both sides of the booking body at once: what the app sends
@@ -74,7 +74,7 @@ function outcome(steps: BookingStep[], moves: number[], texts: string[]): string
   const form = buildBookingForm(steps, { userId: '42', serviceId: '7' });
   fillIn(form, moves, texts);
   const checks = form.panels.map((_, i) => {
-    const step = servicesteps(form, i);
+    const step = continueStep(form, i);
     const lines = form.panels.flatMap((p) => [
       p.main?.line.text ?? '',
       ...p.subPanels.map((s) => s.line.text),

@@ -77,7 +77,7 @@ export function createChatCtrl(ctx: AppContext) {
   let releaseBack: (() => void) | null = null;
   let disposed = false;
 
-  function PubnubInit(): void {
+  function subscribeToChannel(): void {
     unsubscribe = client.subscribe(
       state.channel,
       (m) => {
@@ -95,7 +95,7 @@ export function createChatCtrl(ctx: AppContext) {
     state.channel = chatChannelFor(createdAt);
     ctx.store.set('getName', name);
     ctx.store.set('userChannel', state.channel);
-    PubnubInit();
+    subscribeToChannel();
   }
 
   function showPopup(): void {
@@ -149,7 +149,7 @@ export function createChatCtrl(ctx: AppContext) {
     const storedChannel = ctx.store.get('userChannel');
     if (isRealValue(storedChannel)) {
       state.channel = storedChannel;
-      PubnubInit();
+      subscribeToChannel();
     } else {
       // A name kept without its channel (a store written by hand): a channel must exist to chat at all.
       adopt(storedName);
