@@ -15,7 +15,7 @@ import {
   type Section,
   type StepField,
 } from '../backend/bookingLayout';
-import { isRecord } from '../backend/reply';
+import { isRecord, listOf } from '../backend/reply';
 import { textOf } from '../backend/replyText';
 
 export { NAMES };
@@ -150,11 +150,6 @@ export interface BookingFormModel {
  */
 export type Observe = <T extends object>(o: T) => T;
 
-/** A server list, or the empty list for anything that is not one (null, a text, a record). */
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
 function record(v: unknown): Record<string, unknown> {
   return isRecord(v) ? v : {};
 }
@@ -174,7 +169,7 @@ function readField(raw: unknown): StepField {
   const f = record(raw);
   return {
     ...texts(f, ['id', 'field_label', 'field_type', 'type']),
-    options: list(f.options).map((o, id) => ({ id, name: optionName(o) })),
+    options: listOf(f.options).map((o, id) => ({ id, name: optionName(o) })),
   };
 }
 
@@ -183,10 +178,10 @@ function readStep(raw: unknown): BookingStep {
   const step = record(raw);
   return {
     ...texts(step, ['field_type', 'field_label', 'description', 'notes']),
-    option_extra_labels: list(step.option_extra_labels).map(textOf),
-    option_extra_values: list(step.option_extra_values).map((l) => list(l).map(textOf)),
-    filed_extra_option_label: list(step.filed_extra_option_label).map(textOf),
-    field: list(step.field).map(readField),
+    option_extra_labels: listOf(step.option_extra_labels).map(textOf),
+    option_extra_values: listOf(step.option_extra_values).map((l) => listOf(l).map(textOf)),
+    filed_extra_option_label: listOf(step.filed_extra_option_label).map(textOf),
+    field: listOf(step.field).map(readField),
   };
 }
 
@@ -328,7 +323,7 @@ export function buildBookingForm(steps: unknown, ids: FormIds, observe: Observe 
   const b = new FormBuilder(observe);
   b.add(-1, NAMES.userId, 'hidden', ids.userId ?? '', null);
   b.add(-1, NAMES.servId, 'hidden', ids.serviceId ?? '', null);
-  const panels = list(steps).map((step, position) => buildPanel(b, position, readStep(step)));
+  const panels = listOf(steps).map((step, position) => buildPanel(b, position, readStep(step)));
 
   const frozenValues = <T>(r: Record<string, T[]>) => freeze(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, freeze(v)])));
   return {
