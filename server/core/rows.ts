@@ -23,3 +23,13 @@ export interface ProjectRow {
 
 /** What a project without a partner shows, to the customer and to staff alike. */
 export const NO_PARTNER_YET = 'Not assigned yet';
+
+/** A row of `users` as the account and booking web services read it. */
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  password_hash: string;
+}

@@ -6,6 +6,7 @@ import { BOOKING_KEYS as KEYS, bookingSections, DATE_STEP, type BookingStep, typ
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
+import type { UserRow } from '../core/rows';
 
 /** The booking keys the app sends, and nothing else. */
 const KNOWN = new Set<string>(Object.values(KEYS));
@@ -237,13 +238,8 @@ function checkField({ field: f, kind, picker }: Section & { part: 'field' }, val
   return null;
 }
 
-interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-}
+/** A customer as a booking records them: the row without its password hash. */
+type Customer = Omit<UserRow, 'password_hash'>;
 
 /** The body as UTF-8 text; null when it is not UTF-8 (a raw Latin-1 byte, say), which no decoding should guess at. */
 function bodyText(body: unknown): string | null {
@@ -314,7 +310,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
    * Stores the booking, unless the customer sent this very body a moment ago: then the reply
    * was lost or the press repeated, and the answer is the project it made.
    */
-  const store = db.transaction((user: UserRow, serviceId: number, advanceCents: number | null, b: BookingRecord, body: string) => {
+  const store = db.transaction((user: Customer, serviceId: number, advanceCents: number | null, b: BookingRecord, body: string) => {
     const digest = createHash('sha256').update(body).digest('base64url');
     const since = new Date(Date.now() - REPEAT_WINDOW_MS).toISOString();
     const earlier = repeated.get(user.id, digest, since) as number | undefined;
@@ -376,7 +372,7 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext) {
       if (unknown) return refuse(`The booking holds an unknown entry "${unknown[0]}".`);
       if (pairs[0]?.[0] !== KEYS.userId || pairs[1]?.[0] !== KEYS.servId) return refuse(MISMATCH);
       const userId = parseId(pairs[0][1]);
-      const user = userId === null ? undefined : (userById.get(userId) as UserRow | undefined);
+      const user = userId === null ? undefined : (userById.get(userId) as Customer | undefined);
       if (!user) return refuse('Please log in again: this account was not found.');
       const serviceId = parseId(pairs[1][1]);
       const form = loadForm(serviceId);

@@ -2,11 +2,9 @@ import { reactive, shallowReactive } from 'vue';
 import type { AppContext } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
+import { SUPPORT_CHANNEL, SUPPORT_SENDER } from './support';
 
-/** Every customer's messages are copied here for support; the app never subscribes to it. */
-export const SUPPORT_CHANNEL = 'SUPPORT';
-/** The sender name of support's answers, compared exactly. */
-export const SUPPORT_SENDER = 'Support';
+export { SUPPORT_CHANNEL, SUPPORT_SENDER };
 /** The own channel's name: the creation time's milliseconds, then this. */
 export const CHANNEL_SUFFIX = 'app_user';
 /** Above the shell's back-button rule and Ionic's overlays: the name prompt swallows the button. */
