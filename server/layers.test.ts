@@ -27,6 +27,8 @@ describe('the marketplace layers', () => {
     ['an area imports core', 'server/staff/example.ts', '../core/html', false],
     ['an area imports its own folder', 'server/staff/example.ts', './layout', false],
     ['an area imports the booking layout', 'server/webservices/example.ts', '../../src/backend/bookingLayout', false],
+    ['an area imports the support channel', 'server/staff/example.ts', '../../src/chat/support', false],
+    ['an area imports an app controller', 'server/staff/example.ts', '../../src/chat/chatCtrl', true],
     ['the seeds import an area', 'server/seeds/example.ts', '../webservices/wallet', false],
     ['the seeds import app.ts', 'server/seeds/example.ts', '../app', true],
   ])('%s (%s from %s): refused %s', async (_case, file, from, refused) => {
