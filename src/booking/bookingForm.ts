@@ -159,16 +159,14 @@ function optionName(o: unknown): string {
   return typeof o === 'object' && o !== null ? textOf((o as Record<string, unknown>).name) : textOf(o);
 }
 
-/** The named fields of a server record as texts: a missing or unreadable one is ''. */
-function texts<K extends string>(r: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
-  return Object.fromEntries(keys.map((k) => [k, textOf(r[k])])) as Record<K, string>;
-}
-
 /** A field as the server sent it, read as far as it can be: what is missing or of the wrong shape is empty. */
 function readField(raw: unknown): StepField {
   const f = record(raw);
   return {
-    ...texts(f, ['id', 'field_label', 'field_type', 'type']),
+    id: textOf(f.id),
+    field_label: textOf(f.field_label),
+    field_type: textOf(f.field_type),
+    type: textOf(f.type),
     options: listOf(f.options).map((o, id) => ({ id, name: optionName(o) })),
   };
 }
@@ -177,7 +175,10 @@ function readField(raw: unknown): StepField {
 function readStep(raw: unknown): BookingStep {
   const step = record(raw);
   return {
-    ...texts(step, ['field_type', 'field_label', 'description', 'notes']),
+    field_type: textOf(step.field_type),
+    field_label: textOf(step.field_label),
+    description: textOf(step.description),
+    notes: textOf(step.notes),
     option_extra_labels: listOf(step.option_extra_labels).map(textOf),
     option_extra_values: listOf(step.option_extra_values).map((l) => listOf(l).map(textOf)),
     filed_extra_option_label: listOf(step.filed_extra_option_label).map(textOf),
