@@ -20,6 +20,11 @@ const platformOnly = {
   message: 'Platform code belongs in src/platform/ (or the views).',
 };
 
+// The areas of the marketplace: one folder each, one encapsulated plugin each.
+const serverAreas = ['webservices', 'site', 'staff', 'push', 'chat', 'images', 'geocoder', 'files'];
+// What the marketplace reads of the app: the wire-format facts both sides must agree on.
+const sharedWithApp = String.raw`\.\./src/(?:backend/fieldLimits|backend/bookingLayout|chat/support)$`;
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -101,5 +106,60 @@ export default tseslint.config(
   {
     files: ['src/core/userService.ts', 'src/core/storeKeys.ts'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  // The marketplace's layers: core/ imports no area; an area imports core/ and its own folder,
+  // nothing of another area; seeds/ sit above the areas; app.ts (and the test routes) above all.
+  // Of the app, the server reads only the wire-format facts both sides share.
+  {
+    files: ['server/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(?!${sharedWithApp})`,
+              message: 'server/core/ imports no area, seed or app.ts: hand it what it needs from app.ts, or move the piece into core/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: serverAreas.map((area) => `server/${area}/**/*.ts`),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(?!core/|${sharedWithApp})`,
+              message:
+                'An area imports server/core/ and its own folder, nothing of another area or the seeds: move what two areas share into core/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/seeds/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(?!core/|${sharedWithApp}|(?:${serverAreas.join('|')})/)`,
+              message: 'The seeds sit above the areas and under app.ts: they import core/ and the areas only.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

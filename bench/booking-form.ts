@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { reactive } from 'vue';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { PHONE } from './serve';
 import { buildBookingForm, validateStep } from '../src/booking/bookingForm';
 import { largeSteps } from '../src/booking/fixtures';
 import { observable } from '../src/booking/newserviceCtrl';
@@ -61,12 +62,7 @@ const answer = JSON.stringify({ success: 1, details: steps });
 const renders: number[] = [];
 try {
   for (let i = 1; i <= RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     // A logged-in customer with a picked service, as login and a card tap leave the store.
     await context.addInitScript(() => {
       const keys = {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { PHONE } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const ENTRIES = Number(process.env.ENTRIES ?? 5000);
@@ -110,12 +111,7 @@ try {
     results[s.name] = [];
     jumps[s.name] = [];
     for (let i = 1; i <= RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       // A logged-in demo customer, as login leaves the store.
       await context.addInitScript(() => {
         for (const [k, v] of Object.entries({ UserID: '1', userID: '1', userName: 'Asha Verma', userIsLoggedIn: 'true' }))

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { PHONE } from './serve';
 import { DEMO_NAME } from '../server/seeds/seed';
 
 const RUNS = Number(process.env.RUNS ?? 20);
@@ -34,7 +35,7 @@ const median = (xs: number[]) => {
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]!;
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   // The customer is logged in already (the store's identity keys), as after a login.
   await context.addInitScript((id: number) => {
     for (const [k, v] of Object.entries({ userIsLoggedIn: 'true', UserID: String(id), userID: String(id), userName: 'Bench' })) {

@@ -20,8 +20,8 @@ export async function serveDist(settings: BuildOptions['settings'] = {}): Promis
   return { server, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
 }
 
-/** The phone the start-up benches load the app on. */
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+/** The phone every bench loads the app on. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 /** Opens the home screen and gives the milliseconds from navigation start to its first category card on screen. */
 async function firstCardOn(page: Page, origin: string): Promise<number> {

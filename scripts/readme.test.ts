@@ -20,3 +20,16 @@ describe("the README's layout of src/", () => {
     expect([...named].filter((p) => !existsSync(`${root}${p}`))).toEqual([]);
   });
 });
+
+describe("the README's commands", () => {
+  const scripts = Object.keys((JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { scripts: object }).scripts);
+  const run = new Set([...readme.matchAll(/`npm run ([\w:-]+)/g)].map((m) => m[1]!));
+
+  it('name only npm scripts that exist', () => {
+    expect([...run].filter((s) => !scripts.includes(s))).toEqual([]);
+  });
+
+  it('list every npm script but the test parts and start, which are named as `npm test` and `npm start`', () => {
+    expect(scripts.filter((s) => s !== 'test' && s !== 'start' && !s.startsWith('test:') && !run.has(s))).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { readServerEnv } from './core/config';
+import { chatPathShown } from './chat/paths';
 import { logUrl } from './core/protocol';
 import { call, makeApp } from './test-helpers';
 import { FIELD_LIMITS } from '../src/backend/fieldLimits';
@@ -172,7 +173,7 @@ describe('request log', () => {
     ['/%73ignal/pub-c-1/sub-c-1/0/42app_user/0/%7B%7D', '/signal/…'],
     ['/x%ZZ?a=1', '/x%ZZ?a=…'],
   ])('shows %s as %s', (url, shown) => {
-    expect(logUrl(url)).toBe(shown);
+    expect(logUrl(url, chatPathShown)).toBe(shown);
   });
 
   function capture() {

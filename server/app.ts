@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import { chatArea, chatRefusal, createChatService, isChatPath, isPublishPath } from './chat/chatRelay';
-import { plainNotFound, refuseErrors } from './core/area';
+import { chatPathShown } from './chat/paths';
+import { plainNotFound, errorsAsRefusals } from './core/area';
+import { staffPasswordNote, type BannerEntry } from './core/banner';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -12,6 +14,7 @@ import {
   defaultServerLimits,
   repoRoot,
   type MarketSettings,
+  type ServerEnv,
   type ServerLimits,
 } from './core/config';
 import type { MarketContext } from './core/context';
@@ -21,7 +24,7 @@ import { PaymentEffects } from './core/paymentEffects';
 import { logUrl } from './core/protocol';
 import { registerRateLimits } from './core/rateLimits';
 import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './core/securityHeaders';
-import { registerTestRoutes } from './core/testRoutes';
+import { registerTestRoutes } from './testRoutes';
 import { clientErrorReply, strictFormParser } from './core/wellFormed';
 import { appFilesArea } from './files/appFiles';
 import { GEOCODER_PREFIX, geocoderArea } from './geocoder/geocoder';
@@ -29,16 +32,13 @@ import { IMAGES_PREFIX, imagesArea } from './images/images';
 import { PUSH_PREFIX, pushArea } from './push/index';
 import { defaultPushLimits, PushService } from './push/pushService';
 import { seed as seedDb, type Scenario, type SeedAccount } from './seeds/seed';
-import { SITE_PREFIX, siteArea } from './site/index';
-import { staffArea, STAFF_PREFIX } from './staff/index';
+import { SITE_PREFIX, sitePlugin } from './site/index';
+import { STAFF, staffArea, STAFF_PREFIX, STAFF_USER } from './staff/index';
 import { SUPPORT_CHANNEL, SUPPORT_NAME } from './staff/supportConsole';
-import { WEBSERVICES_PREFIX, webservicesArea } from './webservices/index';
+import { WEBSERVICES_PREFIX, webservicesPlugin } from './webservices/index';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-  }
-}
+/** The marketplace as buildApp makes it: the server, and its database for the tests and benchmarks that read it. Areas get theirs from `ctx`. */
+export type MarketApp = FastifyInstance & { readonly db: Db };
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -72,10 +72,10 @@ const imagesDir = path.join(repoRoot, 'server', 'public', 'images');
 
 /** What the request log shows of a request: no query value and no client address (personal data). */
 function serializeRequest(request: FastifyRequest) {
-  return { method: request.method, url: logUrl(request.url), host: request.host };
+  return { method: request.method, url: logUrl(request.url, chatPathShown), host: request.host };
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
   const settings: MarketSettings = { ...defaultMarketSettings, ...opts.settings };
   const account: SeedAccount = {
     demoEmail: opts.demoEmail ?? DEFAULT_DEMO_EMAIL,
@@ -119,7 +119,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.server.maxConnections = limits.maxConnections;
 
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
-  app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   if (fresh && opts.seed !== false) seedDb(db, opts.scenario ?? 'default', account);
 
@@ -138,7 +137,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db,
     settings,
     decoyHash: decoyHash(settings.scryptCost),
-    notify: (userId, note) => void push.send(userId, note),
+    notify: (userId, note) => push.send(userId, note),
     paymentEffects: new PaymentEffects(),
   };
 
@@ -148,7 +147,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody, { parser: strictFormParser });
   await registerRateLimits(app, settings.rateLimits);
   // What an address of no area gets; each area answers its own addresses in its own shape.
-  refuseErrors(app);
+  errorsAsRefusals(app);
   app.setNotFoundHandler(plainNotFound);
   // Only the areas that any origin may read answer a preflight (their CORS is more specific than
   // this); to every other address, the staff pages' included, it is an unknown one.
@@ -157,15 +156,34 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const extra = opts.areaRoutes ?? {};
   // Each area is an encapsulated plugin under its prefix: its hooks, headers, limits and error
   // and not-found handling apply to exactly the routes the router gives it.
-  await app.register(webservicesArea, { prefix: WEBSERVICES_PREFIX, ctx, extra: extra.webservices });
-  await app.register(siteArea, { prefix: SITE_PREFIX, ctx, extra: extra.site });
+  await app.register(webservicesPlugin, { prefix: WEBSERVICES_PREFIX, ctx, extra: extra.webservices });
+  await app.register(sitePlugin, { prefix: SITE_PREFIX, ctx, extra: extra.site });
   await app.register(pushArea, { prefix: PUSH_PREFIX, service: push, rateLimits: settings.rateLimits, extra: extra.push });
   await app.register(geocoderArea, { prefix: GEOCODER_PREFIX, ctx, extra: extra.geocoder });
   await app.register(chatArea, { service: chat });
-  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, push, relay: chat.relay, extra: extra.staff });
+  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, relay: chat.relay, extra: extra.staff });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account, push);
   if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
   await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });
 
-  return app;
+  // A property of the built app, not a decoration: an area's instance does not offer it, so areas read `ctx.db`.
+  const market: MarketApp = Object.assign<FastifyInstance, { db: Db }>(app, { db });
+  return market;
+}
+
+/** What the start banner lists: one address of each area a person opens, the staff pages with their login. */
+export function bannerEntries(origin: string, env: ServerEnv): BannerEntry[] {
+  const staffAuth = `Basic ${Buffer.from(`${STAFF_USER}:${env.staffPassword}`).toString('base64')}`;
+  return [
+    { label: 'App', path: '/' },
+    { label: 'Monitor', path: '/monitor/' },
+    { label: 'Web services', path: '/webservices/city.php' },
+    { label: 'Site pages', path: '/site/about-us/' },
+    {
+      label: 'Staff pages',
+      path: STAFF,
+      note: `(user "${STAFF_USER}", password ${staffPasswordNote(env)})`,
+      headers: { host: new URL(origin).host, authorization: staffAuth },
+    },
+  ];
 }

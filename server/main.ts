@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app';
+import { bannerEntries, buildApp } from './app';
 import { exposureWarning, listenFailure, startBanner } from './core/banner';
 import { serverEnvOrExit, withStaffPassword } from './core/config';
 
@@ -31,7 +31,8 @@ try {
 }
 // PORT=0 picks a free port; show the one actually taken.
 const { port } = app.server.address() as AddressInfo;
-console.log(await startBanner(app, `http://${env.host}:${port}`, env));
+const origin = `http://${env.host}:${port}`;
+console.log(await startBanner(app, origin, env, bannerEntries(origin, env)));
 const warning = exposureWarning(env.host);
 if (warning) console.warn(warning);
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
-import { buildApp, type BuildOptions } from './app';
+import { buildApp, type BuildOptions, type MarketApp } from './app';
 
 const open: FastifyInstance[] = [];
 
@@ -9,7 +9,7 @@ afterEach(async () => {
 });
 
 /** A fresh in-memory marketplace, closed after the test. Cheap scrypt keeps the suite quick. */
-export async function makeApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+export async function makeApp(opts: BuildOptions = {}): Promise<MarketApp> {
   const app = await buildApp({ ...opts, settings: { scryptCost: 1024, ...opts.settings } });
   open.push(app);
   return app;

@@ -1,10 +1,13 @@
 import { inflateSync } from 'node:zlib';
 import { failure } from '../core/area';
+import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../core/services';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Presence, PRESENCE_SUFFIX } from './presence';
 import { ReplayBuffer, type Envelope } from './replayBuffer';
 import { Subscribers } from './subscribers';
 import { Waiters } from './waiters';
+
+export { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent };
 
 /**
  * The chat service for development: the part of the publish/subscribe protocol that the
@@ -52,29 +55,6 @@ export interface RelayOptions {
   windowMs?: number;
 }
 
-export interface PublishEvent {
-  subscribeKey: string;
-  channel: string;
-  message: unknown;
-  publisher: string;
-  timetoken: string;
-  /** The address of the client that published it; absent for the server's own publishes. */
-  address?: string;
-}
-
-export interface ChatRelay {
-  /** Publishes as a client would; returns the timetoken. */
-  publish(subscribeKey: string, channel: string, message: unknown, publisher: string, address?: string): string;
-  /** Called for every accepted publish (presence events excluded). Returns a disposer. */
-  onPublish(listener: (e: PublishEvent) => void): () => void;
-  /** How many clients are subscribed to the channel now. */
-  occupancy(subscribeKey: string, channel: string): number;
-  /** Figures for tests and benchmarks. */
-  stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
-}
-
-/** The longest channel name the chat service takes. */
-export const MAX_CHANNEL_LENGTH = 92;
 /** Channels in one request: the app lists its own channel and that channel's presence, the monitor one channel. */
 export const MAX_CHANNELS_PER_REQUEST = 2;
 const DEFAULT_HEARTBEAT_S = 300;
@@ -109,8 +89,11 @@ const REFUSAL_TEXT: Record<number, string> = {
  * publish, status style elsewhere. Readable cross-origin like every chat reply. A head over the
  * limit or a request too slow never gets this far: Node refuses it (`clientErrorReply`).
  */
-export function chatRefusal(publish: boolean, status: number): { headers: Record<string, string>; body: unknown } {
-  const message = REFUSAL_TEXT[status] ?? 'Invalid Arguments';
+export function chatRefusal(
+  publish: boolean,
+  status: number,
+  message = REFUSAL_TEXT[status] ?? 'Invalid Arguments',
+): { headers: Record<string, string>; body: unknown } {
   return {
     headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache', 'access-control-allow-origin': '*' },
     body: publish ? [0, message, '0'] : { status, error: true, message, service: 'Relay' },
@@ -258,8 +241,8 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
   const { buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels, reservedSenders, subscribers } = service;
   scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
-    if (status >= 500) return reply.code(status).send({ success: 0, message });
-    const refusal = chatRefusal(request.routeOptions.url === '/publish/*', status);
+    // A fault of ours is said in the SDK's shape too, with our words (a refusal has the SDK's own).
+    const refusal = chatRefusal(request.routeOptions.url === '/publish/*', status, status >= 500 ? message : undefined);
     return reply.code(status).headers(refusal.headers).send(refusal.body);
   });
   // Every reply is readable cross-origin (the SDK sends no credentials), errors included.

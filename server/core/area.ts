@@ -1,12 +1,21 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import fp from 'fastify-plugin';
 import { TOO_LARGE } from './protocol';
 
 /**
  * How an area's routes are told apart from the rest: each area is an encapsulated plugin
- * (registered with its prefix, without fastify-plugin), so its hooks, handlers and headers belong
- * to the routes the router gave it, however the address was spelt.
+ * (registered with its prefix; fastify-plugin only names one, see `namedArea`), so its hooks,
+ * handlers and headers belong to the routes the router gave it, however the address was spelt.
  */
+
+/**
+ * An area's plugin with a name, and the names of the areas it needs registered before it:
+ * one missing stops the server at start. It stays encapsulated like every area.
+ */
+export function namedArea<Options extends object>(plugin: FastifyPluginAsync<Options>, name: string, dependencies: string[] = []) {
+  return fp(plugin, { name, dependencies, encapsulate: true });
+}
 
 /** What a failed request is told: its status, and a message that reads well on its own. */
 export function failure(err: { statusCode?: number; message?: string }, request: FastifyRequest): { status: number; message: string } {
@@ -22,12 +31,22 @@ export function failure(err: { statusCode?: number; message?: string }, request:
   return { status, message };
 }
 
-/** Errors as a refusal (`success` 0 and a message): the shape of the web services and of the server's default. */
-export function refuseErrors(scope: FastifyInstance) {
+/** An area's errors in its own shape: `answer` gets the reply with its status set, and the message (see `failure`). */
+export function answerErrors(scope: FastifyInstance, answer: (reply: FastifyReply, message: string, status: number) => unknown) {
   scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
-    return reply.code(status).send({ success: 0, message });
+    return answer(reply.code(status), message, status);
   });
+}
+
+/** Errors as a refusal (`success` 0 and a message): the shape of the web services and of the server's default. */
+export function errorsAsRefusals(scope: FastifyInstance) {
+  answerErrors(scope, (reply, message) => reply.send({ success: 0, message }));
+}
+
+/** Errors as plain text, the shape of areas whose clients read no JSON of ours (pictures). */
+export function plainErrors(scope: FastifyInstance) {
+  answerErrors(scope, (reply, message) => reply.type('text/plain; charset=utf-8').send(message));
 }
 
 export const plainNotFound = async (_request: FastifyRequest, reply: FastifyReply) =>
@@ -38,7 +57,7 @@ export const plainNotFound = async (_request: FastifyRequest, reply: FastifyRepl
  * route, within the area's hooks. The app's files are a catch-all at the root; the area's own
  * catch-all is more specific, so an unknown GET under the prefix reaches the area, not them.
  */
-export function ownAddresses(scope: FastifyInstance, notFound: RouteHandlerMethod) {
+export function notFoundUnderPrefix(scope: FastifyInstance, notFound: RouteHandlerMethod) {
   scope.setNotFoundHandler(notFound);
   scope.get('/*', async (_request, reply) => reply.callNotFound());
 }
@@ -48,7 +67,7 @@ export function ownAddresses(scope: FastifyInstance, notFound: RouteHandlerMetho
  * Vite's dev server): any origin may read it, no credentials. The site, the staff pages and the
  * app's files do not call this and stay same-origin.
  */
-export async function allowAnyOrigin(scope: FastifyInstance) {
+export async function corsForAnyOrigin(scope: FastifyInstance) {
   await scope.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -60,7 +79,7 @@ export async function allowAnyOrigin(scope: FastifyInstance) {
 }
 
 /** For an area whose replies other origins embed or read (pictures in the shells' web views). */
-export function shareAcrossOrigins(scope: FastifyInstance) {
+export function resourcePolicyCrossOrigin(scope: FastifyInstance) {
   scope.addHook('onSend', async (_request, reply) => {
     reply.header('cross-origin-resource-policy', 'cross-origin');
   });

@@ -6,7 +6,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exposureWarning, holdPort, startBanner } from './banner';
 import { readServerEnv, repoRoot, withStaffPassword } from './config';
+import { bannerEntries } from '../app';
 import { makeApp } from '../test-helpers';
+
+const ORIGIN = 'http://127.0.0.1:8100';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
 
@@ -22,7 +25,8 @@ describe('start banner', () => {
       fs.writeFileSync(path.join(dist, 'monitor', 'index.html'), '<!doctype html><title>monitor</title>');
     }
     const app = await makeApp({ distDir: dist });
-    const banner = await startBanner(app, 'http://127.0.0.1:8100', readServerEnv({ STAFF_PASSWORD: 'staff1234' }));
+    const env = readServerEnv({ STAFF_PASSWORD: 'staff1234' });
+    const banner = await startBanner(app, ORIGIN, env, bannerEntries(ORIGIN, env));
     const listed = [...banner.matchAll(/^ {2}([A-Za-z ]+): +http:\/\/127\.0\.0\.1:8100\//gm)].map((m) => m[1]);
     expect(listed).toEqual(labels);
     expect(banner).toContain('demo@quorvel.test');
@@ -35,14 +39,14 @@ describe('start banner', () => {
     const file = path.join(dataDir, 'staff-password');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const app = await makeApp({ distDir: tmp(), settings: { staffPassword: first.staffPassword } });
-    const banner = await startBanner(app, 'http://127.0.0.1:8100', first);
+    const banner = await startBanner(app, ORIGIN, first, bannerEntries(ORIGIN, first));
     expect(banner).toContain(
       `Staff pages:    http://127.0.0.1:8100/staff/ (user "staff", password ${first.staffPassword} (generated now, kept in ${file}))`,
     );
 
     const second = withStaffPassword(readServerEnv({ DATA_DIR: dataDir }));
     expect(second.staffPassword).toBe(first.staffPassword);
-    const again = await startBanner(app, 'http://127.0.0.1:8100', second);
+    const again = await startBanner(app, ORIGIN, second, bannerEntries(ORIGIN, second));
     expect(again).toContain(`(user "staff", password (stored in ${file}))`);
     expect(again).not.toContain(first.staffPassword);
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import net from 'node:net';
 import path from 'node:path';
 import { STAFF_PASSWORD_FILE, type ServerEnv } from './config';
-import { STAFF, STAFF_USER } from '../staff/auth';
 
-interface Entry {
+/** One address of the start banner; app.ts lists them, since each belongs to an area. */
+export interface BannerEntry {
   label: string;
   path: string;
   /** Shown after the address. */
@@ -12,31 +12,22 @@ interface Entry {
   headers?: Record<string, string>;
 }
 
-/**
- * The start banner. Each address is asked once, in process, before it is listed: one that does
- * not answer (the monitor page before a build, staff pages no area has registered yet) is left out.
- */
-export async function startBanner(app: FastifyInstance, origin: string, env: ServerEnv): Promise<string> {
-  const staffAuth = `Basic ${Buffer.from(`${STAFF_USER}:${env.staffPassword}`).toString('base64')}`;
-  const staffPassword = {
+/** How the banner speaks of the staff password: shown only the one time it is generated. */
+export function staffPasswordNote(env: ServerEnv): string {
+  return {
     env: '(from STAFF_PASSWORD)',
     stored: `(stored in ${path.join(env.dataDir, STAFF_PASSWORD_FILE)})`,
     // Shown this once; later starts read it from the file.
     generated: `${env.staffPassword} (generated now, kept in ${path.join(env.dataDir, STAFF_PASSWORD_FILE)})`,
     unset: '(not set: set STAFF_PASSWORD)',
   }[env.staffPasswordSource];
-  const entries: Entry[] = [
-    { label: 'App', path: '/' },
-    { label: 'Monitor', path: '/monitor/' },
-    { label: 'Web services', path: '/webservices/city.php' },
-    { label: 'Site pages', path: '/site/about-us/' },
-    {
-      label: 'Staff pages',
-      path: STAFF,
-      note: `(user "${STAFF_USER}", password ${staffPassword})`,
-      headers: { host: new URL(origin).host, authorization: staffAuth },
-    },
-  ];
+}
+
+/**
+ * The start banner. Each address is asked once, in process, before it is listed: one that does
+ * not answer (the monitor page before a build, staff pages no area has registered yet) is left out.
+ */
+export async function startBanner(app: FastifyInstance, origin: string, env: ServerEnv, entries: BannerEntry[]): Promise<string> {
   const answering: string[] = [];
   for (const e of entries) {
     const res = await app.inject({ method: 'GET', url: e.path, headers: e.headers });

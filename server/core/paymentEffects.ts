@@ -54,9 +54,6 @@ export interface PaymentEffect {
   apply(db: Db, userId: number, cents: number, target?: string): void;
 }
 
-/** Until its area registers one, a payment only records its row. */
-const recordOnly: PaymentEffect = { check: () => null, apply: () => {} };
-
 /** One effect per action, registered once by the owning area (`ctx.paymentEffects.register(...)`). */
 export class PaymentEffects {
   private readonly effects = new Map<PaymentAction, PaymentEffect>();
@@ -67,6 +64,14 @@ export class PaymentEffects {
   }
 
   of(action: PaymentAction): PaymentEffect {
-    return this.effects.get(action) ?? recordOnly;
+    const effect = this.effects.get(action);
+    if (!effect) throw new Error(`no payment effect is registered for ${action}`);
+    return effect;
+  }
+
+  /** Stops the start when an action has no effect: a payment of it would record its row and change nothing. */
+  assertComplete(): void {
+    const missing = paymentActions.filter((a) => !this.effects.has(a));
+    if (missing.length > 0) throw new Error(`No payment effect is registered for ${missing.join(', ')}.`);
   }
 }

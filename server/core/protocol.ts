@@ -1,10 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
 
-/** Where the web services live: every endpoint is this plus its file name. */
-export const WEBSERVICES_PREFIX = '/webservices';
-export const WEBSERVICES = `${WEBSERVICES_PREFIX}/`;
-
 /** A refusal: the app shows `message` as it comes, so it must read well on its own. */
 export interface Refusal {
   success: 0;
@@ -71,10 +67,11 @@ export const MAX_PASSWORD_LENGTH = FIELD_LIMITS.password;
  * What a log shows of a request address: the path and the names of the query's keys, never a
  * value. Names, e-mail addresses, phone numbers, addresses and passwords all travel as query
  * values, and a value can hide under any key spelling (`pass%77ord` is read as `password`).
+ * `pathShown` hides what an area carries in the path itself (the chat service's messages).
  */
-export function logUrl(url: string): string {
+export function logUrl(url: string, pathShown: (path: string) => string = (path) => path): string {
   const q = url.indexOf('?');
-  const path = chatPathShown(q < 0 ? url : url.slice(0, q));
+  const path = pathShown(q < 0 ? url : url.slice(0, q));
   if (q < 0) return path;
   const keys = url
     .slice(q + 1)
@@ -82,22 +79,4 @@ export function logUrl(url: string): string {
     .filter((part) => part !== '')
     .map((part) => part.split('=')[0]!.slice(0, 40));
   return `${path}?${keys.map((k) => `${k}=…`).join('&')}`;
-}
-
-/**
- * The chat service carries data in the path itself: a short message is published by GET with its
- * text there, and a channel is named after its customer. Only the kind of request is shown.
- */
-const CHAT_PATH = /^(\/(?:publish|signal|subscribe|v2\/subscribe|v2\/presence)\/)./i;
-
-/** The router reads a path percent-decoded, so `/%70ublish/…` is a publish too. */
-function chatPathShown(path: string): string {
-  let decoded = path;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    // A broken escape: the raw text is what there is to match.
-  }
-  const m = CHAT_PATH.exec(decoded);
-  return m ? `${m[1]}…` : path;
 }

@@ -38,7 +38,7 @@ export const BARE_REPLY_HEADERS: Readonly<Record<string, string>> = {
  * (Ionic sets them on its elements; the hosted pages carry their own), pictures, requests and
  * frames to this origin and to the origins the built app is configured to reach, and framing
  * only by this origin (the app's in-app browser frames the hosted pages). The areas that other
- * origins embed or read loosen the resource policy for their own replies (`shareAcrossOrigins`).
+ * origins embed or read loosen the resource policy for their own replies (`resourcePolicyCrossOrigin`).
  *
  * @param appOrigins other origins of the app's configured addresses (web services, site,
  *   pictures, chat, push, geocoder) when they are not this server.

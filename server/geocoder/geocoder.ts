@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, ownAddresses, plainNotFound, refuseErrors, shareAcrossOrigins } from '../core/area';
+import { corsForAnyOrigin, answerErrors, notFoundUnderPrefix, plainNotFound, resourcePolicyCrossOrigin } from '../core/area';
 import { param } from '../core/protocol';
 import type { MarketContext } from '../core/context';
 
@@ -50,10 +50,13 @@ export interface GeocoderAreaOptions {
  * `{ prefix: GEOCODER_PREFIX }`; readable and embeddable from any origin.
  */
 export async function geocoderArea(app: FastifyInstance, { ctx: { db, settings }, extra }: GeocoderAreaOptions) {
-  await allowAnyOrigin(app);
-  shareAcrossOrigins(app);
-  refuseErrors(app);
-  ownAddresses(app, plainNotFound);
+  await corsForAnyOrigin(app);
+  resourcePolicyCrossOrigin(app);
+  // In the geocoding reply's shape, which its clients read: a status word, no results.
+  answerErrors(app, (reply, message, status) =>
+    reply.send({ status: status >= 500 ? 'UNKNOWN_ERROR' : 'INVALID_REQUEST', error_message: message, results: [] }),
+  );
+  notFoundUnderPrefix(app, plainNotFound);
   extra?.(app);
   const cities = db.prepare('SELECT id, city_name, state, country, lat, lng FROM cities ORDER BY id');
   const areas = db.prepare('SELECT area, street, lat, lng FROM city_areas WHERE city_id = ? ORDER BY id');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { plainNotFound, refuseErrors, shareAcrossOrigins } from '../core/area';
+import { plainErrors, plainNotFound, resourcePolicyCrossOrigin } from '../core/area';
 
 /** Modern formats, best first, as the picture script writes them: `<name>-<width>.<format>`. */
 const FORMATS = [
@@ -62,8 +62,8 @@ export const IMAGES_PREFIX = '/images';
  */
 export async function imagesArea(scope: FastifyInstance, { root, extra }: ImagesAreaOptions): Promise<void> {
   const variants = scanVariants(root);
-  shareAcrossOrigins(scope);
-  refuseErrors(scope);
+  resourcePolicyCrossOrigin(scope);
+  plainErrors(scope);
   scope.setNotFoundHandler(plainNotFound);
   extra?.(scope);
   await scope.register(fastifyStatic, { root, serve: false, index: false });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, ownAddresses, plainNotFound, refuseErrors } from '../core/area';
+import { corsForAnyOrigin, answerErrors, notFoundUnderPrefix, plainNotFound } from '../core/area';
 import { limitHook, type RateLimits } from '../core/rateLimits';
 import { TOKEN_SHAPE, UNKNOWN_TOKEN_EVENT, type PushService } from './pushService';
 
@@ -39,8 +39,9 @@ export interface PushAreaOptions {
  * statuses (503 when full, 429 past its limit).
  */
 export async function pushArea(area: FastifyInstance, { service, rateLimits, extra }: PushAreaOptions) {
-  await allowAnyOrigin(area);
-  refuseErrors(area);
+  await corsForAnyOrigin(area);
+  // Its own shape: a status and `{ message }`, as every refusal of it.
+  answerErrors(area, (reply, message) => reply.send({ message }));
   const registrations = limitHook(
     area,
     {
@@ -50,7 +51,7 @@ export async function pushArea(area: FastifyInstance, { service, rateLimits, ext
     },
     (reply, message) => reply.code(429).send({ message }),
   );
-  ownAddresses(area, plainNotFound);
+  notFoundUnderPrefix(area, plainNotFound);
   // Streams never end by themselves: end them first, or closing the server would wait forever.
   area.addHook('preClose', async () => service.closeStreams());
 

@@ -33,7 +33,7 @@ async function pushServer(limits: Partial<PushServiceLimits> = {}) {
   app.addHook('onClose', async () => db.close());
   seed(db, 'default', { demoEmail: 'demo@quorvel.test', demoPassword: 'demo1234', scryptCost: 1024 });
   const service = new PushService(db, app.log, { ...defaultPushLimits, ...limits });
-  const notify: MarketContext['notify'] = (userId, note) => void service.send(userId, note);
+  const notify: MarketContext['notify'] = (userId, note) => service.send(userId, note);
   const ctx: MarketContext = { db, settings: defaultMarketSettings, decoyHash: '', notify, paymentEffects: new PaymentEffects() };
   // The service alone, without the limit on registrations that the whole server sets.
   await registerRateLimits(app, looseRateLimits);

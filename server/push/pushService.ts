@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../core/db';
-import type { PushNote } from '../core/context';
+import type { PushNote, SendResult } from '../core/services';
+
+export type { SendResult };
 
 export interface PushServiceLimits {
   /**
@@ -44,8 +46,6 @@ export interface PushEvent {
   message: string;
   data: Record<string, string>;
 }
-
-export type SendResult = { sent: true; live: boolean; eventId: number } | { sent: false; reason: 'no-token' | 'unknown-token' };
 
 interface Device {
   token: string;

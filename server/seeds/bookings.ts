@@ -1,25 +1,9 @@
+import type { BookingStep, StepField } from '../../src/backend/bookingLayout';
 import type { Db } from '../core/db';
 
-/** A field of a booking step as the marketplace stores and serves it. */
-export interface FormField {
-  id: string;
-  field_label: string;
-  field_type: string;
-  type: string;
-  options: { id: string; name: string }[];
-}
-
-/** A step of a booking form as the marketplace stores and serves it. */
-export interface FormStep {
+/** A step of a booking form as the marketplace stores and serves it: the layout's step, numbered. */
+export interface FormStep extends BookingStep {
   stepno: string;
-  field_type: string;
-  field_label: string;
-  description: string;
-  notes: string;
-  option_extra_labels: string[];
-  option_extra_values: string[][];
-  filed_extra_option_label: string[];
-  field: FormField[];
 }
 
 /** Written compactly below; ids and step numbers are filled in when the seed is built. */
@@ -439,7 +423,7 @@ export function formSteps(seed: FormSeed): FormStep[] {
       option_extra_labels: opts.map(([o]) => o),
       option_extra_values: opts.map(([, , subs]) => subs),
       filed_extra_option_label: opts.map(([, heading]) => heading),
-      field: (s.fields ?? []).map((f): FormField => {
+      field: (s.fields ?? []).map((f): StepField => {
         const id = ++fieldId;
         const picker = f.kind === 'date' || f.kind === 'time';
         return {

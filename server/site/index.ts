@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { failure, ownAddresses } from '../core/area';
+import { failure, namedArea, notFoundUnderPrefix } from '../core/area';
 import type { MarketContext } from '../core/context';
 import { registerInfoPages } from './info';
 import { errorPage } from './layout';
@@ -19,11 +19,13 @@ export interface SiteAreaOptions {
  * `{ prefix: SITE_PREFIX }`: every failure, limit and unknown address is answered with a page.
  */
 export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOptions) {
+  // The areas that register what a payment changes came first (see sitePlugin): every action has its effect.
+  ctx.paymentEffects.assertComplete();
   area.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
     return errorPage(reply, status, message);
   });
-  ownAddresses(area, async (_request, reply) => errorPage(reply, 404, 'This page does not exist.'));
+  notFoundUnderPrefix(area, async (_request, reply) => errorPage(reply, 404, 'This page does not exist.'));
   // The site is same-origin: a preflight gets the page of an unknown address.
   area.options('/*', async (_request, reply) => reply.callNotFound());
   registerPayments(area, ctx);
@@ -31,3 +33,9 @@ export async function siteArea(area: FastifyInstance, { ctx, extra }: SiteAreaOp
   registerInfoPages(area);
   extra?.(area);
 }
+
+/**
+ * The area as app.ts registers it: its payment pages apply the effects that the web services
+ * register, so it needs that area registered first, and stops the start without it.
+ */
+export const sitePlugin = namedArea(siteArea, 'site', ['webservices']);

@@ -9,7 +9,7 @@ export const STAFF = `${STAFF_PREFIX}/`;
 export const STAFF_USER = 'staff';
 
 /** Compares two secrets in constant time. */
-export function sameText(a: string, b: string): boolean {
+export function constantTimeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
@@ -49,7 +49,10 @@ export function guardStaff(staff: FastifyInstance, settings: MarketSettings) {
     }
     // No password set means nobody gets in, not that an empty one does.
     const right =
-      c !== null && settings.staffPassword !== '' && sameText(c.user, STAFF_USER) && sameText(c.password, settings.staffPassword);
+      c !== null &&
+      settings.staffPassword !== '' &&
+      constantTimeEqual(c.user, STAFF_USER) &&
+      constantTimeEqual(c.password, settings.staffPassword);
     if (!right) {
       return reply
         .code(401)

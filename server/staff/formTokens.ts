@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { escapeHtml } from '../site/layout';
-import { sameText } from './auth';
+import { escapeHtml } from '../core/html';
+import { constantTimeEqual } from './auth';
 
 const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
 /** Used tokens remembered at once; each comes from an accepted post, so only staff add to them. */
@@ -31,7 +31,7 @@ export class FormTokens {
   redeem(token: unknown, form: string): boolean {
     const m = typeof token === 'string' ? SHAPE.exec(token) : null;
     if (!m) return false;
-    if (!sameText(m[3]!, this.sign(form, `${m[1]}.${m[2]}`))) return false;
+    if (!constantTimeEqual(m[3]!, this.sign(form, `${m[1]}.${m[2]}`))) return false;
     const expires = parseInt(m[1]!, 36);
     const now = this.now();
     if (expires <= now) return false;

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import type { ChatRelay } from '../chat/chatRelay';
-import type { PushService } from '../push/pushService';
 import type { MarketContext } from '../core/context';
-import { ownAddresses, plainNotFound, refuseErrors } from '../core/area';
+import type { ChatRelay } from '../core/services';
+import { answerErrors, notFoundUnderPrefix, plainNotFound } from '../core/area';
+import { escapeHtml } from '../core/html';
 import { guardStaff } from './auth';
 import { refuseOtherSites } from './crossSite';
+import { sendStaffPage, staffPage } from './layout';
 import { registerStaffProjects } from './projects';
 import { registerStaffPush } from './push';
 import { registerSupportConsole, SupportInbox } from './supportConsole';
 
-export { STAFF, STAFF_PREFIX } from './auth';
+export { STAFF, STAFF_PREFIX, STAFF_USER } from './auth';
 
 export interface StaffAreaOptions {
   ctx: MarketContext;
-  push: PushService;
   /** The chat service whose support channel the console reads and answers on. */
   relay: ChatRelay;
   /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
@@ -25,13 +25,20 @@ export interface StaffAreaOptions {
  * its guard and its not-found page belong to its own routes only: every page under the prefix,
  * and every address under it that names no page, asks for the staff password first.
  */
-export async function staffArea(staff: FastifyInstance, { ctx, push, relay, extra }: StaffAreaOptions) {
-  refuseErrors(staff);
+export async function staffArea(staff: FastifyInstance, { ctx, relay, extra }: StaffAreaOptions) {
+  // A failure is a staff page, as every answer here: a form the body parser refuses included.
+  answerErrors(staff, (reply, message, status) =>
+    sendStaffPage(
+      reply,
+      status,
+      staffPage('Something went wrong', '', `<h1>Something went wrong</h1><p class="error" role="alert">${escapeHtml(message)}</p>`),
+    ),
+  );
   refuseOtherSites(staff);
   guardStaff(staff, ctx.settings);
   registerStaffProjects(staff, ctx);
-  registerStaffPush(staff, ctx.db, push);
+  registerStaffPush(staff, ctx);
   registerSupportConsole(staff, new SupportInbox(relay, ctx.settings.chatKeys.subscribeKey));
-  ownAddresses(staff, plainNotFound);
+  notFoundUnderPrefix(staff, plainNotFound);
   extra?.(staff);
 }

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml, THEME_CSS } from '../core/html';
 import { STAFF } from './auth';
-
-import { escapeHtml, THEME_CSS } from '../site/layout';
 
 export { escapeHtml };
 

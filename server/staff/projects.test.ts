@@ -24,7 +24,10 @@ async function staffApp() {
     db,
     settings: defaultMarketSettings,
     decoyHash: '',
-    notify: (userId: number, note: PushNote) => sent.push({ userId, note }),
+    notify: (userId: number, note: PushNote) => {
+      sent.push({ userId, note });
+      return { sent: false, reason: 'no-token' } as const;
+    },
     paymentEffects: new PaymentEffects(),
   };
   await app.register(async (staff) => registerStaffProjects(staff, ctx), { prefix: STAFF_PREFIX });

@@ -3,7 +3,7 @@ import { formatAmount, formatDateTime } from '../core/format';
 import { amountText } from '../core/money';
 import { MAX_PAYMENT_CENTS, readAmount } from '../core/paymentEffects';
 import { hasControlOrTab, parseId } from '../core/protocol';
-import { NO_PARTNER_YET, type ProjectRow } from '../webservices/projects';
+import { NO_PARTNER_YET, type ProjectRow } from '../core/rows';
 import { STAFF } from './auth';
 import type { MarketContext } from '../core/context';
 import { FormTokens } from './formTokens';

@@ -1,5 +1,5 @@
 import type { Db } from '../core/db';
-import type { ProjectRow } from '../webservices/projects';
+import type { ProjectRow } from '../core/rows';
 
 /** Which projects the list shows. */
 export type Filter = 'ongoing' | 'finished' | 'all';

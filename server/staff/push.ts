@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../core/db';
+import type { MarketContext } from '../core/context';
 import { parseId } from '../core/protocol';
-import type { PushService, SendResult } from '../push/pushService';
+import type { SendResult } from '../core/services';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
 import { staffPushData, type Customer, type Project } from './pushData';
@@ -75,7 +75,7 @@ ${projects
 }
 
 /** The staff page that sends a notification by hand (registered in the staff area, behind its guard). */
-export function registerStaffPush(app: FastifyInstance, db: Db, push: PushService) {
+export function registerStaffPush(app: FastifyInstance, { db, notify }: MarketContext) {
   const tokens = new FormTokens();
   const known = staffPushData(db);
 
@@ -116,7 +116,7 @@ export function registerStaffPush(app: FastifyInstance, db: Db, push: PushServic
       }
       data.booking_id = String(bookingId);
     }
-    const result = push.send(customer.id, { title: entered.title, message: entered.message, data });
+    const result = notify(customer.id, { title: entered.title, message: entered.message, data });
     request.log.info({ sent: result.sent }, 'staff sent a push notification');
     const link = notificationLink(entered.title, entered.message, data);
     // A sent message is not offered again; one that could not go stays for another try.

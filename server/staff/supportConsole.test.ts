@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildConstants } from '../../src/core/config';
 import { defaultMarketSettings } from '../core/config';
 import { makeApp } from '../test-helpers';
-import type { ChatRelay, PublishEvent } from '../chat/chatRelay';
+import type { ChatRelay, PublishEvent } from '../core/services';
 import { MAX_CONVERSATIONS, MAX_HELD_PER_ADDRESS, SupportInbox } from './supportConsole';
 
 const { publishKey: PUB, subscribeKey: SUB } = defaultMarketSettings.chatKeys;

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../chat/chatRelay';
+import { SUPPORT_CHANNEL, SUPPORT_SENDER as SUPPORT_NAME } from '../../src/chat/support';
 import { formatDateTime } from '../core/format';
 import { AttemptWindow } from '../core/rateLimits';
 import { scriptNonce } from '../core/securityHeaders';
+import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../core/services';
 import { STAFF } from './auth';
 import { FormTokens } from './formTokens';
 import { escapeHtml, formField, sendStaffPage, staffPage } from './layout';
 
-/** Where every customer's messages are copied to; only this console reads it. */
-export const SUPPORT_CHANNEL = 'SUPPORT';
-/** The sender name the app shows in the support style. */
-export const SUPPORT_NAME = 'Support';
+// Where every customer's messages are copied to (only this console reads it), and the sender
+// name the app shows in the support style: both sides read them from the app's module.
+export { SUPPORT_CHANNEL, SUPPORT_NAME };
 export const CHAT_CONSOLE = `${STAFF}chat`;
 
 export const MAX_CONVERSATIONS = 500;

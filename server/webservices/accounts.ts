@@ -9,15 +9,7 @@ import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, pars
 import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
 import { personalWebservice, textParam, type QuerySchema } from './webservice';
 import type { MarketContext } from '../core/context';
-
-interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-  password_hash: string;
-}
+import type { UserRow } from '../core/rows';
 
 interface Profile {
   name: string;

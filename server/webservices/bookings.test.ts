@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { MarketApp } from '../app';
 import { formSeeds, formSteps, type FormStep } from '../seeds/bookings';
 import { MAX_OPEN_PROJECTS, maxBodyBytes, parseFormBody, readBooking, REPEAT_WINDOW_MS, type Pair } from './bookings';
 import { defaultRateLimits, looseRateLimits } from '../core/rateLimits';
@@ -23,7 +24,7 @@ async function freshApp() {
   return app;
 }
 
-const stored = (app: FastifyInstance) => ({
+const stored = (app: MarketApp) => ({
   projects: app.db.prepare('SELECT * FROM projects ORDER BY id').all() as Record<string, unknown>[],
   details: app.db.prepare('SELECT field_label, field_value FROM project_details ORDER BY project_id, position').all(),
 });
@@ -286,13 +287,10 @@ describe('booking', () => {
   });
 
   it.each([
-    [
-      'the profile’s address changed',
-      (app: FastifyInstance) => app.db.prepare(`UPDATE users SET address = 'New Road 2' WHERE id = 1`).run(),
-    ],
-    ['staff assigned a partner', (app: FastifyInstance) => app.db.prepare(`UPDATE projects SET partner = 'Asha'`).run()],
-    ['staff set a new advance', (app: FastifyInstance) => app.db.prepare(`UPDATE projects SET advance_cents = 99900`).run()],
-    ['staff finished it', (app: FastifyInstance) => app.db.prepare(`UPDATE projects SET status = 'finished', partner = 'Asha'`).run()],
+    ['the profile’s address changed', (app: MarketApp) => app.db.prepare(`UPDATE users SET address = 'New Road 2' WHERE id = 1`).run()],
+    ['staff assigned a partner', (app: MarketApp) => app.db.prepare(`UPDATE projects SET partner = 'Asha'`).run()],
+    ['staff set a new advance', (app: MarketApp) => app.db.prepare(`UPDATE projects SET advance_cents = 99900`).run()],
+    ['staff finished it', (app: MarketApp) => app.db.prepare(`UPDATE projects SET status = 'finished', partner = 'Asha'`).run()],
   ])('a resend is a booking of its own once %s', async (_case, change) => {
     const app = await freshApp();
     const payload = body(carpenterPairs());

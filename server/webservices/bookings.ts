@@ -3,21 +3,13 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from '../core/ids';
 import { AttemptWindow, inSeconds } from '../core/rateLimits';
-import type { FormField, FormStep } from '../seeds/bookings';
+import { BOOKING_KEYS as KEYS, bookingSections, DATE_STEP, type BookingStep, type Section } from '../../src/backend/bookingLayout';
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
+import type { UserRow } from '../core/rows';
 
 /** The booking keys the app sends, and nothing else. */
-const KEYS = {
-  userId: 'user_id',
-  servId: 'serv_id',
-  label: 'postlabel[label][]',
-  parent: 'post_parent',
-  child: 'post_child',
-  date: 'prefer_service_date[]',
-  value: 'post[value][]',
-} as const;
 const KNOWN = new Set<string>(Object.values(KEYS));
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -41,24 +33,24 @@ export const MAX_OPEN_PROJECTS = 50;
  * text at its longest in the costliest escapes, every option ticked. The body limit is the
  * largest of these over the forms served, so no form the marketplace serves is too big to book.
  */
-export function maxBodyBytes(steps: FormStep[]): number {
+export function maxBodyBytes(steps: readonly BookingStep[]): number {
   // Every byte of a name or option escaped: never less than its encoded length.
   const enc = (s: string) => Buffer.byteLength(s) * 3;
   const pair = (key: string, valueBytes: number) => enc(key) + 1 + valueBytes + 1;
-  const longest = (names: string[]) => Math.max(0, ...names.map(enc));
+  const longest = (names: readonly string[]) => Math.max(0, ...names.map(enc));
   const free = MAX_TEXT * BYTES_PER_UNIT;
   let bytes = pair(KEYS.userId, ID_DIGITS) + pair(KEYS.servId, ID_DIGITS);
-  for (const step of steps) {
-    if (step.field_type === 'radio')
-      bytes += pair(KEYS.label, enc(step.field_label)) + pair(KEYS.parent, longest(step.option_extra_labels));
-    bytes += pair(KEYS.child, longest(step.option_extra_values.flat())) + pair(KEYS.date, DATE_LENGTH);
-    for (const f of step.field) {
-      const options = f.options.map((o) => o.name);
-      bytes += pair(KEYS.label, enc(f.field_label));
-      if (f.field_type === 'text' || f.field_type === 'description') bytes += pair(KEYS.value, free);
-      if (f.field_type === 'select' || f.field_type === 'radio') bytes += pair(KEYS.value, longest(options));
-      if (f.field_type === 'checkbox') bytes += options.reduce((n, o) => n + pair(KEYS.value, enc(o)), 0);
-      if (f.type === 'date' || f.type === 'time') bytes += pair(KEYS.value, free);
+  for (const section of bookingSections(steps)) {
+    if (section.part === 'main') bytes += pair(KEYS.label, enc(section.caption)) + pair(KEYS.parent, longest(section.options));
+    if (section.part === 'child') bytes += pair(KEYS.child, longest(section.lists.flat()));
+    if (section.part === 'date') bytes += pair(KEYS.date, DATE_LENGTH);
+    if (section.part === 'field') {
+      const options = section.field.options.map((o) => o.name);
+      bytes += pair(KEYS.label, enc(section.field.field_label));
+      if (section.kind === 'text' || section.kind === 'textarea') bytes += pair(KEYS.value, free);
+      if (section.kind === 'select' || section.kind === 'radio') bytes += pair(KEYS.value, longest(options));
+      if (section.kind === 'checkbox') bytes += options.reduce((n, o) => n + pair(KEYS.value, enc(o)), 0);
+      if (section.picker) bytes += pair(KEYS.value, free);
     }
   }
   return bytes;
@@ -117,7 +109,7 @@ const MISMATCH = 'This booking does not match the service’s booking form. Plea
  * its preferred date, and per field its label and values), and everything the form requires
  * must be there. The first problem found is the refusal.
  */
-export function readBooking(pairs: Pair[], steps: FormStep[], now: Date): BookingRecord | Refusal {
+export function readBooking(pairs: Pair[], steps: readonly BookingStep[], now: Date): BookingRecord | Refusal {
   const dirty = pairs.findIndex(([, v]) => CONTROL_CHARACTER.test(v));
   if (dirty >= 0) {
     // Named by the label the value follows, when that label can be shown.
@@ -144,46 +136,53 @@ export function readBooking(pairs: Pair[], steps: FormStep[], now: Date): Bookin
   let needsChild = false;
   let needsGroup = false;
 
-  for (const step of steps) {
-    let parent: string | undefined;
-    if (step.field_type === 'radio') {
-      if (next(KEYS.label) !== step.field_label) return refuse(MISMATCH);
-      needsParent ||= step.option_extra_labels.length > 0;
+  // The body's sections come as the layout lists them; `parent` is the main option chosen in the step being read.
+  let parent: string | undefined;
+  for (const section of bookingSections(steps)) {
+    const step = steps[section.step]!;
+    if (section.part === 'main') {
+      if (next(KEYS.label) !== section.caption) return refuse(MISMATCH);
+      needsParent ||= section.options.length > 0;
       const chosen = takeAll(KEYS.parent);
-      const stray = chosen.find((c) => !step.option_extra_labels.includes(c));
-      if (stray !== undefined) return refuse(`"${stray}" is not an option of "${step.field_label}".`);
+      const stray = chosen.find((c) => !section.options.includes(c));
+      if (stray !== undefined) return refuse(`"${stray}" is not an option of "${section.caption}".`);
       parents += chosen.length;
       parent = chosen[0];
-      if (parent !== undefined) details.push([step.field_label, parent]);
+      if (parent !== undefined) details.push([section.caption, parent]);
     }
-    needsChild ||= step.option_extra_values.length > 0;
-    const subs = takeAll(KEYS.child);
-    children += subs.length;
-    const sub = subs[0];
-    if (sub !== undefined && sub !== '') {
-      const k = parent === undefined ? -1 : step.option_extra_labels.indexOf(parent);
-      if (k < 0 || !step.option_extra_values[k]?.includes(sub))
-        return refuse(`"${sub}" is not a choice of "${parent ?? step.field_label}".`);
-      details.push([step.filed_extra_option_label[k] || step.field_label, sub]);
+    if (section.part === 'child') {
+      needsChild ||= section.lists.length > 0;
+      const subs = takeAll(KEYS.child);
+      children += subs.length;
+      const sub = subs[0];
+      if (sub !== undefined && sub !== '') {
+        const k = parent === undefined ? -1 : step.option_extra_labels.indexOf(parent);
+        if (k < 0 || !section.lists[k]?.includes(sub)) return refuse(`"${sub}" is not a choice of "${parent ?? step.field_label}".`);
+        details.push([section.captions[k] || step.field_label, sub]);
+      }
     }
-    const date = next(KEYS.date);
-    if (date === null || date.length > DATE_LENGTH) return refuse(MISMATCH);
-    dates.push(date);
-    if (dates.length === 2 && date !== '') details.push(['Preferred Service Date', date]);
-
-    for (const f of step.field) {
+    if (section.part === 'date') {
+      // The step's main option, if it had one, is behind it now.
+      parent = undefined;
+      const date = next(KEYS.date);
+      if (date === null || date.length > DATE_LENGTH) return refuse(MISMATCH);
+      dates.push(date);
+      if (section.step === DATE_STEP && date !== '') details.push(['Preferred Service Date', date]);
+    }
+    if (section.part === 'field') {
+      const { field: f, kind, picker } = section;
       if (next(KEYS.label) !== f.field_label) return refuse(MISMATCH);
       const values = takeAll(KEYS.value);
-      const problem = checkField(f, values);
+      const problem = checkField(section, values);
       if (problem) return refuse(problem);
-      if ((f.field_type === 'radio' || f.field_type === 'checkbox') && f.options.length > 0) {
+      if ((kind === 'radio' || kind === 'checkbox') && f.options.length > 0) {
         needsGroup = true;
-        groupValues += f.type === 'date' || f.type === 'time' ? values.length - 1 : values.length;
+        groupValues += picker ? values.length - 1 : values.length;
       }
       const shown = values.filter((v) => v.trim() !== '');
       if (shown.length > 0) details.push([f.field_label, shown.join(', ')]);
       if (f.type === 'time' && time === '') time = values.at(-1) ?? '';
-      if (f.field_type === 'description' && message === '') message = values[0] ?? '';
+      if (kind === 'textarea' && message === '') message = values[0] ?? '';
     }
   }
   if (i !== pairs.length) return refuse(MISMATCH);
@@ -194,8 +193,8 @@ export function readBooking(pairs: Pair[], steps: FormStep[], now: Date): Bookin
 
   // Only the second step asks for a date; a one-step booking is for the day it is made.
   let date = dayFrom(now, 0);
-  if (steps.length >= 2) {
-    const preferred = dates[1] ?? '';
+  if (steps.length > DATE_STEP) {
+    const preferred = dates[DATE_STEP] ?? '';
     if (!isRealDate(preferred)) return refuse('Please choose a preferred service date.');
     // A day's grace for customers west of UTC.
     if (preferred < dayFrom(now, -1)) return refuse('The preferred service date is in the past.');
@@ -206,16 +205,15 @@ export function readBooking(pairs: Pair[], steps: FormStep[], now: Date): Bookin
 }
 
 /** What is wrong with a field's values, or null: required texts filled, choices among the options. */
-function checkField(f: FormField, values: string[]): string | null {
-  const picker = f.type === 'date' || f.type === 'time';
+function checkField({ field: f, kind, picker }: Section & { part: 'field' }, values: string[]): string | null {
   const own = picker ? values.slice(0, -1) : values;
   const pickerValue = picker ? values.at(-1) : undefined;
   const options = f.options.map((o) => o.name);
   if (picker && pickerValue === undefined) return MISMATCH;
   if (values.some((v) => v.length > MAX_TEXT)) return `"${f.field_label}" is too long (at most ${MAX_TEXT} characters).`;
-  switch (f.field_type) {
+  switch (kind) {
     case 'text':
-    case 'description':
+    case 'textarea':
       if (own.length !== 1) return MISMATCH;
       if (own[0]!.trim() === '') return `Please fill in "${f.field_label}".`;
       break;
@@ -225,7 +223,7 @@ function checkField(f: FormField, values: string[]): string | null {
       break;
     case 'radio':
     case 'checkbox':
-      if (f.field_type === 'radio' && own.length > 1) return MISMATCH;
+      if (kind === 'radio' && own.length > 1) return MISMATCH;
       if (own.some((v) => !options.includes(v)))
         return `"${own.find((v) => !options.includes(v))}" is not an option of "${f.field_label}".`;
       if (new Set(own).size !== own.length) {
@@ -236,22 +234,15 @@ function checkField(f: FormField, values: string[]): string | null {
       if (own.length !== 0) return MISMATCH;
   }
   if (pickerValue !== undefined && pickerValue !== '') {
-    // The app's picker: a text input for a text kind, else the kind's own picker, else the type's.
-    const input = f.field_type === 'text' ? 'text' : f.field_type === 'date' || f.field_type === 'time' ? f.field_type : f.type;
-    if (input === 'date' && !isRealDate(pickerValue)) return `"${f.field_label}" is not a valid date.`;
-    if (input === 'time' && !TIME.test(pickerValue)) return `"${f.field_label}" is not a valid time.`;
+    if (picker === 'date' && !isRealDate(pickerValue)) return `"${f.field_label}" is not a valid date.`;
+    if (picker === 'time' && !TIME.test(pickerValue)) return `"${f.field_label}" is not a valid time.`;
   }
-  if (f.field_type === 'text' && picker && pickerValue?.trim() === '') return `Please fill in "${f.field_label}".`;
+  if (picker === 'text' && pickerValue?.trim() === '') return `Please fill in "${f.field_label}".`;
   return null;
 }
 
-interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-}
+/** A customer as a booking records them: the row without its password hash. */
+type Customer = Omit<UserRow, 'password_hash'>;
 
 /** The body as UTF-8 text; null when it is not UTF-8 (a raw Latin-1 byte, say), which no decoding should guess at. */
 function bodyText(body: unknown): string | null {
@@ -305,7 +296,7 @@ export function registerBookings(app: FastifyInstance, { db, settings }: MarketC
   const loadForm = (serviceId: number | null) => {
     const row =
       serviceId === null ? undefined : (formOf.get(serviceId) as { steps_json: string; advance_cents: number | null } | undefined);
-    return row && { steps: JSON.parse(row.steps_json) as FormStep[], advanceCents: row.advance_cents };
+    return row && { steps: JSON.parse(row.steps_json) as BookingStep[], advanceCents: row.advance_cents };
   };
 
   // Read when a body arrives, so a form added or changed since start is covered; each form's
@@ -317,7 +308,7 @@ export function registerBookings(app: FastifyInstance, { db, settings }: MarketC
     let limit = MIN_BODY_LIMIT;
     for (const json of forms) {
       let bytes = formBytes.get(json);
-      if (bytes === undefined) formBytes.set(json, (bytes = maxBodyBytes(JSON.parse(json) as FormStep[])));
+      if (bytes === undefined) formBytes.set(json, (bytes = maxBodyBytes(JSON.parse(json) as BookingStep[])));
       limit = Math.max(limit, bytes);
     }
     return limit;
@@ -330,7 +321,7 @@ export function registerBookings(app: FastifyInstance, { db, settings }: MarketC
    * so a booking after a profile change, or another customer's same answers, is a booking of its own.
    */
   const store = db.transaction(
-    (user: UserRow, serviceId: number, advanceCents: number | null, b: BookingRecord): { id: number; repeat: boolean } | Refusal => {
+    (user: Customer, serviceId: number, advanceCents: number | null, b: BookingRecord): { id: number; repeat: boolean } | Refusal => {
       const name = serviceName.get(serviceId) as string;
       const stored = [
         user.id,
@@ -397,7 +388,7 @@ export function registerBookings(app: FastifyInstance, { db, settings }: MarketC
 
     webservice(scope, 'POST', 'displayservice.php', { serv_id: textParam(40) }, (request) => {
       const pairs = bodyPairs(request);
-      const raw = pairs?.find(([k]) => k === 'serv_id')?.[1] ?? param(request, 'serv_id');
+      const raw = pairs?.find(([k]) => k === KEYS.servId)?.[1] ?? param(request, 'serv_id');
       const form = loadForm(parseId(raw));
       if (!form) return refuse('No booking form was found for this service.');
       return { success: 1, details: form.steps };
@@ -417,7 +408,7 @@ export function registerBookings(app: FastifyInstance, { db, settings }: MarketC
         if (unknown) return refuse(`The booking holds an unknown entry "${unknown[0]}".`);
         if (pairs[0]?.[0] !== KEYS.userId || pairs[1]?.[0] !== KEYS.servId) return refuse(MISMATCH);
         const userId = parseId(pairs[0][1]);
-        const user = userId === null ? undefined : (userById.get(userId) as UserRow | undefined);
+        const user = userId === null ? undefined : (userById.get(userId) as Customer | undefined);
         if (!user) return refuse('Please log in again: this account was not found.');
         const serviceId = parseId(pairs[1][1]);
         const form = loadForm(serviceId);

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { allowAnyOrigin, ownAddresses, refuseErrors, shareAcrossOrigins } from '../core/area';
+import { corsForAnyOrigin, namedArea, notFoundUnderPrefix, errorsAsRefusals, resourcePolicyCrossOrigin } from '../core/area';
 import type { MarketContext } from '../core/context';
 import { registerAccounts } from './accounts';
 import { registerBookings } from './bookings';
 import { registerCatalogue } from './catalogue';
 import { registerContact } from './contact';
 import { registerProjects } from './projects';
-import { registerPush } from './pushTokens';
+import { registerPushTokenUpload } from './pushTokens';
 import { registerWallet } from './wallet';
 
-export { WEBSERVICES, WEBSERVICES_PREFIX } from '../core/protocol';
+/** Where the web services live: every endpoint is this plus its file name. */
+export const WEBSERVICES_PREFIX = '/webservices';
+export const WEBSERVICES = `${WEBSERVICES_PREFIX}/`;
 
 export interface WebservicesAreaOptions {
   ctx: MarketContext;
@@ -22,10 +24,10 @@ export interface WebservicesAreaOptions {
  * embeddable, every refusal (errors, limits, unknown endpoints) an ordinary `success: 0` reply.
  */
 export async function webservicesArea(area: FastifyInstance, { ctx, extra }: WebservicesAreaOptions) {
-  await allowAnyOrigin(area);
-  shareAcrossOrigins(area);
-  refuseErrors(area);
-  ownAddresses(area, async (request: FastifyRequest, reply) => {
+  await corsForAnyOrigin(area);
+  resourcePolicyCrossOrigin(area);
+  errorsAsRefusals(area);
+  notFoundUnderPrefix(area, async (request: FastifyRequest, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     // The endpoint's name as the address spelt it: everything after the area's one segment.
     const name = pathname.slice(pathname.indexOf('/', 1) + 1);
@@ -44,6 +46,9 @@ export async function webservicesArea(area: FastifyInstance, { ctx, extra }: Web
   registerBookings(area, ctx);
   registerProjects(area, ctx);
   registerWallet(area, ctx);
-  registerPush(area, ctx);
+  registerPushTokenUpload(area, ctx);
   extra?.(area);
 }
+
+/** The area as app.ts registers it, named for the site, whose payment pages apply the payment effects it registers. */
+export const webservicesPlugin = namedArea(webservicesArea, 'webservices');

@@ -6,27 +6,7 @@ import type { PaymentEffect } from '../core/paymentEffects';
 import { param, parseId, refuse } from '../core/protocol';
 import { personalWebservice, textParam } from './webservice';
 import type { MarketContext } from '../core/context';
-
-/** A row of `projects` as the project areas read it. */
-export interface ProjectRow {
-  id: number;
-  user_id: number;
-  service_name: string;
-  name: string;
-  email: string;
-  mobile: string;
-  address: string;
-  message: string;
-  date: string;
-  time: string;
-  status: 'ongoing' | 'finished';
-  partner: string;
-  advance_cents: number | null;
-  advance_paid: 0 | 1;
-  job_end_time: string | null;
-  partner_message: string;
-  created_at: string;
-}
+import { NO_PARTNER_YET, type ProjectRow } from '../core/rows';
 
 /** The advance as the app reads it: no advance set is null for both fields, so no screen asks for one. */
 function advanceFields(p: ProjectRow) {
@@ -45,8 +25,6 @@ export function projectSummary(p: ProjectRow) {
     ...advanceFields(p),
   };
 }
-
-export const NO_PARTNER_YET = 'Not assigned yet';
 
 /** What the payment page names a project by, and what picks it. */
 type PayableProject = Pick<ProjectRow, 'id' | 'service_name' | 'date' | 'time'>;

@@ -6,7 +6,7 @@ import type { MarketContext } from '../core/context';
 /** Device tokens are opaque to us; this only keeps out what no push service would issue. */
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
-export function registerPush(app: FastifyInstance, { db, settings }: MarketContext) {
+export function registerPushTokenUpload(app: FastifyInstance, { db, settings }: MarketContext) {
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   // One device per user: the latest token replaces the previous one.
   const upsert = db.prepare(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
+import { buildApp, type MarketApp } from '../../server/app';
 import { createWebServices, type WebServices } from './webServices';
 import { createHostedPages } from './hostedPages';
 import { successOf } from './reply';
@@ -21,7 +21,7 @@ class InjectHttpClient implements HttpClient {
   }
 }
 
-let app: FastifyInstance;
+let app: MarketApp;
 let ws: WebServices;
 let http: InjectHttpClient;
 const config = buildConstants({}, ORIGIN);

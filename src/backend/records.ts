@@ -1,4 +1,5 @@
 import type { City, Id } from '../core/session';
+import type { BookingStep } from './bookingLayout';
 
 /** A parameter value: null is sent as "null" (a missing store key), undefined as "undefined" (a missing field). */
 export type Param = string | number | null | undefined;
@@ -45,38 +46,8 @@ export interface ProviderEntry {
   city: string;
 }
 
-/** One step of a service's booking form. */
-export interface BookingStep {
-  /** "radio" for a step that opens with a choice among main options. */
-  field_type: string;
-  field_label: string;
-  description: string;
-  notes: string;
-  /** The main options; each text is also the submitted value. */
-  option_extra_labels: string[];
-  /** The sub-options of each main option, by position; empty when it has none. */
-  option_extra_values: string[][];
-  /** The heading of each main option's sub-option list, by position. */
-  filed_extra_option_label: string[];
-  field: StepField[];
-}
-
-/** An input field of a booking step. */
-export interface StepField {
-  id: Id;
-  field_label: string;
-  /** "text", "description", "select", "radio", "checkbox", or "date"/"time". */
-  field_type: string;
-  /** "date" or "time" for date and time fields. */
-  type: string;
-  options: StepFieldOption[];
-}
-
-export interface StepFieldOption {
-  id: Id;
-  /** Both the shown text and the submitted value. */
-  name: string;
-}
+// A service's booking form: its layout module says what its steps are and what a booking of it sends.
+export type { BookingStep, StepField, StepFieldOption } from './bookingLayout';
 
 /** A project as the dashboard lists it (ongoing or finished). */
 export interface ProjectSummary {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { classifyResponse, isSuccess, networkFailure, readReply, successOf, type WsResult } from './reply';
+import { classifyResponse, isSuccess, listOf, networkFailure, readReply, successOf, type WsResult } from './reply';
 
 describe('classifyResponse', () => {
   it.each([
@@ -150,5 +150,17 @@ describe('readReply', () => {
     readReply(networkFailure(), { answered: (reply) => seen.push(reply) });
     readReply(ok({ success: 0 }), { succeeded: () => seen.push('no') });
     expect(seen).toEqual([{ cities: [1] }]);
+  });
+});
+
+describe('listOf', () => {
+  it.each([
+    ['missing', undefined, []],
+    ['null', null, []],
+    ['a text', 'a, b', []],
+    ['a record', { 0: 'a', length: 1 }, []],
+    ['a list', ['a', 'b'], ['a', 'b']],
+  ])('reads %s as %j', (_case, value, list) => {
+    expect(listOf(value)).toEqual(list);
   });
 });

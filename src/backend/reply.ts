@@ -46,6 +46,13 @@ function looksLikeJson(body: string): boolean {
  */
 const SIZE_REFUSALS: ReadonlySet<number> = new Set([413, 431]);
 
+/** A reply's list, or the empty list for anything that is not one (missing, null, a text, a record). */
+export function listOf<T>(v: T[] | null | undefined): T[];
+export function listOf(v: unknown): unknown[];
+export function listOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
 /** A JSON object: a record of fields, not null and not a list. */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { buildBookingForm, chooseMainOption, chooseRadio, servicesteps, type BookingFormModel } from './bookingForm';
+import { buildBookingForm, chooseMainOption, chooseRadio, continueStep, type BookingFormModel } from './bookingForm';
 import { encodeFormPart, serializeBooking } from './bookingBody';
 import { entriesOf, exampleSteps, field, mainStep, optionOf, step, subOption } from './fixtures';
 
@@ -26,8 +26,8 @@ describe('booking body', () => {
   it('the two-step example gives exactly its fourteen pairs, byte for byte', () => {
     const form = buildBookingForm(exampleSteps(), { userId: '42', serviceId: '7' });
     fillExample(form);
-    expect(servicesteps(form, 0)).toBe('next');
-    expect(servicesteps(form, 1)).toBe('send');
+    expect(continueStep(form, 0)).toBe('next');
+    expect(continueStep(form, 1)).toBe('send');
     expect(serializeBooking(form.entries)).toBe(
       'user_id=42&serv_id=7' +
         '&postlabel%5Blabel%5D%5B%5D=Type+of+work&post_parent=A&post_child=a1' +
@@ -71,7 +71,7 @@ describe('booking body', () => {
   it('a one-step booking still holds one empty preferred date', () => {
     const form = buildBookingForm([step({ field: [field('text', 'Note')] })], { userId: '1', serviceId: '2' });
     entriesOf(form, 'Note')[0]!.value = 'x';
-    expect(servicesteps(form, 0)).toBe('send');
+    expect(continueStep(form, 0)).toBe('send');
     expect(serializeBooking(form.entries)).toBe(
       'user_id=1&serv_id=2&prefer_service_date%5B%5D=&postlabel%5Blabel%5D%5B%5D=Note&post%5Bvalue%5D%5B%5D=x',
     );

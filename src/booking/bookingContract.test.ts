@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
+import { buildApp, type MarketApp } from '../../server/app';
 import { looseRateLimits } from '../../server/core/rateLimits';
 import { createWebServices, type WebServices } from '../backend/webServices';
 import { successOf } from '../backend/reply';
 import { buildConstants } from '../core/config';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
-import { buildBookingForm, chooseMainOption, chooseRadio, servicesteps, type BookingFormModel } from './bookingForm';
+import { buildBookingForm, chooseMainOption, chooseRadio, continueStep, type BookingFormModel } from './bookingForm';
 import { serializeBooking } from './bookingBody';
 
 // The form model and its body against the marketplace in process: every seeded form can be filled in and booked.
@@ -20,7 +20,7 @@ class InjectHttpClient implements HttpClient {
   }
 }
 
-let app: FastifyInstance;
+let app: MarketApp;
 let ws: WebServices;
 
 beforeAll(async () => {
@@ -50,7 +50,7 @@ function fillAndContinue(form: BookingFormModel): boolean {
     }
   }
   for (let i = 0; i < form.panels.length; i++) {
-    const outcome = servicesteps(form, i);
+    const outcome = continueStep(form, i);
     if (outcome === 'send') return true;
     if (outcome === 'stay') return false;
   }

@@ -4,8 +4,8 @@ import {
   buildBookingForm,
   chooseMainOption,
   chooseRadio,
-  servicesteps,
-  servicestepsback,
+  continueStep,
+  backStep,
   showParent,
   validateStep,
   type BookingFormModel,
@@ -140,8 +140,8 @@ describe('sub-options', () => {
     const form = build(exampleSteps());
     chooseMainOption(form, 0, 0);
     chooseRadio(form, subOption(form, 'a1'));
-    expect(servicesteps(form, 0)).toBe('next');
-    servicestepsback(form, 1);
+    expect(continueStep(form, 0)).toBe('next');
+    backStep(form, 1);
     expect([form.current, form.mainShown, form.subPanel]).toEqual([0, false, 0]);
   });
 });
@@ -333,7 +333,7 @@ describe('step checks', () => {
     const form = build(steps);
     fill(form);
     form.current = at;
-    expect(servicesteps(form, at)).toBe(outcome);
+    expect(continueStep(form, at)).toBe(outcome);
     expect(form.current).toBe(outcome === 'next' ? at + 1 : at);
     for (const [key, text] of Object.entries(lines)) expect(lineText(form, key), key).toBe(text);
   });
@@ -360,41 +360,41 @@ describe('step checks', () => {
   it('"Back" keeps entries and messages and does not check; the next "Continue" checks again', () => {
     const form = build(exampleSteps());
     chooseMainOption(form, 0, 1);
-    servicesteps(form, 0);
+    continueStep(form, 0);
     entriesOf(form, 'F1')[0]!.value = 'kept';
-    expect(servicesteps(form, 1)).toBe('stay');
-    servicestepsback(form, 1);
+    expect(continueStep(form, 1)).toBe('stay');
+    backStep(form, 1);
     expect(form.current).toBe(0);
     expect(entriesOf(form, 'F1')[0]!.value).toBe('kept');
     expect(form.panels[1]!.dateLine.text).toBe('This field is required');
     form.panels[1]!.date.value = '2027-01-02';
     entriesOf(form, 'F2')[0]!.value = 's1';
     entriesOf(form, 'F3')[1]!.checked = true;
-    expect(servicesteps(form, 0)).toBe('next');
-    expect(servicesteps(form, 1)).toBe('send');
+    expect(continueStep(form, 0)).toBe('next');
+    expect(continueStep(form, 1)).toBe('send');
   });
 
   it('the line by the buttons names the sub-options in view, and is emptied by a pass and by "Back"', () => {
     const form = build(exampleSteps());
     chooseMainOption(form, 0, 0);
     for (const e of form.groupMembers.post_child!) e.checked = false;
-    expect(servicesteps(form, 0)).toBe('stay');
+    expect(continueStep(form, 0)).toBe('stay');
     // The panel in view says "Choose an option" itself.
     expect(form.stop.text).toBe('');
     chooseRadio(form, subOption(form, 'a1'));
-    expect(servicesteps(form, 0)).toBe('next');
+    expect(continueStep(form, 0)).toBe('next');
     entriesOf(form, 'F3')[0]!.checked = true;
     withDate(form);
     entriesOf(form, 'F2')[0]!.value = 's1';
-    expect(servicesteps(form, 1)).toBe('stay');
+    expect(continueStep(form, 1)).toBe('stay');
     expect(form.stop.text).toBe('Still missing: "F1".');
-    servicestepsback(form, 1);
+    backStep(form, 1);
     expect(form.stop.text).toBe('');
   });
 
   it('the first panel has no "Back"', () => {
     const form = build(exampleSteps());
-    servicestepsback(form, 0);
+    backStep(form, 0);
     expect(form.current).toBe(0);
   });
 });

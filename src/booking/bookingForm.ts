@@ -6,19 +6,24 @@
  * Every function takes the form as its first argument and changes it in place, so a reactive
  * proxy of the form can be handed in as it is.
  */
-import { isRecord } from '../backend/reply';
+import {
+  BOOKING_KEYS as NAMES,
+  DATE_STEP,
+  stepSections,
+  type BookingStep,
+  type KindInput,
+  type Section,
+  type StepField,
+} from '../backend/bookingLayout';
+import { isRecord, listOf } from '../backend/reply';
 import { textOf } from '../backend/replyText';
 
-/** The request keys of a booking, which are also the names of the form's entries. */
-export const NAMES = {
-  userId: 'user_id',
-  servId: 'serv_id',
-  label: 'postlabel[label][]',
-  parent: 'post_parent',
-  child: 'post_child',
-  date: 'prefer_service_date[]',
-  value: 'post[value][]',
-} as const;
+export { NAMES };
+
+/** The panel that shows the main options and their sub-options. */
+export const OPTIONS_PANEL = 0;
+/** The panel that shows the preferred date and the fields: the step whose date the marketplace reads. */
+export const FIELDS_PANEL = DATE_STEP;
 
 export const MSG_REQUIRED = 'This field is required';
 export const MSG_SELECT = 'Select an option';
@@ -145,11 +150,6 @@ export interface BookingFormModel {
  */
 export type Observe = <T extends object>(o: T) => T;
 
-/** A server list, or the empty list for anything that is not one (null, a text, a record). */
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
 function record(v: unknown): Record<string, unknown> {
   return isRecord(v) ? v : {};
 }
@@ -157,6 +157,33 @@ function record(v: unknown): Record<string, unknown> {
 /** An option's name: the `name` of a record, or the option itself when the server sent a bare text. */
 function optionName(o: unknown): string {
   return typeof o === 'object' && o !== null ? textOf((o as Record<string, unknown>).name) : textOf(o);
+}
+
+/** A field as the server sent it, read as far as it can be: what is missing or of the wrong shape is empty. */
+function readField(raw: unknown): StepField {
+  const f = record(raw);
+  return {
+    id: textOf(f.id),
+    field_label: textOf(f.field_label),
+    field_type: textOf(f.field_type),
+    type: textOf(f.type),
+    options: listOf(f.options).map((o, id) => ({ id, name: optionName(o) })),
+  };
+}
+
+/** A step as the server sent it, read as far as it can be (see `readField`). */
+function readStep(raw: unknown): BookingStep {
+  const step = record(raw);
+  return {
+    field_type: textOf(step.field_type),
+    field_label: textOf(step.field_label),
+    description: textOf(step.description),
+    notes: textOf(step.notes),
+    option_extra_labels: listOf(step.option_extra_labels).map(textOf),
+    option_extra_values: listOf(step.option_extra_values).map((l) => listOf(l).map(textOf)),
+    filed_extra_option_label: listOf(step.filed_extra_option_label).map(textOf),
+    field: listOf(step.field).map(readField),
+  };
 }
 
 export interface FormIds {
@@ -206,17 +233,17 @@ class FormBuilder {
 }
 
 /** A step whose `field_type` is "radio": its caption as a label entry, then the `post_parent` buttons. */
-function buildMainOptions(b: FormBuilder, position: number, step: Record<string, unknown>, subLists: string[][]): MainOptionSection {
-  const label = b.add(position, NAMES.label, 'hidden', textOf(step.field_label), null);
+function buildMainOptions(b: FormBuilder, step: BookingStep, main: Section & { part: 'main' }): MainOptionSection {
+  const label = b.add(main.step, NAMES.label, 'hidden', main.caption, null);
   const line = b.line();
-  const options = list(step.option_extra_labels).map((l) => b.add(position, NAMES.parent, 'radio', textOf(l), line));
+  const options = main.options.map((l) => b.add(main.step, NAMES.parent, 'radio', l, line));
   return freeze({
     label,
-    caption: textOf(step.field_label),
-    description: textOf(step.description),
-    notes: textOf(step.notes),
+    caption: main.caption,
+    description: step.description,
+    notes: step.notes,
     options: freeze(options),
-    subOptions: freeze(subLists.map((l) => freeze(l))),
+    subOptions: freeze(step.option_extra_values.map((l) => freeze(l))),
     line,
   });
 }
@@ -234,10 +261,10 @@ function buildSubOptionPanel(b: FormBuilder, position: number, index: number, su
 /** A field kind's block: its `post[value][]` entries and a drop-down's choices. */
 type KindBlock = (add: (kind: EntryKind, value?: string) => Entry, names: readonly string[]) => [BlockKind, Entry[], Choice[]?];
 
-/** The block each server field kind gets; a kind not listed gets none. */
-const KIND_BLOCKS: Readonly<Record<string, KindBlock>> = {
+/** The block of each kind's entries. */
+const KIND_BLOCKS: Readonly<Record<KindInput, KindBlock>> = {
   text: (add) => ['text', [add('text')]],
-  description: (add) => ['textarea', [add('textarea')]],
+  textarea: (add) => ['textarea', [add('textarea')]],
   select: (add, names) => [
     'select',
     [add('select')],
@@ -248,11 +275,9 @@ const KIND_BLOCKS: Readonly<Record<string, KindBlock>> = {
 };
 
 /** A server field: its caption as a label entry, the block of its kind, then a date or time block if its `type` asks. */
-function buildField(b: FormBuilder, position: number, f: Record<string, unknown>): FieldView {
-  const caption = textOf(f.field_label);
+function buildField(b: FormBuilder, { step: position, field, kind, picker }: Section & { part: 'field' }): FieldView {
+  const caption = field.field_label;
   const label = b.add(position, NAMES.label, 'hidden', caption, null);
-  const kind = textOf(f.field_type);
-  const type = textOf(f.type);
   const blocks: FieldBlock[] = [];
   const block = (make: KindBlock, names: readonly string[] = []) => {
     const line = b.line();
@@ -260,26 +285,34 @@ function buildField(b: FormBuilder, position: number, f: Record<string, unknown>
     blocks.push(freeze({ key: `block-${b.lines}`, kind: blockKind, caption, entries: freeze(entries), choices: freeze(choices), line }));
   };
 
-  const kindBlock = Object.hasOwn(KIND_BLOCKS, kind) ? KIND_BLOCKS[kind] : undefined;
-  if (kindBlock) block(kindBlock, list(f.options).map(optionName));
-  if (type === 'date' || type === 'time') {
-    // A text kind makes it a counted text input; any other kind gets the picker of its `type`.
-    const inputKind: BlockKind = kind === 'text' ? 'text' : kind === 'date' || kind === 'time' ? kind : type;
-    block((add) => [inputKind, [add(inputKind as EntryKind)]]);
-  }
+  if (kind)
+    block(
+      KIND_BLOCKS[kind],
+      field.options.map((o) => o.name),
+    );
+  if (picker) block((add) => [picker, [add(picker)]]);
   return freeze({ label, blocks: freeze(blocks) });
 }
 
-/** One step panel: main options (a "radio" step), the sub-option panels, the preferred date, the fields. */
-function buildPanel(b: FormBuilder, position: number, step: Record<string, unknown>): StepPanel {
-  const subLists = list(step.option_extra_values).map((l) => list(l).map(textOf));
-  const subCaptions = list(step.filed_extra_option_label);
-  const main = textOf(step.field_type) === 'radio' ? buildMainOptions(b, position, step, subLists) : null;
-  const subPanels = subLists.map((subs, index) => buildSubOptionPanel(b, position, index, subs, subCaptions[index]));
-  const dateLine = b.line();
-  const date = b.add(position, NAMES.date, 'date', '', dateLine);
-  const fields = list(step.field).map((f) => buildField(b, position, record(f)));
-  return freeze({ position, main, subPanels: freeze(subPanels), date, dateLine, fields: freeze(fields) });
+/** One step panel, section by section of the body's layout: main options, sub-option panels, the preferred date, the fields. */
+function buildPanel(b: FormBuilder, position: number, step: BookingStep): StepPanel {
+  let main: MainOptionSection | null = null;
+  const subPanels: SubOptionPanel[] = [];
+  let dateLine: MessageLine | undefined;
+  let date: Entry | undefined;
+  const fields: FieldView[] = [];
+  for (const section of stepSections(step, position)) {
+    if (section.part === 'main') main = buildMainOptions(b, step, section);
+    if (section.part === 'child')
+      section.lists.forEach((subs, index) => subPanels.push(buildSubOptionPanel(b, position, index, subs, section.captions[index])));
+    if (section.part === 'date') {
+      dateLine = b.line();
+      date = b.add(position, NAMES.date, 'date', '', dateLine);
+    }
+    if (section.part === 'field') fields.push(buildField(b, section));
+  }
+  // Every step has its date section.
+  return freeze({ position, main, subPanels: freeze(subPanels), date: date!, dateLine: dateLine!, fields: freeze(fields) });
 }
 
 /**
@@ -291,7 +324,7 @@ export function buildBookingForm(steps: unknown, ids: FormIds, observe: Observe 
   const b = new FormBuilder(observe);
   b.add(-1, NAMES.userId, 'hidden', ids.userId ?? '', null);
   b.add(-1, NAMES.servId, 'hidden', ids.serviceId ?? '', null);
-  const panels = list(steps).map((step, position) => buildPanel(b, position, record(step)));
+  const panels = listOf(steps).map((step, position) => buildPanel(b, position, readStep(step)));
 
   const frozenValues = <T>(r: Record<string, T[]>) => freeze(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, freeze(v)])));
   return {
@@ -347,6 +380,17 @@ function groupChosen(form: BookingFormModel, name: string): boolean {
   return (form.groupMembers[name] ?? []).some((e) => e.checked);
 }
 
+/**
+ * The one pass rule of the step checks: a drop-down, text input or text area passes when it is
+ * filled in, a radio button or check box when one of its name is chosen anywhere in the form;
+ * the rest (dates and times, hidden entries) always pass.
+ */
+function passes(form: BookingFormModel, e: Entry): boolean {
+  if (e.kind === 'radio' || e.kind === 'checkbox') return groupChosen(form, e.name);
+  if (e.kind === 'select' || e.kind === 'text' || e.kind === 'textarea') return !blank(e);
+  return true;
+}
+
 function distinctNames(entries: readonly Entry[], kind: EntryKind): string[] {
   const names: string[] = [];
   for (const e of entries) if (e.kind === kind && !names.includes(e.name)) names.push(e.name);
@@ -369,7 +413,7 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
   for (const [kind, message] of required) {
     for (const e of mine) {
       if (e.kind !== kind) continue;
-      const pass = !blank(e);
+      const pass = passes(form, e);
       if (e.line) e.line.text = pass ? '' : message;
       ok &&= pass;
     }
@@ -394,16 +438,16 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
 export type StepOutcome = 'stay' | 'next' | 'send';
 
 /**
- * A panel's "Continue": checks it (and, on the second panel, the preferred date); moves on, or
+ * A panel's "Continue": checks it (and, on the fields panel, the preferred date); moves on, or
  * on the last panel asks for the booking to be sent. After 'next' and 'send' the screen's
  * content goes back to its top.
  */
-export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
+export function continueStep(form: BookingFormModel, i: number): StepOutcome {
   const panel = form.panels[i];
   if (!panel) return 'stay';
   for (const p of form.panels) p.dateLine.text = '';
   let ok = validateStep(form, i);
-  if (i === 1 && blank(panel.date)) {
+  if (i === FIELDS_PANEL && blank(panel.date)) {
     ok = false;
     for (const p of form.panels) p.dateLine.text = MSG_REQUIRED;
   }
@@ -417,7 +461,7 @@ export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
 }
 
 /** A panel's "Back": the previous panel, with no check and nothing changed. */
-export function servicestepsback(form: BookingFormModel, i: number): void {
+export function backStep(form: BookingFormModel, i: number): void {
   if (i >= 1 && i < form.panels.length) {
     form.current = i - 1;
     form.stop.text = '';
@@ -428,11 +472,11 @@ export function servicestepsback(form: BookingFormModel, i: number): void {
 function linesInView(form: BookingFormModel, i: number): MessageLine[] {
   const panel = form.panels[i];
   if (!panel) return [];
-  if (i === 0) {
+  if (i === OPTIONS_PANEL) {
     if (form.mainShown) return panel.main ? [panel.main.line] : [];
     return panel.subPanels.filter((s) => s.index === form.subPanel).map((s) => s.line);
   }
-  if (i === 1) return [panel.dateLine, ...panel.fields.flatMap((f) => f.blocks.map((b) => b.line))];
+  if (i === FIELDS_PANEL) return [panel.dateLine, ...panel.fields.flatMap((f) => f.blocks.map((b) => b.line))];
   return [];
 }
 
@@ -452,7 +496,7 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
     if (!missing.some((m) => m.caption === c)) missing.push({ caption: c, shown });
   };
   const main = panel.main;
-  if (main && main.options.length > 0 && !groupChosen(form, NAMES.parent)) add(main.caption, i === 0);
+  if (main && main.options.length > 0 && !groupChosen(form, NAMES.parent)) add(main.caption, i === OPTIONS_PANEL);
   if (panel.subPanels.length > 0 && !groupChosen(form, NAMES.child)) {
     // What the current choice still needs: the sub-options in view, else those of the chosen main
     // option (never those of an option left); only with no main option chosen would any option's do.
@@ -460,18 +504,11 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
     const k = form.subPanel ?? (chosen >= 0 ? chosen : null);
     const own = k === null ? undefined : panel.subPanels.find((s) => s.index === k);
     const captions = own ? [own.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
-    add(captions.filter(Boolean).join('" or "'), i === 0);
+    add(captions.filter(Boolean).join('" or "'), i === OPTIONS_PANEL);
   }
-  if (i === 1 && blank(panel.date)) add('Preferred Service Date', true);
+  if (i === FIELDS_PANEL && blank(panel.date)) add('Preferred Service Date', true);
   for (const f of panel.fields) {
-    for (const b of f.blocks) {
-      const fails = b.entries.some((e) =>
-        e.kind === 'radio' || e.kind === 'checkbox'
-          ? !groupChosen(form, e.name)
-          : (e.kind === 'select' || e.kind === 'text' || e.kind === 'textarea') && blank(e),
-      );
-      if (fails) add(b.caption, i === 1);
-    }
+    for (const b of f.blocks) if (!b.entries.every((e) => passes(form, e))) add(b.caption, i === FIELDS_PANEL);
   }
   return missing;
 }
@@ -482,7 +519,7 @@ function stopText(form: BookingFormModel, i: number): string {
   const missing = missingOf(form, i);
   const quote = (ms: Missing[]) => ms.map((m) => `"${m.caption}"`).join(', ');
   const hidden = missing.filter((m) => !m.shown);
-  // Only the first two panels show anything: what another panel asks for cannot be filled in.
+  // Only the options and fields panels show anything: what another panel asks for cannot be filled in.
   if (hidden.length > 0) return `This form asks for ${quote(hidden)} but has no place to fill it in, so it cannot be sent.`;
   return missing.length > 0 ? `Still missing: ${quote(missing)}.` : '';
 }

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { CustomerProjectsReply, Param, ProjectSummary } from '../backend/records';
-import { isRecord, readReply } from '../backend/reply';
+import { isRecord, listOf, readReply } from '../backend/reply';
 import { passOn, textOf } from '../backend/replyText';
 import { advanceDue } from './advance';
 
@@ -62,7 +62,7 @@ export function createProjectTab(ctx: AppContext, tab: TabId) {
         const list = tabId === 1 ? reply.ongoing : reply.history;
         // Cards are replaced whole, never edited: no need to make each one reactive.
         // An entry that is no record (null, a text) cannot be shown or opened: it is left out, not the list.
-        const entries: unknown[] = Array.isArray(list) ? list : [];
+        const entries: unknown[] = listOf(list);
         state.cards = markRaw(entries.filter(isRecord).map((p) => cardOf(p as Partial<ProjectSummary>, tabId)));
         state.noRecord = false;
       },

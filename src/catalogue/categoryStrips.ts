@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Id, ServiceCategory, ServiceItem } from '../backend/records';
 import type { Strip } from './cards';
-import { isStorable, readReply } from '../backend/reply';
+import { isStorable, listOf, readReply } from '../backend/reply';
 import { retryOnReconnect } from '../core/connectivity';
 
 /**
@@ -28,7 +28,7 @@ export function createCategoryStrips(ctx: AppContext) {
       failed: (f) => ctx.trace('service categories failed', f.failure, f.status ?? ''),
       answered: (reply) => {
         answered = true;
-        state.categories = Array.isArray(reply.data) ? reply.data : [];
+        state.categories = listOf(reply.data);
       },
     });
     return answered;
@@ -54,7 +54,7 @@ export function createCategoryStrips(ctx: AppContext) {
     state.categories.map((c, ci) => ({
       heading: typeof c?.service_category === 'string' ? c.service_category : '',
       // A card whose id or name is neither text nor a number could not be stored as the picked service.
-      cards: (Array.isArray(c?.category) ? c.category : [])
+      cards: listOf(c?.category)
         .filter((item) => isStorable(item?.id) && isStorable(item?.name))
         .map((item, i) => ({
           key: `${ci}-${i}-${String(item?.id)}`,

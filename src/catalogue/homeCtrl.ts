@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Id, ServiceSuggestion } from '../backend/records';
-import { readReply } from '../backend/reply';
+import { listOf, readReply } from '../backend/reply';
 import { retryOnReconnect } from '../core/connectivity';
 import { createCategoryStrips } from './categoryStrips';
 import { exactSuggestion, offeredSuggestions, type OfferedSuggestion } from './suggestions';
@@ -36,7 +36,7 @@ export function createHomeCtrl(ctx: AppContext) {
       failed: (f) => ctx.trace('service suggestions failed', f.failure, f.status ?? ''),
       answered: (reply) => {
         answered = true;
-        state.suggestions = Array.isArray(reply.services) ? reply.services : [];
+        state.suggestions = listOf(reply.services);
       },
     });
     return answered;

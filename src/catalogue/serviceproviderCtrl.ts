@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { ProviderEntry } from '../backend/records';
-import { readReply } from '../backend/reply';
+import { listOf, readReply } from '../backend/reply';
 
 export interface ProviderBox {
   key: string;
@@ -37,7 +37,7 @@ export function createServiceproviderCtrl(ctx: AppContext, obj: unknown) {
     readReply(r, {
       failed: (f) => ctx.trace('provider list failed', f.failure, f.status ?? ''),
       succeeded: (reply) => {
-        const list: ProviderEntry[] = Array.isArray(reply.services) ? reply.services : [];
+        const list: ProviderEntry[] = listOf(reply.services);
         state.providers = list.map((p, i) => ({
           key: String(i),
           image: ctx.config.IMAGE_BASE_URL + textOrNumber(p?.service_image),

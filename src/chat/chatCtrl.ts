@@ -2,11 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
+import { SUPPORT_CHANNEL, SUPPORT_SENDER } from './support';
 
-/** Every customer's messages are copied here for support; the app never subscribes to it. */
-export const SUPPORT_CHANNEL = 'SUPPORT';
-/** The sender name of support's answers, compared exactly. */
-export const SUPPORT_SENDER = 'Support';
+export { SUPPORT_CHANNEL, SUPPORT_SENDER };
 /** The own channel's name: the creation time's milliseconds, then this. */
 export const CHANNEL_SUFFIX = 'app_user';
 /** Above the shell's back-button rule and Ionic's overlays: the name prompt swallows the button. */
@@ -71,7 +69,7 @@ export function createChatCtrl(ctx: AppContext) {
   const hide = conversation.show();
   let releaseBack: (() => void) | null = null;
 
-  function PubnubInit(): void {
+  function subscribeToChannel(): void {
     conversation.join(state.channel);
   }
 
@@ -81,7 +79,7 @@ export function createChatCtrl(ctx: AppContext) {
     state.channel = chatChannelFor(createdAt);
     ctx.store.set('getName', name);
     ctx.store.set('userChannel', state.channel);
-    PubnubInit();
+    subscribeToChannel();
   }
 
   function showPopup(): void {
@@ -135,7 +133,7 @@ export function createChatCtrl(ctx: AppContext) {
     const storedChannel = ctx.store.get('userChannel');
     if (isRealValue(storedChannel)) {
       state.channel = storedChannel;
-      PubnubInit();
+      subscribeToChannel();
     } else {
       // A name kept without its channel (a store written by hand): a channel must exist to chat at all.
       adopt(storedName);

@@ -33,7 +33,7 @@ interface HistoryState {
   /** One history per tab area, and the main one. */
   stacks: Map<string, HistoryStep[]>;
   /** The history the next navigation goes on (a tab area's, or the main one). */
-  id: string;
+  activeStack: string;
   /** Set by logout: the next screen entered is a history root. */
   forceRoot: boolean;
   /** Set by logout: the screen shown then, discarded (kept or not) once another replaces it. */
@@ -86,7 +86,7 @@ function stateKey(route: RouteDef, obj: unknown): string {
 }
 
 function freshHistory(): HistoryState {
-  return { stacks: new Map(), id: MAIN, forceRoot: false, discardOnLeave: null };
+  return { stacks: new Map(), activeStack: MAIN, forceRoot: false, discardOnLeave: null };
 }
 
 function copyHistory(h: HistoryState): HistoryState {
@@ -127,7 +127,7 @@ export class Navigator {
 
   /** Whether the current history has a back step. */
   canGoBack(): boolean {
-    return (this.history.stacks.get(this.history.id)?.length ?? 0) > 1;
+    return (this.history.stacks.get(this.history.activeStack)?.length ?? 0) > 1;
   }
 
   /** Whether the shown screen is `name` with these parameters. */
@@ -193,11 +193,11 @@ export class Navigator {
     this.transition(desc, route, 'forward', () => {
       const asRoot = root || this.history.forceRoot;
       this.history.forceRoot = false;
-      const id = route.tab ?? (asRoot ? MAIN : this.history.id);
+      const id = route.tab ?? (asRoot ? MAIN : this.history.activeStack);
       if (asRoot) this.history.stacks.set(id, []);
       const stack = this.history.stacks.get(id) ?? [];
       this.history.stacks.set(id, stack);
-      this.history.id = id;
+      this.history.activeStack = id;
       const key = stateKey(route, obj);
       if (replace && !asRoot) stack.pop();
       const top = stack[stack.length - 1];
@@ -211,7 +211,7 @@ export class Navigator {
   }
 
   private backNow(): void {
-    const stack = this.history.stacks.get(this.history.id);
+    const stack = this.history.stacks.get(this.history.activeStack);
     if (!stack || stack.length < 2) return;
     const prev = stack[stack.length - 2]!;
     this.transition(this.describe(prev.route.name, prev.route, prev.obj), prev.route, 'back', () => {

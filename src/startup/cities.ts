@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { City } from '../core/session';
 import { ABSENT_MARKER } from '../core/store';
-import { readReply } from '../backend/reply';
+import { listOf, readReply } from '../backend/reply';
 import type { CitiesReply } from '../backend/records';
 
 /**
@@ -35,7 +35,7 @@ function matchCities(ctx: Pick<AppContext, 'store' | 'session' | 'trace'>, reply
   ctx.trace(body);
   ctx.trace(reply.type, reply.cities);
   const stored = ctx.store.get('city_name');
-  const cities: City[] = Array.isArray(reply.cities) ? reply.cities : [];
+  const cities: City[] = listOf(reply.cities);
   ctx.session.cities = cities;
   // A lookup that found no city part stored the absent marker, which must match nothing.
   if (stored === null || stored === ABSENT_MARKER) return;

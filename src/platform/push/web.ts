@@ -56,6 +56,114 @@ const notification = (p: NonNullable<ReturnType<typeof parsePayload>>, flags: Pu
 });
 
 /**
+ * One registration with the web push service, from `init` until it is stopped: its token, the
+ * last event seen (kept for the next run), the refusals in a row and the open stream.
+ */
+class StreamRegistration {
+  token = '';
+  private lastId = 0;
+  private refusals = 0;
+  private stopped = false;
+  private current: EventSourceLike | null = null;
+
+  constructor(
+    private readonly deps: WebPushDeps,
+    readonly base: string,
+    private readonly events: PushEmitter,
+  ) {}
+
+  /** Listens with the saved registration, or registers for a token when there is none. */
+  start(saved: WebPushDevice | null): void {
+    if (!saved) return void this.register();
+    this.token = saved.token;
+    this.lastId = saved.lastEventId;
+    this.events.emit('registration', { registrationId: this.token });
+    this.connect();
+  }
+
+  /** Ends the listening for good: nothing is saved or emitted after it. */
+  stop(): void {
+    this.stopped = true;
+    this.current?.close();
+  }
+
+  private keep(): void {
+    if (!this.stopped) this.deps.saved.save({ token: this.token, lastEventId: this.lastId });
+  }
+
+  private async register(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const res = await this.deps.fetch(new URL('register', this.base).href, { method: 'POST' });
+      if (!res.ok) throw new Error(`push registration failed with status ${res.status}`);
+      const body = (await res.json()) as { token?: unknown };
+      if (typeof body.token !== 'string' || body.token === '') throw new Error('push registration returned no token');
+      if (this.stopped) return;
+      this.token = body.token;
+      this.lastId = 0;
+      this.refusals = 0;
+      this.keep();
+      this.events.emit('registration', { registrationId: this.token });
+      this.connect();
+    } catch (e) {
+      this.events.emit('error', e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  /**
+   * The one way back after a stream failed. The service forgot the token (it restarted, or the
+   * token idled out) and says so in a stream of the current token: take a new one now, rather
+   * than listen on a stream that will never carry anything. The service refused the stream: open
+   * it again after a pause, and after a second refusal in a row take a new token (a service that
+   * cannot say the token is unknown in the stream).
+   */
+  private recover(token: string, why: 'unknown-token' | 'refused'): void {
+    if (why === 'unknown-token') {
+      if (token === this.token) void this.register();
+      return;
+    }
+    this.refusals++;
+    const delay = BACKOFF_MS[Math.min(this.refusals - 1, BACKOFF_MS.length - 1)]!;
+    this.deps.setTimeout(() => (this.refusals >= 2 ? void this.register() : this.connect()), delay);
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    const url = new URL('stream', this.base);
+    url.searchParams.set('token', this.token);
+    if (this.lastId > 0) url.searchParams.set('lastEventId', String(this.lastId));
+    const stream = (this.current = this.deps.openStream(url.href));
+    const ownToken = this.token;
+    stream.onopen = () => {
+      this.refusals = 0;
+    };
+    stream.addEventListener('notification', (e) => {
+      if (this.stopped) return;
+      const id = Number(e.lastEventId);
+      // A replay never repeats what this token already delivered.
+      if (ownToken !== this.token || (Number.isInteger(id) && id > 0 && id <= this.lastId)) return;
+      if (id > 0) {
+        this.lastId = id;
+        this.keep();
+      }
+      const p = parsePayload(e.data);
+      if (p) this.events.emit('notification', notification(p, { foreground: true, coldstart: false }));
+    });
+    stream.addEventListener('unknown-token', () => {
+      stream.close();
+      this.recover(ownToken, 'unknown-token');
+    });
+    // While the connection drops and comes back, the browser reconnects by itself and sends the
+    // last id. It gives up only when the service refuses the stream.
+    stream.onerror = () => {
+      if (stream.readyState !== CLOSED) return;
+      stream.close();
+      this.recover(ownToken, 'refused');
+    };
+  }
+}
+
+/**
  * The push client of a plain browser: registers with the web push service for a token, then
  * listens on the token's event stream. A dropped connection is opened again from the last event
  * seen, and the service replays what was sent meanwhile. The token and that id are kept for the
@@ -64,14 +172,15 @@ const notification = (p: NonNullable<ReturnType<typeof parsePayload>>, flags: Pu
  * notification's link reports that notification as a cold start.
  */
 export class WebPushClient implements PushClient {
-  /** Ends the current registration's listening and says which token it had; null before `init`. */
-  private stop: (() => { token: string; base: string }) | null = null;
+  /** The registration `init` started; null before it and after `unregister`. */
+  private registration: StreamRegistration | null = null;
 
   constructor(private deps: WebPushDeps) {}
 
   async unregister(): Promise<void> {
-    const stopped = this.stop?.();
-    this.stop = null;
+    const stopped = this.registration;
+    stopped?.stop();
+    this.registration = null;
     this.deps.saved.clear();
     if (!stopped?.token) return;
     // The service forgets the token too, so nothing sent to it is kept for a later listener.
@@ -83,92 +192,9 @@ export class WebPushClient implements PushClient {
 
   init(options: PushInitOptions): PushRegistrationHandle {
     const events = new PushEmitter();
-    const base = options.browser.pushServiceURL;
     this.coldStart(events);
-
-    let token = '';
-    let lastId = 0;
-    let refusals = 0;
-    let stopped = false;
-    let current: EventSourceLike | null = null;
-    this.stop = () => {
-      stopped = true;
-      current?.close();
-      return { token, base };
-    };
-    const keep = () => {
-      if (!stopped) this.deps.saved.save({ token, lastEventId: lastId });
-    };
-
-    const register = async () => {
-      if (stopped) return;
-      try {
-        const res = await this.deps.fetch(new URL('register', base).href, { method: 'POST' });
-        if (!res.ok) throw new Error(`push registration failed with status ${res.status}`);
-        const body = (await res.json()) as { token?: unknown };
-        if (typeof body.token !== 'string' || body.token === '') throw new Error('push registration returned no token');
-        if (stopped) return;
-        token = body.token;
-        lastId = 0;
-        refusals = 0;
-        keep();
-        events.emit('registration', { registrationId: token });
-        connect();
-      } catch (e) {
-        events.emit('error', e instanceof Error ? e : new Error(String(e)));
-      }
-    };
-
-    const connect = () => {
-      if (stopped) return;
-      const url = new URL('stream', base);
-      url.searchParams.set('token', token);
-      if (lastId > 0) url.searchParams.set('lastEventId', String(lastId));
-      const stream = (current = this.deps.openStream(url.href));
-      const ownToken = token;
-      stream.onopen = () => {
-        refusals = 0;
-      };
-      stream.addEventListener('notification', (e) => {
-        if (stopped) return;
-        const id = Number(e.lastEventId);
-        // A replay never repeats what this token already delivered.
-        if (ownToken !== token || (Number.isInteger(id) && id > 0 && id <= lastId)) return;
-        if (id > 0) {
-          lastId = id;
-          keep();
-        }
-        const p = parsePayload(e.data);
-        if (p) events.emit('notification', notification(p, { foreground: true, coldstart: false }));
-      });
-      // The service forgot this token (it restarted, or the token idled out): take a new one now,
-      // rather than listening on a stream that will never carry anything.
-      stream.addEventListener('unknown-token', () => {
-        stream.close();
-        if (ownToken === token) void register();
-      });
-      // While the connection drops and comes back, the browser reconnects by itself and sends the
-      // last id. It gives up only when the service refuses the stream: open it again after a
-      // pause, and after a second refusal in a row take a new token (a service that cannot say
-      // the token is unknown in the stream).
-      stream.onerror = () => {
-        if (stream.readyState !== CLOSED) return;
-        stream.close();
-        refusals++;
-        const delay = BACKOFF_MS[Math.min(refusals - 1, BACKOFF_MS.length - 1)]!;
-        this.deps.setTimeout(() => (refusals >= 2 ? void register() : connect()), delay);
-      };
-    };
-
-    const saved = this.deps.saved.load();
-    if (saved) {
-      token = saved.token;
-      lastId = saved.lastEventId;
-      events.emit('registration', { registrationId: token });
-      connect();
-    } else {
-      void register();
-    }
+    this.registration = new StreamRegistration(this.deps, options.browser.pushServiceURL, events);
+    this.registration.start(this.deps.saved.load());
     return events;
   }
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { dropAll, migrate } from './db';
-import { param } from './protocol';
-import { isScenario, scenarios, seed, type SeedAccount } from '../seeds/seed';
-import type { PushService } from '../push/pushService';
-import type { MarketContext } from './context';
+import { dropAll, migrate } from './core/db';
+import { param } from './core/protocol';
+import { isScenario, scenarios, seed, type SeedAccount } from './seeds/seed';
+import type { PushService } from './push/pushService';
+import type { MarketContext } from './core/context';
 
 /**
  * Routes for browser tests only: start from a named scenario, and read back what the server
