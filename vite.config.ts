@@ -6,6 +6,7 @@ import { devicePolicyMeta } from './scripts/shells/devicePolicy.ts';
 import { webApp } from './scripts/webApp.ts';
 import { splitIonicProxies } from './scripts/build/ionicProxies.ts';
 import { bootFrame } from './scripts/build/bootFrame.ts';
+import { earlyRequests } from './scripts/build/earlyRequests.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
       ...(device ? [] : [webApp()]),
       splitIonicProxies(),
       bootFrame(),
+      earlyRequests(),
       ...(device ? [] : [precompress()]),
     ],
     resolve: {

@@ -24,7 +24,7 @@ export async function serveDist(settings: BuildOptions['settings'] = {}): Promis
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 /** Opens the home screen and gives the milliseconds from navigation start to its first category card on screen. */
-async function firstCardOn(page: Page, origin: string): Promise<number> {
+export async function firstCardOn(page: Page, origin: string): Promise<number> {
   await page.goto(`${origin}/#/index`, { waitUntil: 'commit' });
   // performance.now() counts from the navigation start of the page.
   const ms = await page.waitForFunction(

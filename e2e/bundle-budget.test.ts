@@ -5,7 +5,7 @@ import { test, expect } from '@playwright/test';
 
 /**
  * What the first screen may cost: the JS and CSS of the entry and of the home screen's view, with
- * everything they import statically, gzip-compressed. Dialogs, the sanitiser, pop-ups and later
+ * everything they import statically, and the page's other scripts, gzip-compressed. Dialogs, the sanitiser, pop-ups and later
  * screens load on demand; an import that pulls one of them onto the first screen fails here. The
  * slides are the home view's own (about 1.5 kB, in place of a 30 kB library fetched right after);
  * the browser history that feeds the back rule, the field limits and the shared loading
@@ -41,7 +41,11 @@ test('the first screen stays within its byte budget', () => {
   const manifestFile = `${dist}.vite/manifest.json`;
   expect(fs.existsSync(manifestFile), 'run `npx vite build` first').toBe(true);
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
-  const files = firstScreenFiles(manifest, ['index.html', 'src/templates/home.vue']);
+  // The home view may come with the entry, or as a chunk of its own.
+  const files = firstScreenFiles(manifest, ['index.html', ...(manifest['src/templates/home.vue'] ? ['src/templates/home.vue'] : [])]);
+  // Scripts of the page's own outside the manifest (its early requests) are first-screen code too.
+  const page = fs.readFileSync(`${dist}index.html`, 'utf8');
+  for (const [, src] of page.matchAll(/<script[^>]* src="\.\/([^"]+)"/g)) files.add(src!);
   const sizes = [...files].map((f) => ({ f, gzip: gzipSync(fs.readFileSync(dist + f), { level: 9 }).length }));
   const total = sizes.reduce((n, s) => n + s.gzip, 0);
   const listing = sizes

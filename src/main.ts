@@ -15,6 +15,7 @@ import { KeyValueStore } from './core/store';
 import { consoleTrace } from './core/trace';
 import { buildContext } from './composition';
 import { FetchHttpClient } from './platform/http/web';
+import { EarlyExchanges } from './platform/http/early';
 import { LocalStorageMedium } from './platform/storage/web';
 import { IonicDialogs } from './platform/dialogs/web';
 import { CapacitorDevice } from './platform/device/webOrNative';
@@ -36,7 +37,8 @@ async function main(): Promise<void> {
   const medium = native ? new (await import('./platform/storage/preferences')).PreferencesMedium() : new LocalStorageMedium();
   // The store reads synchronously, so it is loaded in full before anything mounts.
   const store = await KeyValueStore.open(medium);
-  const http = new FetchHttpClient();
+  // The home screen's catalogue requests may already be on their way (src/earlyRequests.ts).
+  const http = new EarlyExchanges(new FetchHttpClient(), window);
   const device = new CapacitorDevice();
   const browser = native
     ? new (await import('./platform/browser/cordova')).CordovaInAppBrowser()
@@ -73,6 +75,8 @@ async function main(): Promise<void> {
   // The first screen is entered before the shell mounts, so its requests (the home screen's
   // catalogue) go out while the mount runs rather than after it; the shell then renders it at once.
   ctx.nav.goAddress(addressOf(window.location.hash));
+  // Early requests are the first screen's alone; any later screen sends its own.
+  http.close();
 
   await nextTask();
   const app = createApp(AppShell, { ctx });

@@ -4,8 +4,8 @@ import { buildConstants } from '../../src/core/config.ts';
 /**
  * The static frame of index.html: its title shows the configured HEADER_IMAGE, the app's
  * stylesheet does not block its paint, and the home
- * screen's chunk (with its CSS and imports) is preloaded, so it loads beside the entry chunk
- * rather than after it.
+ * screen's chunk, when it is one of its own (with its CSS and imports), is preloaded, so it loads
+ * beside the entry chunk rather than after it.
  */
 export function bootFrame(): Plugin {
   let mode = 'production';

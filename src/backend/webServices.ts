@@ -118,6 +118,31 @@ export function timeoutOf(config: Pick<Constants, 'REQUEST_TIMEOUT_MS'>): number
 
 const TIMED_OUT = Symbol('timed out');
 
+/** The HTTP request of a web-service call: the address, the accept header and, for a form body, its type. */
+export function requestOf(
+  config: Pick<Constants, 'webservices'>,
+  method: HttpRequest['method'],
+  path: string,
+  query: Pairs,
+  formBody?: string,
+): HttpRequest {
+  const q = buildQuery(query);
+  const req: HttpRequest = { method, url: config.webservices + path + (q ? `?${q}` : ''), headers: { Accept: ACCEPT } };
+  if (formBody !== undefined) {
+    req.headers['Content-Type'] = FORM_CONTENT_TYPE;
+    req.body = formBody;
+  }
+  return req;
+}
+
+type Call = readonly [HttpRequest['method'], string, Pairs];
+const CATEGORIES: Call = ['POST', 'service.php', []];
+const SUGGESTIONS: Call = ['GET', 'service.php?action=AutoSuggest', []];
+
+/** The home screen's two catalogue requests, which the page sends before the code has arrived. */
+export const catalogueRequests = (config: Pick<Constants, 'webservices'>): HttpRequest[] =>
+  [CATEGORIES, SUGGESTIONS].map((r) => requestOf(config, ...r));
+
 /** The web-service client over an HTTP client. */
 export function createWebServices({ config, http, trace }: WebServicesDeps): WebServices {
   const timeoutMs = timeoutOf(config);
@@ -134,14 +159,8 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const q = buildQuery(query);
-      const url = config.webservices + path + (q ? `?${q}` : '');
-      address = redactAddress(url);
-      const req: HttpRequest = { method, url, headers: { Accept: ACCEPT }, signal: abort.signal };
-      if (formBody !== undefined) {
-        req.headers['Content-Type'] = FORM_CONTENT_TYPE;
-        req.body = formBody;
-      }
+      const req: HttpRequest = { ...requestOf(config, method, path, query, formBody), signal: abort.signal };
+      address = redactAddress(req.url);
       trace('request', method, address);
       // The race, not the abort alone, ends the wait: a client that ignores the signal is left behind.
       const sent = http.send(req);
@@ -174,8 +193,8 @@ export function createWebServices({ config, http, trace }: WebServicesDeps): Web
 
   return {
     getCities: () => call('GET', 'city.php', []),
-    getServiceCategories: () => call('POST', 'service.php', []),
-    getServiceSuggestions: () => call('GET', 'service.php?action=AutoSuggest', []),
+    getServiceCategories: () => call(...CATEGORIES),
+    getServiceSuggestions: () => call(...SUGGESTIONS),
     register: (p) =>
       write('registration.php', [
         ['name', p.name],

@@ -1,6 +1,6 @@
 import { reactive, markRaw } from 'vue';
 import type { AddressChange } from '../platform/history/types';
-import { DEFAULT_ROUTE, routeByAddress, routeByName, type RouteDef, type RouteName } from './routes';
+import { routeAtAddress, routeByName, type RouteDef, type RouteName } from './routes';
 
 /** What a screen's controller may hold; `dispose` runs when the screen is discarded. */
 export interface ScreenCtrl {
@@ -143,7 +143,7 @@ export class Navigator {
 
   /** Goes to an address (path and optional query); query values are ignored, an unknown path opens home. */
   goAddress(address: string, options: GoOptions = {}): void {
-    const route = routeByAddress(address.trim()) ?? routeByName(DEFAULT_ROUTE)!;
+    const route = routeAtAddress(address);
     this.go(route.name, undefined, options);
     // An unknown address that leads to the screen already shown still shows that screen's address.
     this.run(() => {

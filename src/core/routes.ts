@@ -156,3 +156,8 @@ export function routeByAddress(path: string): RouteDef | undefined {
   const clean = path.split(/[?#]/)[0] ?? '';
   return ROUTES.find((r) => !r.abstract && r.address !== null && r.address === clean);
 }
+
+/** The route an address opens: its own, or the default route for an address that matches none. */
+export function routeAtAddress(address: string): RouteDef {
+  return routeByAddress(address.trim()) ?? routeByName(DEFAULT_ROUTE)!;
+}

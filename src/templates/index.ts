@@ -1,7 +1,13 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { nextTask } from '../platform/loading';
 
 /** One view per route, named as in the route table; loaded on first use to keep the first screen light. */
-const loaders = import.meta.glob<{ default: Component }>('./*.vue');
+const loaders = import.meta.glob<{ default: Component }>(['./*.vue', '!./home.vue']);
+// The first screen's view comes with the app's code: on a slow network a chunk of its own arrives a
+// round trip later, behind the browser's few connections. It is still drawn in a task of its own.
+for (const [path, view] of Object.entries(import.meta.glob<{ default: Component }>('./home.vue', { eager: true }))) {
+  loaders[path] = () => nextTask().then(() => view);
+}
 
 const cache = new Map<string, Component>();
 
