@@ -41,39 +41,43 @@ declare global {
   interface Window {
     __touchAt: number;
     __longTasks: { start: number; end: number }[];
+    __drawnAt: number;
   }
 }
 
 const screen = (page: Page, name: string) => page.locator(`.shell-screen[data-screen="${name}"]`);
 
-/** Taps `target`; resolves when `drawn` holds in an animation frame, with the time from the touch and the longest task. */
-async function timedTap(page: Page, target: Locator, drawn: () => boolean): Promise<Sample> {
+/**
+ * Taps `target`; resolves once the element of `selector` is on screen, with the time from the touch
+ * to the frame that shows it and the longest task in between. The frames are watched in the page
+ * from before the touch, so the figure is the frame's own time, not when this process hears of it.
+ */
+async function timedTap(page: Page, target: Locator, selector: string): Promise<Sample> {
   await target.waitFor();
-  await page.evaluate(() => {
+  // A string, so that the watch runs in the page as written.
+  await page.evaluate(`(() => {
     window.__touchAt = 0;
     window.__longTasks = [];
-  });
+    window.__drawnAt = 0;
+    const watch = () => {
+      const el = window.__touchAt ? document.querySelector(${JSON.stringify(selector)}) : null;
+      const r = el?.getBoundingClientRect();
+      const onScreen = r && r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
+        && getComputedStyle(el).visibility !== 'hidden';
+      if (onScreen) window.__drawnAt = performance.now();
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  })()`);
   await target.tap();
-  const end = await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: 30_000 });
-  const at = (await end.evaluate(() => performance.now())) as number;
+  await page.waitForFunction(() => window.__drawnAt > 0, undefined, { timeout: 30_000 });
   // Long-task entries are delivered a little later than the task ends.
   await page.waitForTimeout(200);
-  return page.evaluate((drawnAt) => {
-    const start = window.__touchAt;
+  return page.evaluate(() => {
+    const [start, drawnAt] = [window.__touchAt, window.__drawnAt];
     const tasks = window.__longTasks.filter((t) => t.end > start && t.start < drawnAt);
     return { ms: Math.round(drawnAt - start), longestTask: Math.round(Math.max(0, ...tasks.map((t) => t.end - t.start))) };
-  }, at);
-}
-
-/** Whether the element of `selector` is on screen (any part of it inside the viewport). */
-function onScreen(selector: string): () => boolean {
-  return new Function(`
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
-      && getComputedStyle(el).visibility !== 'hidden';
-  `) as () => boolean;
+  });
 }
 
 async function settle(page: Page): Promise<void> {
@@ -119,7 +123,7 @@ async function round(page: Page, samples: Record<Tap, Sample[]>): Promise<void> 
     await timedTap(
       page,
       home.getByTestId('service-card').filter({ hasText: SERVICE }).first(),
-      onScreen('.shell-screen[data-screen="serviceDetails"] [data-testid="book-now"]'),
+      '.shell-screen[data-screen="serviceDetails"] [data-testid="book-now"]',
     ),
   );
   await settle(page);
@@ -127,7 +131,7 @@ async function round(page: Page, samples: Record<Tap, Sample[]>): Promise<void> 
     await timedTap(
       page,
       screen(page, 'serviceDetails').getByTestId('book-now'),
-      onScreen('.shell-screen[data-screen="newservice"] [data-testid="step-0"] [data-testid="step-continue"]'),
+      '.shell-screen[data-screen="newservice"] [data-testid="step-0"] [data-testid="step-continue"]',
     ),
   );
   await settle(page);
@@ -139,15 +143,15 @@ async function round(page: Page, samples: Record<Tap, Sample[]>): Promise<void> 
     await timedTap(
       page,
       form.getByTestId('step-continue'),
-      onScreen('.shell-screen[data-screen="newservice"] [data-testid="step-1"] [data-testid="step-continue"]'),
+      '.shell-screen[data-screen="newservice"] [data-testid="step-1"] [data-testid="step-continue"]',
     ),
   );
   await settle(page);
-  samples['side menu opening'].push(await timedTap(page, page.getByTestId('menu-button'), onScreen('[data-testid="menu-home"]')));
+  samples['side menu opening'].push(await timedTap(page, page.getByTestId('menu-button'), '[data-testid="menu-home"]'));
   await page.locator('ion-menu.show-menu').waitFor();
   await settle(page);
   samples['menu entry → its screen'].push(
-    await timedTap(page, page.getByTestId('menu-services'), onScreen('.shell-screen[data-screen="services"] [data-testid="service-card"]')),
+    await timedTap(page, page.getByTestId('menu-services'), '.shell-screen[data-screen="services"] [data-testid="service-card"]'),
   );
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await settle(page);
@@ -176,7 +180,7 @@ try {
 }
 
 const figure = (xs: Sample[]) =>
-  `${Math.round(median(xs.map((x) => x.ms)))} ms (worst ${Math.max(...xs.map((x) => x.ms))}), longest task ${Math.max(...xs.map((x) => x.longestTask))} ms`;
+  `${Math.round(median(xs.map((x) => x.ms)))} ms (worst ${Math.max(...xs.map((x) => x.ms))}), longest task ${Math.max(...xs.map((x) => x.longestTask))} ms (median ${Math.round(median(xs.map((x) => x.longestTask)))})`;
 console.log(`\ntap to next screen drawn at 4x CPU, median (worst) of ${ROUNDS}; the machine is shared, so figures are noisy`);
 for (const t of TAPS) {
   const figures = sessions.map((s) => `${s.name} ${figure(s.samples[t])}`).join('   ');
