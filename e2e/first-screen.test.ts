@@ -147,7 +147,7 @@ test('until the page is idle the slides ask for their first picture only', async
   await expect.poll(() => slides.some((p) => /\/slide2[-.]/.test(p))).toBe(true);
 });
 
-test('the city selector comes at the first touch, and the side menu is drawn as it first opens', async ({ page, market }) => {
+test('the city selector comes at the first touch, and the side menu is drawn ahead from then on', async ({ page, market }) => {
   await market.reset();
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
@@ -163,6 +163,9 @@ test('the city selector comes at the first touch, and the side menu is drawn as 
   await firstTouch(page);
   await expect(page.getByTestId('city-select')).toBeVisible();
   await expect(page.locator('.city-standin')).toHaveCount(0);
+  // Drawn while closed, entry by entry (the last one in, all are), so that its first opening finds it whole.
+  await expect(page.getByTestId('menu-privacy')).toBeAttached();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await page.getByTestId('menu-button').click();
   await expect(page.getByTestId('menu-login')).toBeVisible();
 });
