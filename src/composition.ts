@@ -19,6 +19,7 @@ import { createWebServices } from './backend/webServices';
 import { createHostedPages } from './backend/hostedPages';
 import { createController } from './controllers';
 import { ConnectivityMonitor } from './core/connectivity';
+import { createLanguageSetting, type LanguageSetting } from './i18n/setting';
 
 export interface PlatformParts {
   config: Constants;
@@ -34,6 +35,8 @@ export interface PlatformParts {
   messaging: Messaging;
   trace: Trace;
   setAddress?: NavigatorDeps['setAddress'];
+  /** Where the language choice is kept, and the phone's languages; none in tests. */
+  language?: LanguageSetting;
 }
 
 /** Wires the services, the navigator and its hooks over a set of platform parts (real or fake). */
@@ -62,6 +65,7 @@ export function buildContext(p: PlatformParts): AppContext {
     geocoder: p.geocoder,
     messaging: p.messaging,
     trace: p.trace,
+    language: p.language ?? createLanguageSetting(null, []),
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;
   ctx.nav = new Navigator({

@@ -15,6 +15,7 @@ import type { Messaging } from './platform/messaging/types';
 import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
 import type { ConnectivityMonitor } from './core/connectivity';
+import type { LanguageSetting } from './i18n/setting';
 
 /** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
 export interface AppContext {
@@ -37,6 +38,8 @@ export interface AppContext {
   geocoder: Geocoder;
   messaging: Messaging;
   trace: Trace;
+  /** The phone's language choice (a preference, kept across logout). */
+  language: LanguageSetting;
   /** The app's alert: title `APP_NAME` unless the screen's own title is given ("Message", "Error"...). */
   alert(message: string, title?: string): void;
 }

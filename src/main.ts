@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
@@ -15,7 +15,7 @@ import { KeyValueStore } from './core/store';
 import { consoleTrace } from './core/trace';
 import { buildContext } from './composition';
 import { FetchHttpClient } from './platform/http/web';
-import { LocalStorageMedium } from './platform/storage/web';
+import { LocalStorageMedium, safeLocalStorage } from './platform/storage/web';
 import { IonicDialogs } from './platform/dialogs/web';
 import { CapacitorDevice } from './platform/device/webOrNative';
 import { CapacitorNetwork } from './platform/network/webOrNative';
@@ -29,6 +29,7 @@ import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { initPush } from './startup/pushNotifications';
 import { nextTask, whenIdle } from './platform/loading';
+import { createLanguageSetting } from './i18n/setting';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
@@ -46,6 +47,11 @@ async function main(): Promise<void> {
   const dialogs = new IonicDialogs();
   // The browser's history gets an entry per navigation, so its Back reaches the back rule.
   const history = native ? new MirroredAddress(window) : new BrowserHistory(window);
+  // The phone's languages: the browser's, or in the shells the device's (the web view reports them).
+  const language = createLanguageSetting(safeLocalStorage(), navigator.languages ?? [navigator.language]);
+  // A Hindi phone gets its catalogue before the first screen is drawn, so no English shows first.
+  await language.start().catch(() => undefined);
+  watchEffect(() => (document.documentElement.lang = language.current()));
   const ctx = buildContext({
     config,
     store,
@@ -66,6 +72,7 @@ async function main(): Promise<void> {
     messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address, change) => history.show(address, change),
+    language,
   });
 
   // The start runs in four tasks (the code's evaluation and the context, the first navigation, the

@@ -3,8 +3,9 @@ import type { AppContext } from '../context';
 import { readReply } from '../backend/reply';
 import { missingDetail, type AccountForm } from './accountDetails';
 import { emailValue } from './emailRule';
-import { NETWORK_ERROR, passOn, textOf } from '../backend/replyText';
+import { passOn, textOf } from '../backend/replyText';
 import { hasText } from '../core/store';
+import { t } from '../i18n';
 
 type ProfileFields = 'name' | 'phone_no' | 'address' | 'email';
 
@@ -18,7 +19,7 @@ export function profileProblem(f: ProfileForm): string | null {
   // The texts come trimmed where typed, and an e-mail off the rule comes empty (see `form`).
   const missing = missingDetail(f);
   if (missing) return missing;
-  if (f.password !== f.confirmPassword) return 'Password missmatched.';
+  if (f.password !== f.confirmPassword) return t('common.passwordMismatch');
   return null;
 }
 
@@ -51,7 +52,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
     const guardedAway = !loggedIn() && !ctx.nav.isShowing('editProfile');
     readReply(result, {
       failed: () => {
-        if (!guardedAway) ctx.alert(NETWORK_ERROR);
+        if (!guardedAway) ctx.alert(t('common.networkError'));
       },
       succeeded: (reply) => {
         const values: Record<ProfileFields, string> = {
@@ -64,7 +65,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
         Object.assign(state, values);
       },
       refused: (_reply, message) => {
-        if (!guardedAway) ctx.alert(message || 'Sorry, your profile could not be loaded.');
+        if (!guardedAway) ctx.alert(message || t('profile.notLoaded'));
       },
     });
   }
@@ -80,14 +81,14 @@ export function createEditProfileCtrl(ctx: AppContext) {
     const result = await ctx.ws.updateProfile({ name, phone_no, address, email, password, ID: ctx.users.getAccountID() });
     readReply(result, {
       stores: ['uname'],
-      failed: () => ctx.alert(NETWORK_ERROR),
+      failed: () => ctx.alert(t('common.networkError')),
       succeeded: (reply) => {
         ctx.users.setUser(passOn(reply.uname));
-        ctx.alert(textOf(reply.message) || 'Your profile has been updated.');
+        ctx.alert(textOf(reply.message) || t('profile.updated'));
         // The after-navigation hook copies the new name into the session, so the menu shows it.
         ctx.nav.go('home');
       },
-      refused: (_reply, message) => ctx.alert(message || 'Sorry, your profile could not be saved.'),
+      refused: (_reply, message) => ctx.alert(message || t('profile.notSaved')),
     });
   }
 

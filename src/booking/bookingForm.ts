@@ -8,6 +8,7 @@
  */
 import { isRecord } from '../backend/reply';
 import { textOf } from '../backend/replyText';
+import { t } from '../i18n';
 
 /** The request keys of a booking, which are also the names of the form's entries. */
 export const NAMES = {
@@ -19,11 +20,6 @@ export const NAMES = {
   date: 'prefer_service_date[]',
   value: 'post[value][]',
 } as const;
-
-export const MSG_REQUIRED = 'This field is required';
-export const MSG_SELECT = 'Select an option';
-export const MSG_CHOOSE = 'Choose an option';
-export const SELECT_PROMPT = 'Select an option';
 
 export type EntryKind = 'hidden' | 'text' | 'textarea' | 'select' | 'radio' | 'checkbox' | 'date' | 'time';
 
@@ -241,7 +237,7 @@ const KIND_BLOCKS: Readonly<Record<string, KindBlock>> = {
   select: (add, names) => [
     'select',
     [add('select')],
-    [{ caption: SELECT_PROMPT, value: '' }, ...names.map((v) => ({ caption: v, value: v }))],
+    [{ caption: t('booking.selectOption'), value: '' }, ...names.map((v) => ({ caption: v, value: v }))],
   ],
   radio: (add, names) => ['radio', names.map((v) => add('radio', v))],
   checkbox: (add, names) => ['checkbox', names.map((v) => add('checkbox', v))],
@@ -362,9 +358,9 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
   const mine = form.panelEntries[i] ?? [];
   let ok = true;
   const required: [EntryKind, string][] = [
-    ['select', MSG_SELECT],
-    ['text', MSG_REQUIRED],
-    ['textarea', MSG_REQUIRED],
+    ['select', t('booking.selectOption')],
+    ['text', t('booking.required')],
+    ['textarea', t('booking.required')],
   ];
   for (const [kind, message] of required) {
     for (const e of mine) {
@@ -382,7 +378,7 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
       if (reported.has(name)) continue;
       reported.add(name);
       const pass = groupChosen(form, name);
-      const text = pass ? '' : MSG_CHOOSE;
+      const text = pass ? '' : t('booking.choose');
       for (const l of form.groupLines[name] ?? []) l.text = text;
       ok &&= pass;
     }
@@ -405,7 +401,7 @@ export function servicesteps(form: BookingFormModel, i: number): StepOutcome {
   let ok = validateStep(form, i);
   if (i === 1 && blank(panel.date)) {
     ok = false;
-    for (const p of form.panels) p.dateLine.text = MSG_REQUIRED;
+    for (const p of form.panels) p.dateLine.text = t('booking.required');
   }
   form.stop.text = ok ? '' : stopText(form, i);
   if (!ok) return 'stay';
@@ -448,7 +444,7 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
   if (!panel) return [];
   const missing: Missing[] = [];
   const add = (caption: string, shown: boolean) => {
-    const c = caption.trim() || 'an option';
+    const c = caption.trim() || t('booking.anOption');
     if (!missing.some((m) => m.caption === c)) missing.push({ caption: c, shown });
   };
   const main = panel.main;
@@ -457,9 +453,9 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
     // The sub-options in view, or else any main option's sub-options would do.
     const inView = panel.subPanels.find((s) => s.index === form.subPanel);
     const captions = inView ? [inView.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
-    add(captions.filter(Boolean).join('" or "'), i === 0);
+    add(captions.filter(Boolean).join(t('booking.or')), i === 0);
   }
-  if (i === 1 && blank(panel.date)) add('Preferred Service Date', true);
+  if (i === 1 && blank(panel.date)) add(t('booking.date'), true);
   for (const f of panel.fields) {
     for (const b of f.blocks) {
       const fails = b.entries.some((e) =>
@@ -480,8 +476,8 @@ function stopText(form: BookingFormModel, i: number): string {
   const quote = (ms: Missing[]) => ms.map((m) => `"${m.caption}"`).join(', ');
   const hidden = missing.filter((m) => !m.shown);
   // Only the first two panels show anything: what another panel asks for cannot be filled in.
-  if (hidden.length > 0) return `This form asks for ${quote(hidden)} but has no place to fill it in, so it cannot be sent.`;
-  return missing.length > 0 ? `Still missing: ${quote(missing)}.` : '';
+  if (hidden.length > 0) return t('booking.noPlace', { fields: quote(hidden) });
+  return missing.length > 0 ? t('booking.missing', { fields: quote(missing) }) : '';
 }
 
 /** The entry with this key, if any. */

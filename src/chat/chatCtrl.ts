@@ -2,6 +2,7 @@ import { reactive, shallowReactive } from 'vue';
 import type { AppContext } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
+import { t } from '../i18n';
 
 /** Every customer's messages are copied here for support; the app never subscribes to it. */
 export const SUPPORT_CHANNEL = 'SUPPORT';
@@ -117,7 +118,7 @@ export function createChatCtrl(ctx: AppContext) {
 
   function promptSave(): void {
     if (state.prompt.name === '') {
-      ctx.alert('Please enter your name.');
+      ctx.alert(t('common.pleaseEnterName'));
       return;
     }
     // Taken as typed: a name of blanks is still a name.
@@ -128,7 +129,7 @@ export function createChatCtrl(ctx: AppContext) {
   function sendMessage(): void {
     const content = state.message;
     if (content === '') {
-      ctx.alert('Please enter your message.', 'Message');
+      ctx.alert(t('chat.enterMessage'), t('common.message'));
       return;
     }
     if (!state.channel) return;

@@ -1,6 +1,7 @@
 import type { Dialogs } from './types';
 import type * as OverlayModule from './overlays';
 import { retrying, showNote } from '../loading';
+import { t } from '../../i18n';
 
 type Overlays = typeof OverlayModule;
 // A failed fetch is tried again at the next dialog.
@@ -68,7 +69,8 @@ export class IonicDialogs implements Dialogs {
 
   alert(title: string, message: string): void {
     loadOverlays().then(
-      (o) => void createMarkedAlert(o, { header: title, message, buttons: ['OK'], cssClass: 'app-alert' }).then((a) => a.present()),
+      (o) =>
+        void createMarkedAlert(o, { header: title, message, buttons: [t('common.ok')], cssClass: 'app-alert' }).then((a) => a.present()),
       () => plainAlert(title, message),
     );
   }
@@ -147,6 +149,21 @@ export class IonicDialogs implements Dialogs {
     return role === 'confirm';
   }
 
+  async choose(title: string, options: { text: string; value: string; current?: boolean }[], cancel: string): Promise<string | null> {
+    const { actionSheetController } = await loadOverlays();
+    const sheet = await actionSheetController.create({
+      header: title,
+      cssClass: 'app-choice',
+      buttons: [
+        ...options.map((o) => ({ text: o.text, data: o.value, cssClass: o.current ? 'choice-current' : undefined })),
+        { text: cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    return role === 'cancel' || role === 'backdrop' || typeof data !== 'string' ? null : data;
+  }
+
   async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
     let overlays: Overlays;
     try {
@@ -159,8 +176,8 @@ export class IonicDialogs implements Dialogs {
       message,
       inputs: [{ name: 'value', type: 'text', placeholder, attributes: { 'aria-label': placeholder || title } }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
+        { text: t('common.cancel'), role: 'cancel' },
+        { text: t('common.ok'), role: 'confirm' },
       ],
     });
     await a.present();
