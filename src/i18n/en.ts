@@ -28,6 +28,8 @@ export const en = {
   'shell.menu': 'Menu',
   'shell.editProfile': 'Edit profile',
   'shell.mainMenu': 'Main menu',
+  // The menu's landmark, named as Ionic names it by itself.
+  'shell.menuLandmark': 'menu',
   'shell.exitToast': 'Press back button again to exit',
   'menu.home': 'Home',
   'menu.services': 'Services',
@@ -141,7 +143,7 @@ export const en = {
   'projects.done': 'Done',
   'projects.loading': 'Loading your projects',
   'projects.list': '{heading} projects',
-  'projects.service': 'Service: {service}',
+  'projects.service': 'Service: ',
   'projects.date': 'Date: {date}',
   'projects.view': 'VIEW PROJECT',
   'projects.payAdvance': 'Please pay the advance to get service.',
@@ -183,6 +185,7 @@ export const en = {
   'chat.nameTitle': 'Enter Your Good Name',
   'chat.nameText': 'Please provide your name to chat or Login.',
   'chat.yourName': 'Your name',
+  'chat.empty': 'Write to our support team: your messages and their answers appear here.',
   'chat.enterMessage': 'Please enter your message.',
 
   // Contact us

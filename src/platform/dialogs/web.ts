@@ -145,6 +145,8 @@ export class IonicDialogs implements Dialogs {
       ],
     });
     await a.present();
+    // The title and subtitle are the sender's words (a notification's), shown as sent in any language.
+    a.querySelector('.alert-head')?.setAttribute('translate', 'no');
     const { role } = await a.onDidDismiss();
     return role === 'confirm';
   }
