@@ -21,7 +21,15 @@ export async function serveDist(settings: BuildOptions['settings'] = {}): Promis
 }
 
 /** The phone the start-up benches load the app on. */
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+/** The phone's language (`PHONE_LOCALE=hi-IN` measures the Hindi start, its catalogue fetched first). */
+export const PHONE_LOCALE = process.env.PHONE_LOCALE ?? 'en-US';
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: PHONE_LOCALE,
+} as const;
 
 /** Opens the home screen and gives the milliseconds from navigation start to its first category card on screen. */
 async function firstCardOn(page: Page, origin: string): Promise<number> {
