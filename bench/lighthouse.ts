@@ -63,6 +63,7 @@ async function runOnce(url: string, throttlingMethod: 'simulate' | 'devtools' = 
       '--no-first-run',
       '--disable-background-networking',
       `--lang=${PHONE_LOCALE}`,
+      `--accept-lang=${PHONE_LOCALE}`,
     ],
   });
   try {

@@ -124,6 +124,20 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'language-choice',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
+      await openMenu(page);
+      await page.getByTestId('menu-language').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-action-sheet')].every((a) =>
+          a.getAnimations({ subtree: true }).every((x) => x.playState !== 'running'),
+        ),
+      );
+    },
+  },
+  {
     name: 'services',
     open: async (page) => {
       await goFromMenu(page, 'menu-services', 'services');

@@ -49,8 +49,9 @@ async function main(): Promise<void> {
   const history = native ? new MirroredAddress(window) : new BrowserHistory(window);
   // The phone's languages: the browser's, or in the shells the device's (the web view reports them).
   const language = createLanguageSetting(safeLocalStorage(), navigator.languages ?? [navigator.language]);
-  // A Hindi phone gets its catalogue before the first screen is drawn, so no English shows first.
-  await language.start().catch(() => undefined);
+  // A Hindi phone's catalogue is fetched while the start goes on (the first screen's requests go
+  // out meanwhile) and is there before the first screen is drawn, so no English shows first.
+  const languageShown = language.start().catch(() => undefined);
   watchEffect(() => (document.documentElement.lang = language.current()));
   const ctx = buildContext({
     config,
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   ctx.nav.goAddress(addressOf(window.location.hash));
 
   await nextTask();
+  await languageShown;
   const app = createApp(AppShell, { ctx });
   // Overlay texts stay text (an option's name in a picker too); only an alert puts in its own
   // sanitised markup. Each platform gets Ionic's own look for it (iOS or Material); the shell has no swipe-back of

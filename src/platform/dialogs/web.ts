@@ -2,6 +2,7 @@ import type { Dialogs } from './types';
 import type * as OverlayModule from './overlays';
 import { retrying, showNote } from '../loading';
 import { t } from '../../i18n';
+import { checkmark } from 'ionicons/icons';
 
 type Overlays = typeof OverlayModule;
 // A failed fetch is tried again at the next dialog.
@@ -157,7 +158,12 @@ export class IonicDialogs implements Dialogs {
       header: title,
       cssClass: 'app-choice',
       buttons: [
-        ...options.map((o) => ({ text: o.text, data: o.value, cssClass: o.current ? 'choice-current' : undefined })),
+        // The current option is marked for the eye (a tick, Ionic's selected look) and for screen readers.
+        ...options.map((o) =>
+          o.current
+            ? { text: o.text, data: o.value, role: 'selected', icon: checkmark, htmlAttributes: { 'aria-current': 'true' } }
+            : { text: o.text, data: o.value },
+        ),
         { text: cancel, role: 'cancel' },
       ],
     });
