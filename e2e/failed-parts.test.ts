@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pressBack, expectScreen } from './fixtures';
+import { test, expect, pressBack, expectScreen, openMenu } from './fixtures';
 
 const PART_MISSING = 'This part of the app could not load. Please try again.';
 
@@ -49,4 +49,23 @@ test("dialogs whose code failed to come are fetched again at the next dialog; wi
   chunk.restore();
   await pressBack(page);
   await expect(page.locator('ion-toast')).toContainText('Press back button again to exit');
+});
+
+test('a language sheet whose code failed to come says so, and opens at the next tap', async ({ page, market }) => {
+  await market.reset();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const chunk = await failChunk(page, /\/assets\/overlays-[\w-]+\.js$/);
+  await page.goto('/#/index');
+  await expectScreen(page, 'home');
+  await expect.poll(chunk.requests).toBeGreaterThan(0);
+  await openMenu(page);
+  await page.getByTestId('menu-language').click();
+  await expect(page.locator('.part-note', { hasText: PART_MISSING })).toBeVisible();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  chunk.restore();
+  await openMenu(page);
+  await page.getByTestId('menu-language').click();
+  await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'हिन्दी' })).toBeVisible();
+  expect(errors).toEqual([]);
 });

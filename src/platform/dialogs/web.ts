@@ -153,7 +153,14 @@ export class IonicDialogs implements Dialogs {
   }
 
   async choose(title: string, options: { text: string; value: string; current?: boolean }[], cancel: string): Promise<string | null> {
-    const { actionSheetController } = await loadOverlays();
+    let actionSheetController: Overlays['actionSheetController'];
+    try {
+      ({ actionSheetController } = await loadOverlays());
+    } catch {
+      // Without the overlays' code there is nothing to choose from: the tap says why, and asks again next time.
+      showNote(t('common.partMissing'));
+      return null;
+    }
     const sheet = await actionSheetController.create({
       header: title,
       cssClass: 'app-choice',
