@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { en, type MessageKey } from './en';
 import { hi } from './hi';
@@ -24,6 +26,23 @@ describe('the Hindi catalogue', () => {
 
   it('has no key that English lacks', () => {
     expect(Object.keys(hi).filter((k) => !(k in en))).toEqual([]);
+  });
+});
+
+describe('the English catalogue', () => {
+  /** The app's code and views (the catalogues and tests aside), and the first frame of index.html. */
+  function appSources(dir = 'src'): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) return path === join('src', 'i18n') ? [] : appSources(path);
+      return /\.(ts|vue)$/.test(e.name) && !e.name.includes('.test.') ? [readFileSync(path, 'utf8')] : [];
+    });
+  }
+
+  it('holds only texts the app shows: every key is named by the code, a view or the first frame', () => {
+    const sources = [...appSources(), readFileSync('index.html', 'utf8')].join('\n');
+    const unused = (Object.keys(en) as MessageKey[]).filter((k) => !sources.includes(`'${k}'`) && !sources.includes(`"${k}"`));
+    expect(unused).toEqual([]);
   });
 });
 
