@@ -1,7 +1,9 @@
 import type { Param } from './records';
+import { en } from '../i18n/en';
+import { t } from '../i18n';
 
 /** What a screen shows when a request got no usable reply (registration, profile, service details, contact). */
-export const NETWORK_ERROR = 'Network Error. Please try again.';
+export const NETWORK_ERROR = en['common.networkError'];
 
 /**
  * How much of a failed reply a message box shows: only a body no box could hold is cut (a real
@@ -38,7 +40,7 @@ export function htmlText(html: string): string {
  */
 export function failureText(body: string): string {
   const text = (looksLikeHtml(body) ? htmlText(body) : body).trim();
-  if (text === '') return NETWORK_ERROR;
+  if (text === '') return t('common.networkError');
   const chars = [...text];
   return chars.length <= FAILURE_TEXT_MAX ? text : `${chars.slice(0, FAILURE_TEXT_MAX - 1).join('')}…`;
 }
