@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { readReply } from '../backend/reply';
-import { failureText } from '../backend/replyText';
+import { failureText } from '../backend/failureText';
 import { t, type MessageKey } from '../i18n';
 
 /** The selector's options; the choice is neither tested nor sent. */
