@@ -85,8 +85,8 @@ export default tseslint.config(
           patterns: [
             platformOnly,
             {
-              regex: '^\\.\\./(?!core/|platform/)',
-              message: 'core/ imports only core/ and platform/: the context, backend, features, shell and start-up sit above it.',
+              regex: '^\\.\\./(?!core/|platform/|i18n(/|$))',
+              message: 'core/ imports only core/, platform/ and i18n/: the context, backend, features, shell and start-up sit above it.',
             },
           ],
         },
@@ -99,8 +99,24 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./\\.\\./', message: 'platform/ stands alone: it imports nothing from the app above it.' }] },
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./(?!i18n(/|$))',
+              message: 'platform/ stands alone: it imports nothing from the app above it but its texts (i18n/).',
+            },
+          ],
+        },
       ],
+    },
+  },
+  // The texts sit under everything: they import nothing of the app.
+  {
+    files: ['src/i18n/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...domGlobals],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'i18n/ imports nothing of the app above it.' }] }],
     },
   },
   {

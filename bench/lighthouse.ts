@@ -6,7 +6,7 @@
  * (3 runs) and by a plain page load, which show what an ordering of requests costs or gains on a
  * slow phone.
  *
- *   npx vite build && node --import tsx bench/lighthouse.ts        (RUNS=5 by default)
+ *   npx vite build && node --import tsx bench/lighthouse.ts        (RUNS=5 by default; PHONE_LOCALE=hi-IN for Hindi)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { distDir, executablePath, firstCardMs, heapAfterGc, median, serveDist, spread, throttledStart } from './serve';
+import { PHONE_LOCALE, distDir, executablePath, firstCardMs, heapAfterGc, median, serveDist, spread, throttledStart } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 
@@ -56,7 +56,15 @@ function gzipSize(url: string): number {
 async function runOnce(url: string, throttlingMethod: 'simulate' | 'devtools' = 'simulate'): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      `--lang=${PHONE_LOCALE}`,
+      `--accept-lang=${PHONE_LOCALE}`,
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -150,5 +158,5 @@ const rows: [string, string][] = [
   ['first category card (real slow 4G, 4x CPU)', spread(throttled.map((x) => x.firstCard))],
   ['JS heap after GC, home settled', `${(median(heaps) / 1024 / 1024).toFixed(2)} MB`],
 ];
-console.log(`\nhome screen, Lighthouse 12 mobile, median (min–max) of ${runs.length} runs`);
+console.log(`\nhome screen (${PHONE_LOCALE}), Lighthouse 12 mobile, median (min–max) of ${runs.length} runs`);
 for (const [name, value] of rows) console.log(`  ${name.padEnd(46)} ${value}`);

@@ -20,8 +20,16 @@ export async function serveDist(settings: BuildOptions['settings'] = {}): Promis
   return { server, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
 }
 
+/** The phone's language (`PHONE_LOCALE=hi-IN` measures the Hindi start, its catalogue fetched first). */
+export const PHONE_LOCALE = process.env.PHONE_LOCALE ?? 'en-US';
 /** The phone every bench loads the app on. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: PHONE_LOCALE,
+} as const;
 
 /** Opens the home screen and gives the milliseconds from navigation start to its first category card on screen. */
 export async function firstCardOn(page: Page, origin: string): Promise<number> {

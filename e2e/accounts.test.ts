@@ -23,7 +23,18 @@ const storedKeys = (page: Page) =>
       .sort(),
   );
 
-const LOGGED_IN_ENTRIES = ['Home', 'Services', 'Contact Us', 'Your Wallet', 'Project Dashboard', 'Chat', 'About Quorvel', 'Privacy Policy'];
+// The language entry closes the list in any language.
+const LOGGED_IN_ENTRIES = [
+  'Home',
+  'Services',
+  'Contact Us',
+  'Your Wallet',
+  'Project Dashboard',
+  'Chat',
+  'About Quorvel',
+  'Privacy Policy',
+  'Language / भाषा',
+];
 
 async function fillRegistration(
   page: Page,

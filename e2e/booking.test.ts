@@ -8,6 +8,7 @@ import {
   dismissAlert,
   chooseMenuEntry,
   loginAsDemo,
+  pick,
 } from './fixtures';
 
 const form = (page: Page) => page.locator('.shell-screen[data-screen="newservice"]');
@@ -24,18 +25,6 @@ async function openBooking(page: Page, service: string): Promise<Locator> {
   await expectScreen(page, 'newservice');
   await expect(form(page).getByTestId('step-continue')).toBeVisible();
   return form(page);
-}
-
-/** Picks a drop-down's choice through its popover. */
-async function pick(page: Page, scope: Locator, label: string, choice: string): Promise<void> {
-  await scope
-    .locator('ion-select')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`^${label},`) }) })
-    .click();
-  const popover = page.locator('ion-popover');
-  await expect(popover).toBeVisible();
-  await popover.getByRole('radio', { name: choice, exact: true }).click();
-  await expect(popover).toHaveCount(0);
 }
 
 /** An accessibility scan once the touch ripples have faded (a ripple lightens a button for a moment). */

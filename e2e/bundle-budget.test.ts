@@ -9,7 +9,8 @@ import { test, expect } from '@playwright/test';
  * screens load on demand; an import that pulls one of them onto the first screen fails here. The
  * slides are the home view's own (about 1.5 kB, in place of a 30 kB library fetched right after);
  * the browser history that feeds the back rule, the field limits and the shared loading
- * placeholder came with the first screen too (about 0.6 kB).
+ * placeholder came with the first screen too (about 0.6 kB), and so did the English catalogue of
+ * the app's own texts with its t() (about 3.3 kB; another language's catalogue loads when chosen).
  */
 const BUDGET_KB = 138;
 

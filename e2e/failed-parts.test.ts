@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pressBack, expectScreen, chooseMenuEntry } from './fixtures';
+import { test, expect, pressBack, expectScreen, chooseMenuEntry, openMenu } from './fixtures';
 
 const PART_MISSING = 'This part of the app could not load. Please try again.';
 
@@ -69,4 +69,23 @@ test('a chat library that failed to come is fetched again at the next message, w
   await chat.getByRole('button', { name: 'Send' }).click();
   await expect(chat.getByTestId('chat-content')).toHaveText(['Is anyone there?']);
   expect(chunk.requests()).toBeGreaterThan(asked);
+});
+
+test('a language sheet whose code failed to come says so, and opens at the next tap', async ({ page, market }) => {
+  await market.reset();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const chunk = await failChunk(page, /\/assets\/overlays-[\w-]+\.js$/);
+  await page.goto('/#/index');
+  await expectScreen(page, 'home');
+  await expect.poll(chunk.requests).toBeGreaterThan(0);
+  await openMenu(page);
+  await page.getByTestId('menu-language').click();
+  await expect(page.locator('.part-note', { hasText: PART_MISSING })).toBeVisible();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  chunk.restore();
+  await openMenu(page);
+  await page.getByTestId('menu-language').click();
+  await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'हिन्दी' })).toBeVisible();
+  expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
+import { test as base, expect, type Page, type BrowserContext, type Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
@@ -240,10 +240,32 @@ export async function topAlert(page: Page): Promise<{ header: string; message: s
   };
 }
 
-export async function dismissAlert(page: Page): Promise<void> {
+/** Presses the top alert's OK (`ok` names it in the app's language). */
+export async function dismissAlert(page: Page, ok = 'OK'): Promise<void> {
   const count = await page.locator('ion-alert').count();
-  await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-alert').last().getByRole('button', { name: ok }).click();
   await expect(page.locator('ion-alert')).toHaveCount(count - 1);
+}
+
+/** Picks a drop-down's choice through its popover. */
+export async function pick(page: Page, scope: Locator, label: string, choice: string): Promise<void> {
+  await scope
+    .locator('ion-select')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${label},`) }) })
+    .click();
+  const popover = page.locator('ion-popover');
+  await expect(popover).toBeVisible();
+  await popover.getByRole('radio', { name: choice, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Pays on the hosted payment page open over the app, and waits for it to close by itself (a fake clock's test). */
+export async function payOnHostedPage(page: Page): Promise<void> {
+  const frame = page.frameLocator('[data-testid="browser-frame"]');
+  await frame.getByRole('button', { name: 'Pay' }).click();
+  await expect(frame.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+  await page.clock.fastForward(5000);
+  await expect(page.getByTestId('browser')).toHaveCount(0);
 }
 
 /** Axe scan: no serious or critical violation. */
@@ -263,9 +285,10 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await chooseMenuEntry(page, 'menu-login');
   await expectScreen(page, 'login');
   const screen = page.locator('.shell-screen[data-screen="login"]');
-  await screen.getByLabel('Email').fill(DEMO.email);
-  await screen.getByLabel('Password').fill(DEMO.password);
-  await screen.getByRole('button', { name: 'Log in' }).click();
+  // By test ids, so that it signs in whatever the app's language.
+  await screen.getByTestId('login-email').locator('input').fill(DEMO.email);
+  await screen.getByTestId('login-password').locator('input').fill(DEMO.password);
+  await screen.getByTestId('login-submit').click();
   await expectScreen(page, 'home');
   await expect(page.getByTestId('menu-user-name')).not.toBeEmpty();
 }

@@ -28,7 +28,7 @@ test.describe('navigation shell', () => {
     await expect(app.getByTestId('user-icon')).toBeVisible();
     await openMenu(app);
     const entries = app.locator('[data-testid="side-menu"] ion-item ion-label');
-    await expect(entries).toHaveText(['Home', 'Services', 'Chat', 'About Quorvel', 'Privacy Policy']);
+    await expect(entries).toHaveText(['Home', 'Services', 'Chat', 'About Quorvel', 'Privacy Policy', 'Language / भाषा']);
     await expect(app.getByTestId('menu-login')).toHaveText('Login');
     await expect(app.getByTestId('menu-signup')).toHaveText('Signup');
     await expect(app.getByTestId('menu-user-name')).toHaveText('');

@@ -14,6 +14,7 @@ import {
 } from './fixtures';
 import { defaultMarketSettings } from '../server/core/config';
 import { STAFF_USER } from '../server/staff/auth';
+import { en } from '../src/i18n/en';
 
 /*
  * The look of every screen, in light and dark and in both of Ionic's modes (Material, iOS): a screenshot compared with the committed
@@ -57,6 +58,8 @@ async function goFromMenu(page: Page, testid: string, route: string): Promise<vo
 
 async function searchInCity(page: Page, text: string, city: string): Promise<void> {
   const select = screen(page, 'home').getByTestId('city-select');
+  // The home view is up (its own code may arrive after its frame): the first touch is its to hear.
+  await expect(screen(page, 'home').getByTestId('search-input')).toBeVisible();
   await firstTouch(page);
   await expect(select.locator('ion-select-option', { hasText: city })).toHaveCount(1);
   await screen(page, 'home').getByTestId('search-input').fill(text);
@@ -121,6 +124,20 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
       await openMenu(page);
+    },
+  },
+  {
+    name: 'language-choice',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
+      await openMenu(page);
+      await page.getByTestId('menu-language').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-action-sheet')].every((a) =>
+          a.getAnimations({ subtree: true }).every((x) => x.playState !== 'running'),
+        ),
+      );
     },
   },
   {
@@ -249,8 +266,8 @@ const SCREENS: Screen[] = [
       await loginAsDemo(page);
       await goFromMenu(page, 'menu-chat', 'chat');
       const chat = screen(page, 'chat');
-      await chat.getByRole('textbox', { name: 'Message' }).fill('My kitchen tap drips all night.');
-      await chat.getByRole('button', { name: 'Send' }).click();
+      await chat.getByTestId('chat-input').locator('input').fill('My kitchen tap drips all night.');
+      await chat.getByTestId('chat-send').click();
       await expect(chat.getByTestId('chat-row')).toHaveCount(1);
       await expect(page.locator('.ripple-effect')).toHaveCount(0);
     },
@@ -291,12 +308,17 @@ const SCREENS: Screen[] = [
       await loginAsDemo(page);
       await goFromMenu(page, 'menu-dashboard', 'bookingRecords.ongoing');
       const ongoing = screen(page, 'bookingRecords.ongoing');
-      await ongoing.getByTestId('project-card').filter({ hasText: 'Service: Carpenter' }).getByTestId('view-project').click();
+      await ongoing
+        .getByTestId('project-card')
+        .filter({ has: page.locator('.card-service', { hasText: 'Carpenter' }) })
+        .getByTestId('view-project')
+        .click();
       await expectScreen(page, 'bookingDetails');
       await expect(screen(page, 'bookingDetails').getByTestId('pay-now')).toBeVisible();
     },
     mask: (page) => [
-      screen(page, 'bookingDetails').locator('.details-row', { hasText: 'Date & Time:' }).locator('dd'),
+      // The row of the date and time.
+      screen(page, 'bookingDetails').locator('.details-row').nth(3).locator('dd'),
       screen(page, 'bookingDetails').getByTestId('requested-details').locator('li', { hasText: 'Preferred date' }),
     ],
   },
@@ -542,8 +564,11 @@ async function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
-test.describe('large system text', () => {
-  // The system's text size reaches the page as the root font size (iOS dynamic type, Android's font scale).
+/**
+ * The screens at 150% system text size (it reaches the page as the root font size: iOS dynamic
+ * type, Android's font scale): no text cut off, every touch target still 44 by 44.
+ */
+function largeSystemTextTests(screens: Screen[]): void {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() =>
       document.addEventListener('DOMContentLoaded', () => {
@@ -555,7 +580,7 @@ test.describe('large system text', () => {
   });
 
   for (const mode of MODES) {
-    for (const s of SCREENS) {
+    for (const s of screens) {
       test(`${s.name} (${mode})`, async ({ page, context, market }) => {
         await openScreen(page, context, market, s, mode);
         await settled(page);
@@ -564,7 +589,9 @@ test.describe('large system text', () => {
       });
     }
   }
-});
+}
+
+test.describe('large system text', () => largeSystemTextTests(SCREENS));
 
 /** The texts shown, in reading order, without the parts that differ between runs (hidden for the reading). */
 async function shownTexts(page: Page, s: Screen): Promise<string> {
@@ -578,29 +605,108 @@ async function shownTexts(page: Page, s: Screen): Promise<string> {
   );
 }
 
+/**
+ * Each screen in both modes: its picture, the accessibility scan, the touch targets and the texts
+ * it shows; a Hindi screen's pictures are named `<screen>-hi-…`, and it must show no English text of
+ * the app's own.
+ */
+function lookTests(screens: Screen[], scheme: 'light' | 'dark', { hindi = false } = {}): void {
+  const tag = hindi ? '-hi' : '';
+  for (const mode of MODES) {
+    for (const s of screens) {
+      test(`${s.name} (${mode})`, async ({ page, context, market }) => {
+        await openScreen(page, context, market, s, mode);
+        await settled(page);
+        if (hindi) await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+        await expect(page).toHaveScreenshot(`${s.name}${tag}-${scheme}${mode === 'md' ? '' : `-${mode}`}.png`, {
+          maxDiffPixelRatio: 0.01,
+          animations: 'disabled',
+          caret: 'hide',
+          scale: 'css',
+          mask: s.mask?.(page),
+        });
+        await expectNoSeriousA11yViolations(page);
+        expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
+        if (hindi) expect(await untranslatedTexts(page), 'English texts of the app left untranslated').toEqual([]);
+        // One reference of the texts for every mode and scheme: the look changes, the words and their order do not.
+        expect(await shownTexts(page, s)).toMatchSnapshot(`${s.name}${tag}-texts.txt`);
+      });
+    }
+  }
+}
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} mode`, () => {
     // The time zone fixes the times shown (the chat's), with the clock's fixed instant.
     test.use({ colorScheme: scheme, timezoneId: 'Asia/Kolkata' });
 
-    for (const mode of MODES) {
-      for (const s of SCREENS) {
-        test(`${s.name} (${mode})`, async ({ page, context, market }) => {
-          await openScreen(page, context, market, s, mode);
-          await settled(page);
-          await expect(page).toHaveScreenshot(`${s.name}-${scheme}${mode === 'md' ? '' : `-${mode}`}.png`, {
-            maxDiffPixelRatio: 0.01,
-            animations: 'disabled',
-            caret: 'hide',
-            scale: 'css',
-            mask: s.mask?.(page),
-          });
-          await expectNoSeriousA11yViolations(page);
-          expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
-          // One reference of the texts for every mode and scheme: the look changes, the words and their order do not.
-          expect(await shownTexts(page, s)).toMatchSnapshot(`${s.name}-texts.txt`);
-        });
-      }
-    }
+    lookTests(SCREENS, scheme);
   });
 }
+
+/**
+ * What a Hindi screen shows in Latin letters that is not the marketplace's: an English text of the
+ * app's own left untranslated. The marketplace's words (names, descriptions, what a customer typed)
+ * are shown as sent inside `translate="no"`; a word of theirs echoed in the app's own line (a field's
+ * caption quoted in "still missing") is theirs too. Read from every text, label, placeholder and picture
+ * description in view, shadow roots and overlays included.
+ */
+async function untranslatedTexts(page: Page): Promise<string[]> {
+  const english = Object.values(en).filter((text) => /[A-Za-z]{2}/.test(text));
+  return page.evaluate((english) => {
+    // The brand, the currency's abbreviation and the language entry's own English half.
+    const OURS_IN_LATIN = new Set(['Quorvel', 'Rs', 'Language', 'English']);
+    const theirs = (el: Element): boolean => {
+      // The nearest `translate` decides (the app's own line inside a list of theirs says "yes").
+      for (let node: Element | null = el; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)) {
+        const translate = node.getAttribute('translate');
+        if (translate) return translate === 'no';
+      }
+      return false;
+    };
+    const wordsOf = (text: string) => text.match(/[A-Za-z]{2,}/g) ?? [];
+    const marketWords: string[] = [];
+    const shown: { text: string; theirs: boolean }[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const isTheirs = theirs(el);
+        // Their words anywhere in the page may be echoed in a line of the app's own.
+        if (isTheirs) marketWords.push(...wordsOf(el.textContent ?? ''), ...wordsOf(el.getAttribute('label') ?? ''));
+        if (el.closest('script, style, #boot-frame, [aria-hidden="true"]') || !el.checkVisibility()) continue;
+        for (const n of el.childNodes)
+          if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) shown.push({ text: n.textContent!.trim(), theirs: isTheirs });
+        for (const attr of ['aria-label', 'placeholder', 'alt', 'title', 'label']) {
+          const value = el.getAttribute(attr);
+          if (value?.trim()) shown.push({ text: value.trim(), theirs: isTheirs });
+        }
+      }
+    };
+    visit(document);
+    const market = new Set(marketWords);
+    const found = new Set<string>();
+    for (const s of shown) {
+      if (s.theirs) continue;
+      // A caption of theirs that a line of the app's own quotes ("still missing") is theirs.
+      const own = s.text.replace(/"[^"]*"/g, '');
+      if (wordsOf(own).some((w) => !OURS_IN_LATIN.has(w) && !market.has(w))) found.add(s.text);
+      else if (english.some((e) => s.text.includes(e) && wordsOf(e).some((w) => !OURS_IN_LATIN.has(w)))) found.add(s.text);
+    }
+    return [...found];
+  }, english);
+}
+
+test.describe('Hindi', () => {
+  // A phone whose language is Hindi: the app takes it at the first start. The time zone as above.
+  test.use({ locale: 'hi-IN', timezoneId: 'Asia/Kolkata' });
+  const appScreens = SCREENS.filter(isAppScreen);
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`${scheme} mode`, () => {
+      test.use({ colorScheme: scheme });
+      lookTests(appScreens, scheme, { hindi: true });
+    });
+  }
+
+  test.describe('large system text', () => largeSystemTextTests(appScreens));
+});

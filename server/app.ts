@@ -12,6 +12,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   defaultMarketSettings,
   defaultServerLimits,
+  pick,
   repoRoot,
   type MarketSettings,
   type ServerEnv,
@@ -135,7 +136,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
   });
   const ctx: MarketContext = {
     db,
-    settings,
     decoyHash: decoyHash(settings.scryptCost),
     notify: (userId, note) => push.send(userId, note),
     paymentEffects: new PaymentEffects(),
@@ -155,13 +155,54 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
 
   const extra = opts.areaRoutes ?? {};
   // Each area is an encapsulated plugin under its prefix: its hooks, headers, limits and error
-  // and not-found handling apply to exactly the routes the router gives it.
-  await app.register(webservicesPlugin, { prefix: WEBSERVICES_PREFIX, ctx, extra: extra.webservices });
-  await app.register(sitePlugin, { prefix: SITE_PREFIX, ctx, extra: extra.site });
-  await app.register(pushArea, { prefix: PUSH_PREFIX, service: push, rateLimits: settings.rateLimits, extra: extra.push });
-  await app.register(geocoderArea, { prefix: GEOCODER_PREFIX, ctx, extra: extra.geocoder });
+  // and not-found handling apply to exactly the routes the router gives it. Each is handed the
+  // settings it reads (its types say which), and no others.
+  const rateLimits = settings.rateLimits;
+  await app.register(webservicesPlugin, {
+    prefix: WEBSERVICES_PREFIX,
+    ctx,
+    settings: {
+      ...pick(settings, 'membershipFee', 'scryptCost'),
+      rateLimits: pick(
+        rateLimits,
+        'windowMs',
+        'loginsPerAddress',
+        'failedLoginsPerEmail',
+        'registrationsPerAddress',
+        'passwordChangesPerAddress',
+        'contactPerAddress',
+        'bookingsPerAddress',
+        'bookingsPerCustomer',
+        'pushTokenUploadsPerAddress',
+      ),
+    },
+    extra: extra.webservices,
+  });
+  await app.register(sitePlugin, {
+    prefix: SITE_PREFIX,
+    ctx,
+    settings: { rateLimits: pick(rateLimits, 'windowMs', 'paymentPagesPerAddress', 'lostPasswordPerAddress') },
+    extra: extra.site,
+  });
+  await app.register(pushArea, {
+    prefix: PUSH_PREFIX,
+    service: push,
+    rateLimits: pick(rateLimits, 'windowMs', 'pushRegistrationsPerAddress'),
+    extra: extra.push,
+  });
+  await app.register(geocoderArea, { prefix: GEOCODER_PREFIX, ctx, settings: pick(settings, 'geocodeRadiusKm'), extra: extra.geocoder });
   await app.register(chatArea, { service: chat });
-  await app.register(staffArea, { prefix: STAFF_PREFIX, ctx, relay: chat.relay, extra: extra.staff });
+  await app.register(staffArea, {
+    prefix: STAFF_PREFIX,
+    ctx,
+    settings: {
+      ...pick(settings, 'staffHosts', 'staffPassword'),
+      chatKeys: pick(settings.chatKeys, 'subscribeKey'),
+      rateLimits: pick(rateLimits, 'windowMs', 'failedStaffLoginsPerAddress'),
+    },
+    relay: chat.relay,
+    extra: extra.staff,
+  });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account, push);
   if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
   await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });

@@ -161,7 +161,6 @@ describe('an area’s hooks reach every route of it, however the address is spel
 describe('the services an area needs are there at start, or the server does not start', () => {
   const ctx = (effects: PaymentEffects): MarketContext => ({
     db: openDb(':memory:').db,
-    settings: defaultMarketSettings,
     decoyHash: '',
     notify: () => ({ sent: false, reason: 'no-token' }),
     paymentEffects: effects,
@@ -170,9 +169,9 @@ describe('the services an area needs are there at start, or the server does not 
 
   it('the site without the web services, whose payment effects it applies, stops the start', async () => {
     const app = Fastify();
-    await expect(app.register(sitePlugin, { prefix: SITE_PREFIX, ctx: ctx(new PaymentEffects()) }).ready()).rejects.toThrow(
-      "The dependency 'webservices' of plugin 'site' is not registered",
-    );
+    await expect(
+      app.register(sitePlugin, { prefix: SITE_PREFIX, ctx: ctx(new PaymentEffects()), settings: defaultMarketSettings }).ready(),
+    ).rejects.toThrow("The dependency 'webservices' of plugin 'site' is not registered");
   });
 
   it('a payment with no effect registered stops the start, rather than recording a payment that changes nothing', async () => {
@@ -184,8 +183,8 @@ describe('the services an area needs are there at start, or the server does not 
       effects.register('DeductAmount', noEffect);
     }, 'webservices');
     await app.register(partial);
-    await expect(app.register(sitePlugin, { prefix: SITE_PREFIX, ctx: ctx(effects) }).ready()).rejects.toThrow(
-      'No payment effect is registered for MembershipAmount.',
-    );
+    await expect(
+      app.register(sitePlugin, { prefix: SITE_PREFIX, ctx: ctx(effects), settings: defaultMarketSettings }).ready(),
+    ).rejects.toThrow('No payment effect is registered for MembershipAmount.');
   });
 });

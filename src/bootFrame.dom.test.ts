@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { en, type MessageKey } from './i18n/en';
+import { hi } from './i18n/hi';
+import { LANGUAGE_KEY } from './i18n/language';
 
 const frame = () => document.getElementById('boot-frame');
 /** Enough frames for the frame to check the app and then lift (a check, then two frames to let the app's last change show). */
@@ -41,4 +45,33 @@ describe('the first frame', () => {
       expect(frame()).toBeNull();
     },
   );
+});
+
+describe("the first frame's words", () => {
+  const indexHtml = readFileSync(`${process.cwd()}/index.html`, 'utf8');
+  const words = () => [...document.querySelectorAll<HTMLElement>('#boot-frame [data-i18n]')];
+
+  /** The frame as index.html has it. */
+  async function startFrame(): Promise<void> {
+    document.documentElement.innerHTML = indexHtml.replace(/<script[\s\S]*?<\/script>/g, '');
+    vi.resetModules();
+    await import('./bootFrame');
+  }
+
+  beforeEach(() => localStorage.clear());
+
+  it('are the English catalogue texts of their keys', async () => {
+    await startFrame();
+    expect(words().length).toBeGreaterThan(0);
+    for (const w of words()) expect(w.textContent).toBe(en[w.dataset.i18n as MessageKey]);
+    expect(words().every((w) => w.style.visibility === '')).toBe(true);
+  });
+
+  it('on a phone set to Hindi, are hidden until the Hindi catalogue gives them their Hindi texts', async () => {
+    localStorage.setItem(LANGUAGE_KEY, 'hi');
+    await startFrame();
+    expect(words().every((w) => w.style.visibility === 'hidden')).toBe(true);
+    await vi.waitFor(() => expect(words().map((w) => w.textContent)).toEqual(words().map((w) => hi[w.dataset.i18n as MessageKey])));
+    expect(words().every((w) => w.style.visibility === '')).toBe(true);
+  });
 });

@@ -21,6 +21,7 @@ import { createController } from './controllers';
 import { ConnectivityMonitor } from './core/connectivity';
 import { SupportConversation } from './chat/conversation';
 import { PushRegistration } from './startup/pushNotifications';
+import { createLanguageSetting, type LanguageSetting } from './i18n/setting';
 
 export interface PlatformParts {
   config: Constants;
@@ -36,6 +37,8 @@ export interface PlatformParts {
   messaging: Messaging;
   trace: Trace;
   setAddress?: NavigatorDeps['setAddress'];
+  /** Where the language choice is kept, and the phone's languages; none in tests. */
+  language?: LanguageSetting;
 }
 
 /** Wires the services, the navigator and its hooks over a set of platform parts (real or fake). */
@@ -70,6 +73,7 @@ export function buildContext(p: PlatformParts): AppContext {
       ssl: p.config.CHAT_SSL === 'true',
     })),
     trace: p.trace,
+    language: p.language ?? createLanguageSetting(null, []),
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;
   ctx.pushRegistration = new PushRegistration(ctx);

@@ -17,6 +17,7 @@ import type { HostedPages } from './backend/hostedPages';
 import type { ConnectivityMonitor } from './core/connectivity';
 import type { SupportConversation } from './chat/conversation';
 import type { PushRegistration } from './startup/pushNotifications';
+import type { LanguageSetting } from './i18n/setting';
 
 /** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
 export interface AppContext {
@@ -43,6 +44,8 @@ export interface AppContext {
   /** The support conversation of the run: the chat screen shows it, the side menu counts its unread answers. */
   chat: SupportConversation;
   trace: Trace;
+  /** The phone's language choice (a preference, kept across logout). */
+  language: LanguageSetting;
   /** The app's alert: title `APP_NAME` unless the screen's own title is given ("Message", "Error"...). */
   alert(message: string, title?: string): void;
 }

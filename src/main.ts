@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
@@ -16,7 +16,7 @@ import { consoleTrace } from './core/trace';
 import { buildContext } from './composition';
 import { FetchHttpClient } from './platform/http/web';
 import { EarlyExchanges } from './platform/http/early';
-import { LocalStorageMedium } from './platform/storage/web';
+import { LocalStorageMedium, safeLocalStorage } from './platform/storage/web';
 import { IonicDialogs } from './platform/dialogs/web';
 import { CapacitorDevice } from './platform/device/webOrNative';
 import { CapacitorNetwork } from './platform/network/webOrNative';
@@ -29,6 +29,7 @@ import { addressOf, BrowserHistory, MirroredAddress } from './platform/history/w
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { nextTask, whenIdle } from './platform/loading';
+import { createLanguageSetting } from './i18n/setting';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
@@ -47,6 +48,12 @@ async function main(): Promise<void> {
   const dialogs = new IonicDialogs();
   // The browser's history gets an entry per navigation, so its Back reaches the back rule.
   const history = native ? new MirroredAddress(window) : new BrowserHistory(window);
+  // The phone's languages: the browser's, or in the shells the device's (the web view reports them).
+  const language = createLanguageSetting(safeLocalStorage(), navigator.languages ?? [navigator.language]);
+  // A Hindi phone's catalogue is fetched while the start goes on (the first screen's requests go
+  // out meanwhile) and is there before the first screen is drawn, so no English shows first.
+  const languageShown = language.start().catch(() => undefined);
+  watchEffect(() => (document.documentElement.lang = language.current()));
   const ctx = buildContext({
     config,
     store,
@@ -67,6 +74,7 @@ async function main(): Promise<void> {
     messaging: new PubNubMessaging(consoleTrace),
     trace: consoleTrace,
     setAddress: (address, change) => history.show(address, change),
+    language,
   });
 
   // The start runs in four tasks (the code's evaluation and the context, the first navigation, the
@@ -79,6 +87,7 @@ async function main(): Promise<void> {
   http.close();
 
   await nextTask();
+  await languageShown;
   const app = createApp(AppShell, { ctx });
   // Overlay texts stay text (an option's name in a picker too); only an alert puts in its own
   // sanitised markup. Each platform gets Ionic's own look for it (iOS or Material); the shell has no swipe-back of

@@ -1,3 +1,5 @@
+import { RecencyMap } from '../core/recencyMap';
+
 /** One item of a subscribe reply's `m`. No `e`: the SDK would read `e: 0` as a file event. */
 export interface Envelope {
   a: string;
@@ -43,15 +45,23 @@ interface Buffered {
 
 /**
  * The chat service's replay buffer: per subscribe key and channel, what was published lately,
- * bounded in age, count and bytes. Map order is recency of use, so the first entry is the one to
- * evict. It also hands out the timetokens, which order everything in it.
+ * bounded in age, count and bytes. The channels are in order of use (a publish uses its channel),
+ * so the one quiet the longest gives way first. It also hands out the timetokens, which order
+ * everything in it.
  */
 export class ReplayBuffer {
-  private readonly buffers = new Map<string, Buffered>();
+  private readonly buffers: RecencyMap<string, Buffered>;
   private bytes = 0;
   private lastTt = 0n;
 
-  constructor(private readonly limits: ReplayLimits) {}
+  constructor(private readonly limits: ReplayLimits) {
+    this.buffers = new RecencyMap({
+      max: limits.maxChannels,
+      onEvict: (_key, list) => {
+        this.bytes -= list.bytes;
+      },
+    });
+  }
 
   /** 17-digit wall-clock timetokens (ms × 10⁴), strictly increasing: the SDK compares them as strings. */
   private nextTimetoken(): bigint {
@@ -71,20 +81,18 @@ export class ReplayBuffer {
     const env: Envelope = { a: '1', f: 0, i: publisher, p: { t: tt.toString(), r: 1 }, k: sub, c: channel, d: message };
     const key = channelKey(sub, channel);
     const now = Date.now();
-    let list = this.buffers.get(key);
-    if (list) this.buffers.delete(key);
-    else list = { items: [], bytes: 0 };
-    this.buffers.set(key, list);
+    const list = this.buffers.get(key) ?? { items: [], bytes: 0 };
     // What the entry costs, roughly: its message as JSON text, and the envelope around it.
     const bytes = (JSON.stringify(message) ?? '').length + channel.length + publisher.length + 100;
     list.items.push({ at: now, env, bytes });
     list.bytes += bytes;
     this.bytes += bytes;
     this.prune(list, now);
-    while (this.buffers.size > this.limits.maxChannels) this.dropChannel(this.buffers.keys().next().value!);
+    // Last, as the channel used now; past the bound on channels, the one quiet the longest goes.
+    this.buffers.set(key, list);
     // Over the whole bound, the channel quiet the longest gives up its oldest entries first.
     while (this.bytes > this.limits.maxBufferBytes && this.buffers.size > 0) {
-      const [firstKey, first] = this.buffers.entries().next().value!;
+      const [firstKey, first] = this.buffers.oldest()!;
       const item = first.items.shift();
       if (item) {
         first.bytes -= item.bytes;

@@ -1,3 +1,4 @@
+import { RecencyMap } from '../core/recencyMap';
 import { channelKey } from './replayBuffer';
 import { PRESENCE_SUFFIX } from './presence';
 
@@ -20,11 +21,15 @@ export interface SubscriberLimits {
  * cannot sweep the channel names.
  */
 export class Subscribers {
-  /** Map order is recency of renewal. */
-  private readonly since = new Map<string, { from: bigint; seen: number }>();
-  private readonly swept = new Map<string, { channels: Set<string>; endsAt: number }>();
+  /** In order of renewal. */
+  private readonly since: RecencyMap<string, { from: bigint; seen: number }>;
+  /** Bounded like the subscriptions: the oldest window goes first. */
+  private readonly swept: RecencyMap<string, { channels: Set<string>; endsAt: number }>;
 
-  constructor(private readonly limits: SubscriberLimits) {}
+  constructor(private readonly limits: SubscriberLimits) {
+    this.since = new RecencyMap({ max: limits.maxEntries });
+    this.swept = new RecencyMap({ max: limits.maxEntries });
+  }
 
   get size(): number {
     return this.since.size;
@@ -40,15 +45,10 @@ export class Subscribers {
     const wait = this.opening(address, channels, at);
     if (wait !== null) return wait;
     this.forgetOld(at);
-    const floors = new Map<string, bigint>();
-    for (const c of channels) {
-      const key = `${channelKey(sub, c)}\u0000${client}\u0000${address}`;
-      const from = this.since.get(key)?.from ?? now;
-      this.since.delete(key);
-      this.since.set(key, { from, seen: at });
-      floors.set(c, from);
-    }
-    while (this.since.size > this.limits.maxEntries) this.since.delete(this.since.keys().next().value!);
+    const keyOf = (c: string) => `${channelKey(sub, c)}\u0000${client}\u0000${address}`;
+    // Every floor is read before any subscription is renewed: a renewal may give up the oldest.
+    const floors = new Map(channels.map((c) => [c, this.since.get(keyOf(c))?.from ?? now]));
+    for (const c of channels) this.since.set(keyOf(c), { from: floors.get(c)!, seen: at });
     return floors;
   }
 
@@ -59,11 +59,8 @@ export class Subscribers {
   opening(address: string, channels: string[], at = Date.now()): number | null {
     let w = this.swept.get(address);
     if (!w || w.endsAt <= at) {
-      this.swept.delete(address);
       w = { channels: new Set(), endsAt: at + this.limits.windowMs };
       this.swept.set(address, w);
-      // Bounded like the subscriptions: the oldest window goes first.
-      while (this.swept.size > this.limits.maxEntries) this.swept.delete(this.swept.keys().next().value!);
     }
     const names = new Set(channels.map((c) => (c.endsWith(PRESENCE_SUFFIX) ? c.slice(0, -PRESENCE_SUFFIX.length) : c)));
     const fresh = [...names].filter((c) => !w.channels.has(c));

@@ -55,6 +55,11 @@ export const defaultMarketSettings: MarketSettings = {
   },
 };
 
+/** The settings of `keys` alone: what app.ts hands an area of a group of settings, of which it reads these. */
+export function pick<T extends object, K extends keyof T>(from: T, ...keys: K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((k) => [k, from[k]])) as Pick<T, K>;
+}
+
 /**
  * Time and connection limits of the HTTP server, so that clients that send slowly or open many
  * connections cannot hold what the others need. Long-polls and event streams are not cut: they

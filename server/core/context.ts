@@ -1,14 +1,15 @@
-import type { MarketSettings } from './config';
 import type { Db } from './db';
 import type { PaymentEffects } from './paymentEffects';
 import type { PushNote, SendResult } from './services';
 
 export type { PushNote };
 
-/** What every area of the marketplace works with. */
+/**
+ * What every area of the marketplace works with. Settings are not among them: each area is handed
+ * the settings it reads, beside this, and no others.
+ */
 export interface MarketContext {
   readonly db: Db;
-  readonly settings: MarketSettings;
   /** Hash compared against when a login names no account (see passwords.decoyHash). */
   readonly decoyHash: string;
   /**

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RecencyMap } from './recencyMap';
 
 /** How many requests a client may make in one window before it is refused until the window ends. */
 export interface RateLimits {
@@ -109,24 +110,25 @@ export function limitHook(scope: FastifyInstance, rule: LimitRule, refusal: Limi
  * parallel attempts cannot all pass a check made before any of them finished.
  */
 export class AttemptWindow {
-  private readonly counts = new Map<string, { used: number; endsAt: number }>();
+  /** The window begun latest comes last. */
+  private readonly counts: RecencyMap<string, { used: number; endsAt: number }>;
 
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     /** Keys kept at once; the oldest window goes first, so a flood of keys cannot grow the map. */
-    private readonly maxKeys = 50_000,
-  ) {}
+    maxKeys = 50_000,
+  ) {
+    this.counts = new RecencyMap({ max: maxKeys });
+  }
 
   /** Takes one attempt for `key`: null when allowed, else the milliseconds until the window ends. */
   take(key: string): number | null {
     const now = Date.now();
     let c = this.counts.get(key);
     if (!c || c.endsAt <= now) {
-      this.counts.delete(key);
       c = { used: 0, endsAt: now + this.windowMs };
       this.counts.set(key, c);
-      while (this.counts.size > this.maxKeys) this.counts.delete(this.counts.keys().next().value!);
     }
     if (c.used >= this.max) return c.endsAt - now;
     c.used++;

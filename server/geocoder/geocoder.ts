@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { corsForAnyOrigin, answerErrors, notFoundUnderPrefix, plainNotFound, resourcePolicyCrossOrigin } from '../core/area';
 import { param } from '../core/protocol';
+import type { MarketSettings } from '../core/config';
 import type { MarketContext } from '../core/context';
 
 /** Where the geocoder is mounted, and its one address under it (the path of Google's service). */
@@ -40,6 +41,8 @@ export function parseLatLng(raw: string): { lat: number; lng: number } | null {
 
 export interface GeocoderAreaOptions {
   ctx: MarketContext;
+  /** How far from a city's centre it is still named. */
+  settings: Pick<MarketSettings, 'geocodeRadiusKm'>;
   /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
   extra?: (area: FastifyInstance) => void;
 }
@@ -49,7 +52,7 @@ export interface GeocoderAreaOptions {
  * cities: the nearest city within the radius, and in it the nearest known street. Registered with
  * `{ prefix: GEOCODER_PREFIX }`; readable and embeddable from any origin.
  */
-export async function geocoderArea(app: FastifyInstance, { ctx: { db, settings }, extra }: GeocoderAreaOptions) {
+export async function geocoderArea(app: FastifyInstance, { ctx: { db }, settings, extra }: GeocoderAreaOptions) {
   await corsForAnyOrigin(app);
   resourcePolicyCrossOrigin(app);
   // In the geocoding reply's shape, which its clients read: a status word, no results.

@@ -28,7 +28,8 @@ function tokenOf(request: FastifyRequest): string {
 export interface PushAreaOptions {
   /** Built before any area, so that every area's notifications go through it from the start. */
   service: PushService;
-  rateLimits: RateLimits;
+  /** Its one limit: registrations per client address. */
+  rateLimits: Pick<RateLimits, 'windowMs' | 'pushRegistrationsPerAddress'>;
   /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
   extra?: (area: FastifyInstance) => void;
 }

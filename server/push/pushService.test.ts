@@ -9,7 +9,6 @@ import { seed } from '../seeds/seed';
 import { PUSH_PREFIX, pushArea } from './index';
 import { defaultPushLimits, PushService, type PushServiceLimits } from './pushService';
 import type { MarketContext } from '../core/context';
-import { defaultMarketSettings } from '../core/config';
 import { PaymentEffects } from '../core/paymentEffects';
 import { looseRateLimits, registerRateLimits } from '../core/rateLimits';
 
@@ -34,7 +33,7 @@ async function pushServer(limits: Partial<PushServiceLimits> = {}) {
   seed(db, 'default', { demoEmail: 'demo@quorvel.test', demoPassword: 'demo1234', scryptCost: 1024 });
   const service = new PushService(db, app.log, { ...defaultPushLimits, ...limits });
   const notify: MarketContext['notify'] = (userId, note) => service.send(userId, note);
-  const ctx: MarketContext = { db, settings: defaultMarketSettings, decoyHash: '', notify, paymentEffects: new PaymentEffects() };
+  const ctx: MarketContext = { db, decoyHash: '', notify, paymentEffects: new PaymentEffects() };
   // The service alone, without the limit on registrations that the whole server sets.
   await registerRateLimits(app, looseRateLimits);
   await app.register(pushArea, { prefix: PUSH_PREFIX, service, rateLimits: looseRateLimits });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../core/db';
+import { RecencyMap } from '../core/recencyMap';
 import type { PushNote, SendResult } from '../core/services';
 
 export type { SendResult };
@@ -80,14 +81,14 @@ const frame = (e: PushEvent) =>
  * id they last saw. All state is in memory and bounded; a restart forgets every device, which
  * then registers again.
  *
- * `devices` is kept in idle order: a device moves to the end when it registers, its last stream
- * closes, or a sweep or an eviction passes over it as uploaded, so the longest-idle devices without
- * a stream come first. A device whose token a customer
- * has uploaded is never given up for a new one: anyone can register, and every customer whose app
- * is closed is idle. Those devices are bounded by the customers, one token each.
+ * `devices` is in idle order: a device goes last when it registers, when its last stream closes,
+ * and when a sweep or an eviction passes over it as uploaded, so the longest-idle devices without
+ * a stream come first. A device whose token a customer has uploaded is never given up for a new
+ * one: anyone can register, and every customer whose app is closed is idle. Those devices are
+ * bounded by the customers, one token each.
  */
 export class PushService {
-  private devices = new Map<string, Device>();
+  private devices = new RecencyMap<string, Device>();
   private latestToken;
   private uploaded;
 
@@ -197,8 +198,8 @@ export class PushService {
   private detach(device: Device, res: ServerResponse) {
     if (!device.streams.delete(res) || device.streams.size > 0) return;
     device.idleSince = device.quietSince = this.now();
-    // To the end of the idle order, unless it was forgotten meanwhile.
-    if (this.devices.delete(device.token)) this.devices.set(device.token, device);
+    // Last in the idle order, unless it was forgotten meanwhile.
+    this.devices.touch(device.token);
   }
 
   private isUploaded(token: string): boolean {
@@ -244,8 +245,7 @@ export class PushService {
     const now = this.now();
     for (const d of devices) {
       d.idleSince = now;
-      this.devices.delete(d.token);
-      this.devices.set(d.token, d);
+      this.devices.touch(d.token);
     }
   }
 }

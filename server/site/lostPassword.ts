@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MarketContext } from '../core/context';
-import { limitHook } from '../core/rateLimits';
+import { limitHook, type RateLimits } from '../core/rateLimits';
 import { isEmail } from '../core/protocol';
 import { errorPage, sendPage, SITE } from './layout';
 
@@ -17,7 +17,12 @@ ${notice}
 </form>`;
 }
 
-export function registerLostPassword(app: FastifyInstance, { db, settings }: MarketContext) {
+/** The lost-password page's limit. */
+export interface LostPasswordSettings {
+  rateLimits: Pick<RateLimits, 'windowMs' | 'lostPasswordPerAddress'>;
+}
+
+export function registerLostPassword(app: FastifyInstance, { db }: MarketContext, settings: LostPasswordSettings) {
   const limit = limitHook(
     app,
     {

@@ -6,7 +6,6 @@ import { PaymentEffects, type PaymentEffect } from '../core/paymentEffects';
 import { query } from '../test-helpers';
 import { SITE_PREFIX } from './layout';
 import { registerPayments } from './payments';
-import { defaultMarketSettings } from '../core/config';
 import type { MarketContext } from '../core/context';
 import { looseRateLimits, registerRateLimits } from '../core/rateLimits';
 
@@ -25,8 +24,10 @@ async function paymentSite(action: 'AddAmount' | 'DeductAmount', effect: Payment
   const app = Fastify();
   await app.register(formbody);
   await registerRateLimits(app, looseRateLimits);
-  const ctx = { db, paymentEffects: effects, settings: { ...defaultMarketSettings, rateLimits: looseRateLimits } };
-  await app.register(async (site) => registerPayments(site, ctx as MarketContext), { prefix: SITE_PREFIX });
+  const ctx = { db, paymentEffects: effects };
+  await app.register(async (site) => registerPayments(site, ctx as MarketContext, { rateLimits: looseRateLimits }), {
+    prefix: SITE_PREFIX,
+  });
   apps.push({ close: async () => (await app.close(), db.close()) });
   const url = `/site/mobile-payment/?${query({ user_id: '1', amount: '250', action })}`;
   return {

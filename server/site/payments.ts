@@ -5,7 +5,7 @@ import type { Db } from '../core/db';
 import { formatAmount } from '../core/format';
 import { isPaymentAction, MAX_PAYMENT_CENTS, readAmount, type PaymentAction, type PaymentTarget } from '../core/paymentEffects';
 import { param, parseId } from '../core/protocol';
-import { limitHook } from '../core/rateLimits';
+import { limitHook, type RateLimits } from '../core/rateLimits';
 import { errorPage, escapeHtml, sendPage, SITE } from './layout';
 
 export { parseAmount } from '../core/paymentEffects';
@@ -94,7 +94,12 @@ ${[...back].map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtm
   );
 }
 
-export function registerPayments(app: FastifyInstance, { db, paymentEffects: effects, settings }: MarketContext) {
+/** The payment pages' limit: each load that opens a page keeps a row. */
+export interface PaymentSettings {
+  rateLimits: Pick<RateLimits, 'windowMs' | 'paymentPagesPerAddress'>;
+}
+
+export function registerPayments(app: FastifyInstance, { db, paymentEffects: effects }: MarketContext, settings: PaymentSettings) {
   const record = db.prepare('INSERT INTO payments (user_id, action, amount_cents) VALUES (?, ?, ?)');
   const forgetOld = db.prepare('DELETE FROM payment_pages WHERE shown_at_ms < ?');
   const issue = db.prepare('INSERT INTO payment_pages (token, user_id, action, amount_cents, shown_at_ms) VALUES (?, ?, ?, ?, ?)');

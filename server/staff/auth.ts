@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MarketSettings } from '../core/config';
-import { AttemptWindow, inSeconds } from '../core/rateLimits';
+import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
 
 /** Where the staff area is mounted; its pages link to addresses under `STAFF`. */
 export const STAFF_PREFIX = '/staff';
@@ -24,6 +24,11 @@ function basicCredentials(request: FastifyRequest): { user: string; password: st
   return i < 0 ? null : { user: decoded.slice(0, i), password: decoded.slice(i + 1) };
 }
 
+/** What the guard reads of the settings: the hosts, the password and the limit of wrong ones. */
+export interface StaffGuardSettings extends Pick<MarketSettings, 'staffHosts' | 'staffPassword'> {
+  rateLimits: Pick<RateLimits, 'windowMs' | 'failedStaffLoginsPerAddress'>;
+}
+
 /**
  * Guards every route of the instance it is added to (the staff area's own, encapsulated one):
  * the request must name one of the staff hosts and carry the staff password. Being a hook of
@@ -31,7 +36,7 @@ function basicCredentials(request: FastifyRequest): { user: string; password: st
  * passes by it. Each client address has a few tries at the password per window; a try is taken
  * before the comparison, so the right password also waits once they are used up.
  */
-export function guardStaff(staff: FastifyInstance, settings: MarketSettings) {
+export function guardStaff(staff: FastifyInstance, settings: StaffGuardSettings) {
   const tries = new AttemptWindow(settings.rateLimits.failedStaffLoginsPerAddress, settings.rateLimits.windowMs);
   staff.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!settings.staffHosts.includes(request.hostname)) {

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultMarketSettings } from '../core/config';
 import { openDb } from '../core/db';
 import { PaymentEffects } from '../core/paymentEffects';
 import { addProject, type ProjectFixture } from '../webservices/projectFixtures';
@@ -22,7 +21,6 @@ async function staffApp() {
   await app.register(formbody);
   const ctx = {
     db,
-    settings: defaultMarketSettings,
     decoyHash: '',
     notify: (userId: number, note: PushNote) => {
       sent.push({ userId, note });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SUPPORT_CHANNEL, SUPPORT_SENDER as SUPPORT_NAME } from '../../src/chat/support';
 import { formatDateTime } from '../core/format';
+import { RecencyMap } from '../core/recencyMap';
 import { AttemptWindow } from '../core/rateLimits';
 import { scriptNonce } from '../core/securityHeaders';
 import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../core/services';
@@ -61,7 +62,7 @@ export class SupportInbox {
   private version = 0;
   private waiting = new Set<() => void>();
   /** The chat name last seen on each customer's own channel, most recent last. */
-  private names = new Map<string, string>();
+  private names = new RecencyMap<string, string>({ max: MAX_KNOWN_NAMES });
   /** The conversations each address holds (bounded by the conversations themselves). */
   private heldBy = new Map<string, Set<string>>();
   private openedFrom = new AttemptWindow(MAX_OPENED_PER_ADDRESS, 60_000);
@@ -86,9 +87,7 @@ export class SupportInbox {
    */
   private fromOwnChannel(e: PublishEvent) {
     const name = asText(((e.message ?? {}) as Record<string, unknown>).sender_name);
-    this.names.delete(e.channel);
     this.names.set(e.channel, name);
-    while (this.names.size > MAX_KNOWN_NAMES) this.names.delete(this.names.keys().next().value!);
     const c = this.conversations.get(e.channel);
     if (c) c.name = name;
   }

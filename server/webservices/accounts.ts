@@ -8,6 +8,7 @@ import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from '../core/protocol';
 import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
 import { personalWebservice, textParam, type QuerySchema } from './webservice';
+import type { MarketSettings } from '../core/config';
 import type { MarketContext } from '../core/context';
 import type { UserRow } from '../core/rows';
 
@@ -28,7 +29,7 @@ export interface LoginThrottle {
   attempt(request: FastifyRequest): string | (() => void);
 }
 
-export function loginThrottle(limits: RateLimits): LoginThrottle {
+export function loginThrottle(limits: Pick<RateLimits, 'windowMs' | 'failedLoginsPerEmail'>): LoginThrottle {
   const window = new AttemptWindow(limits.failedLoginsPerEmail, limits.windowMs);
   return {
     attempt(request) {
@@ -101,7 +102,15 @@ function membershipEffect(fee: string): PaymentEffect {
   };
 }
 
-export function registerAccounts(app: FastifyInstance, { db, settings, decoyHash, paymentEffects }: MarketContext) {
+/** What the account services read of the settings: the fee, the hash cost and their limits. */
+export interface AccountSettings extends Pick<MarketSettings, 'membershipFee' | 'scryptCost'> {
+  rateLimits: Pick<
+    RateLimits,
+    'windowMs' | 'loginsPerAddress' | 'failedLoginsPerEmail' | 'registrationsPerAddress' | 'passwordChangesPerAddress'
+  >;
+}
+
+export function registerAccounts(app: FastifyInstance, { db, decoyHash, paymentEffects }: MarketContext, settings: AccountSettings) {
   paymentEffects.register('MembershipAmount', membershipEffect(settings.membershipFee));
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from '../core/ids';
-import { AttemptWindow, inSeconds } from '../core/rateLimits';
+import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
 import { BOOKING_KEYS as KEYS, bookingSections, DATE_STEP, type BookingStep, type Section } from '../../src/backend/bookingLayout';
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
 import { textParam, webservice } from './webservice';
@@ -270,8 +270,12 @@ function capped(limit: number): Transform & { receivedEncodedLength: number } {
 }
 
 /** The booking forms ("displayservice.php") and bookings ("userservice.php"), which read form bodies. */
-export function registerBookings(app: FastifyInstance, { db, settings }: MarketContext) {
-  const limits = settings.rateLimits;
+/** The limits of booking: per client address, and per customer from anywhere. */
+export interface BookingSettings {
+  rateLimits: Pick<RateLimits, 'windowMs' | 'bookingsPerAddress' | 'bookingsPerCustomer'>;
+}
+
+export function registerBookings(app: FastifyInstance, { db }: MarketContext, { rateLimits: limits }: BookingSettings) {
   const perCustomer = new AttemptWindow(limits.bookingsPerCustomer, limits.windowMs);
   const formOf = db.prepare('SELECT steps_json, advance_cents FROM booking_forms WHERE service_id = ?');
   const allForms = db.prepare('SELECT steps_json FROM booking_forms').pluck();

@@ -3,8 +3,14 @@ import { isEmail, param, refuse } from '../core/protocol';
 import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
+import type { RateLimits } from '../core/rateLimits';
 
-export function registerContact(app: FastifyInstance, { db, settings }: MarketContext) {
+/** The contact form's limit. */
+export interface ContactSettings {
+  rateLimits: Pick<RateLimits, 'windowMs' | 'contactPerAddress'>;
+}
+
+export function registerContact(app: FastifyInstance, { db }: MarketContext, settings: ContactSettings) {
   const insert = db.prepare('INSERT INTO comments (name, email, phone, comment) VALUES (?, ?, ?, ?)');
 
   webservice(

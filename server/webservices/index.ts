@@ -1,20 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { corsForAnyOrigin, namedArea, notFoundUnderPrefix, errorsAsRefusals, resourcePolicyCrossOrigin } from '../core/area';
 import type { MarketContext } from '../core/context';
-import { registerAccounts } from './accounts';
-import { registerBookings } from './bookings';
+import { registerAccounts, type AccountSettings } from './accounts';
+import { registerBookings, type BookingSettings } from './bookings';
 import { registerCatalogue } from './catalogue';
-import { registerContact } from './contact';
+import { registerContact, type ContactSettings } from './contact';
 import { registerProjects } from './projects';
-import { registerPushTokenUpload } from './pushTokens';
+import { registerPushTokenUpload, type PushTokenSettings } from './pushTokens';
 import { registerWallet } from './wallet';
 
 /** Where the web services live: every endpoint is this plus its file name. */
 export const WEBSERVICES_PREFIX = '/webservices';
 export const WEBSERVICES = `${WEBSERVICES_PREFIX}/`;
 
+/** What the web services read of the settings: each service's own. */
+export type WebservicesSettings = AccountSettings & BookingSettings & ContactSettings & PushTokenSettings;
+
 export interface WebservicesAreaOptions {
   ctx: MarketContext;
+  settings: WebservicesSettings;
   /** More routes of the area (tests use it to show that the area's hooks reach every route of it). */
   extra?: (area: FastifyInstance) => void;
 }
@@ -23,7 +27,7 @@ export interface WebservicesAreaOptions {
  * The web services, registered with `{ prefix: WEBSERVICES_PREFIX }`: readable from any origin and
  * embeddable, every refusal (errors, limits, unknown endpoints) an ordinary `success: 0` reply.
  */
-export async function webservicesArea(area: FastifyInstance, { ctx, extra }: WebservicesAreaOptions) {
+export async function webservicesArea(area: FastifyInstance, { ctx, settings, extra }: WebservicesAreaOptions) {
   await corsForAnyOrigin(area);
   resourcePolicyCrossOrigin(area);
   errorsAsRefusals(area);
@@ -41,12 +45,12 @@ export async function webservicesArea(area: FastifyInstance, { ctx, extra }: Web
   });
 
   registerCatalogue(area, ctx);
-  registerAccounts(area, ctx);
-  registerContact(area, ctx);
-  registerBookings(area, ctx);
+  registerAccounts(area, ctx, settings);
+  registerContact(area, ctx, settings);
+  registerBookings(area, ctx, settings);
   registerProjects(area, ctx);
   registerWallet(area, ctx);
-  registerPushTokenUpload(area, ctx);
+  registerPushTokenUpload(area, ctx, settings);
   extra?.(area);
 }
 

@@ -2,11 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { param, parseId, refuse } from '../core/protocol';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
+import type { RateLimits } from '../core/rateLimits';
 
 /** Device tokens are opaque to us; this only keeps out what no push service would issue. */
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
-export function registerPushTokenUpload(app: FastifyInstance, { db, settings }: MarketContext) {
+/** The token upload's limit. */
+export interface PushTokenSettings {
+  rateLimits: Pick<RateLimits, 'windowMs' | 'pushTokenUploadsPerAddress'>;
+}
+
+export function registerPushTokenUpload(app: FastifyInstance, { db }: MarketContext, settings: PushTokenSettings) {
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   // One device per user: the latest token replaces the previous one.
   const upsert = db.prepare(

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 /** The four details the sign-up and profile forms ask for before the passwords, in the order the screens show them. */
 export interface AccountDetails {
   name: string;
@@ -18,9 +19,9 @@ export interface AccountForm extends AccountDetails {
  * before asking.
  */
 export function missingDetail(f: AccountDetails): string | null {
-  if (f.name === '') return 'Please enter your name.';
-  if (f.phone_no === '') return 'Please enter your phone no.';
-  if (f.address === '') return 'Please enter your address.';
-  if (f.email === '') return 'Please enter your email ID.';
+  if (f.name === '') return t('common.pleaseEnterName');
+  if (f.phone_no === '') return t('profile.enterPhone');
+  if (f.address === '') return t('profile.enterAddress');
+  if (f.email === '') return t('profile.enterEmail');
   return null;
 }

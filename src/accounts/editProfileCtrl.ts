@@ -3,7 +3,8 @@ import type { AppContext } from '../context';
 import { isStorable, readReply } from '../backend/reply';
 import { missingDetail, type AccountForm } from './accountDetails';
 import { emailValue } from './emailRule';
-import { NETWORK_ERROR, passOn, textOf } from '../backend/replyText';
+import { passOn, textOf } from '../backend/replyText';
+import { t } from '../i18n';
 
 type ProfileFields = 'name' | 'phone_no' | 'address' | 'email';
 
@@ -17,7 +18,7 @@ export function profileProblem(f: ProfileForm): string | null {
   // The texts come trimmed where typed, and an e-mail off the rule comes empty (see `form`).
   const missing = missingDetail(f);
   if (missing) return missing;
-  if (f.password !== f.confirmPassword) return 'Password missmatched.';
+  if (f.password !== f.confirmPassword) return t('common.passwordMismatch');
   return null;
 }
 
@@ -46,7 +47,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
     // its alert shows over whatever is shown by then.
     const result = await ctx.ws.loadProfile(ctx.users.getAccountID());
     readReply(result, {
-      failed: () => ctx.alert(NETWORK_ERROR),
+      failed: () => ctx.alert(t('common.networkError')),
       succeeded: (reply) => {
         const values: Record<ProfileFields, string> = {
           name: textOf(reply.user_nicename),
@@ -71,7 +72,7 @@ export function createEditProfileCtrl(ctx: AppContext) {
     const { name, phone_no, address, email, password } = f;
     const result = await ctx.ws.updateProfile({ name, phone_no, address, email, password, ID: ctx.users.getAccountID() });
     readReply(result, {
-      failed: () => ctx.alert(NETWORK_ERROR),
+      failed: () => ctx.alert(t('common.networkError')),
       succeeded: (reply) => {
         // The profile is saved either way; a name that is no text (a list, a record) leaves the old one.
         if (isStorable(reply.uname)) ctx.users.setUser(passOn(reply.uname));

@@ -4,6 +4,7 @@ import { emailValue } from './emailRule';
 import { LoginService } from './loginService';
 import { passOn } from '../backend/replyText';
 import { hasText } from '../core/store';
+import { t } from '../i18n';
 
 /** The login screen. A kept screen: what was typed stays between visits, whatever the outcome. */
 export function createLoginCtrl(ctx: AppContext) {
@@ -18,17 +19,17 @@ export function createLoginCtrl(ctx: AppContext) {
     const email = emailValue(state.email);
     const password = state.password;
     if (email === '') {
-      ctx.alert('Please enter your a valid email ID.');
+      ctx.alert(t('login.enterEmail'));
       return;
     }
     if (password === '') {
-      ctx.alert('Please enter your password.');
+      ctx.alert(t('common.pleaseEnterPassword'));
       return;
     }
     const outcome = await service.loginUser(email, password);
     if (!outcome.ok) {
       ctx.session.userIsLoggedIn = false;
-      ctx.alert('Please check your credentials!', 'Login failed!');
+      ctx.alert(t('login.checkCredentials'), t('login.failed'));
       return;
     }
     const name = passOn(outcome.reply.uname);

@@ -3,19 +3,21 @@ import type { AppContext } from '../context';
 import { readReply, successOf } from '../backend/reply';
 import type { RegistrationReply } from '../backend/records';
 import { missingDetail, type AccountForm } from './accountDetails';
-import { NETWORK_ERROR, textOf, passOn } from '../backend/replyText';
+import { textOf, passOn } from '../backend/replyText';
+import { t } from '../i18n';
+import { en } from '../i18n/en';
 
 /** What a success the app cannot keep says (see `createdUnread`). */
-export const ACCOUNT_CREATED_UNREAD = 'Your account was created, but its details could not be read. Please log in.';
+export const ACCOUNT_CREATED_UNREAD = en['signup.unread'];
 
 /** The first failing test of the form, in the order the screen shows its fields. */
 export function registrationProblem(f: AccountForm): string | null {
   // Empty means no text at all: a name of blanks is the user's choice and is sent; only the e-mail comes trimmed.
   const missing = missingDetail(f);
   if (missing) return missing;
-  if (f.password === '') return 'Please enter your password.';
-  if (f.confirmPassword === '') return 'Please enter your confirm password.';
-  if (f.confirmPassword !== f.password) return 'Password missmatched.';
+  if (f.password === '') return t('common.pleaseEnterPassword');
+  if (f.confirmPassword === '') return t('profile.enterConfirm');
+  if (f.confirmPassword !== f.password) return t('common.passwordMismatch');
   return null;
 }
 
@@ -48,7 +50,7 @@ export function createRegistrationCtrl(ctx: AppContext) {
     const result = await ctx.ws.register({ name, phone_no, address, email, password, status: member ? '1' : '0' });
     readReply(result, {
       stores: ['user_id', 'uname'],
-      failed: () => ctx.alert(NETWORK_ERROR),
+      failed: () => ctx.alert(t('common.networkError')),
       refused: (reply, message) => {
         if (successOf(reply) === 1) createdUnread();
         else ctx.alert(message);
@@ -64,7 +66,7 @@ export function createRegistrationCtrl(ctx: AppContext) {
    */
   function createdUnread(): void {
     clearForm();
-    ctx.alert(ACCOUNT_CREATED_UNREAD);
+    ctx.alert(t('signup.unread'));
     ctx.nav.go('login');
   }
 

@@ -17,6 +17,7 @@ import {
 } from '../backend/bookingLayout';
 import { isRecord, listOf } from '../backend/reply';
 import { textOf } from '../backend/replyText';
+import { t } from '../i18n';
 
 export { NAMES };
 
@@ -24,11 +25,6 @@ export { NAMES };
 export const OPTIONS_PANEL = 0;
 /** The panel that shows the preferred date and the fields: the step whose date the marketplace reads. */
 export const FIELDS_PANEL = DATE_STEP;
-
-export const MSG_REQUIRED = 'This field is required';
-export const MSG_SELECT = 'Select an option';
-export const MSG_CHOOSE = 'Choose an option';
-export const SELECT_PROMPT = 'Select an option';
 
 export type EntryKind = 'hidden' | 'text' | 'textarea' | 'select' | 'radio' | 'checkbox' | 'date' | 'time';
 
@@ -268,7 +264,7 @@ const KIND_BLOCKS: Readonly<Record<KindInput, KindBlock>> = {
   select: (add, names) => [
     'select',
     [add('select')],
-    [{ caption: SELECT_PROMPT, value: '' }, ...names.map((v) => ({ caption: v, value: v }))],
+    [{ caption: t('booking.selectOption'), value: '' }, ...names.map((v) => ({ caption: v, value: v }))],
   ],
   radio: (add, names) => ['radio', names.map((v) => add('radio', v))],
   checkbox: (add, names) => ['checkbox', names.map((v) => add('checkbox', v))],
@@ -406,9 +402,9 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
   const mine = form.panelEntries[i] ?? [];
   let ok = true;
   const required: [EntryKind, string][] = [
-    ['select', MSG_SELECT],
-    ['text', MSG_REQUIRED],
-    ['textarea', MSG_REQUIRED],
+    ['select', t('booking.selectOption')],
+    ['text', t('booking.required')],
+    ['textarea', t('booking.required')],
   ];
   for (const [kind, message] of required) {
     for (const e of mine) {
@@ -426,7 +422,7 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
       if (reported.has(name)) continue;
       reported.add(name);
       const pass = groupChosen(form, name);
-      const text = pass ? '' : MSG_CHOOSE;
+      const text = pass ? '' : t('booking.choose');
       for (const l of form.groupLines[name] ?? []) l.text = text;
       ok &&= pass;
     }
@@ -449,7 +445,7 @@ export function continueStep(form: BookingFormModel, i: number): StepOutcome {
   let ok = validateStep(form, i);
   if (i === FIELDS_PANEL && blank(panel.date)) {
     ok = false;
-    for (const p of form.panels) p.dateLine.text = MSG_REQUIRED;
+    for (const p of form.panels) p.dateLine.text = t('booking.required');
   }
   form.stop.text = ok ? '' : stopText(form, i);
   if (!ok) return 'stay';
@@ -492,7 +488,7 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
   if (!panel) return [];
   const missing: Missing[] = [];
   const add = (caption: string, shown: boolean) => {
-    const c = caption.trim() || 'an option';
+    const c = caption.trim() || t('booking.anOption');
     if (!missing.some((m) => m.caption === c)) missing.push({ caption: c, shown });
   };
   const main = panel.main;
@@ -504,9 +500,9 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
     const k = form.subPanel ?? (chosen >= 0 ? chosen : null);
     const own = k === null ? undefined : panel.subPanels.find((s) => s.index === k);
     const captions = own ? [own.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
-    add(captions.filter(Boolean).join('" or "'), i === OPTIONS_PANEL);
+    add(captions.filter(Boolean).join(t('booking.or')), i === OPTIONS_PANEL);
   }
-  if (i === FIELDS_PANEL && blank(panel.date)) add('Preferred Service Date', true);
+  if (i === FIELDS_PANEL && blank(panel.date)) add(t('booking.date'), true);
   for (const f of panel.fields) {
     for (const b of f.blocks) if (!b.entries.every((e) => passes(form, e))) add(b.caption, i === FIELDS_PANEL);
   }
@@ -520,8 +516,8 @@ function stopText(form: BookingFormModel, i: number): string {
   const quote = (ms: Missing[]) => ms.map((m) => `"${m.caption}"`).join(', ');
   const hidden = missing.filter((m) => !m.shown);
   // Only the options and fields panels show anything: what another panel asks for cannot be filled in.
-  if (hidden.length > 0) return `This form asks for ${quote(hidden)} but has no place to fill it in, so it cannot be sent.`;
-  return missing.length > 0 ? `Still missing: ${quote(missing)}.` : '';
+  if (hidden.length > 0) return t('booking.noPlace', { fields: quote(hidden) });
+  return missing.length > 0 ? t('booking.missing', { fields: quote(missing) }) : '';
 }
 
 /** The entry with this key, if any. */

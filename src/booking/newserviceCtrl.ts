@@ -13,12 +13,7 @@ import {
   type BookingFormModel,
   type Observe,
 } from './bookingForm';
-
-export const BOOKING_ALERT_TITLE = 'Message';
-export const NO_SERVICE = 'No Service found.';
-export const BOOKED = 'Successfully service booked';
-export const NOT_BOOKED = 'Sorry failed to book service';
-export const REQUESTING = 'Requesting....';
+import { t } from '../i18n';
 
 /** A day of the device's calendar as the date input writes it (YYYY-MM-DD). */
 function localDay(d: Date): string {
@@ -58,13 +53,13 @@ export function createNewserviceCtrl(ctx: AppContext) {
         ctx.trace('booking form failed', f.failure, f.status ?? '');
       },
       succeeded: (reply) => (state.form = buildBookingForm(reply.details, ids, observable)),
-      refused: () => ctx.alert(NO_SERVICE, BOOKING_ALERT_TITLE),
+      refused: () => ctx.alert(t('booking.noService'), t('common.message')),
     });
   });
 
   async function send(): Promise<void> {
     state.sending = true;
-    ctx.dialogs.showLoading(REQUESTING);
+    ctx.dialogs.showLoading(t('booking.requesting'));
     const r = await ctx.ws.submitBooking(serializeBooking(state.form.entries));
     ctx.dialogs.hideLoading();
     state.sending = false;
@@ -72,10 +67,10 @@ export function createNewserviceCtrl(ctx: AppContext) {
     readReply(r, {
       failed: (f) => ctx.trace('booking failed', f.failure, f.status ?? ''),
       succeeded: () => {
-        ctx.alert(BOOKED, BOOKING_ALERT_TITLE);
+        ctx.alert(t('booking.booked'), t('common.message'));
         ctx.nav.go('servicesbookingsuccess');
       },
-      refused: () => ctx.alert(NOT_BOOKED, BOOKING_ALERT_TITLE),
+      refused: () => ctx.alert(t('booking.notBooked'), t('common.message')),
     });
   }
 

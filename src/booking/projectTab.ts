@@ -4,6 +4,7 @@ import type { CustomerProjectsReply, Param, ProjectSummary } from '../backend/re
 import { isRecord, listOf, readReply } from '../backend/reply';
 import { passOn, textOf } from '../backend/replyText';
 import { advanceDue } from './advance';
+import { t } from '../i18n';
 
 /** What a dashboard card shows, read from its `ProjectSummary` as received (no formatting). */
 export interface ProjectCard {
@@ -73,7 +74,18 @@ export function createProjectTab(ctx: AppContext, tab: TabId) {
 
   void loadBookingRecord(ctx.users.getUserID(), tab);
 
-  return { state, loadDetails, heading: tab === 1 ? 'Ongoing' : 'History', status: tab === 1 ? 'Ongoing' : 'Done' };
+  return {
+    state,
+    loadDetails,
+    /** The status class of every card of the tab (its colour), in any language. */
+    statusClass: tab === 1 ? 'status-ongoing' : 'status-done',
+    get heading() {
+      return tab === 1 ? t('projects.ongoing') : t('projects.history');
+    },
+    get status() {
+      return tab === 1 ? t('projects.ongoing') : t('projects.done');
+    },
+  };
 }
 
 export type ProjectTabCtrl = ReturnType<typeof createProjectTab>;

@@ -5,6 +5,7 @@ import { listOf, readReply } from '../backend/reply';
 import { retryOnReconnect } from '../core/connectivity';
 import { createCategoryStrips } from './categoryStrips';
 import { exactSuggestion, offeredSuggestions, type OfferedSuggestion } from './suggestions';
+import { t } from '../i18n';
 
 /** The value of the city selector's "Select City" entry. */
 export const NO_CITY = '';
@@ -60,11 +61,11 @@ export function createHomeCtrl(ctx: AppContext) {
     // The selector keeps what was chosen even when the search cannot start yet.
     state.chosenCity = chosen;
     if (state.serach_keyword === '') {
-      ctx.alert('Please enter a service name');
+      ctx.alert(t('home.enterService'));
       return;
     }
     if (chosen === null) {
-      ctx.alert('Please choose a city');
+      ctx.alert(t('home.chooseCity'));
       return;
     }
     search_res(chosen, state.serach_keyword);
@@ -75,7 +76,7 @@ export function createHomeCtrl(ctx: AppContext) {
     if (!state.suggestions) return;
     if (!exactSuggestion(state.suggestions, state.serach_keyword)) return;
     if (state.chosenCity === null) {
-      ctx.alert('Please choose a city');
+      ctx.alert(t('home.chooseCity'));
       return;
     }
     search_res(state.chosenCity, state.serach_keyword);

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { isRealValue } from '../core/store';
 import type { Strip } from './cards';
 import { RESULT_CATALOGUE, passesPriceFilter, type PriceBounds, type ResultItem } from './resultCatalogue';
+import { t } from '../i18n';
 
 export const LOWER_RANGE = { min: 0, max: 1000, start: 500 } as const;
 export const UPPER_RANGE = { min: 1050, max: 2000, start: 1525 } as const;
@@ -34,8 +35,8 @@ export function createSearchresultCtrl(ctx: AppContext) {
     state.upperMoved = true;
   }
 
-  const priceText = computed(
-    () => `Select Your Price Range ${state.lowerMoved ? state.lower : ''} - ${state.upperMoved ? state.upper : ''}`,
+  const priceText = computed(() =>
+    t('results.range', { lower: state.lowerMoved ? state.lower : '', upper: state.upperMoved ? state.upper : '' }),
   );
 
   /** "Submit": the bounds become the sliders' positions now; every press replaces them. */
@@ -49,7 +50,7 @@ export function createSearchresultCtrl(ctx: AppContext) {
 
   function indservicebooking(item: ResultItem): void {
     if (!isRealValue(ctx.users.getUserID())) {
-      ctx.alert('You have to login first to book a service');
+      ctx.alert(t('common.loginToBook'));
       ctx.nav.go('login');
       return;
     }

@@ -1,13 +1,10 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { AppContext } from '../context';
 import { readReply } from '../backend/reply';
-import { NETWORK_ERROR } from '../backend/replyText';
 import type { ServiceDetailsReply } from '../backend/records';
 import { hasText } from '../core/store';
 import type { sanitizeDescription } from './sanitize';
-import { PART_MISSING } from '../platform/loading';
-
-const LOGIN_FIRST = 'You have to login first to book a service';
+import { t } from '../i18n';
 
 type Sanitize = typeof sanitizeDescription;
 
@@ -35,7 +32,7 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
     readReply(r, {
       failed: (f) => {
         ctx.trace('service details failed', f.failure, f.status ?? '');
-        ctx.alert(NETWORK_ERROR);
+        ctx.alert(t('common.networkError'));
       },
       succeeded: show,
       // A refusal still carries a description to show (the server's own text).
@@ -51,7 +48,7 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
     (m) => (sanitize.value = m.sanitizeDescription),
     (err: unknown) => {
       ctx.trace('description sanitiser failed to load', String(err));
-      ctx.dialogs.toast(PART_MISSING);
+      ctx.dialogs.toast(t('common.partMissing'));
     },
   );
   const safeDescription = computed(() => (sanitize.value ? sanitize.value(state.description) : ''));
@@ -61,7 +58,7 @@ export function createServiceDetailsCtrl(ctx: AppContext) {
       ctx.nav.go('newservice');
       return;
     }
-    ctx.alert(LOGIN_FIRST);
+    ctx.alert(t('common.loginToBook'));
     ctx.nav.go('login');
   }
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
 import { SUPPORT_CHANNEL, SUPPORT_SENDER } from './support';
+import { t } from '../i18n';
 
 export { SUPPORT_CHANNEL, SUPPORT_SENDER };
 /** The own channel's name: the creation time's milliseconds, then this. */
@@ -101,7 +102,7 @@ export function createChatCtrl(ctx: AppContext) {
 
   function promptSave(): void {
     if (state.prompt.name === '') {
-      ctx.alert('Please enter your name.');
+      ctx.alert(t('common.pleaseEnterName'));
       return;
     }
     // Taken as typed: a name of blanks is still a name.
@@ -112,7 +113,7 @@ export function createChatCtrl(ctx: AppContext) {
   function sendMessage(): void {
     const content = state.message;
     if (content === '') {
-      ctx.alert('Please enter your message.', 'Message');
+      ctx.alert(t('chat.enterMessage'), t('common.message'));
       return;
     }
     if (!state.channel) return;

@@ -2,9 +2,11 @@ import type { Device } from '../platform/device/types';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { SessionState } from './session';
 import type { Navigator } from './navigator';
+import { en } from '../i18n/en';
+import { t } from '../i18n';
 
 export const EXIT_WINDOW_MS = 2000;
-export const EXIT_TOAST = 'Press back button again to exit';
+export const EXIT_TOAST = en['shell.exitToast'];
 /**
  * Ionic's own back-button handlers close the menu (99) and dismiss overlays (100); this rule must
  * run only when neither acts, so it registers below them.
@@ -29,7 +31,7 @@ export function installBackButtonRule(d: { device: Device; dialogs: Dialogs; ses
       return;
     }
     d.session.backButtonPressedOnceToExit = true;
-    d.dialogs.toast(EXIT_TOAST);
+    d.dialogs.toast(t('shell.exitToast'));
     setTimeout(() => {
       d.session.backButtonPressedOnceToExit = false;
     }, EXIT_WINDOW_MS);

@@ -1,3 +1,4 @@
+import type { MessageKey } from '../i18n/en';
 /** One row of the route table. */
 export interface RouteDef {
   name: RouteName;
@@ -17,7 +18,7 @@ export interface RouteDef {
   /** The tab area a child route is shown in; each tab keeps its own history. */
   tab?: string;
   /** The text of this child's button in its parent's tab bar. */
-  tabLabel?: string;
+  tabLabel?: MessageKey;
   /** Screens without the title bar. */
   hideTitleBar?: boolean;
 }
@@ -85,7 +86,7 @@ const rows = [
     cache: 'fresh',
     parent: 'bookingRecords',
     tab: 'tab-ongoing',
-    tabLabel: 'Ongoing',
+    tabLabel: 'projects.ongoing',
   },
   {
     name: 'bookingRecords.history',
@@ -95,7 +96,7 @@ const rows = [
     cache: 'fresh',
     parent: 'bookingRecords',
     tab: 'tab-history',
-    tabLabel: 'History',
+    tabLabel: 'projects.history',
   },
   {
     name: 'bookingDetails',

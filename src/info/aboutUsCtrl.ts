@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { t } from '../i18n';
 
 /**
  * Opens a page of the marketplace's site over the app; its first page-load start sends the app
@@ -11,7 +12,11 @@ export function openInfoPage(ctx: AppContext, path: string): void {
 /** "About Quorvel": a heading, and the site's about page on every entry. */
 export function createAboutUsCtrl(ctx: AppContext) {
   openInfoPage(ctx, 'about-us/');
-  return { heading: 'About Quorvel' };
+  return {
+    get heading() {
+      return t('menu.about');
+    },
+  };
 }
 
 export type AboutUsCtrl = ReturnType<typeof createAboutUsCtrl>;

@@ -1,21 +1,20 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { readReply } from '../backend/reply';
-import { failureText } from '../backend/replyText';
+import { failureText } from '../backend/failureText';
+import { t, type MessageKey } from '../i18n';
 
 /** The selector's options; the choice is neither tested nor sent. */
-export const CONTACT_TOPICS = ['Please select an option*', 'Suggestion', 'Complain'] as const;
+export const CONTACT_TOPICS = ['contact.pick', 'contact.suggestion', 'contact.complain'] as const satisfies readonly MessageKey[];
 
 /** The first empty field, in the order the screen shows them (title "Error"). */
 export function contactProblem(f: { name: string; email: string; phone: string; comment: string }): string | null {
-  if (f.name === '') return 'Please enter your name';
-  if (f.email === '') return 'Please enter your email';
-  if (f.phone === '') return 'Please enter your phone';
-  if (f.comment === '') return 'Please enter your comment';
+  if (f.name === '') return t('contact.enterName');
+  if (f.email === '') return t('contact.enterEmail');
+  if (f.phone === '') return t('contact.enterPhone');
+  if (f.comment === '') return t('contact.enterComment');
   return null;
 }
-
-const CONTACT_REFUSED = 'Sorry failed to contact quorvel';
 
 /** The contact form. A kept screen whose texts are never cleared, so a message can be sent again. */
 export function createContactUsCtrl(ctx: AppContext) {
@@ -31,16 +30,16 @@ export function createContactUsCtrl(ctx: AppContext) {
     const f = { name: state.name, email: state.email.trim(), phone: state.phone, comment: state.comment };
     const problem = contactProblem(f);
     if (problem) {
-      ctx.alert(problem, 'Error');
+      ctx.alert(problem, t('common.error'));
       return;
     }
     readReply(await ctx.ws.sendComment(f), {
       // The system's own message box, with the text of what the server answered (never an error
       // page's markup); a bare failure still says why.
       failed: (failure) => ctx.dialogs.messageBox(failureText(failure.body)),
-      succeeded: () => ctx.alert('Successfully Updated.', 'Message'),
+      succeeded: () => ctx.alert(t('contact.sent'), t('common.message')),
       // The screen's own words: the reply carries only `success`.
-      refused: () => ctx.alert(CONTACT_REFUSED, 'Message'),
+      refused: () => ctx.alert(t('contact.refused'), t('common.message')),
     });
   }
 

@@ -1,3 +1,4 @@
+import { en } from '../i18n/en';
 /**
  * Parts of the app that are fetched after the first screen: when they load, and what happens when
  * one cannot be fetched.
@@ -48,7 +49,7 @@ export function retrying<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** What the screen says when a part it needs could not be fetched. */
-export const PART_MISSING = 'This part of the app could not load. Please try again.';
+export const PART_MISSING = en['common.partMissing'];
 
 /**
  * A short line at the foot of the screen, drawn without any part that may be missing (plain

@@ -1,5 +1,6 @@
 import type { Navigator } from '../core/navigator';
 import { childrenOf, routeByName, type RouteDef, type RouteName } from '../core/routes';
+import { t } from '../i18n';
 
 export interface FrameTab {
   route: RouteName;
@@ -25,7 +26,13 @@ export function tabFrameFor(nav: Navigator, route: RouteDef): TabFrame | null {
   if (!parent) return null;
   return {
     parent,
-    tabs: childrenOf(parent.name).map((r) => ({ route: r.name, label: r.tabLabel ?? r.name, selected: r.name === route.name })),
+    tabs: childrenOf(parent.name).map((r) => ({
+      route: r.name,
+      get label() {
+        return r.tabLabel ? t(r.tabLabel) : r.name;
+      },
+      selected: r.name === route.name,
+    })),
     select(to) {
       if (!nav.isShowing(to)) nav.go(to);
     },

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { tokenHint } from '../core/trace';
 import { hasText } from '../core/store';
 import type { PushInitOptions, PushNotification } from '../platform/push/types';
+import { t } from '../i18n';
 
 /** The registration options of every platform, from the configuration. */
 export function pushOptions(config: AppContext['config']): PushInitOptions {
@@ -35,7 +36,7 @@ export function initPush(ctx: AppContext, options: { uploadAtOnce?: boolean } = 
     // The details screen is fresh: each notification builds it anew, even over itself.
     const openDetails = () => ctx.nav.go('bookingDetails', data, { reload: true });
     if (data.foreground) {
-      void ctx.dialogs.confirm(n.title, n.message, { cancel: 'Cancel', accept: 'Accept' }).then((accepted) => {
+      void ctx.dialogs.confirm(n.title, n.message, { cancel: t('common.cancel'), accept: t('common.accept') }).then((accepted) => {
         if (accepted) openDetails();
       });
     }

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import type { WalletTransaction } from '../backend/records';
 import { readReply } from '../backend/reply';
 import { textOf } from '../backend/replyText';
+import { t } from '../i18n';
 
 /** One history entry, its values as the server sent them. */
 export interface WalletEntry {
@@ -10,8 +11,6 @@ export interface WalletEntry {
   amount: string;
   description: string;
 }
-
-const MESSAGE = 'Message';
 
 /**
  * The wallet: a kept screen that loads the balance and history when it is created and after each
@@ -28,7 +27,7 @@ export function createWalletCtrl(ctx: AppContext) {
   const userId = ctx.users.getAccountID();
 
   async function reloadBalance(): Promise<void> {
-    ctx.dialogs.showLoading('Loading....');
+    ctx.dialogs.showLoading(t('wallet.loading'));
     const result = await ctx.ws.getWalletHistory(userId);
     ctx.dialogs.hideLoading();
     readReply(result, {
@@ -48,7 +47,7 @@ export function createWalletCtrl(ctx: AppContext) {
         );
         state.balance = textOf(reply.wallet_balance);
       },
-      refused: () => ctx.alert('No history found.', MESSAGE),
+      refused: () => ctx.alert(t('wallet.noHistory'), t('common.message')),
     });
   }
 
@@ -56,7 +55,7 @@ export function createWalletCtrl(ctx: AppContext) {
   function load_wallet(): void {
     const amount = textOf(state.amount).trim();
     if (amount === '') {
-      ctx.alert('Please enter amount.', MESSAGE);
+      ctx.alert(t('wallet.enterAmount'), t('common.message'));
       return;
     }
     ctx.pages.openPaymentPage('AddAmount', userId, amount, () => {

@@ -1,5 +1,6 @@
 import type { BrowserHandle, InAppBrowser, OpenOptions } from './types';
 import { addListener } from './listeners';
+import { t } from '../../i18n';
 
 /** Where the overlay reports what it could not do (the app's trace function). */
 type Trace = (...parts: unknown[]) => void;
@@ -83,7 +84,7 @@ class OverlayPage implements BrowserHandle {
     this.root.className = 'qv-browser';
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', 'Web page');
+    this.root.setAttribute('aria-label', t('browser.page'));
     this.root.dataset.testid = 'browser';
 
     const toolbar = doc.createElement('div');
@@ -91,7 +92,7 @@ class OverlayPage implements BrowserHandle {
     const closeButton = doc.createElement('button');
     closeButton.type = 'button';
     closeButton.className = 'qv-browser-close';
-    closeButton.setAttribute('aria-label', 'Close');
+    closeButton.setAttribute('aria-label', t('browser.close'));
     closeButton.dataset.testid = 'browser-close';
     closeButton.innerHTML = CLOSE_ICON;
     closeButton.addEventListener('click', () => this.close());
@@ -106,7 +107,7 @@ class OverlayPage implements BrowserHandle {
 
     this.frame = doc.createElement('iframe');
     this.frame.className = 'qv-browser-frame';
-    this.frame.title = 'Page content';
+    this.frame.title = t('browser.content');
     this.frame.dataset.testid = 'browser-frame';
     this.frame.addEventListener('load', () => this.frameLoaded());
     // A framed page may post its forms and open links in a new tab, but runs no script, and never

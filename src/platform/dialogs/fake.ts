@@ -52,6 +52,21 @@ export class FakeDialogs implements Dialogs {
       this.confirms.push(c);
     });
   }
+  /** The choice sheets still open, oldest first; `answer` closes one with a value or null. */
+  choices: { title: string; options: { text: string; value: string; current?: boolean }[]; answer(value: string | null): void }[] = [];
+  choose(title: string, options: { text: string; value: string; current?: boolean }[]): Promise<string | null> {
+    return new Promise((resolve) => {
+      const c = {
+        title,
+        options,
+        answer: (value: string | null) => {
+          this.choices = this.choices.filter((x) => x !== c);
+          resolve(value);
+        },
+      };
+      this.choices.push(c);
+    });
+  }
   async prompt(): Promise<string | null> {
     return this.promptAnswers.shift() ?? null;
   }

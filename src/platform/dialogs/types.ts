@@ -21,6 +21,11 @@ export interface Dialogs {
    * on top, and each stays answerable once those above it are answered.
    */
   confirm(title: string, subtitle: string, buttons: { cancel: string; accept: string }): Promise<boolean>;
+  /**
+   * A sheet of choices under a title, with a cancel button (`cancel` is its label); resolves with
+   * the chosen option's value, or null on any other way out. The current option is marked.
+   */
+  choose(title: string, options: { text: string; value: string; current?: boolean }[], cancel: string): Promise<string | null>;
   /** A prompt with one text input; resolves with the text, or null when cancelled. */
   prompt?(title: string, message: string, placeholder?: string): Promise<string | null>;
 }

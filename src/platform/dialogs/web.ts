@@ -1,6 +1,8 @@
 import type { Dialogs } from './types';
 import type * as OverlayModule from './overlays';
 import { retrying, showNote } from '../loading';
+import { t } from '../../i18n';
+import { checkmark } from 'ionicons/icons';
 
 type Overlays = typeof OverlayModule;
 // A failed fetch is tried again at the next dialog.
@@ -68,7 +70,8 @@ export class IonicDialogs implements Dialogs {
 
   alert(title: string, message: string): void {
     loadOverlays().then(
-      (o) => void createMarkedAlert(o, { header: title, message, buttons: ['OK'], cssClass: 'app-alert' }).then((a) => a.present()),
+      (o) =>
+        void createMarkedAlert(o, { header: title, message, buttons: [t('common.ok')], cssClass: 'app-alert' }).then((a) => a.present()),
       () => plainAlert(title, message),
     );
   }
@@ -143,8 +146,37 @@ export class IonicDialogs implements Dialogs {
       ],
     });
     await a.present();
+    // The title and subtitle are the sender's words (a notification's), shown as sent in any language.
+    a.querySelector('.alert-head')?.setAttribute('translate', 'no');
     const { role } = await a.onDidDismiss();
     return role === 'confirm';
+  }
+
+  async choose(title: string, options: { text: string; value: string; current?: boolean }[], cancel: string): Promise<string | null> {
+    let actionSheetController: Overlays['actionSheetController'];
+    try {
+      ({ actionSheetController } = await loadOverlays());
+    } catch {
+      // Without the overlays' code there is nothing to choose from: the tap says why, and asks again next time.
+      showNote(t('common.partMissing'));
+      return null;
+    }
+    const sheet = await actionSheetController.create({
+      header: title,
+      cssClass: 'app-choice',
+      buttons: [
+        // The current option is marked for the eye (a tick, Ionic's selected look) and for screen readers.
+        ...options.map((o) =>
+          o.current
+            ? { text: o.text, data: o.value, role: 'selected', icon: checkmark, htmlAttributes: { 'aria-current': 'true' } }
+            : { text: o.text, data: o.value },
+        ),
+        { text: cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    return role === 'cancel' || role === 'backdrop' || typeof data !== 'string' ? null : data;
   }
 
   async prompt(title: string, message: string, placeholder = ''): Promise<string | null> {
@@ -159,8 +191,8 @@ export class IonicDialogs implements Dialogs {
       message,
       inputs: [{ name: 'value', type: 'text', placeholder, attributes: { 'aria-label': placeholder || title } }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
+        { text: t('common.cancel'), role: 'cancel' },
+        { text: t('common.ok'), role: 'confirm' },
       ],
     });
     await a.present();

@@ -20,3 +20,12 @@ export class LocalStorageMedium implements StorageMedium {
     for (const k of Object.keys(this.ls)) if (k.startsWith(PREFIX)) this.ls.removeItem(k);
   }
 }
+
+/** The web view's storage, or null where reading it is refused (a private window, blocked storage). */
+export function safeLocalStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}

@@ -1,11 +1,12 @@
 import { appSrcset } from './pictures';
+import type { MessageKey } from '../../i18n/en';
 
 /** The band's pictures (they ship with the app), in order. */
 export const SLIDES = [
-  { src: 'img/slide1.png', alt: 'Repair crew at a house: a painter on a ladder and a technician with a wrench' },
-  { src: 'img/slide2.png', alt: 'Trainers leading a home workout with dumbbells and a step' },
-  { src: 'img/slide3.png', alt: 'Cleaners mopping the floor and spraying a sofa' },
-] as const;
+  { src: 'img/slide1.png', alt: 'home.slide1' },
+  { src: 'img/slide2.png', alt: 'home.slide2' },
+  { src: 'img/slide3.png', alt: 'home.slide3' },
+] as const satisfies readonly { src: string; alt: MessageKey }[];
 
 // Copies the picture script writes; the band is as wide as the screen and 200 px high, and a 3:1
 // picture covering it is 600 px wide at least.

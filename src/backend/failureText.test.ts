@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAILURE_TEXT_MAX, failureText, NETWORK_ERROR } from './replyText';
+import { FAILURE_TEXT_MAX, failureText, NETWORK_ERROR } from './failureText';
 
 describe('failureText', () => {
   const stack = Array.from({ length: 40 }, (_, i) => `at handler${i} (/srv/app/src/module${i}.js:${i}:7)`).join('\n');
