@@ -25,6 +25,9 @@ async function staffPage(browser: Browser, market: Market): Promise<Page> {
   return context.newPage();
 }
 
+/** Opens a project's page from the staff list, by the service named in its row. */
+const openStaffProject = (staff: Page, service: RegExp) => staff.getByRole('row', { name: service }).getByRole('link').click();
+
 /** What the marketplace now says about the demo customer's projects, through its own web service. */
 async function projects(market: Market, tabId: 1 | 2): Promise<Record<string, unknown>[]> {
   const r = await fetch(`${market.origin}/webservices/customer_project_details.php?user_id=1&tabId=${tabId}`, { method: 'POST' });
@@ -127,10 +130,7 @@ test.describe('payments on the hosted page', () => {
     // The staff ask the Plumber booking for the same advance the Carpenter one owes.
     const staff = await staffPage(browser, market);
     await staff.goto('/staff/');
-    await staff
-      .getByRole('row', { name: /Plumber/ })
-      .getByRole('link')
-      .click();
+    await openStaffProject(staff, /Plumber/);
     await staff.getByLabel('Advance in rupees (for example 500 or 750.50)').fill('500');
     await staff.getByRole('button', { name: 'Save advance' }).click();
     await expect(staff.getByRole('status')).toHaveText('Advance saved. The customer was notified.');
@@ -178,10 +178,7 @@ test.describe('payments on the hosted page', () => {
   }) => {
     const staff = await staffPage(browser, market);
     await staff.goto('/staff/');
-    await staff
-      .getByRole('row', { name: /Carpenter/ })
-      .getByRole('link')
-      .click();
+    await openStaffProject(staff, /Carpenter/);
     await expect(staff.getByTestId('unpaid-advance')).toHaveText(
       "The advance of Rs.500.00 is not paid yet. The customer can still pay it from the project's details once it is finished.",
     );
@@ -263,10 +260,7 @@ test('a project finished on the staff page shows under History with the partner 
   await expect(staff.getByRole('link', { name: 'Push notification' })).toHaveAttribute('href', '/staff/push');
   await expect(staff.getByRole('link', { name: 'Support chat' })).toHaveAttribute('href', '/staff/chat');
   await expectNoSeriousA11yViolations(staff);
-  await staff
-    .getByRole('row', { name: /Carpenter/ })
-    .getByRole('link')
-    .click();
+  await openStaffProject(staff, /Carpenter/);
   await expect(staff.getByRole('heading', { name: /Carpenter/ })).toBeVisible();
   await expectNoSeriousA11yViolations(staff);
   await staff.getByLabel("Partner's message to the customer").fill('Both doors planed and the hinge <replaced>. Enjoy!');
