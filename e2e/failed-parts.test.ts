@@ -89,3 +89,20 @@ test('a language sheet whose code failed to come says so, and opens at the next 
   await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'हिन्दी' })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a side menu whose code failed to come says so at the tap, and opens at the next one', async ({ page, market }) => {
+  await market.reset();
+  const chunk = await failChunk(page, /\/assets\/SideMenu-[\w-]+\.js$/);
+  await page.goto('/#/index');
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  await page.getByTestId('menu-button').click();
+  await expect(page.getByRole('status').filter({ hasText: PART_MISSING })).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  // The home screen goes on working meanwhile.
+  await expect(page.getByTestId('service-card').first()).toBeEnabled();
+  const asked = chunk.requests();
+  chunk.restore();
+  await openMenu(page);
+  await expect(page.getByTestId('menu-login')).toBeVisible();
+  expect(chunk.requests()).toBeGreaterThan(asked);
+});

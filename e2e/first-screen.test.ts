@@ -109,6 +109,28 @@ test('a tap on the city selector before its code has arrived opens it once it ha
   await expect(page.getByRole('button', { name: /^City ?, Select City$/ })).toHaveCount(1);
 });
 
+test('the side menu comes after the first screen; a tap on its button before it has arrived opens it once it has', async ({
+  page,
+  market,
+}) => {
+  await market.reset();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/SideMenu-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/#/index');
+  // The first screen is whole without the menu.
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  await expect(page.locator('#boot-frame')).toHaveCount(0);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await page.getByTestId('menu-button').click();
+  release();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await expect(page.getByTestId('menu-login')).toBeVisible();
+});
+
 // Well before the frame's own give-up (8 s), which would uncover any screen in the end.
 const LIFTED = { timeout: 5000 };
 

@@ -217,7 +217,8 @@ export async function openMenu(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __menuOpened?: boolean };
     w.__menuOpened = false;
-    document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => (w.__menuOpened = true), { once: true });
+    // On the document: the menu may still be on its way (its code comes once the page is idle).
+    document.addEventListener('ionDidOpen', () => (w.__menuOpened = true), { once: true });
   });
   await page.getByTestId('menu-button').click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
