@@ -5,9 +5,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+// Of Ionic's utility classes only the padding ones are used; the flex and display sets are left out.
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './theme.css';
 import AppShell from './shell/AppShell.vue';
 import { buildConstants } from './core/config';
@@ -28,7 +27,7 @@ import { BackButtonClosingBrowser } from './platform/browser/backButton';
 import { addressOf, BrowserHistory, MirroredAddress } from './platform/history/web';
 import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
-import { nextTask, whenIdle } from './platform/loading';
+import { afterNextFrame, nextTask, whenIdle } from './platform/loading';
 import { createLanguageSetting } from './i18n/setting';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
@@ -94,7 +93,8 @@ async function main(): Promise<void> {
   // Ionic's (it has no Ionic router), the back rule gets the edge swipe instead.
   app.use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false });
   app.mount('#app');
-  await nextTask();
+  // The start-up's work waits for the first screen to be drawn.
+  await afterNextFrame();
 
   history.listen({ back: () => device.pressBack(), open: (address) => ctx.nav.goAddress(address) });
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { retrying } from './loading';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterNextFrame, retrying } from './loading';
 
 describe('retrying', () => {
   it('shares one fetch among its uses, and fetches again at the use after a failure', async () => {
@@ -17,5 +17,32 @@ describe('retrying', () => {
     expect(await Promise.all([load(), load()])).toEqual(['part', 'part']);
     expect(await load()).toBe('part');
     expect(calls).toBe(2);
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    // A drawn frame lets it go on in the next task, well before its limit.
+    ['a frame is drawn', true, 0],
+    // A hidden page draws none: it goes on at its limit rather than never.
+    ['no frame comes', false, 100],
+  ])('%s', async (_, drawn, at) => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    let done = false;
+    void afterNextFrame().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    if (drawn) frames.splice(0).forEach((cb) => cb(0));
+    await vi.advanceTimersByTimeAsync(at === 0 ? 1 : at - 1);
+    expect(done).toBe(drawn);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

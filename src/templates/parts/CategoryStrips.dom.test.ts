@@ -43,17 +43,28 @@ describe('category strips: what a customer sees while waiting and when there is 
     expect(w.findAll('[data-testid="service-card"]').map((c) => c.text())).toEqual(['Plumber']);
   });
 
-  it('builds the strips one per task, the first with the screen; a later list shows at once', async () => {
+  it('builds the strips one per frame, the first with the screen; a later list shows at once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    /** The browser draws a frame, then runs the tasks queued meanwhile. */
+    const drawFrame = async () => {
+      frames.splice(0).forEach((cb) => cb(0));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
+    };
     const { w } = render({ strips: [], loading: true });
     const headings = () => w.findAll('[data-testid="category-heading"]').map((h) => h.text());
     const three = [strip('Repairs', ['Plumber']), strip('My Trainers', ['Yoga']), strip('Cleaning', ['Sofa'])];
     await w.setProps({ strips: three, loading: false });
     expect(headings()).toEqual(['Repairs']);
-    // Each task queued here runs after the one the strips wait for.
+    // Nothing more is built until the first strip has been drawn.
     await nextTask();
+    expect(headings()).toEqual(['Repairs']);
+    await drawFrame();
     expect(headings()).toEqual(['Repairs', 'My Trainers']);
-    await nextTask();
+    await drawFrame();
     expect(headings()).toEqual(['Repairs', 'My Trainers', 'Cleaning']);
+    vi.unstubAllGlobals();
     await w.setProps({ strips: [strip('Painting', ['Walls']), ...three.slice(1)] });
     expect(headings()).toEqual(['Painting', 'My Trainers', 'Cleaning']);
   });
