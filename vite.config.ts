@@ -5,6 +5,7 @@ import { deviceGuard, DEVICE_MODE, SHELL_WEB_DIR } from './scripts/shells/market
 import { devicePolicyMeta } from './scripts/shells/devicePolicy.ts';
 import { webApp } from './scripts/webApp.ts';
 import { splitIonicProxies } from './scripts/build/ionicProxies.ts';
+import { splitIonicons } from './scripts/build/ionicons.ts';
 import { bootFrame } from './scripts/build/bootFrame.ts';
 import { earlyRequests } from './scripts/build/earlyRequests.ts';
 import { precompress } from './scripts/build/precompress.ts';
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
       devicePolicyMeta(),
       ...(device ? [] : [webApp()]),
       splitIonicProxies(),
+      splitIonicons(),
       bootFrame(),
       earlyRequests(),
       ...(device ? [] : [precompress()]),

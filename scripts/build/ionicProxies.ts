@@ -60,7 +60,9 @@ export function splitIonicProxies(): Plugin {
           return `import { ${name} } from '${CONTROLLER}${name}';`;
         },
       );
-      return { code: final, map: null };
+      // One component (IonTabBar) lacks the pure mark the others have, which kept it and its web
+      // component in the first screen's chunk though nothing uses it; defineComponent has no effects.
+      return { code: final.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent('), map: null };
     },
     async load(id) {
       if (id === CONTAINER) return `${vueImport}\n${container}\nexport { defineContainer };\n`;
