@@ -11,8 +11,10 @@ import { test, expect } from '@playwright/test';
  * the browser history that feeds the back rule, the field limits and the shared loading
  * placeholder came with the first screen too (about 0.6 kB), and so did the English catalogue of
  * the app's own texts with its t() (about 3.3 kB; another language's catalogue loads when chosen).
+ * The side menu (Ionic's menu, list and items, its icons and the menu controller, about 13 kB) is a
+ * chunk of its own, fetched once the page is idle.
  */
-const BUDGET_KB = 138;
+const BUDGET_KB = 112;
 
 interface Chunk {
   file: string;

@@ -92,7 +92,7 @@ test('a language sheet whose code failed to come says so, and opens at the next 
 
 test('a side menu whose code failed to come says so at the tap, and opens at the next one', async ({ page, market }) => {
   await market.reset();
-  const chunk = await failChunk(page, /\/assets\/SideMenu-[\w-]+\.js$/);
+  const chunk = await failChunk(page, /\/assets\/sideMenu-[\w-]+\.js$/);
   await page.goto('/#/index');
   await expect(page.getByTestId('service-card').first()).toBeVisible();
   await page.getByTestId('menu-button').click();

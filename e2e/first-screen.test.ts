@@ -116,7 +116,7 @@ test('the side menu comes after the first screen; a tap on its button before it 
   await market.reset();
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/SideMenu-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/sideMenu-[\w-]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
