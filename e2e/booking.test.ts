@@ -12,6 +12,8 @@ import {
 } from './fixtures';
 
 const form = (page: Page) => page.locator('.shell-screen[data-screen="newservice"]');
+/** The step in view: the next one is drawn ahead, hidden, once the page is idle. */
+const shownStep = (f: Locator) => f.locator('.step-panel:visible');
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/booking-${name}.png` });
 
 /** Logged in, from the services screen through a card and "Book Now" to the booking form. */
@@ -47,7 +49,7 @@ test.describe('booking a service', () => {
     await scan(app);
 
     await f.getByTestId('step-continue').click();
-    await expect(f.getByTestId('message')).toHaveText(['Choose an option']);
+    await expect(shownStep(f).getByTestId('message')).toHaveText(['Choose an option']);
     await expect(f.getByRole('radiogroup', { name: 'Type of work' })).toHaveAccessibleDescription('Choose an option');
 
     await f.getByRole('radio', { name: 'Repair' }).click();
@@ -66,7 +68,7 @@ test.describe('booking a service', () => {
 
     await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
     await f.getByTestId('step-continue').click();
-    await expect(f.getByTestId('message').filter({ hasText: /./ })).toHaveText([
+    await expect(shownStep(f).getByTestId('message').filter({ hasText: /./ })).toHaveText([
       'This field is required',
       'This field is required',
       'Select an option',
@@ -123,7 +125,7 @@ test.describe('booking a service', () => {
     // What the chosen option needs, not the sub-options of the option left.
     await expect(stop).toHaveText('Still missing: "Inspection".');
     await expect(stop).toHaveRole('alert');
-    await expect(f.getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
+    await expect(shownStep(f).getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
     await scan(app);
 
     await f.getByRole('radio', { name: 'Leak or blockage' }).click();
@@ -144,7 +146,7 @@ test.describe('booking a service', () => {
     await f.getByRole('checkbox', { name: 'Kitchen' }).click();
     await f.getByTestId('step-continue').click();
     await expect(stop).toHaveText('Still missing: "Nearest landmark".');
-    await expect(f.getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
+    await expect(shownStep(f).getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
     await shot(app, 'stopped');
 
     await f.getByLabel('Nearest landmark').fill('Opposite the temple');
@@ -328,7 +330,7 @@ test.describe('booking a service', () => {
     await f.getByTestId('step-continue').click();
     await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
     await f.getByTestId('step-continue').click();
-    await expect(f.getByTestId('message').filter({ hasText: /./ })).toHaveText(['This field is required', 'Select an option']);
+    await expect(shownStep(f).getByTestId('message').filter({ hasText: /./ })).toHaveText(['This field is required', 'Select an option']);
     await shot(app, 'malformed');
     expect(await page.evaluate(() => document.body.dataset.hacked)).toBeUndefined();
   });
@@ -357,5 +359,28 @@ test.describe('booking a service', () => {
     await f.getByTestId('step-continue').click();
     await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
     await expect.poll(scrollTop).toBe(0);
+  });
+
+  test('the next step is drawn ahead, hidden, while the first is in view; "Continue" shows the step already built', async ({ app }) => {
+    const f = await openBooking(app, 'Home Painting');
+    const fields = f.getByTestId('step-1');
+    const mark = () => fields.evaluate((el) => ((el as HTMLElement & { built?: string }).built = 'ahead'));
+    const marked = () => fields.evaluate((el) => (el as HTMLElement & { built?: string }).built);
+    // Once the page is idle the fields are in the page, but neither in view nor for a screen reader.
+    await expect(fields).toBeAttached();
+    await expect(fields).toBeHidden();
+    await expect(f.getByLabel('Preferred Service Date')).toBeHidden();
+    await expect(f.getByTestId('step-continue')).toHaveCount(1);
+    await mark();
+    await f.getByRole('radio', { name: 'Interior' }).click();
+    await f.getByRole('radio', { name: '2 BHK' }).click();
+    await f.getByTestId('step-continue').click();
+    await expect(f.getByRole('region', { name: 'Step 2 of 2' })).toBeVisible();
+    expect(await marked()).toBe('ahead');
+    // Back at the first step, the fields stay drawn for the next "Continue".
+    await f.getByTestId('step-back').click();
+    await expect(f.getByRole('region', { name: 'Step 1 of 2' })).toBeVisible();
+    await expect(fields).toBeHidden();
+    expect(await marked()).toBe('ahead');
   });
 });

@@ -64,7 +64,7 @@ test.describe('in Hindi', () => {
     await expectScreen(app, 'newservice');
     const form = on(app, 'newservice');
     await form.getByRole('button', { name: 'आगे बढ़ें' }).click();
-    await expect(form.getByTestId('message')).toHaveText(['एक विकल्प चुनें']);
+    await expect(form.locator('.step-panel:visible').getByTestId('message')).toHaveText(['एक विकल्प चुनें']);
     await form.getByRole('radio', { name: 'Repair' }).click();
     await form.getByRole('radio', { name: 'Furniture' }).click();
     await form.getByRole('button', { name: 'आगे बढ़ें' }).click();
