@@ -46,10 +46,14 @@ test('the first screen stays within its byte budget', () => {
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
   // The home view may come with the entry, or as a chunk of its own.
   const files = firstScreenFiles(manifest, ['index.html', ...(manifest['src/templates/home.vue'] ? ['src/templates/home.vue'] : [])]);
-  // Scripts of the page's own outside the manifest (its early requests) are first-screen code too.
+  // Scripts of the page's own outside the manifest (its early requests) are first-screen code too:
   const page = fs.readFileSync(`${dist}index.html`, 'utf8');
   for (const [, src] of page.matchAll(/<script[^>]* src="\.\/([^"]+)"/g)) files.add(src!);
   const sizes = [...files].map((f) => ({ f, gzip: gzipSync(fs.readFileSync(dist + f), { level: 9 }).length }));
+  // And those written into the page itself.
+  for (const [, code] of page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]+?)<\/script>/g)) {
+    sizes.push({ f: 'index.html <script>', gzip: gzipSync(code!, { level: 9 }).length });
+  }
   const total = sizes.reduce((n, s) => n + s.gzip, 0);
   const listing = sizes
     .sort((a, b) => b.gzip - a.gzip)

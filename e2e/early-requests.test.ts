@@ -56,9 +56,15 @@ test('the early requests are the very requests the home screen sends itself', as
     const context = await browser.newContext({ baseURL });
     const page = await context.newPage();
     const seen = catalogueRequests(page);
-    // Blocked without routing, so that both loads report the headers the browser really sent.
-    if (!early) await (await context.newCDPSession(page)).send('Network.setBlockedURLs', { urls: ['*/assets/early-*.js'] });
-    await page.goto('/#/index');
+    // Without routing, so that both loads report the headers the browser really sent: the app's
+    // own requests come from a home screen entered later, after a launch elsewhere sent none early.
+    if (early) await page.goto('/#/index');
+    else {
+      await page.goto('/#/login');
+      await expectScreen(page, 'login');
+      expect(seen).toEqual([]);
+      await page.evaluate(() => (location.hash = '#/index'));
+    }
     await expect(homeCards(page).first()).toBeVisible();
     await expect.poll(() => seen.length).toBe(2);
     const sent = await Promise.all(seen.map(wire));

@@ -28,6 +28,7 @@ import { BARE_REPLY_HEADERS, registerSecurityHeaders } from './core/securityHead
 import { registerTestRoutes } from './testRoutes';
 import { clientErrorReply, strictFormParser } from './core/wellFormed';
 import { appFilesArea } from './files/appFiles';
+import { pageScriptSources } from './files/pageScripts';
 import { GEOCODER_PREFIX, geocoderArea } from './geocoder/geocoder';
 import { IMAGES_PREFIX, imagesArea } from './images/images';
 import { PUSH_PREFIX, pushArea } from './push/index';
@@ -141,7 +142,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
     paymentEffects: new PaymentEffects(),
   };
 
-  await registerSecurityHeaders(app, settings.appOrigins);
+  const distDir = opts.distDir ?? path.join(repoRoot, 'dist');
+  await registerSecurityHeaders(app, settings.appOrigins, pageScriptSources(path.join(distDir, 'index.html')));
   await app.register(compress, { global: true });
   // Form bodies: the hosted pages' forms, and the booking endpoints that post form fields.
   await app.register(formbody, { parser: strictFormParser });
@@ -205,7 +207,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
   });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account, push);
   if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
-  await app.register(appFilesArea, { distDir: opts.distDir ?? path.join(repoRoot, 'dist') });
+  await app.register(appFilesArea, { distDir });
 
   // A property of the built app, not a decoration: an area's instance does not offer it, so areas read `ctx.db`.
   const market: MarketApp = Object.assign<FastifyInstance, { db: Db }>(app, { db });

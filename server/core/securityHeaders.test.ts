@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -47,6 +48,20 @@ describe('security headers', () => {
       expect(res.headers['strict-transport-security']).toBeUndefined();
     },
   );
+
+  it("lets the built page's own inline scripts run by their hash, and no other inline script", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-'));
+    const early = 'var early=1;sendEarly()';
+    const page = `<!doctype html><head><script>${early}</script><script type="module" src="./app.js"></script><script></script></head>`;
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    const app = await makeApp({ distDir: dist });
+    const res = await app.inject({ url: '/' });
+    expect(res.body).toBe(page);
+    const scripts = policy(res.headers['content-security-policy']).get('script-src') ?? [];
+    const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(scripts.filter((s) => s.startsWith("'sha256-"))).toEqual([sha(early)]);
+    expect(scripts).not.toContain(sha(`${early};alert(1)`));
+  });
 
   it('gives each reply its own script nonce, the one a page writes into its inline script', async () => {
     const app = await makeApp();

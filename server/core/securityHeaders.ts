@@ -34,7 +34,8 @@ export const BARE_REPLY_HEADERS: Readonly<Record<string, string>> = {
 
 /**
  * Security headers for every reply. One policy serves the app, the hosted pages, the monitor and
- * the staff pages: scripts only from this origin (or with the reply's nonce), styles also inline
+ * the staff pages: scripts only from this origin (or with the reply's nonce, or the app page's own
+ * by their hash), styles also inline
  * (Ionic sets them on its elements; the hosted pages carry their own), pictures, requests and
  * frames to this origin and to the origins the built app is configured to reach, and framing
  * only by this origin (the app's in-app browser frames the hosted pages). The areas that other
@@ -42,15 +43,16 @@ export const BARE_REPLY_HEADERS: Readonly<Record<string, string>> = {
  *
  * @param appOrigins other origins of the app's configured addresses (web services, site,
  *   pictures, chat, push, geocoder) when they are not this server.
+ * @param pageScripts the hashes (`'sha256-…'`) of the scripts the built app's page carries in itself.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, appOrigins: readonly string[]) {
+export async function registerSecurityHeaders(app: FastifyInstance, appOrigins: readonly string[], pageScripts: readonly string[] = []) {
   const self = "'self'";
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: [self],
-        scriptSrc: [self, (_req, res) => `'nonce-${nonceOf(res as ServerResponse)}'`],
+        scriptSrc: [self, ...pageScripts, (_req, res) => `'nonce-${nonceOf(res as ServerResponse)}'`],
         styleSrc: [self, "'unsafe-inline'"],
         imgSrc: [self, 'data:', 'blob:', ...appOrigins],
         fontSrc: [self, 'data:'],
