@@ -171,7 +171,9 @@ try {
   for (let i = 1; i <= ROUNDS; i++) {
     for (const [k, s] of sessions.entries()) {
       await round(pages[k]!, s.samples);
-      console.log(`round ${i} ${s.name}: ${TAPS.map((t) => `${s.samples[t].at(-1)!.ms}`).join(' / ')} ms`);
+      console.log(
+        `round ${i} ${s.name}: ${TAPS.map((t) => `${s.samples[t].at(-1)!.ms}`).join(' / ')} ms; longest tasks ${TAPS.map((t) => `${s.samples[t].at(-1)!.longestTask}`).join(' / ')} ms`,
+      );
     }
   }
 } finally {
