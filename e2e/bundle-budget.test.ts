@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { test, expect } from '@playwright/test';
+import { inlineScripts } from '../server/files/pageScripts';
 
 /**
  * What the first screen may cost: the JS and CSS of the entry and of the home screen's view, with
@@ -51,9 +52,7 @@ test('the first screen stays within its byte budget', () => {
   for (const [, src] of page.matchAll(/<script[^>]* src="\.\/([^"]+)"/g)) files.add(src!);
   const sizes = [...files].map((f) => ({ f, gzip: gzipSync(fs.readFileSync(dist + f), { level: 9 }).length }));
   // And those written into the page itself.
-  for (const [, code] of page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]+?)<\/script>/g)) {
-    sizes.push({ f: 'index.html <script>', gzip: gzipSync(code!, { level: 9 }).length });
-  }
+  for (const code of inlineScripts(page)) sizes.push({ f: 'index.html <script>', gzip: gzipSync(code, { level: 9 }).length });
   const total = sizes.reduce((n, s) => n + s.gzip, 0);
   const listing = sizes
     .sort((a, b) => b.gzip - a.gzip)

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, expectScreen, loginAsDemo, chooseMenuEntry } from './fixtures';
+import { test, expect, expectScreen, loginAsDemo, chooseMenuEntry, holdBack } from './fixtures';
 
 const CATEGORIES = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/webservices/service.php') && !new URL(r.url()).search;
@@ -20,16 +20,8 @@ async function wire(r: Request) {
   return { method: r.method(), url: r.url(), headers, body: r.postData() };
 }
 
-/** Holds the app's code back until `release` is called. */
-function holdTheCode(page: Page): () => void {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  void page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+/** The app's code, which a test holds back to see what the page's own script sends. */
+const APP_CODE = /\/assets\/app-[^/]+\.js$/;
 
 const homeCards = (page: Page) => page.locator('.shell-screen[data-screen="home"]').getByTestId('service-card');
 
@@ -37,7 +29,7 @@ test.beforeEach(async ({ market }) => market.reset());
 
 test('the catalogue requests leave before the code has arrived, once each, and fill the home screen', async ({ page }) => {
   const seen = catalogueRequests(page);
-  const release = holdTheCode(page);
+  const release = await holdBack(page, APP_CODE);
   await page.goto('/#/index', { waitUntil: 'commit' });
   // With the code held back, only the page's own early script can have sent them.
   await expect.poll(() => seen.filter(CATEGORIES).length).toBe(1);
@@ -90,7 +82,7 @@ test('a failed early request fails as the home screen says: traced, no alert, em
   consoleLines,
 }) => {
   const seen = catalogueRequests(page);
-  const release = holdTheCode(page);
+  const release = await holdBack(page, APP_CODE);
   let failNext = true;
   await page.route(/\/webservices\/service\.php(\?action=AutoSuggest)?$/, async (route) => {
     if (!failNext) return route.continue();

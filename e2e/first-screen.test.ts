@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectNoSeriousA11yViolations, firstTouch } from './fixtures';
+import { test, expect, expectNoSeriousA11yViolations, firstTouch, holdBack } from './fixtures';
 
 type Box = [number, number, number, number];
 
@@ -88,12 +88,7 @@ for (const mode of ['md', 'ios'] as const) {
 
 test('a tap on the city selector before its code has arrived opens it once it has', async ({ page, market }) => {
   await market.reset();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/CitySelect-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/assets\/CitySelect-[\w-]+\.js$/);
   await page.goto('/#/index');
   await expect(page.locator('#boot-frame')).toHaveCount(0);
   const standIn = page.getByRole('button', { name: /^City ?, Select City$/ });
@@ -114,12 +109,7 @@ test('the side menu comes after the first screen; a tap on its button before it 
   market,
 }) => {
   await market.reset();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/sideMenu-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/assets\/sideMenu-[\w-]+\.js$/);
   await page.goto('/#/index');
   // The first screen is whole without the menu.
   await expect(page.getByTestId('service-card').first()).toBeVisible();

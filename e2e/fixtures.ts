@@ -207,6 +207,17 @@ export async function expectScreen(page: Page, route: string): Promise<void> {
  * A first interaction with the page (a key nobody types with), after which the parts the first
  * screen leaves for later are fetched: the city selector.
  */
+/** Holds back every fetch of the files matching `pattern` until the returned `release` is called. */
+export async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 export async function firstTouch(page: Page): Promise<void> {
   await page.keyboard.press('Shift');
 }

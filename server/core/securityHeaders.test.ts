@@ -60,7 +60,6 @@ describe('security headers', () => {
     const scripts = policy(res.headers['content-security-policy']).get('script-src') ?? [];
     const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
     expect(scripts.filter((s) => s.startsWith("'sha256-"))).toEqual([sha(early)]);
-    expect(scripts).not.toContain(sha(`${early};alert(1)`));
   });
 
   it('gives each reply its own script nonce, the one a page writes into its inline script', async () => {

@@ -11,9 +11,12 @@ const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
  */
 export function pageScriptSources(file: string): string[] {
   if (!fs.existsSync(file)) return [];
-  const page = fs.readFileSync(file, 'utf8');
-  return [...page.matchAll(INLINE_SCRIPT)]
-    .map((m) => m[1]!)
-    .filter((code) => code.trim() !== '')
-    .map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  return inlineScripts(fs.readFileSync(file, 'utf8')).map(
+    (code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  );
+}
+
+/** The code of each script written into `page` itself; empty elements have none. */
+export function inlineScripts(page: string): string[] {
+  return [...page.matchAll(INLINE_SCRIPT)].map((m) => m[1]!).filter((code) => code.trim() !== '');
 }

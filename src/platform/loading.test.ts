@@ -27,21 +27,19 @@ describe('afterNextFrame', () => {
   });
 
   it.each([
-    // A drawn frame lets it go on in the next task, well before its limit.
-    ['a frame is drawn', true, 0],
+    // A frame drawn at 49 ms lets it go on in the task after it, well before its limit.
+    ['a frame is drawn', true, 50],
     // A hidden page draws none: it goes on at its limit rather than never.
     ['no frame comes', false, 100],
-  ])('%s', async (_, drawn, at) => {
+  ])('%s: goes on %i ms later', async (_, drawn, goesOnAt) => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     let done = false;
     void afterNextFrame().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(goesOnAt - 1);
     if (drawn) frames.splice(0).forEach((cb) => cb(0));
-    await vi.advanceTimersByTimeAsync(at === 0 ? 1 : at - 1);
-    expect(done).toBe(drawn);
+    expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
   });
