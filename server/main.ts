@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { bannerEntries, buildApp } from './app';
-import { exposureWarning, listenFailure, startBanner } from './core/banner';
+import { DEV_SERVER_PORT, exposureWarning, listenFailure, START_PORT, startBanner } from './core/banner';
 import { serverEnvOrExit, withStaffPassword } from './core/config';
 
 const env = withStaffPassword(serverEnvOrExit());
@@ -11,6 +11,7 @@ const app = await buildApp({
   dbFile: env.dbFile,
   seed: true,
   distDir: env.distDir,
+  devAppOrigin: env.devAppOrigin,
   testRoutes: env.testRoutes,
   logger: true,
   logLevel: env.logLevel,
@@ -23,7 +24,7 @@ const app = await buildApp({
 try {
   await app.listen({ port: env.port, host: env.host });
 } catch (err) {
-  const explained = listenFailure(err, env.host, env.port);
+  const explained = listenFailure(err, env.host, env.port, env.devAppOrigin ? DEV_SERVER_PORT : START_PORT);
   if (!explained) throw err;
   console.error(explained);
   await app.close();
