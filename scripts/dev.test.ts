@@ -78,3 +78,35 @@ describe('npm run dev with a port taken', () => {
     expect(run.out().stderr).toBe('SERVER_PORT must be a port number from 0 to 65535 (0 picks a free one), got "abc".\n');
   }, 60_000);
 });
+
+describe('npm run dev', () => {
+  it("serves the marketplace's pages on Vite's address, and its banner sends the app there", async () => {
+    const [serverPort, vitePort] = [await freePort(), await freePort()];
+    const run = dev({ SERVER_PORT: String(serverPort), PORT: String(vitePort), STAFF_PASSWORD: 'staff-dev-pw' });
+    try {
+      await run.ready;
+      const { stdout } = run.out();
+      expect(stdout).toContain(`App:            http://127.0.0.1:${vitePort}/ (Vite, live reload)`);
+      expect(stdout).toContain(`Web services:   http://127.0.0.1:${serverPort}/webservices/city.php`);
+      const vite = `http://127.0.0.1:${vitePort}`;
+      const auth = { authorization: `Basic ${Buffer.from('staff:staff-dev-pw').toString('base64')}` };
+      // Each is the marketplace's own page, not the app's index.html that Vite gives unknown paths.
+      for (const [address, headers, marker] of [
+        ['/staff/chat', auth, 'Quorvel staff'],
+        ['/staff/', auth, 'Quorvel staff'],
+        ['/webservices/city.php', {}, '"success"'],
+        ['/site/about-us/', {}, '<h1'],
+      ] as const) {
+        const res = await fetch(vite + address, { headers });
+        const body = await res.text();
+        expect([address, res.status]).toEqual([address, 200]);
+        expect(body).toContain(marker);
+        expect(body).not.toContain('id="app"');
+      }
+      const app = await fetch(`${vite}/`);
+      expect(await app.text()).toContain('/@vite/client');
+    } finally {
+      await run.stop();
+    }
+  }, 60_000);
+});

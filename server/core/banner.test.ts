@@ -32,6 +32,18 @@ describe('start banner', () => {
     expect(banner).toContain('demo@quorvel.test');
   });
 
+  it("names Vite's address for the app in development, where dist/ may be missing", async () => {
+    const vite = 'http://127.0.0.1:5173';
+    const app = await makeApp({ distDir: tmp(), devAppOrigin: vite });
+    const env = readServerEnv({ STAFF_PASSWORD: 'staff1234', DEV_APP_ORIGIN: vite });
+    const banner = await startBanner(app, ORIGIN, env, bannerEntries(ORIGIN, env));
+    expect(banner).toContain(`  App:            ${vite}/ (Vite, live reload)\n  Monitor:        ${vite}/monitor/ (Vite, live reload)\n`);
+    expect(banner).toContain(`  Web services:   ${ORIGIN}/webservices/city.php`);
+    const page = (await app.inject({ method: 'GET', url: '/' })).body;
+    expect(page).toContain(`The app has not been built yet`);
+    expect(page).toContain(`open <a href="${vite}/">${vite}/</a>`);
+  });
+
   it('prints a staff password generated at the first start once, and keeps it for the next', async () => {
     const dataDir = tmp();
     const first = withStaffPassword(readServerEnv({ DATA_DIR: dataDir }));
