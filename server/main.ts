@@ -3,14 +3,18 @@ import type { AddressInfo } from 'node:net';
 import { bannerEntries, buildApp } from './app';
 import { DEV_SERVER_PORT, exposureWarning, listenFailure, START_PORT, startBanner } from './core/banner';
 import { serverEnvOrExit, withStaffPassword } from './core/config';
+import { takeServedCopy } from './files/servedCopy';
 
 const env = withStaffPassword(serverEnvOrExit());
 fs.mkdirSync(env.dataDir, { recursive: true });
+// A later build (another start, `npm run build`, the browser tests) changes dist/, never what this server serves.
+const served = takeServedCopy(env.distDir);
+process.once('exit', () => served.remove());
 
 const app = await buildApp({
   dbFile: env.dbFile,
   seed: true,
-  distDir: env.distDir,
+  distDir: served.dir,
   devAppOrigin: env.devAppOrigin,
   testRoutes: env.testRoutes,
   logger: true,
