@@ -33,3 +33,16 @@ describe("the README's commands", () => {
     expect(scripts.filter((s) => s !== 'test' && s !== 'start' && !s.startsWith('test:') && !run.has(s))).toEqual([]);
   });
 });
+
+describe("the README's Node versions", () => {
+  const engines = (JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { engines: { node: string } }).engines.node;
+  const floors = [...engines.matchAll(/\^(\d+)\.(\d+)\.(\d+)/g)].map((m) => `${m[1]} from ${m[1]}.${m[2]}.${m[3]} on`);
+  // The paragraphs that say which Node to use.
+  const naming = readme.split('\n\n').filter((p) => p.includes('the current LTS'));
+
+  it('are the lowest that `engines` takes, wherever they are named', () => {
+    expect(floors.length).toBeGreaterThan(1);
+    expect(naming.length).toBeGreaterThan(1);
+    for (const paragraph of naming) expect(floors.filter((f) => !paragraph.includes(f))).toEqual([]);
+  });
+});

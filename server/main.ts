@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { bannerEntries, buildApp } from './app';
 import { DEV_SERVER_PORT, exposureWarning, listenFailure, START_PORT, startBanner } from './core/banner';
 import { serverEnvOrExit, withStaffPassword } from './core/config';
+import { sqliteOrExit } from './core/sqliteBinding';
 import { takeServedCopy } from './files/servedCopy';
 
 const env = withStaffPassword(serverEnvOrExit());
+sqliteOrExit();
 fs.mkdirSync(env.dataDir, { recursive: true });
 // A later build (another start, `npm run build`, the browser tests) changes dist/, never what this server serves.
 const served = takeServedCopy(env.distDir);
