@@ -9,8 +9,9 @@ export { expect };
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
-export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+import { chromiumPath } from '../scripts/chromium';
+
+export { chromiumPath };
 
 /** A position in the Bengaluru seed city's area. */
 export const BENGALURU = { latitude: 12.9352, longitude: 77.6245 };
