@@ -23,7 +23,7 @@ const platformOnly = {
 // The areas of the marketplace: one folder each, one encapsulated plugin each.
 const serverAreas = ['webservices', 'site', 'staff', 'push', 'chat', 'images', 'geocoder', 'files'];
 // What the marketplace reads of the app: the wire-format facts both sides must agree on.
-const sharedWithApp = String.raw`\.\./src/(?:backend/fieldLimits|backend/bookingLayout|chat/support)$`;
+const sharedWithApp = String.raw`\.\./contract/`;
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },

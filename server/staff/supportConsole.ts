@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SUPPORT_CHANNEL, SUPPORT_SENDER as SUPPORT_NAME } from '../../src/chat/support';
+import { SUPPORT_CHANNEL, SUPPORT_SENDER as SUPPORT_NAME } from '../../contract/support';
 import { formatDateTime } from '../core/format';
 import { RecencyMap } from '../core/recencyMap';
 import { AttemptWindow } from '../core/rateLimits';

@@ -3,7 +3,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from '../core/ids';
 import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
-import { BOOKING_KEYS as KEYS, bookingSections, DATE_STEP, type BookingStep, type Section } from '../../src/backend/bookingLayout';
+import { BOOKING_KEYS as KEYS, bookingSections, DATE_STEP, type BookingStep, type Section } from '../../contract/bookingLayout';
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';

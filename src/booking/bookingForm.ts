@@ -14,7 +14,7 @@ import {
   type KindInput,
   type Section,
   type StepField,
-} from '../backend/bookingLayout';
+} from '../../contract/bookingLayout';
 import { isRecord, listOf } from '../backend/reply';
 import { textOf } from '../backend/replyText';
 import { t } from '../i18n';

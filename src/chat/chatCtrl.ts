@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
-import { SUPPORT_CHANNEL, SUPPORT_SENDER } from './support';
+import { SUPPORT_CHANNEL, SUPPORT_SENDER } from '../../contract/support';
 import { t } from '../i18n';
 
 export { SUPPORT_CHANNEL, SUPPORT_SENDER };
