@@ -7,9 +7,15 @@ import { repoRoot } from './core/config';
 const eslint = new ESLint({ cwd: repoRoot });
 
 async function importRefused(file: string, from: string): Promise<boolean> {
-  const code = `import { x } from '${from}';\n\nexport const y = x;\n`;
+  const script = `import { x } from '${from}';\n\nexport const y = x;\n`;
+  const code = file.endsWith('.vue') ? `<script setup lang="ts">\n${script}</script>\n` : script;
   const [result] = await eslint.lintText(code, { filePath: `${repoRoot}/${file}` });
-  return (result?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports');
+  return (result?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'quorvel/contract-boundary');
+}
+
+/** A row of the tables below: the import written into the file is refused, or stands, as the row says. */
+async function refusedAsTold(_case: string, file: string, from: string, refused: boolean) {
+  expect(await importRefused(file, from)).toBe(refused);
 }
 
 describe('the marketplace layers', () => {
@@ -29,9 +35,33 @@ describe('the marketplace layers', () => {
     ['an area imports the booking layout', 'server/webservices/example.ts', '../../contract/bookingLayout', false],
     ['an area imports the support channel', 'server/staff/example.ts', '../../contract/support', false],
     ['an area imports an app controller', 'server/staff/example.ts', '../../src/chat/chatCtrl', true],
+    ['an area imports the wire contract', 'server/webservices/example.ts', '../../contract/fieldLimits', false],
     ['the seeds import an area', 'server/seeds/example.ts', '../webservices/wallet', false],
     ['the seeds import app.ts', 'server/seeds/example.ts', '../app', true],
-  ])('%s (%s from %s): refused %s', async (_case, file, from, refused) => {
-    expect(await importRefused(file, from)).toBe(refused);
+  ])('%s (%s from %s): refused %s', refusedAsTold);
+});
+
+describe('the one contract between the app and the marketplace', () => {
+  it.each([
+    ['the marketplace imports the contract', 'server/app.ts', '../contract/bookingLayout', false],
+    ['the marketplace imports the app', 'server/app.ts', '../src/core/config', true],
+    ['the marketplace imports the monitor page', 'server/files/example.ts', '../../monitor/main', true],
+    ['an area imports the app by a longer way round', 'server/staff/example.ts', '../../server/../src/backend/records', true],
+    ['the marketplace imports what used to be shared from the app', 'server/core/example.ts', '../../src/backend/fieldLimits', true],
+    ['the app imports the contract', 'src/chat/example.ts', '../../contract/support', false],
+    ['the app imports the marketplace', 'src/backend/example.ts', '../../server/core/config', true],
+    ['a view imports the marketplace', 'src/templates/example.vue', '../../server/app', true],
+    ['the monitor page imports the marketplace', 'monitor/example.ts', '../server/chat/chatRelay', true],
+    ['the contract imports the app', 'contract/example.ts', '../src/core/config', true],
+    ['the contract imports the marketplace', 'contract/example.ts', '../server/core/config', true],
+    ['the contract imports a package', 'contract/example.ts', 'vue', true],
+    ['the contract imports the contract', 'contract/example.ts', './fieldLimits', false],
+  ])('%s (%s from %s): refused %s', refusedAsTold);
+
+  it.each([
+    ['a contract test', 'src/backend/contract.test.ts', '../../server/app'],
+    ['a marketplace test', 'server/staff/example.test.ts', '../../src/core/config'],
+  ])('%s may cross it (%s from %s)', async (_case, file, from) => {
+    expect(await importRefused(file, from)).toBe(false);
   });
 });
