@@ -149,6 +149,25 @@ export default tseslint.config(
       ],
     },
   },
+  // The context sits under the features, the shell and the start-up: it names interfaces that they
+  // implement, and imports none of them (a type import would draw an arrow back up, and a circle).
+  {
+    files: ['src/context.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(?!core/|platform/|backend/|i18n/)',
+              message:
+                'The context imports only core/, platform/, backend/ and i18n/: name an interface here, and let the feature implement it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The texts sit under everything: they import nothing of the app.
   {
     files: ['src/i18n/**/*.ts'],

@@ -65,3 +65,14 @@ describe('the one contract between the app and the marketplace', () => {
     expect(await importRefused(file, from)).toBe(false);
   });
 });
+
+describe('the app context', () => {
+  it.each([
+    ['the context imports the chat', 'src/context.ts', './chat/conversation', true],
+    ['the context imports the start-up', 'src/context.ts', './startup/pushNotifications', true],
+    ['the context imports the shell', 'src/context.ts', './shell/sideMenu', true],
+    ['the context imports core', 'src/context.ts', './core/navigator', false],
+    ['the context imports a platform interface', 'src/context.ts', './platform/push/types', false],
+    ['the context imports the web-service client', 'src/context.ts', './backend/webServices', false],
+  ])('%s (%s from %s): refused %s', refusedAsTold);
+});

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../context';
+import type { AppContext, ChatRow } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
 import { SUPPORT_CHANNEL, SUPPORT_SENDER } from '../../contract/support';
@@ -21,14 +21,7 @@ export interface ChatMessage {
   date: string;
 }
 
-/** One shown message. */
-export interface ChatRow {
-  id: number;
-  support: boolean;
-  sender: string;
-  content: string;
-  time: string;
-}
+export type { ChatRow };
 
 export const chatChannelFor = (createdAt: number) => `${Math.trunc(createdAt)}${CHANNEL_SUFFIX}`;
 

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Messaging, MessagingClient, MessagingSetup, PublishResult } from '../platform/messaging/types';
-import { chatRow, type ChatRow } from './chatCtrl';
+import type { ChatRow, SupportConversation } from '../context';
+import { chatRow } from './chatCtrl';
 
 /**
  * The customer's support conversation, kept for the run: once the own channel is joined it stays
@@ -8,7 +9,7 @@ import { chatRow, type ChatRow } from './chatCtrl';
  * chat opens again, and counts as unread until then. Nothing of it is stored: a new run starts
  * empty, and a new channel (after logout) starts a new conversation.
  */
-export class SupportConversation {
+export class RunConversation implements SupportConversation {
   /** Every message that arrived on the own channel, in arrival order. Rows never change once shown. */
   readonly rows = shallowReactive<ChatRow[]>([]);
   readonly state = reactive({
