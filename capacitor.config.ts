@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { androidMixedContent } from './scripts/shells/cleartext';
+import { androidMixedContent } from './capacitor.cleartext';
 
 const config: CapacitorConfig = {
   appId: 'com.quorvel.app',

@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  */
 function capCopyAndroid(cleartextHosts: string[]): Record<string, unknown> {
   const project = mkdtempSync(join(tmpdir(), 'quorvel-cap-'));
-  for (const file of ['capacitor.config.ts', 'package.json', 'tsconfig.json', 'scripts/shells/cleartext.ts']) {
+  for (const file of ['capacitor.config.ts', 'package.json', 'tsconfig.json', 'capacitor.cleartext.ts']) {
     mkdirSync(dirname(join(project, file)), { recursive: true });
     cpSync(join(root, file), join(project, file));
   }

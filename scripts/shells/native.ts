@@ -3,7 +3,7 @@
 // after each `cap sync` changes nothing unless a setting changed.
 import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { ANDROID_NETWORK_CONFIG } from './cleartext';
+import { ANDROID_NETWORK_CONFIG } from '../../capacitor.cleartext';
 
 export interface ShellSettings {
   appId: string;

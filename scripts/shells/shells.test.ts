@@ -25,7 +25,7 @@ import {
   type ShellSettings,
 } from './native';
 import { checkDeviceEnv, deviceEnvError, SHELL_WEB_DIR } from './marketplace';
-import { cleartextHostsOf } from './cleartext';
+import { cleartextHostsOf } from '../../capacitor.cleartext';
 import sharp from 'sharp';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
