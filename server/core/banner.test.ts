@@ -144,6 +144,22 @@ describe('a start that cannot serve', () => {
     60_000,
   );
 
+  it("under npm run dev, names the marketplace's own setting there, SERVER_PORT", async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as net.AddressInfo;
+    try {
+      // The port was free when npm run dev looked, and taken before the marketplace listened.
+      const result = await run('server/main.ts', { PORT: String(port), DEV_APP_ORIGIN: 'http://127.0.0.1:5173' });
+      expect(result.code).toBe(1);
+      expect(result.stderr).toBe(
+        `Port ${port} on 127.0.0.1 is already in use, perhaps by another copy of this server. Stop it, or choose another port for the marketplace with SERVER_PORT (for example SERVER_PORT=${port + 1} npm run dev).\n`,
+      );
+    } finally {
+      blocker.close();
+    }
+  }, 60_000);
+
   it.each([
     ['scripts/start.ts', 'abc'],
     ['scripts/start.ts', '99999'],
