@@ -240,6 +240,61 @@ test.describe('booking a service', () => {
     ]);
   });
 
+  test('a booking sent with no network says it was not sent, keeps every entry, and goes once the network is back', async ({
+    app,
+    context,
+    market,
+  }) => {
+    const f = await openBooking(app, 'Home Painting');
+    await f.getByRole('radio', { name: 'Interior' }).click();
+    await f.getByRole('radio', { name: '2 BHK' }).click();
+    await f.getByTestId('step-continue').click();
+    await f.getByLabel('Preferred Service Date').fill(inDays(5));
+    await f.getByRole('radio', { name: 'Satin' }).click();
+    await pick(app, f, 'Condition of the walls', 'Some cracks');
+    await f.getByLabel('Anything we should know?').fill('Gate code 1942');
+
+    await context.setOffline(true);
+    await f.getByTestId('step-continue').click();
+    expect(await topAlert(app)).toEqual({
+      header: 'Message',
+      message: 'Your booking was not sent: there is no connection. Press "Continue" to send it again.',
+    });
+    await shot(app, 'not-sent');
+    await scan(app);
+    await dismissAlert(app);
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    await expectScreen(app, 'newservice');
+    await expect(f.getByLabel('Preferred Service Date')).toHaveValue(inDays(5));
+    await expect(f.getByLabel('Anything we should know?')).toHaveValue('Gate code 1942');
+    await expect(f.getByRole('radio', { name: 'Satin' })).toHaveAttribute('aria-checked', 'true');
+    expect(((await market.state()) as { projects: unknown[] }).projects).toEqual([]);
+
+    await context.setOffline(false);
+    await f.getByTestId('step-continue').click();
+    await expectScreen(app, 'servicesbookingsuccess');
+    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Successfully service booked' });
+    expect(((await market.state()) as { projects: unknown[] }).projects).toHaveLength(1);
+  });
+
+  test('a booking form that could not be loaded says so and loads on "Try again"', async ({ app, page }) => {
+    let refused = true;
+    await page.route('**/webservices/displayservice.php', (route) => (refused ? route.abort('internetdisconnected') : route.continue()));
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-services');
+    await app.locator('.shell-screen[data-screen="services"]').getByTestId('service-card').filter({ hasText: 'Carpenter' }).click();
+    await app.locator('.shell-screen[data-screen="serviceDetails"]').getByTestId('book-now').click();
+    await expectScreen(app, 'newservice');
+    await expect(form(app).getByRole('alert')).toHaveText('The booking form could not be loaded.');
+    await expect(form(app).getByTestId('step-continue')).toHaveCount(0);
+    await shot(app, 'load-failed');
+    await scan(app);
+    refused = false;
+    await form(app).getByRole('button', { name: 'Try again' }).click();
+    await expect(form(app).getByRole('radiogroup', { name: 'Type of work' })).toBeVisible();
+    await expect(form(app).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
   test.describe('on a slow or lossy network', () => {
     test.use({ fakeClock: true });
 
@@ -286,6 +341,11 @@ test.describe('booking a service', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectScreen(app, 'newservice');
       await expect(f.getByRole('radio', { name: 'Two' })).toBeChecked();
+      expect(await topAlert(app)).toEqual({
+        header: 'Message',
+        message: 'Your booking was not sent: there is no connection. Press "Continue" to send it again.',
+      });
+      await dismissAlert(app);
 
       await f.getByTestId('step-continue').click();
       await expectScreen(app, 'servicesbookingsuccess');
