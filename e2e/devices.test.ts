@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, payOnHostedPage, setPosition, BENGALURU } from './fixtures';
-import { card, on, openDashboard, openStaffProject, projects, staffPage } from './projectPages';
+import { card, on, openDashboard, plumberAdvanceOf500, projects } from './projectPages';
 
 const frame = (page: Page) => page.frameLocator('[data-testid="browser-frame"]');
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -18,13 +18,7 @@ test.describe('one customer on two devices', () => {
     browser,
     market,
   }) => {
-    const staff = await staffPage(browser, market);
-    await staff.goto('/staff/');
-    await openStaffProject(staff, /Plumber/);
-    await staff.getByLabel('Advance in rupees (for example 500 or 750.50)').fill('500');
-    await staff.getByRole('button', { name: 'Save advance' }).click();
-    await expect(staff.getByRole('status')).toHaveText('Advance saved. The customer was notified.');
-    await staff.context().close();
+    await plumberAdvanceOf500(browser, market);
 
     await context.setExtraHTTPHeaders({ 'X-Forwarded-For': PHONE });
     await openDashboard(app);

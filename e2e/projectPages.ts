@@ -40,3 +40,14 @@ export const card = (page: Page, route: string, service: string) =>
   on(page, route)
     .getByTestId('project-card')
     .filter({ has: page.getByRole('heading', { name: `Service: ${service}` }) });
+
+/** The staff ask the demo customer's Plumber booking for an advance of Rs.500, the one the Carpenter booking owes. */
+export async function plumberAdvanceOf500(browser: Browser, market: Market): Promise<void> {
+  const staff = await staffPage(browser, market);
+  await staff.goto('/staff/');
+  await openStaffProject(staff, /Plumber/);
+  await staff.getByLabel('Advance in rupees (for example 500 or 750.50)').fill('500');
+  await staff.getByRole('button', { name: 'Save advance' }).click();
+  await expect(staff.getByRole('status')).toHaveText('Advance saved. The customer was notified.');
+  await staff.context().close();
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, chooseMenuEntry, expectNoSeriousA11yViolations, expectScreen, loginAsDemo, pressBack } from './fixtures';
-import { card, on, openDashboard, openStaffProject, projects, staffPage } from './projectPages';
+import { card, on, openDashboard, openStaffProject, plumberAdvanceOf500, projects, staffPage } from './projectPages';
 
 const frame = (page: Page) => page.frameLocator('[data-testid="browser-frame"]');
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -86,14 +86,7 @@ test.describe('payments on the hosted page', () => {
     market,
   }) => {
     // The staff ask the Plumber booking for the same advance the Carpenter one owes.
-    const staff = await staffPage(browser, market);
-    await staff.goto('/staff/');
-    await openStaffProject(staff, /Plumber/);
-    await staff.getByLabel('Advance in rupees (for example 500 or 750.50)').fill('500');
-    await staff.getByRole('button', { name: 'Save advance' }).click();
-    await expect(staff.getByRole('status')).toHaveText('Advance saved. The customer was notified.');
-    await staff.context().close();
-    const plumber = (await projects(market, 1)).find((p) => p._serviceType === 'Plumber')!;
+    await plumberAdvanceOf500(browser, market);
 
     await openDashboard(app);
     // The Carpenter details first, then the Plumber's: the page goes by the one opened last.
