@@ -51,10 +51,21 @@ interface Fixtures {
  */
 export const INERT_HANDLER_REPORTS = /^Executing inline event handler violates/;
 
-export const test = base.extend<Fixtures, { market: Market }>({
+interface WorkerFixtures {
+  market: Market;
+  /**
+   * Proxies the worker's marketplace trusts, as behind its HTTPS proxy: a context that sends
+   * X-Forwarded-For then stands for a device of its own address.
+   */
+  trustProxy: string[];
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  trustProxy: [[], { scope: 'worker', option: true }],
   market: [
-    async ({}, use) => {
+    async ({ trustProxy }, use) => {
       const server = await buildApp({
+        trustProxy,
         distDir,
         testRoutes: true,
         logger: false,
