@@ -14,7 +14,7 @@ import {
   type Observe,
 } from './bookingForm';
 import { t } from '../i18n';
-import { LATEST_DAYS_AHEAD, utcDayFrom } from '../backend/bookingLayout';
+import { LATEST_DAYS_AHEAD, utcDayFrom } from '../../contract/bookingLayout';
 
 /** A day of the device's calendar as the date input writes it (YYYY-MM-DD). */
 function localDay(d: Date): string {
