@@ -193,6 +193,20 @@ test.describe("each platform's back runs the back rule", () => {
     await touchDrag(app, { x: 150, y: search.y + search.height / 2 }, 385);
     await expect(menu).toBeVisible();
     await closeMenu(app);
+    // On a card strip scrolled along, the drag scrolls it back; at its start, the drag is the menu's.
+    const strip = home.getByTestId('card-strip').first();
+    const box = (await strip.boundingBox())!;
+    const scrolled = () => strip.evaluate((el) => el.scrollLeft);
+    await touchDrag(app, { x: 350, y: box.y + box.height / 2 }, 40);
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    const along = await scrolled();
+    await touchDrag(app, { x: 100, y: box.y + box.height / 2 }, 385);
+    await expect.poll(scrolled).toBeLessThan(along - 100);
+    await expect(menu).toHaveCount(0);
+    await strip.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+    await touchDrag(app, { x: 100, y: box.y + box.height / 2 }, 385);
+    await expect(menu).toBeVisible();
+    await closeMenu(app);
     // The same on the services screen, and a drag up the screen is a scroll, not the menu.
     await chooseMenuEntry(app, 'menu-services');
     await expectScreen(app, 'services');
