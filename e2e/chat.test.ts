@@ -50,6 +50,25 @@ async function send(page: Page, text: string): Promise<void> {
 
 const rows = (page: Page) => on(page, 'chat').getByTestId('chat-row');
 
+/**
+ * The support console on a customer's conversation, which support knows from what the customer
+ * wrote from another device (published by the test, as that device would); `answer` answers it.
+ */
+async function supportAnswering(browser: Browser, origin: string, channel: string, name: string) {
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  const earlier = { content: 'Sent from my tablet', sender_name: name, uuid: channel, channel, date: new Date().toISOString() };
+  await fetch(`${origin}/publish/${publishKey}/${subscribeKey}/0/SUPPORT/0/${encodeURIComponent(JSON.stringify(earlier))}?uuid=e2e`);
+  const staff = await staffPage(browser, origin);
+  await staff.goto('/staff/chat');
+  await staff.getByTestId('conversation').filter({ hasText: channel }).click();
+  const answer = async (text: string) => {
+    await staff.getByLabel('Answer as Support').fill(text);
+    await staff.getByRole('button', { name: 'Send answer' }).click();
+    await expect(staff.getByTestId('console-message').last()).toContainText(text);
+  };
+  return { staff, answer };
+}
+
 test.describe('support chat', () => {
   test('logged out: the prompt, a name, a message that comes back; staff answer it from the console in the support style', async ({
     app,
@@ -205,18 +224,7 @@ test('a chat whose library failed to come: the next entry fetches it and joins, 
   await chooseMenuEntry(app, 'menu-chat');
   await expect.poll(() => subscribes.some((u) => u.includes(channel))).toBe(true);
 
-  // What the customer wrote from another device has reached support; support answers now.
-  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
-  const earlier = { content: 'Sent from my tablet', sender_name: 'Asha', uuid: channel, channel, date: new Date().toISOString() };
-  await fetch(`${market.origin}/publish/${publishKey}/${subscribeKey}/0/SUPPORT/0/${encodeURIComponent(JSON.stringify(earlier))}?uuid=e2e`);
-  const staff = await staffPage(browser, market.origin);
-  await staff.goto('/staff/chat');
-  await staff.getByTestId('conversation').filter({ hasText: channel }).click();
-  const answer = async (text: string) => {
-    await staff.getByLabel('Answer as Support').fill(text);
-    await staff.getByRole('button', { name: 'Send answer' }).click();
-    await expect(staff.getByTestId('console-message').last()).toContainText(text);
-  };
+  const { staff, answer } = await supportAnswering(browser, market.origin, channel, 'Asha');
   await answer('Hello Asha, how can we help?');
   await expect(rows(app)).toHaveCount(1);
   await expect(rows(app).first()).toHaveAttribute('data-style', 'support');
@@ -230,6 +238,34 @@ test('a chat whose library failed to come: the next entry fetches it and joins, 
   await app.getByTestId('menu-chat').click();
   await expectScreen(app, 'chat');
   await expect(rows(app).getByTestId('chat-content')).toHaveText(['Hello Asha, how can we help?', 'Still there?']);
+  await staff.context().close();
+});
+
+test('a chat whose library failed to come joins its channel once the connection is back, and an answer then waits for the customer', async ({
+  app,
+  context,
+  browser,
+  market,
+}) => {
+  const library = /\/assets\/pubnub[.\w-]*\.js$/;
+  await app.route(library, (route) => route.abort('internetdisconnected'));
+  const failed = app.waitForEvent('requestfailed', (r) => library.test(r.url()));
+  await chatAs(app, 'Ravi');
+  await failed;
+  const channel = (await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel')))!;
+  await chooseMenuEntry(app, 'menu-home');
+  // The connection drops and comes back, while the customer stays on Home.
+  await context.setOffline(true);
+  await app.unroute(library);
+  const joined = app.waitForRequest((r) => r.url().includes('/v2/subscribe/') && r.url().includes(channel));
+  await context.setOffline(false);
+  await joined;
+  const { staff, answer } = await supportAnswering(browser, market.origin, channel, 'Ravi');
+  await answer('We are back with you.');
+  await openMenu(app);
+  await expect(app.getByTestId('chat-unread')).toHaveText('1');
+  await app.getByTestId('menu-chat').click();
+  await expect(rows(app).getByTestId('chat-content')).toHaveText(['We are back with you.']);
   await staff.context().close();
 });
 

@@ -117,6 +117,8 @@ export class PubNubMessaging implements Messaging {
         (err: unknown) => {
           trace('messaging: the client could not be loaded', String(err));
           loading = null;
+          // Subscriptions are waiting: a connection coming back fetches it again by itself.
+          if (wanted.size > 0 && typeof window !== 'undefined') window.addEventListener('online', () => void client(), { once: true });
           return null;
         },
       ));
