@@ -195,10 +195,11 @@ test.describe("each platform's back runs the back rule", () => {
     await closeMenu(app);
     // On a card strip scrolled along, the drag scrolls it back; at its start, the drag is the menu's.
     const strip = home.getByTestId('card-strip').first();
+    await strip.scrollIntoViewIfNeeded();
     const box = (await strip.boundingBox())!;
     const scrolled = () => strip.evaluate((el) => el.scrollLeft);
-    await touchDrag(app, { x: 350, y: box.y + box.height / 2 }, 40);
-    await expect.poll(scrolled).toBeGreaterThan(100);
+    await strip.evaluate((el) => el.scrollTo({ left: 300, behavior: 'instant' }));
+    await expect.poll(scrolled).toBeGreaterThan(200);
     const along = await scrolled();
     await touchDrag(app, { x: 100, y: box.y + box.height / 2 }, 385);
     await expect.poll(scrolled).toBeLessThan(along - 100);
