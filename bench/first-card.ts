@@ -20,34 +20,17 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { executablePath, firstCardOn, PHONE, spread } from './serve';
+import { executablePath, firstCardOn, PHONE, SLOW_4G, slowPhone, spread } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const beforeRoot = process.env.BEFORE_ROOT ? path.resolve(process.env.BEFORE_ROOT) : '';
 
-/** Lighthouse's applied ("devtools") slow 4G: its simulated figures times 3.75 and 0.9. */
-export const SLOW_4G = { latency: 562.5, download: (1474.56 * 1024) / 8, upload: (675 * 1024) / 8 };
-
 /** The figures the issue measured on main, and the targets. */
 const TODAY = { first: 2840, returning: 1149, shell: NaN, plain: 256 };
 const TARGET = { first: 2200, returning: 800, shell: 1000, plain: 250 };
-
-async function slowPhone(context: BrowserContext, page: Page, network: boolean): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_4G.latency,
-      downloadThroughput: SLOW_4G.download,
-      uploadThroughput: SLOW_4G.upload,
-    });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
 
 async function firstVisit(browser: Browser, origin: string, throttled: boolean): Promise<number> {
   const context = await browser.newContext(PHONE);

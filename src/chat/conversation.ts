@@ -29,9 +29,12 @@ export class RunConversation implements SupportConversation {
     private readonly setup: () => MessagingSetup,
   ) {}
 
-  /** Subscribes to the own channel, once per channel in a run; another channel ends the conversation first. */
+  /**
+   * Subscribes to the own channel, once per channel in a run; another channel ends the conversation
+   * first. Joined again, it tries again what has stopped (a client whose code could not be fetched).
+   */
   join(channel: string): void {
-    if (this.client && channel === this.channel) return;
+    if (this.client && channel === this.channel) return this.client.reconnect();
     this.end();
     this.channel = channel;
     this.client = this.messaging.connect(this.setup());

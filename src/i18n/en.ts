@@ -183,6 +183,7 @@ export const en = {
   'chat.nameText': 'Please provide your name to chat or Login.',
   'chat.yourName': 'Your name',
   'chat.enterMessage': 'Please enter your message.',
+  'chat.notSent': 'Your message was not sent. Press send to try again.',
 
   // Contact us
   'contact.heading': 'Contact us',

@@ -174,6 +174,7 @@ export const hi: Catalogue = {
   'chat.nameText': 'चैट करने के लिए अपना नाम बताएँ या लॉगिन करें।',
   'chat.yourName': 'आपका नाम',
   'chat.enterMessage': 'कृपया अपना संदेश लिखें।',
+  'chat.notSent': 'आपका संदेश नहीं भेजा गया। फिर से कोशिश करने के लिए भेजें दबाएँ।',
 
   'contact.heading': 'संपर्क करें',
   'contact.kind': 'संदेश का प्रकार',
