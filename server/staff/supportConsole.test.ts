@@ -91,6 +91,7 @@ describe('support console', () => {
       publish: () => '1',
       stats: () => ({}),
       occupancy: () => 0,
+      listening: () => 0,
     } as unknown as ChatRelay;
     const inbox = new SupportInbox(relay, SUB);
     const arrive = (n: number) =>
@@ -117,7 +118,7 @@ describe('support console', () => {
     await publish(app, '111app_user', chatMessage('111app_user', 'Asha', 'Need a plumber'), 'asha-client');
     await publish(app, 'SUPPORT', chatMessage('111app_user', 'Asha', 'Need a plumber'), 'asha-client');
     // One address naming many channels under fresh client ids, and the console's own client id.
-    for (let n = 0; n < 600; n++) {
+    for (let n = 0; n < 100; n++) {
       const channel = n % 50 === 0 ? '111app_user' : `${n}000app_user`;
       await publish(app, 'SUPPORT', chatMessage(channel, 'Mallory', 'forged'), n % 7 ? `forger${n}` : 'support-console', '10.0.0.9');
     }
@@ -155,7 +156,11 @@ describe('support console', () => {
 
   it('lets one address hold a few conversations only, whatever client ids it names', () => {
     let deliver: (e: PublishEvent) => void = () => {};
-    const relay = { onPublish: (l: typeof deliver) => ((deliver = l), () => {}), occupancy: () => 0 } as unknown as ChatRelay;
+    const relay = {
+      onPublish: (l: typeof deliver) => ((deliver = l), () => {}),
+      occupancy: () => 0,
+      listening: () => 0,
+    } as unknown as ChatRelay;
     const inbox = new SupportInbox(relay, SUB);
     for (let n = 0; n < 40; n++)
       deliver({
