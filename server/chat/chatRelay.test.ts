@@ -367,6 +367,16 @@ describe('chat relay under abuse', () => {
     await until(() => relay.stats().waiters === 1, 'a new poll from the same address');
   });
 
+  it('lets one address push out only its own subscriptions: another client’s reconnect still gets its answer', async () => {
+    const { app, relay } = await startRelay({ maxPresence: 20, presencePerAddress: 5, holdMs: 200 });
+    const hs = await app.inject({ url: `${SUB}/cust/0?uuid=asha&ee=`, remoteAddress: '10.0.0.2' });
+    const tt = (hs.json() as { t: { t: string } }).t.t;
+    relay.publish(CHAT.subscribeKey, 'cust', { content: 'A plumber is on the way.' }, 'support');
+    for (let n = 0; n < 100; n++) await app.inject({ url: `${SUB}/hog/0?uuid=fresh${n}&ee=`, remoteAddress: '10.0.0.1' });
+    const back = await app.inject({ url: `${SUB}/cust/0?uuid=asha&ee=&tt=${tt}&tr=1`, remoteAddress: '10.0.0.2' });
+    expect((back.json() as { m: { d: unknown }[] }).m.map((e) => e.d)).toEqual([{ content: 'A plumber is on the way.' }]);
+  });
+
   it('bounds its replay buffer in bytes, on one channel and over all of them', async () => {
     const { app, relay } = await startRelay({ maxBufferBytes: 400_000, maxChannelBytes: 100_000 });
     const big = 'x'.repeat(30 * 1024);
