@@ -227,10 +227,12 @@ describe('support console', () => {
           url: `/v2/presence/sub-key/${SUB}/channel/${channel}/heartbeat?uuid=h-${channel}&heartbeat=3600`,
           remoteAddress: address,
         });
+      const addressOf = new Map<string, string>();
       // 25 addresses, 20 conversations each: a copy on the support channel kept present by one heartbeat.
       for (let a = 0; a < MAX_CONVERSATIONS / MAX_HELD_PER_ADDRESS; a++) {
         for (let n = 0; n < MAX_HELD_PER_ADDRESS; n++) {
           const channel = `7${a}0${n}app_user`;
+          addressOf.set(channel, `10.7.0.${a}`);
           expect((await heartbeat(channel, `10.7.0.${a}`)).statusCode).toBe(200);
           await publish(app, 'SUPPORT', chatMessage(channel, 'Spam', 'x'), `h-${channel}`, `10.7.0.${a}`);
         }
@@ -253,10 +255,21 @@ describe('support console', () => {
       const html = (await app.inject({ url: '/staff/chat', headers: auth })).body;
       expect(html).toContain(`· ${channel} ·`);
       expect(html.match(/data-testid="conversation"/g)).toHaveLength(MAX_CONVERSATIONS);
+      // The others speak again, on their own channels too, so the customer's is the quietest; a
+      // stranger who writes on the own channel still costs less to hold than a customer listening there.
+      for (const m of html.matchAll(/· (7\d+app_user) ·/g)) {
+        await publish(app, m[1]!, chatMessage(m[1]!, 'Spam', 'y'), `h-${m[1]}`, addressOf.get(m[1]!));
+        await publish(app, 'SUPPORT', chatMessage(m[1]!, 'Spam', 'y'), `h-${m[1]}`, addressOf.get(m[1]!));
+      }
+      expect((await heartbeat('6app_user', '10.6.0.1')).statusCode).toBe(200);
+      await publish(app, '6app_user', chatMessage('6app_user', 'Spam', 'z'), 'h-6app_user', '10.6.0.1');
+      await publish(app, 'SUPPORT', chatMessage('6app_user', 'Spam', 'z'), 'h-6app_user', '10.6.0.1');
+      const after = (await app.inject({ url: '/staff/chat', headers: auth })).body;
+      expect([after.includes(`· ${channel} ·`), after.includes('· 6app_user ·')]).toEqual([true, true]);
       // The heartbeats asked for an hour; presence lapses after the app's five minutes.
       vi.advanceTimersByTime(331_000);
-      const more = await heartbeat('8app_user', '10.8.0.1');
-      expect(more.statusCode).toBe(200);
+      // A newcomer without presence takes the place of a stranger's whose heartbeat has lapsed.
+      await publish(app, '9app_user', chatMessage('9app_user', 'Late', 'hello'), 'late', '10.8.0.2');
       await publish(app, 'SUPPORT', chatMessage('9app_user', 'Late', 'hello'), 'late', '10.8.0.2');
       expect(await listed()).toBe(MAX_CONVERSATIONS);
       expect((await app.inject({ url: '/staff/chat', headers: auth })).body).toContain('· 9app_user ·');
