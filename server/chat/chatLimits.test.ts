@@ -37,7 +37,7 @@ describe('chat limits in the marketplace', () => {
     expect((await subscribe(app, '5app_user', 'w', client(3))).statusCode).toBe(200);
   });
 
-  it('bounds the channels nobody was on over all addresses, but lets anyone back on a channel in use', async () => {
+  it('bounds the channels opened over all addresses, but lets a client back on its own channel', async () => {
     const app = await withLimits({ chatFreshChannels: 3 });
     for (let n = 1; n <= 3; n++)
       expect((await subscribe(app, `${n}app_user`, `u${n}`, { remoteAddress: `10.0.1.${n}` })).statusCode).toBe(200);
@@ -45,7 +45,9 @@ describe('chat limits in the marketplace', () => {
     const spread = await Promise.all([4, 5, 6].map((n) => subscribe(app, `${n}app_user`, `s${n}`, { remoteAddress: `10.0.2.${n}` })));
     expect(spread.map((r) => r.statusCode)).toEqual([429, 429, 429]);
     expect(Number(spread[0]!.headers['retry-after'])).toBeLessThanOrEqual(60);
-    // The customer of a channel in use, from a new network, and the heartbeat of a fresh channel.
+    // A channel in use counts like any other (a sweep must not learn which names are taken), but
+    // its customer is let back from a new network; a heartbeat opens a channel like a subscribe.
+    expect((await subscribe(app, '2app_user', 'spy', { remoteAddress: '10.0.2.9' })).statusCode).toBe(429);
     expect((await subscribe(app, '1app_user', 'u1', { remoteAddress: '10.0.3.1' })).statusCode).toBe(200);
     expect((await presence(app, '7app_user', 'heartbeat', 'h', { remoteAddress: '10.0.3.2' })).statusCode).toBe(429);
   });

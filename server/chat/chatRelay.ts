@@ -408,7 +408,7 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
     if (!validClientId(uuid)) return statusError(reply, 400, 'Invalid uuid', 'Presence');
     if (parts[7] === 'heartbeat') {
       // A heartbeat is a join as well: it counts among the address's channels like a subscribe.
-      const wait = subscribers.opening(sub, request.ip, channels);
+      const wait = subscribers.opening(sub, request.ip, channels, Date.now(), uuid);
       if (wait !== null) return sweepRefusal(reply, wait, 'Presence');
       presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')), request.ip);
       return json(reply, 200, { status: 200, message: 'OK', service: 'Presence' });

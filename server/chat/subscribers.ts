@@ -7,8 +7,10 @@ export interface SubscriberLimits {
   /** Distinct channels one address may subscribe to in a window; a customer has one, the monitor one. */
   channelsPerAddress: number;
   /**
-   * Channels nobody was subscribed to that all addresses together may open in a window: what a
-   * real customer base opens, far below what a sweep of the channel names from many addresses tries.
+   * Channels new to their address that all addresses together may open in a window (a client
+   * back on a channel it is subscribed to excepted): what a real customer base opens, far below
+   * what a sweep of the channel names from many addresses tries. A channel someone is on counts
+   * like one nobody is on, or a sweep would learn which names are in use.
    */
   freshChannels: number;
   windowMs: number;
@@ -28,6 +30,7 @@ interface Subscription {
   seen: number;
   address: string;
   channel: string;
+  client: string;
 }
 
 /**
@@ -43,9 +46,11 @@ export class Subscribers {
   private readonly shares: Shares<string>;
   /**
    * Subscriptions per channel (subscribe key and base name), and the client that opened it (its
-   * id and address): a channel with none is fresh.
+   * id and address).
    */
   private readonly onChannel = new Map<string, { n: number; owner: string }>();
+  /** Subscriptions per channel and client id, from any address: a client back on its channel. */
+  private readonly clientOn = new Map<string, number>();
   /** Bounded like the subscriptions: the oldest window goes first. */
   private readonly swept: RecencyMap<string, { channels: Set<string>; endsAt: number }>;
   private fresh = { opened: 0, endsAt: 0 };
@@ -67,7 +72,7 @@ export class Subscribers {
    */
   subscribe(sub: string, channels: string[], client: string, address: string, now: bigint): Map<string, bigint> | number {
     const at = Date.now();
-    const wait = this.opening(sub, address, channels, at);
+    const wait = this.opening(sub, address, channels, at, client);
     if (wait !== null) return wait;
     this.forgetOld(at);
     const keyOf = (c: string) => `${channelKey(sub, c)}\u0000${client}\u0000${address}`;
@@ -80,8 +85,10 @@ export class Subscribers {
         const on = this.onChannel.get(channel);
         if (on) on.n++;
         else this.onChannel.set(channel, { n: 1, owner: `${client}\u0000${address}` });
+        const mine = `${channel}\u0000${client}`;
+        this.clientOn.set(mine, (this.clientOn.get(mine) ?? 0) + 1);
       }
-      this.since.set(key, { from: floors.get(c)!, seen: at, address, channel });
+      this.since.set(key, { from: floors.get(c)!, seen: at, address, channel, client });
       // One address renewing fresh client ids gives up its own oldest subscriptions, not another's.
       for (const old of this.shares.add(address, key)) this.forget(old);
     }
@@ -90,10 +97,10 @@ export class Subscribers {
 
   /**
    * Counts the channels new to the address's window (a channel and its presence channel are one),
-   * and those nobody is subscribed to against the window over all addresses: null when within
-   * both limits, else the milliseconds until the window that is full ends.
+   * and those the client is not on already against the window over all addresses: null when
+   * within both limits, else the milliseconds until the window that is full ends.
    */
-  opening(sub: string, address: string, channels: string[], at = Date.now()): number | null {
+  opening(sub: string, address: string, channels: string[], at = Date.now(), client = ''): number | null {
     let w = this.swept.get(address);
     if (!w || w.endsAt <= at) {
       w = { channels: new Set(), endsAt: at + this.limits.windowMs };
@@ -102,7 +109,7 @@ export class Subscribers {
     const names = new Set(channels.map(baseName));
     const fresh = [...names].filter((c) => !w.channels.has(c));
     if (w.channels.size + fresh.length > this.limits.channelsPerAddress) return w.endsAt - at;
-    const unknown = fresh.filter((c) => !this.onChannel.has(channelKey(sub, c))).length;
+    const unknown = fresh.filter((c) => !this.clientOn.has(`${channelKey(sub, c)}\u0000${client}`)).length;
     if (unknown) {
       if (this.fresh.endsAt <= at) this.fresh = { opened: 0, endsAt: at + this.limits.windowMs };
       if (this.fresh.opened + unknown > this.limits.freshChannels) return this.fresh.endsAt - at;
@@ -129,6 +136,10 @@ export class Subscribers {
     this.shares.remove(s.address, key);
     const on = this.onChannel.get(s.channel);
     if (on && --on.n <= 0) this.onChannel.delete(s.channel);
+    const mine = `${s.channel}\u0000${s.client}`;
+    const n = (this.clientOn.get(mine) ?? 1) - 1;
+    if (n > 0) this.clientOn.set(mine, n);
+    else this.clientOn.delete(mine);
   }
 
   private forgetOld(at: number) {
