@@ -19,6 +19,7 @@ import { createInterface } from 'node:readline';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../server/core/config';
+import { chatAttacks } from './load/chatAttacks';
 
 const SECONDS = Math.min(Math.max(Number(process.env.LOAD_SECONDS ?? 5) || 5, 1), 60);
 
@@ -662,3 +663,6 @@ try {
 } finally {
   guarded.kill('SIGTERM');
 }
+
+// Attacks on the chat, the support console and the push service, each on a marketplace of its own.
+await chatAttacks(() => startServer({ ...process.env, LOAD_LIMITS: 'default' }), SECONDS);
