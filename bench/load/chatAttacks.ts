@@ -345,7 +345,7 @@ async function reconnectAfterFlood(origin: string, pid: number | undefined, kind
   const beside = customers(origin, stop);
   const channel = `${Date.now()}70app_user`;
   const hs = await send(origin, subscribePath(`${channel},${channel}-pnpres`, 'asha'), '127.70.0.1');
-  await send(origin, publishPath(channel, chatMessage(channel, 'Support desk', 'A plumber is on the way.'), 'helper'), '127.70.0.2');
+  await send(origin, publishPath(channel, chatMessage(channel, 'Neighbour', 'A plumber is on the way.'), 'helper'), '127.70.0.2');
   const t0 = performance.now();
   const statuses = new Map<number, number>();
   const count = kind === 'subscribes' ? 30_000 : 12_000;
@@ -412,13 +412,15 @@ async function heldPolls(origin: string, pid: number | undefined): Promise<Row> 
     }
     waits.push(got ? performance.now() - t0 : NaN);
   }
+  const answered = [...statuses].reduce((n, [, c]) => n + c, 0);
+  const summary = `${[...statuses].map(([s, c]) => `${c}×${s === -1 ? 'held 15 s' : s}`).join(' ')}, ${5000 - answered} still held at the end`;
   stopNow();
   const customersGot = await beside;
   dropAgents();
   await Promise.all(polls);
   return {
     attack: '5,000 held polls from 10 addresses',
-    polls: [...statuses].map(([s, c]) => `${c}×${s === -1 ? 'held' : s}`).join(' '),
+    polls: summary,
     'joining customer answered after ms': waits.map((w) => (Number.isNaN(w) ? 'never' : w.toFixed(0))).join(' '),
     'RSS MB': residentMb(pid),
     ...customersGot,

@@ -41,15 +41,18 @@ describe('chat limits in the marketplace', () => {
     const app = await withLimits({ chatFreshChannels: 3 });
     for (let n = 1; n <= 3; n++)
       expect((await subscribe(app, `${n}app_user`, `u${n}`, { remoteAddress: `10.0.1.${n}` })).statusCode).toBe(200);
-    // A sweep spread over many addresses: each address is within its own window.
-    const spread = await Promise.all([4, 5, 6].map((n) => subscribe(app, `${n}app_user`, `s${n}`, { remoteAddress: `10.0.2.${n}` })));
+    // A sweep spread over many addresses, each within its own window: the first name of each
+    // address goes through (a customer opening the chat is never refused), the next do not.
+    const first = await Promise.all([4, 5, 6].map((n) => subscribe(app, `${n}app_user`, `s${n}`, { remoteAddress: `10.0.2.${n}` })));
+    expect(first.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const spread = await Promise.all([4, 5, 6].map((n) => subscribe(app, `${n}0app_user`, `s${n}`, { remoteAddress: `10.0.2.${n}` })));
     expect(spread.map((r) => r.statusCode)).toEqual([429, 429, 429]);
     expect(Number(spread[0]!.headers['retry-after'])).toBeLessThanOrEqual(60);
     // A channel in use counts like any other (a sweep must not learn which names are taken), but
     // its customer is let back from a new network; a heartbeat opens a channel like a subscribe.
-    expect((await subscribe(app, '2app_user', 'spy', { remoteAddress: '10.0.2.9' })).statusCode).toBe(429);
+    expect((await subscribe(app, '2app_user', 's4', { remoteAddress: '10.0.2.4' })).statusCode).toBe(429);
     expect((await subscribe(app, '1app_user', 'u1', { remoteAddress: '10.0.3.1' })).statusCode).toBe(200);
-    expect((await presence(app, '7app_user', 'heartbeat', 'h', { remoteAddress: '10.0.3.2' })).statusCode).toBe(429);
+    expect((await presence(app, '7app_user', 'heartbeat', 's5', { remoteAddress: '10.0.2.5' })).statusCode).toBe(429);
   });
 
   it('gives presence only beside its channel, and takes a leave only from where the client is', async () => {

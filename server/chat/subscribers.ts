@@ -8,7 +8,8 @@ export interface SubscriberLimits {
   channelsPerAddress: number;
   /**
    * Channels new to their address that all addresses together may open in a window (a client
-   * back on a channel it is subscribed to excepted): what a real customer base opens, far below
+   * back on a channel it is subscribed to excepted, and an address's first channel in its window
+   * let through however many were opened): what a real customer base opens, far below
    * what a sweep of the channel names from many addresses tries. A channel someone is on counts
    * like one nobody is on, or a sweep would learn which names are in use.
    */
@@ -112,7 +113,10 @@ export class Subscribers {
     const unknown = fresh.filter((c) => !this.clientOn.has(`${channelKey(sub, c)}\u0000${client}`)).length;
     if (unknown) {
       if (this.fresh.endsAt <= at) this.fresh = { opened: 0, endsAt: at + this.limits.windowMs };
-      if (this.fresh.opened + unknown > this.limits.freshChannels) return this.fresh.endsAt - at;
+      // An address's first channel in its window always opens: that is a customer opening the
+      // chat, and a sweep from many addresses gets one name per address from it.
+      const first = w.channels.size === 0 && fresh.length === 1;
+      if (!first && this.fresh.opened + unknown > this.limits.freshChannels) return this.fresh.endsAt - at;
       this.fresh.opened += unknown;
     }
     for (const c of fresh) w.channels.add(c);
