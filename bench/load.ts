@@ -665,4 +665,4 @@ try {
 }
 
 // Attacks on the chat, the support console and the push service, each on a marketplace of its own.
-await chatAttacks(() => startServer({ ...process.env, LOAD_LIMITS: 'default' }), SECONDS);
+await chatAttacks((env) => startServer({ ...process.env, LOAD_LIMITS: 'default', ...env }), SECONDS);

@@ -322,7 +322,7 @@ async function channelSweep(origin: string, pid: number | undefined): Promise<Ro
   const accepted = [...cursors];
   await inParallel(accepted.length, 2000, async (k) => {
     const [i, tt] = accepted[k]!;
-    const r = await send(origin, subscribePath(candidates[i]!, `s${i}`, tt), sweepers[i % 1000]!, { giveUpMs: 500 });
+    const r = await send(origin, subscribePath(candidates[i]!, `s${i}`, tt), sweepers[i % 1000]!, { giveUpMs: 2000 });
     if (r.body.includes('1942') && readAfter === null) readAfter = performance.now() - sentAt;
   });
   stopNow();
@@ -501,10 +501,11 @@ async function pushFilled(origin: string, pid: number | undefined): Promise<Row>
 }
 
 /**
- * Runs each attack on a marketplace of its own, started by `start` (every limit as shipped), and
+ * Runs each attack on a marketplace of its own, started by `start` with the environment it adds
+ * (every limit as shipped), and
  * prints one table of what the customers got. `seconds` bounds the timed attacks.
  */
-export async function chatAttacks(start: () => StartedServer, seconds = 5): Promise<void> {
+export async function chatAttacks(start: (env?: Record<string, string>) => StartedServer, seconds = 5): Promise<void> {
   const attacks: [string, (origin: string, pid: number | undefined) => Promise<Row>][] = [
     ['console memory', (o, p) => consoleMemory(o, p, seconds)],
     ['console kept full', consoleFull],
@@ -519,7 +520,8 @@ export async function chatAttacks(start: () => StartedServer, seconds = 5): Prom
   console.log('\nChat, support console and push attacks, each beside 8 customers on a marketplace of its own');
   for (const [name, attack] of attacks) {
     if (only && !only.includes(name)) continue;
-    const server = start();
+    // Accounts are minted by the thousand for the push attack: a cheap hash lets that take seconds.
+    const server = start(name === 'push filled' ? { LOAD_SCRYPT_COST: '1024' } : {});
     try {
       const origin = await server.origin;
       const row = await attack(origin, server.child.pid);
