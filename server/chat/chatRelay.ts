@@ -335,7 +335,8 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
       const fields = message && typeof message === 'object' ? (message as Record<string, unknown>) : {};
       // A copy on a private channel (the support inbox) is about the channel it names: that is the
       // conversation it counts for.
-      const about = privateChannels.has(channel!) && typeof fields.channel === 'string' ? fields.channel : channel!;
+      const about =
+        privateChannels.has(channel!) && typeof fields.channel === 'string' && validChannel(fields.channel) ? fields.channel : channel!;
       // Only the server speaks as its own senders (the console answers in process): a name that
       // reads as one is refused, so a stranger cannot pass for support in a customer's chat. The
       // channel's own customer (the client that opened it, from its address) may use any name.
