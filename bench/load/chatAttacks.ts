@@ -380,17 +380,19 @@ async function heldPolls(origin: string, pid: number | undefined): Promise<Row> 
   const warm = await send(origin, '/time/0', '127.72.0.250');
   const tt = (JSON.parse(warm.body) as string[])[0]!;
   const statuses = new Map<number, number>();
-  const polls = Array.from({ length: 5000 }, (_, i) => {
+  let pollsSent = 0;
+  const polls = Array.from({ length: 5000 }, async (_, i) => {
     const a = i % 10;
     const channel = `${a}72${i % 20}app_user`;
-    return send(origin, subscribePath(channel, `hog${i}`), hogs[a]!).then(() =>
-      send(origin, subscribePath(channel, `hog${i}`, tt), hogs[a]!, { giveUpMs: 15_000 }).then((r) =>
-        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1),
-      ),
-    );
+    await send(origin, subscribePath(channel, `hog${i}`), hogs[a]!);
+    pollsSent++;
+    const r = await send(origin, subscribePath(channel, `hog${i}`, tt), hogs[a]!, { giveUpMs: 15_000 });
+    statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
   });
-  await new Promise((r) => setTimeout(r, 1500));
-  const waits: number[] = [];
+  for (const until = performance.now() + 10_000; pollsSent < 5000 && performance.now() < until;)
+    await new Promise((r) => setTimeout(r, 50));
+  await new Promise((r) => setTimeout(r, 500));
+  const waits: string[] = [];
   for (let i = 0; i < 5; i++) {
     const channel = `${Date.now()}${i}73app_user`;
     const address = `127.73.0.${1 + i}`;
@@ -398,6 +400,7 @@ async function heldPolls(origin: string, pid: number | undefined): Promise<Row> 
     const hs = await send(origin, subscribePath(channel, `join${i}`), address);
     let cursor = cursorOf(hs);
     let got = false;
+    let refused = 0;
     // The SDK's way: a refused poll waits out Retry-After (2 s), then polls again.
     setTimeout(
       () => void send(origin, publishPath(channel, { content: 'How can we help?', sender_name: 'Helper' }, 'h'), '127.73.1.1'),
@@ -408,9 +411,12 @@ async function heldPolls(origin: string, pid: number | undefined): Promise<Row> 
       if (r.status === 200) {
         got = messagesOf(r).length > 0;
         cursor = cursorOf(r) || cursor;
-      } else await new Promise((res) => setTimeout(res, 2000));
+      } else {
+        refused++;
+        await new Promise((res) => setTimeout(res, 2000));
+      }
     }
-    waits.push(got ? performance.now() - t0 : NaN);
+    waits.push(`${got ? (performance.now() - t0).toFixed(0) : 'never'}${refused ? ` (${refused}× ${'told to retry'})` : ''}`);
   }
   const answered = [...statuses].reduce((n, [, c]) => n + c, 0);
   const summary = `${[...statuses].map(([s, c]) => `${c}×${s === -1 ? 'held 15 s' : s}`).join(' ')}, ${5000 - answered} still held at the end`;
@@ -421,7 +427,7 @@ async function heldPolls(origin: string, pid: number | undefined): Promise<Row> 
   return {
     attack: '5,000 held polls from 10 addresses',
     polls: summary,
-    'joining customer answered after ms': waits.map((w) => (Number.isNaN(w) ? 'never' : w.toFixed(0))).join(' '),
+    'joining customers answered after ms': waits.join(', '),
     'RSS MB': residentMb(pid),
     ...customersGot,
   };
