@@ -209,6 +209,29 @@ test('a long conversation keeps the newest message in view', async ({ app, marke
   await expect(rows(app).last()).toBeInViewport();
 });
 
+test('a stranger flooding the channel leaves the newest 200 messages, the last one in view', async ({ app, market }) => {
+  await chatAs(app, 'Kiran');
+  await send(app, 'my own first');
+  await expect(rows(app)).toHaveCount(1);
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  for (let n = 1; n <= 250; n++) {
+    const flood = { content: `flood ${n}`, sender_name: 'Stranger', uuid: channel, channel, date: new Date().toISOString() };
+    await fetch(
+      `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(flood))}?uuid=stranger`,
+    );
+  }
+  await expect(rows(app).last()).toContainText('flood 250');
+  await expect(rows(app)).toHaveCount(200);
+  await expect(rows(app).first()).toContainText('flood 51');
+  await expect(rows(app).last()).toBeInViewport();
+  await app.screenshot({ path: shot('chat-flooded') });
+  // The conversation still takes the customer's own messages.
+  await send(app, 'still here');
+  await expect(rows(app).last()).toContainText('still here');
+  await expect(rows(app)).toHaveCount(200);
+});
+
 test.describe('support monitor', () => {
   test.use({ timezoneId: 'UTC' });
   test('lists what arrives on its channel, and nothing from the customer chat', async ({ page, market }) => {
