@@ -183,19 +183,22 @@ test.describe('support chat', () => {
   });
 });
 
+/** `count` messages from another client on the app's own channel, "<text> 1" to "<text> count". */
+async function publishOnOwnChannel(app: Page, origin: string, count: number, sender_name: string, text: string) {
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  for (let n = 1; n <= count; n++) {
+    const message = { content: `${text} ${n}`, sender_name, uuid: channel, channel, date: new Date().toISOString() };
+    await fetch(`${origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`);
+  }
+}
+
 test('a long conversation keeps the newest message in view', async ({ app, market }) => {
   await chatAs(app, 'Kiran');
   await send(app, 'first');
   await expect(rows(app)).toHaveCount(1);
-  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
-  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
-  for (let n = 1; n <= 30; n++) {
-    // From another client on the channel (only the console may answer as Support).
-    const answer = { content: `answer ${n}`, sender_name: 'Kiran', uuid: channel, channel, date: new Date().toISOString() };
-    await fetch(
-      `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(answer))}?uuid=e2e`,
-    );
-  }
+  // From another client on the channel (only the console may answer as Support).
+  await publishOnOwnChannel(app, market.origin, 30, 'Kiran', 'answer');
   await expect(rows(app)).toHaveCount(31);
   await expect(rows(app).last()).toContainText('answer 30');
   await expect(rows(app).last()).toBeInViewport();
@@ -213,14 +216,7 @@ test('a stranger flooding the channel leaves the newest 200 messages, the last o
   await chatAs(app, 'Kiran');
   await send(app, 'my own first');
   await expect(rows(app)).toHaveCount(1);
-  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
-  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
-  for (let n = 1; n <= 250; n++) {
-    const flood = { content: `flood ${n}`, sender_name: 'Stranger', uuid: channel, channel, date: new Date().toISOString() };
-    await fetch(
-      `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(flood))}?uuid=stranger`,
-    );
-  }
+  await publishOnOwnChannel(app, market.origin, 250, 'Stranger', 'flood');
   await expect(rows(app).last()).toContainText('flood 250');
   await expect(rows(app)).toHaveCount(200);
   await expect(rows(app).first()).toContainText('flood 51');
