@@ -183,6 +183,21 @@ test.describe('support chat', () => {
   });
 });
 
+test('a customer whose chat name is Support writes, sees it in the support style, and reaches the console', async ({
+  app,
+  browser,
+  market,
+}) => {
+  await chatAs(app, 'Support');
+  await send(app, 'Is anyone there?');
+  await expect(rows(app)).toHaveCount(1);
+  await expect(rows(app).first()).toHaveAttribute('data-style', 'support');
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const staff = await staffPage(browser, market.origin);
+  await staff.goto('/staff/chat');
+  await expect(staff.getByTestId('conversation').filter({ hasText: channel! })).toContainText('Is anyone there?');
+});
+
 /** `count` messages from another client on the app's own channel, "<text> 1" to "<text> count". */
 async function publishOnOwnChannel(app: Page, origin: string, count: number, sender_name: string, text: string) {
   const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
