@@ -307,19 +307,37 @@ test('a message sent without network comes back into the field with a line, and 
   await staff.context().close();
 });
 
+test('a customer whose chat name is Support writes, sees it in the support style, and reaches the console', async ({
+  app,
+  browser,
+  market,
+}) => {
+  await chatAs(app, 'Support');
+  await send(app, 'Is anyone there?');
+  await expect(rows(app)).toHaveCount(1);
+  await expect(rows(app).first()).toHaveAttribute('data-style', 'support');
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const staff = await staffPage(browser, market.origin);
+  await staff.goto('/staff/chat');
+  await expect(staff.getByTestId('conversation').filter({ hasText: channel! })).toContainText('Is anyone there?');
+});
+
+/** `count` messages from another client on the app's own channel, "<text> 1" to "<text> count". */
+async function publishOnOwnChannel(app: Page, origin: string, count: number, sender_name: string, text: string) {
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  for (let n = 1; n <= count; n++) {
+    const message = { content: `${text} ${n}`, sender_name, uuid: channel, channel, date: new Date().toISOString() };
+    await fetch(`${origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`);
+  }
+}
+
 test('a long conversation keeps the newest message in view', async ({ app, market }) => {
   await chatAs(app, 'Kiran');
   await send(app, 'first');
   await expect(rows(app)).toHaveCount(1);
-  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
-  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
-  for (let n = 1; n <= 30; n++) {
-    // From another client on the channel (only the console may answer as Support).
-    const answer = { content: `answer ${n}`, sender_name: 'Kiran', uuid: channel, channel, date: new Date().toISOString() };
-    await fetch(
-      `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(answer))}?uuid=e2e`,
-    );
-  }
+  // From another client on the channel (only the console may answer as Support).
+  await publishOnOwnChannel(app, market.origin, 30, 'Kiran', 'answer');
   await expect(rows(app)).toHaveCount(31);
   await expect(rows(app).last()).toContainText('answer 30');
   await expect(rows(app).last()).toBeInViewport();
@@ -331,6 +349,22 @@ test('a long conversation keeps the newest message in view', async ({ app, marke
   await expect(rows(app)).toHaveCount(32);
   await expect(rows(app).last().getByTestId('chat-content')).toHaveText(long);
   await expect(rows(app).last()).toBeInViewport();
+});
+
+test('a stranger flooding the channel leaves the newest 200 messages, the last one in view', async ({ app, market }) => {
+  await chatAs(app, 'Kiran');
+  await send(app, 'my own first');
+  await expect(rows(app)).toHaveCount(1);
+  await publishOnOwnChannel(app, market.origin, 250, 'Stranger', 'flood');
+  await expect(rows(app).last()).toContainText('flood 250');
+  await expect(rows(app)).toHaveCount(200);
+  await expect(rows(app).first()).toContainText('flood 51');
+  await expect(rows(app).last()).toBeInViewport();
+  await app.screenshot({ path: shot('chat-flooded') });
+  // The conversation still takes the customer's own messages.
+  await send(app, 'still here');
+  await expect(rows(app).last()).toContainText('still here');
+  await expect(rows(app)).toHaveCount(200);
 });
 
 test.describe('support monitor', () => {

@@ -135,6 +135,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
     privateChannels: [SUPPORT_CHANNEL],
     reservedSenders: [SUPPORT_NAME],
     channelsPerAddress: settings.rateLimits.chatChannelsPerAddress,
+    freshChannels: settings.rateLimits.chatFreshChannels,
+    publishesPerAddress: settings.rateLimits.chatPublishesPerAddress,
+    publishesPerChannel: settings.rateLimits.chatPublishesPerChannel,
     windowMs: settings.rateLimits.windowMs,
   });
   const ctx: MarketContext = {

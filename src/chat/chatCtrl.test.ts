@@ -4,6 +4,7 @@ import { installBackButtonRule } from '../core/backButton';
 import { chatRow, type ChatCtrl, type ChatMessage } from './chatCtrl';
 import { createMenuCtrl } from '../shell/menuCtrl';
 import { LOGOUT_DELAY_MS } from '../accounts/logoutCtrl';
+import { MAX_KEPT_MESSAGES } from './conversation';
 
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0, 123);
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '7', userID: '7', userName: 'Demo Customer' };
@@ -216,6 +217,14 @@ describe('sending and showing', () => {
     w.ctx.nav.go('chat');
     expect(w.messaging.clients.map((c) => c.reconnects)).toEqual([2]);
     expect(subscribed(w)).toEqual([['111app_user', true]]);
+  });
+
+  it('keeps the newest messages up to its bound, each row with an id of its own', () => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    for (let n = 0; n < MAX_KEPT_MESSAGES + 50; n++) w.messaging.deliver('111app_user', { sender_name: 'Stranger', content: `flood ${n}` });
+    expect(chat.rows).toHaveLength(MAX_KEPT_MESSAGES);
+    expect([chat.rows[0]!.content, chat.rows.at(-1)!.content]).toEqual(['flood 50', `flood ${MAX_KEPT_MESSAGES + 49}`]);
+    expect(new Set(chat.rows.map((r) => r.id)).size).toBe(MAX_KEPT_MESSAGES);
   });
 
   it('logout ends the conversation: nothing kept, nothing unread, and the next chat starts on a new channel', async () => {
