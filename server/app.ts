@@ -200,7 +200,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
     settings: {
       ...pick(settings, 'staffHosts', 'staffPassword'),
       chatKeys: pick(settings.chatKeys, 'subscribeKey'),
-      rateLimits: pick(rateLimits, 'windowMs', 'failedStaffLoginsPerAddress'),
+      rateLimits: pick(rateLimits, 'windowMs', 'failedStaffLoginsPerAddress', 'failedStaffLoginsAll'),
     },
     relay: chat.relay,
     extra: extra.staff,

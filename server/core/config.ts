@@ -131,7 +131,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: Boolean(env.DEMO_PASSWORD),
     // Without the setting, `withStaffPassword` fills it in from the data folder.
-    staffPassword: env.STAFF_PASSWORD ?? '',
+    staffPassword: readStaffPassword(env.STAFF_PASSWORD ?? ''),
     staffPasswordSource: env.STAFF_PASSWORD ? 'env' : 'unset',
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
     // Quiet unless asked: LOG_LEVEL=info logs every request (without its query values).
@@ -140,6 +140,17 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
     trustProxy: readProxies(env.TRUST_PROXY ?? ''),
   };
+}
+
+/** The shortest STAFF_PASSWORD taken: it is all that guards the staff pages (a generated one has 16). */
+export const MIN_STAFF_PASSWORD_LENGTH = 12;
+
+/** A STAFF_PASSWORD too short to stand guesses from many addresses stops the start. */
+function readStaffPassword(password: string): string {
+  if (password !== '' && [...password].length < MIN_STAFF_PASSWORD_LENGTH) {
+    throw new SettingError(`STAFF_PASSWORD must be at least ${MIN_STAFF_PASSWORD_LENGTH} characters long, or unset to have one generated.`);
+  }
+  return password;
 }
 
 /** The settings of this process; one that cannot be used is told in one line, and the process stops. */
@@ -155,6 +166,15 @@ export function serverEnvOrExit(env: NodeJS.ProcessEnv = process.env): ServerEnv
 
 /** An IPv4 or IPv6 address, with or without a /prefix. */
 const ADDRESS_OR_RANGE = /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?)$/i;
+/** An address, or a range whose prefix fits its family (at most /32 for IPv4, /128 for IPv6). */
+function isAddressOrRange(s: string): boolean {
+  if (!ADDRESS_OR_RANGE.test(s)) return false;
+  const [address, prefix] = s.split('/') as [string, string | undefined];
+  const family = isIP(address);
+  if (family === 0) return false;
+  return prefix === undefined || Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 /** The names Fastify's `trustProxy` knows for the usual ranges. */
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -164,7 +184,7 @@ const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
  */
 export function readProxies(list: string): string[] {
   return commaList(list).map((s) => {
-    if (!RANGE_NAMES.has(s) && !(ADDRESS_OR_RANGE.test(s) && isIP(s.split('/')[0]!) !== 0)) {
+    if (!RANGE_NAMES.has(s) && !isAddressOrRange(s)) {
       throw new SettingError(`TRUST_PROXY must list addresses or ranges (like 127.0.0.1 or 10.0.0.0/8), got "${s}".`);
     }
     return s;

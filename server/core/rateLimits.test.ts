@@ -229,7 +229,9 @@ describe('behind a trusted proxy (TRUST_PROXY)', () => {
       'fd00::/8',
       'loopback',
     ]);
-    for (const bad of ['true', 'proxy.example', '10.0.0.0/8;x', '999.1.1.1']) {
+    expect(readServerEnv({ TRUST_PROXY: '10.0.0.0/32,::/0,::1/128' }).trustProxy).toEqual(['10.0.0.0/32', '::/0', '::1/128']);
+    // A prefix longer than its family's address is refused here, before the server is built.
+    for (const bad of ['true', 'proxy.example', '10.0.0.0/8;x', '999.1.1.1', '10.0.0.0/33', '10.0.0.0/99', '::1/200', '::1/129']) {
       expect(() => readServerEnv({ TRUST_PROXY: bad })).toThrow(/^TRUST_PROXY must list addresses or ranges/);
     }
   });

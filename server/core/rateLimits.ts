@@ -16,6 +16,8 @@ export interface RateLimits {
   passwordChangesPerAddress: number;
   /** Wrong staff passwords per client address. */
   failedStaffLoginsPerAddress: number;
+  /** Wrong staff passwords from all addresses together (an address that gave the right one lately is not counted). */
+  failedStaffLoginsAll: number;
   /** Push service registrations per client address (a device registers once, and again when its token is forgotten). */
   pushRegistrationsPerAddress: number;
   /** Bookings per client address, and per customer from anywhere. */
@@ -38,6 +40,7 @@ export const defaultRateLimits: RateLimits = {
   contactPerAddress: 10,
   passwordChangesPerAddress: 10,
   failedStaffLoginsPerAddress: 10,
+  failedStaffLoginsAll: 50,
   pushRegistrationsPerAddress: 20,
   bookingsPerAddress: 20,
   bookingsPerCustomer: 10,
@@ -56,6 +59,7 @@ export const looseRateLimits: RateLimits = {
   contactPerAddress: 100_000,
   passwordChangesPerAddress: 100_000,
   failedStaffLoginsPerAddress: 100_000,
+  failedStaffLoginsAll: 100_000,
   pushRegistrationsPerAddress: 100_000,
   bookingsPerAddress: 100_000,
   bookingsPerCustomer: 100_000,
