@@ -12,6 +12,7 @@ const tight: RateLimits = {
   windowMs: 60_000,
   loginsPerAddress: 3,
   failedLoginsPerEmail: 3,
+  loginsPerKnownDevice: 3,
   registrationsPerAddress: 3,
   lostPasswordPerAddress: 3,
   contactPerAddress: 3,
@@ -131,7 +132,7 @@ describe('per client address', () => {
 });
 
 describe('failed logins per e-mail address', () => {
-  const limits = { ...tight, loginsPerAddress: 1000 };
+  const limits = { ...tight, loginsPerAddress: 1000, loginsPerKnownDevice: 1000 };
   const login = (app: App, password: string, address = '10.0.0.1', email = demo.email) =>
     callFrom(app, address, 'login.php', { email, password }).then((r) => r.json() as { success: number; message: string });
 
@@ -177,6 +178,100 @@ describe('failed logins per e-mail address', () => {
     for (let i = 0; i < 5; i++) expect((await login(app, demo.password)).success).toBe(1);
     expect((await login(app, 'guess')).message).toBe('Invalid e-mail address or password.');
     expect((await login(app, demo.password)).success).toBe(1);
+  });
+});
+
+describe("a customer's own device and an address's noise", () => {
+  const login = (app: App, address: string, password: string, email = demo.email) =>
+    callFrom(app, address, 'login.php', { email, password }).then((r) => r.json() as { success: number; message: string });
+  const wrongFrom = async (app: App, address: string, times: number, email?: (i: number) => string) => {
+    for (let i = 0; i < times; i++) expect((await login(app, address, 'guess', email?.(i) ?? `x${i}@example.in`)).success).toBe(0);
+  };
+
+  it.each([
+    [
+      'the address used up by neighbours’ wrong logins',
+      (app: App) => wrongFrom(app, '10.0.0.1', 3),
+      '10.0.0.1',
+      /^Too many login attempts from this device/,
+    ],
+    [
+      'the e-mail locked by wrong passwords from elsewhere',
+      (app: App) => wrongFrom(app, '10.0.0.7', 3, () => demo.email),
+      '10.0.0.2',
+      /^Too many failed logins for this e-mail address/,
+    ],
+  ])('%s: a stranger is refused, the device the customer logged in from is not', async (_case, noise, strangerAddress, refusal) => {
+    const app = await makeApp({ settings: { rateLimits: { ...tight, loginsPerKnownDevice: 5 } } });
+    // The stranger: the demo customer on another device, or another customer behind the same address.
+    const stranger = strangerAddress === '10.0.0.1' ? { email: 'lata@example.in', password: 'secret1' } : demo;
+    await callFrom(app, '10.0.0.9', 'registration.php', { name: 'Lata', phone_no: '123456', address: 'A', ...stranger, status: '0' });
+    expect((await login(app, '10.0.0.1', demo.password)).success).toBe(1);
+    await noise(app);
+    expect((await login(app, '10.0.0.1', demo.password)).success).toBe(1);
+    expect((await login(app, strangerAddress, stranger.password, stranger.email)).message).toMatch(refusal);
+  });
+
+  it('a known device that guesses loses its place', async () => {
+    const app = await makeApp({ settings: { rateLimits: { ...tight, loginsPerAddress: 1000, loginsPerKnownDevice: 1000 } } });
+    expect((await login(app, '10.0.0.1', demo.password)).success).toBe(1);
+    await wrongFrom(app, '10.0.0.7', 3, () => demo.email);
+    await wrongFrom(app, '10.0.0.1', 3, () => demo.email);
+    expect((await login(app, '10.0.0.1', demo.password)).message).toBe(
+      'Too many failed logins for this e-mail address. Please try again in 60 seconds.',
+    );
+  });
+
+  it('logins without an e-mail address or password count against nothing', async () => {
+    const app = await makeApp({ settings: { rateLimits: tight } });
+    for (let i = 0; i < 10; i++) await callFrom(app, '10.0.0.1', 'login.php', { email: demo.email, password: '' });
+    for (let i = 0; i < 10; i++) await callFrom(app, '10.0.0.1', 'login.php', { email: '', password: 'x' });
+    expect((await login(app, '10.0.0.1', demo.password)).success).toBe(1);
+  });
+
+  it('an address whose logins keep failing waits longer each time, and such a refusal hashes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const limits = { ...tight, loginsPerAddress: 1000, failedLoginsPerEmail: 1000, loginBackoffAfterFailures: 2 };
+    const app = await makeApp({ settings: { rateLimits: limits } });
+    await wrongFrom(app, '10.0.0.1', 2);
+    // From the third failure on: 1 s, then 2 s, then 4 s.
+    for (const seconds of [1, 2, 4]) {
+      await wrongFrom(app, '10.0.0.1', 1);
+      const hashes = vi.spyOn(hashPool, 'scrypt');
+      const refused = await callFrom(app, '10.0.0.1', 'login.php', demo);
+      expect(refused.json()).toEqual({
+        success: 0,
+        message: `Too many failed logins from this device. Please try again in ${seconds === 1 ? '1 second' : `${seconds} seconds`}.`,
+      });
+      expect(refused.headers['retry-after']).toBe(String(seconds));
+      expect(hashes).not.toHaveBeenCalled();
+      hashes.mockRestore();
+      // Another address is not held up.
+      expect((await login(app, '10.0.0.2', 'guess')).message).toBe('Invalid e-mail address or password.');
+      vi.setSystemTime(Date.now() + seconds * 1000);
+    }
+    expect((await login(app, '10.0.0.1', demo.password)).success).toBe(1);
+  });
+
+  it('hashes a known device’s login before strangers’, in the client’s own turn', async () => {
+    const app = await makeApp({ trustProxy: ['127.0.0.1'], settings: { rateLimits: tight } });
+    const hashes = vi.spyOn(hashPool, 'scrypt');
+    const viaProxy = (client: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/webservices/login.php?${query(demo)}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+    expect((await viaProxy('203.0.113.9')).json().success).toBe(1);
+    expect((await viaProxy('203.0.113.9')).json().success).toBe(1);
+    expect((await viaProxy('198.51.100.7')).json().success).toBe(1);
+    // The client the proxy names, never the proxy itself nor one queue for all.
+    expect(hashes.mock.calls.map(([, client, first]) => [client, first])).toEqual([
+      ['203.0.113.9', false],
+      ['203.0.113.9', true],
+      ['198.51.100.7', false],
+    ]);
   });
 });
 

@@ -5,10 +5,15 @@ import { RecencyMap } from './recencyMap';
 /** How many requests a client may make in one window before it is refused until the window ends. */
 export interface RateLimits {
   windowMs: number;
-  /** Login attempts per client address, right or wrong. */
+  /** Logins per client address that are checked (a password hashed), right or wrong; a customer's known device is counted apart. */
   loginsPerAddress: number;
   /** Failed logins per e-mail address, from any client: what stops guessing one account's password. */
   failedLoginsPerEmail: number;
+  /** Logins per account from a device that logged in to it lately (address and account). */
+  loginsPerKnownDevice: number;
+  /** Failed logins an address makes before each further one waits (1 s, doubling, up to `loginBackoffMaxMs`). */
+  loginBackoffAfterFailures: number;
+  loginBackoffMaxMs: number;
   registrationsPerAddress: number;
   lostPasswordPerAddress: number;
   contactPerAddress: number;
@@ -35,6 +40,9 @@ export const defaultRateLimits: RateLimits = {
   windowMs: 60_000,
   loginsPerAddress: 30,
   failedLoginsPerEmail: 10,
+  loginsPerKnownDevice: 10,
+  loginBackoffAfterFailures: 5,
+  loginBackoffMaxMs: 15 * 60_000,
   registrationsPerAddress: 10,
   lostPasswordPerAddress: 5,
   contactPerAddress: 10,
@@ -54,6 +62,8 @@ export const looseRateLimits: RateLimits = {
   ...defaultRateLimits,
   loginsPerAddress: 100_000,
   failedLoginsPerEmail: 100_000,
+  loginsPerKnownDevice: 100_000,
+  loginBackoffAfterFailures: 100_000,
   registrationsPerAddress: 100_000,
   lostPasswordPerAddress: 100_000,
   contactPerAddress: 100_000,
@@ -143,5 +153,44 @@ export class AttemptWindow {
   giveBack(key: string): void {
     const c = this.counts.get(key);
     if (c && c.endsAt > Date.now() && c.used > 0) c.used--;
+  }
+}
+
+/**
+ * Failures per key that cost more each time: past `free` failures, the next attempt waits 1 s,
+ * then 2 s, 4 s and so on up to `maxWaitMs` after the latest failure. A key is forgotten once
+ * `maxWaitMs` passes without a failure. Bounded in keys: the one that failed longest ago goes first.
+ */
+export class FailureBackoff {
+  private readonly keys: RecencyMap<string, { failures: number; last: number }>;
+
+  constructor(
+    private readonly free: number,
+    private readonly maxWaitMs: number,
+    maxKeys = 100_000,
+  ) {
+    this.keys = new RecencyMap({ max: maxKeys });
+  }
+
+  /** Milliseconds until `key` may try again, or null when it may now. */
+  wait(key: string): number | null {
+    const d = this.keys.get(key);
+    if (!d) return null;
+    const now = Date.now();
+    if (now - d.last >= this.maxWaitMs) {
+      this.keys.delete(key);
+      return null;
+    }
+    const over = d.failures - this.free;
+    if (over <= 0) return null;
+    const left = d.last + Math.min(1000 * 2 ** Math.min(over - 1, 30), this.maxWaitMs) - now;
+    return left > 0 ? left : null;
+  }
+
+  failed(key: string): void {
+    const d = this.keys.get(key) ?? { failures: 0, last: 0 };
+    d.failures++;
+    d.last = Date.now();
+    this.keys.set(key, d);
   }
 }
