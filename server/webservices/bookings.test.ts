@@ -289,21 +289,28 @@ describe('booking', () => {
     expect(stored(app).projects).toHaveLength(3);
   });
 
+  // Each row is one thing a resend must match; left out of the match, the resend would be taken for the booking it follows.
   it.each([
-    ['the profile’s address changed', (app: MarketApp) => app.db.prepare(`UPDATE users SET address = 'New Road 2' WHERE id = 1`).run()],
-    ['staff assigned a partner', (app: MarketApp) => app.db.prepare(`UPDATE projects SET partner = 'Asha'`).run()],
-    ['staff set a new advance', (app: MarketApp) => app.db.prepare(`UPDATE projects SET advance_cents = 99900`).run()],
-    ['staff finished it', (app: MarketApp) => app.db.prepare(`UPDATE projects SET status = 'finished', partner = 'Asha'`).run()],
-  ])('a resend is a booking of its own once %s', async (_case, change) => {
+    [
+      'the profile’s address changed',
+      (app: MarketApp) => void app.db.prepare(`UPDATE users SET address = 'New Road 2' WHERE id = 1`).run(),
+    ],
+    ['the profile’s phone number changed', (app: MarketApp) => void app.db.prepare(`UPDATE users SET phone = '987654' WHERE id = 1`).run()],
+    ['staff assigned a partner', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET partner = 'Asha'`).run()],
+    ['staff set a new advance', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET advance_cents = 99900`).run()],
+    ['the advance was paid', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET advance_paid = 1`).run()],
+    ['staff finished it', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET status = 'finished'`).run()],
+    // Only the booking's answers differ: no column of the project does.
+    ['it ticks other answers', () => body(carpenterPairs().filter(([, v]) => v !== 'Please bring them'))],
+  ])('a resend is a booking of its own once %s', async (_case, change: (app: MarketApp) => string | void) => {
     const app = await freshApp();
     const payload = body(carpenterPairs());
     const first = (await post(app, 'userservice.php', payload)).body;
-    change(app);
-    const again = (await post(app, 'userservice.php', payload)).body;
+    const again = (await post(app, 'userservice.php', change(app) ?? payload)).body;
     expect(again.success).toBe(1);
     expect(again.booking_id).not.toBe(first.booking_id);
-    const latest = app.db.prepare('SELECT address FROM projects WHERE id = ?').pluck().get(Number(again.booking_id));
-    expect(latest).toBe(app.db.prepare('SELECT address FROM users WHERE id = 1').pluck().get());
+    const latest = app.db.prepare('SELECT address, mobile FROM projects WHERE id = ?').get(Number(again.booking_id));
+    expect(latest).toEqual(app.db.prepare('SELECT address, phone AS mobile FROM users WHERE id = 1').get());
   });
 
   it('two customers’ identical answers are two bookings', async () => {
