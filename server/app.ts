@@ -19,6 +19,7 @@ import {
   type ServerLimits,
 } from './core/config';
 import type { MarketContext } from './core/context';
+import { boundConnections, proxyList } from './core/connections';
 import { openDb, type Db } from './core/db';
 import { decoyHash } from './core/passwords';
 import { PaymentEffects } from './core/paymentEffects';
@@ -118,7 +119,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
     },
   });
 
-  app.server.maxConnections = limits.maxConnections;
+  boundConnections(
+    app.server,
+    { perAddress: limits.connectionsPerAddress, total: limits.maxConnections },
+    proxyList(opts.trustProxy ?? []),
+  );
 
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
   app.addHook('onClose', async () => db.close());
@@ -175,6 +180,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
         'loginBackoffMaxMs',
         'registrationsPerAddress',
         'passwordChangesPerAddress',
+        'emailChangesPerAddress',
+        'emailChangesPerAccount',
         'contactPerAddress',
         'bookingsPerAddress',
         'bookingsPerCustomer',

@@ -72,17 +72,23 @@ export interface ServerLimits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
-  /** Open connections at once; more are closed at once (file descriptors stay for the rest). */
+  /** Open connections at once; past it, the address holding the most gives up its oldest (file descriptors stay for the rest). */
   maxConnections: number;
+  /**
+   * Open connections from one client address; more are closed at once. A browser opens six at
+   * most to one server: this leaves room for an office or a carrier's NAT behind one address.
+   */
+  connectionsPerAddress: number;
   /** Bytes of a request's head, its address included. */
   maxHeaderBytes: number;
 }
 
 export const defaultServerLimits: ServerLimits = {
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 15_000,
+  headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 8_000,
+  connectionsPerAddress: 64,
   maxHeaderBytes: 64 * 1024,
 };
 

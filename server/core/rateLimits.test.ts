@@ -114,6 +114,32 @@ describe('per client address', () => {
     for (let i = 0; i < 3; i++) expect((await requests['password change']!(app, '10.0.0.1')).json().success).toBe(1);
   });
 
+  it('counts e-mail changes per address and per account, to a free address and to one in use alike', async () => {
+    const app = await makeApp({ settings: { rateLimits: { ...tight, emailChangesPerAddress: 3, emailChangesPerAccount: 2 } } });
+    const account = async (n: number) => {
+      const profile = { name: 'N', phone_no: '123456', address: 'A', email: `acct${n}@example.in` };
+      const reg = await callFrom(app, `10.0.9.${n}`, 'registration.php', { ...profile, password: 'secret1', status: '0' });
+      return { ...profile, ID: (reg.json() as unknown as { user_id: string }).user_id };
+    };
+    const [a, b] = [await account(1), await account(2)];
+    const change = (who: typeof a, email: string, address = '10.0.0.1') =>
+      callFrom(app, address, 'updateProfile.php', { ...who, email, password: '' }).then(
+        (r) => r.json() as { success: number; message: string },
+      );
+    // Keeping one's e-mail is no guess.
+    for (let i = 0; i < 5; i++) expect((await change(a, a.email)).success).toBe(1);
+    expect((await change(a, 'free1@example.in')).success).toBe(1);
+    expect((await change(a, demo.email)).message).toBe('This e-mail address is used by another account.');
+    expect((await change(a, 'free2@example.in')).message).toBe(
+      'Too many e-mail address changes for this account. Please try again in 60 seconds.',
+    );
+    expect((await change(b, 'free3@example.in')).success).toBe(1);
+    expect((await change(b, 'free4@example.in')).message).toBe(
+      'Too many e-mail address changes from this device. Please try again in 60 seconds.',
+    );
+    expect((await change(b, 'free4@example.in', '10.0.0.2')).success).toBe(1);
+  });
+
   it('refuses push registrations past the limit with 429, and serves other addresses', async () => {
     const app = await makeApp({ settings: { rateLimits: tight } });
     const register = (address: string) => app.inject({ method: 'POST', url: '/push/register', remoteAddress: address });

@@ -19,6 +19,9 @@ export interface RateLimits {
   contactPerAddress: number;
   /** Profile updates that set a new password, per client address: each one is a password hash. */
   passwordChangesPerAddress: number;
+  /** Profile updates that change the e-mail address, per client address and per account: each one tells whether an address has an account. */
+  emailChangesPerAddress: number;
+  emailChangesPerAccount: number;
   /** Wrong staff passwords per client address. */
   failedStaffLoginsPerAddress: number;
   /** Wrong staff passwords from all addresses together (an address that gave the right one lately is not counted). */
@@ -47,6 +50,8 @@ export const defaultRateLimits: RateLimits = {
   lostPasswordPerAddress: 5,
   contactPerAddress: 10,
   passwordChangesPerAddress: 10,
+  emailChangesPerAddress: 10,
+  emailChangesPerAccount: 3,
   failedStaffLoginsPerAddress: 10,
   failedStaffLoginsAll: 50,
   pushRegistrationsPerAddress: 20,
@@ -68,6 +73,8 @@ export const looseRateLimits: RateLimits = {
   lostPasswordPerAddress: 100_000,
   contactPerAddress: 100_000,
   passwordChangesPerAddress: 100_000,
+  emailChangesPerAddress: 100_000,
+  emailChangesPerAccount: 100_000,
   failedStaffLoginsPerAddress: 100_000,
   failedStaffLoginsAll: 100_000,
   pushRegistrationsPerAddress: 100_000,

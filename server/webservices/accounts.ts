@@ -42,6 +42,25 @@ export function loginThrottle(limits: Pick<RateLimits, 'windowMs' | 'failedLogin
   };
 }
 
+/**
+ * Attempts counted in two windows at once (an address's and an account's): both are taken, or
+ * neither. `take` answers the refusal text, or a function that gives both back.
+ */
+function twoWindows(...rules: [max: number, windowMs: number, refusal: string][]) {
+  const windows = rules.map(([max, windowMs]) => new AttemptWindow(max, windowMs));
+  return {
+    take(...keys: string[]): string | (() => void) {
+      for (let i = 0; i < windows.length; i++) {
+        const wait = windows[i]!.take(keys[i]!);
+        if (wait === null) continue;
+        for (let j = 0; j < i; j++) windows[j]!.giveBack(keys[j]!);
+        return `${rules[i]![2]} Please try again in ${inSeconds(wait)}.`;
+      }
+      return () => windows.forEach((w, i) => w.giveBack(keys[i]!));
+    },
+  };
+}
+
 /** The profile fields of registration and profile update. */
 const profileQuery: QuerySchema = {
   name: textParam(FIELD_LIMITS.name),
@@ -115,6 +134,8 @@ export interface AccountSettings extends Pick<MarketSettings, 'membershipFee' | 
     | 'loginBackoffMaxMs'
     | 'registrationsPerAddress'
     | 'passwordChangesPerAddress'
+    | 'emailChangesPerAddress'
+    | 'emailChangesPerAccount'
   >;
 }
 
@@ -140,6 +161,10 @@ export function registerAccounts(
   const addressLogins = new AttemptWindow(limits.loginsPerAddress, limits.windowMs);
   const deviceLogins = new AttemptWindow(limits.loginsPerKnownDevice, limits.windowMs);
   const backoff = new FailureBackoff(limits.loginBackoffAfterFailures, limits.loginBackoffMaxMs);
+  const emailChanges = twoWindows(
+    [limits.emailChangesPerAddress, limits.windowMs, 'Too many e-mail address changes from this device.'],
+    [limits.emailChangesPerAccount, limits.windowMs, 'Too many e-mail address changes for this account.'],
+  );
   const fromDevice = (wait: number) => `Too many login attempts from this device. Please try again in ${inSeconds(wait)}.`;
   /** A hash refused for a full pool is a refusal to try again; anything else stays an error. */
   const hashed = async <T>(work: Promise<T>, undo = () => {}): Promise<T | Refusal> => {
@@ -293,8 +318,17 @@ export function registerAccounts(
         const weak = checkNewPassword(password);
         if (weak) return weak;
       }
+      // A new e-mail address is a guess at which addresses have accounts (the one in use is
+      // refused): guesses are counted per address and per account, free and taken alike, and
+      // before the check, so parallel guesses cannot all pass it.
+      let giveBackChange = () => {};
+      if (profile.email !== user.email) {
+        const change = emailChanges.take(request.ip, String(user.id));
+        if (typeof change === 'string') return refuse(change);
+        giveBackChange = change;
+      }
       if (emailTakenByOther.get(profile.email, user.id)) return refuse('This e-mail address is used by another account.');
-      const hash = password === '' ? null : await hashed(hashPassword(password, settings.scryptCost, request.ip));
+      const hash = password === '' ? null : await hashed(hashPassword(password, settings.scryptCost, request.ip), giveBackChange);
       if (hash !== null && typeof hash !== 'string') return hash;
       try {
         updateUser.run(profile.name, profile.email, profile.phone, profile.address, hash, user.id);
