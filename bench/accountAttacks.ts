@@ -158,10 +158,12 @@ async function emailGuesses(origin: string, spread: number) {
   const toldApart = free.every((m) => m !== message(replies[demoAt]));
   const counts = new Map<string, number>();
   for (const r of replies) counts.set(message(r), (counts.get(message(r)) ?? 0) + 1);
+  const answered = replies.filter((r) => !/^Too many/.test(message(r))).length;
   return {
     addresses: spread,
     guesses: GUESSES,
     seconds: ms(seconds),
+    'checked (not refused)': answered,
     'demo e-mail': toldApart ? 'FOUND' : 'not told apart',
     answers: [...counts].map(([m, n]) => `${n}× "${m}"`).join('; '),
   };
@@ -204,7 +206,7 @@ async function slowHeads(origin: string) {
     const t0 = performance.now();
     const r = await requestFrom(origin, '/webservices/city.php', agent, 'GET', 5000);
     asked++;
-    if (r.status === 200 && r.body.startsWith('[')) ok++;
+    if (r.status === 200 && r.body.includes('"cities"')) ok++;
     times.push(performance.now() - t0);
     agent.destroy();
     await sleep(Math.max(0, 500 - (performance.now() - t0)));

@@ -279,6 +279,15 @@ describe("a customer's own device and an address's noise", () => {
     expect((await login(app, '10.0.0.1', demo.password)).success).toBe(1);
   });
 
+  it('a stranger’s login that the busy pool gave up on counts toward its address’s back-off', async () => {
+    const app = await makeApp({ settings: { rateLimits: { ...tight, loginBackoffAfterFailures: 1 } } });
+    vi.spyOn(hashPool, 'scrypt').mockRejectedValueOnce(new HashPoolBusy()).mockRejectedValueOnce(new HashPoolBusy());
+    for (let i = 0; i < 2; i++) expect((await login(app, '10.0.0.1', demo.password)).message).toBe(HASH_POOL_BUSY);
+    expect((await login(app, '10.0.0.1', demo.password)).message).toBe(
+      'Too many failed logins from this device. Please try again in 1 second.',
+    );
+  });
+
   it('hashes a known device’s login before strangers’, in the client’s own turn', async () => {
     const app = await makeApp({ trustProxy: ['127.0.0.1'], settings: { rateLimits: tight } });
     const hashes = vi.spyOn(hashPool, 'scrypt');

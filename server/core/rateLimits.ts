@@ -43,7 +43,7 @@ export const defaultRateLimits: RateLimits = {
   windowMs: 60_000,
   loginsPerAddress: 30,
   failedLoginsPerEmail: 10,
-  loginsPerKnownDevice: 10,
+  loginsPerKnownDevice: 30,
   loginBackoffAfterFailures: 5,
   loginBackoffMaxMs: 15 * 60_000,
   registrationsPerAddress: 10,

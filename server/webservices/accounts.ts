@@ -222,6 +222,9 @@ export function registerAccounts(
         undo = () => {
           addressLogins.giveBack(address);
           attempt();
+          // It held a place in the queue until it was given up: a stranger's logins that keep
+          // waiting in vain cost their address more, as failures do, so a flood thins out.
+          backoff.failed(address);
         };
         succeeded = () => {
           attempt();
