@@ -339,7 +339,7 @@ function abusers(origin: string, stop: Promise<void>) {
     const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
     agent.destroy();
     await Promise.allSettled(polls);
-    return `held polls: ${HELD_POLLS} on distinct channels from one address, ${swept} refused as a channel sweep (429), ${refused} told to retry (503), ${HELD_POLLS - answered} still held or queued at the end`;
+    return `held polls: ${HELD_POLLS} on distinct channels from one address, ${statuses.get(0) ?? 0} connections closed (past the address's bound), ${swept} refused as a channel sweep (429), ${refused} told to retry (503), ${HELD_POLLS - answered} still held or queued at the end`;
   })();
 
   const slowBodies = (async () => {
@@ -369,7 +369,8 @@ function abusers(origin: string, stop: Promise<void>) {
     );
     agent.destroy();
     const limited = replies.filter((r) => r.status === 429 || /try again|too many/i.test(r.body)).length;
-    return `parallel guesses: ${GUESSES} wrong passwords for one e-mail at once, ${GUESSES - limited} checked, ${limited} refused before hashing`;
+    const closed = replies.filter((r) => r.status === 0).length;
+    return `parallel guesses: ${GUESSES} wrong passwords for one e-mail at once, ${GUESSES - limited - closed} checked, ${limited} refused before hashing, ${closed} connections closed (past the address's bound)`;
   })();
 
   const forged = (async () => {
