@@ -90,7 +90,8 @@ async function loginFlood(origin: string, addresses: number) {
   const returning = `returning-${addresses}@example.test`;
   const newcomer = `newcomer-${addresses}@example.test`;
   await register(origin, '127.0.60.1', returning);
-  await register(origin, '127.0.60.2', newcomer);
+  // Registered on another device: its first login from this phone comes during the flood.
+  await register(origin, '127.0.60.3', newcomer);
   const warm = agentFor('127.0.60.1');
   await requestFrom(origin, loginPath(returning, PASSWORD), warm, 'POST');
   warm.destroy();
@@ -318,7 +319,7 @@ export async function accountAttacks(): Promise<void> {
     console.table([{ ...flood, 'resident MB': residentMb }]);
     console.table([
       { customer: 'logged in from this phone before', ...returning },
-      { customer: 'first login from this phone', ...newcomer },
+      { customer: 'first login from this phone (registered on another)', ...newcomer },
     ]);
   }
 

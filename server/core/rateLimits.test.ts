@@ -238,6 +238,15 @@ describe("a customer's own device and an address's noise", () => {
     expect((await login(app, strangerAddress, stranger.password, stranger.email)).message).toMatch(refusal);
   });
 
+  it('the device an account was registered from is known to it, another is not', async () => {
+    const app = await makeApp({ settings: { rateLimits: tight } });
+    const lata = { email: 'lata@example.in', password: 'secret1' };
+    await callFrom(app, '10.0.0.1', 'registration.php', { name: 'Lata', phone_no: '123456', address: 'A', ...lata, status: '0' });
+    await wrongFrom(app, '10.0.0.7', 3, () => lata.email);
+    expect((await login(app, '10.0.0.1', lata.password, lata.email)).success).toBe(1);
+    expect((await login(app, '10.0.0.2', lata.password, lata.email)).message).toMatch(/^Too many failed logins for this e-mail address/);
+  });
+
   it('a known device that guesses loses its place', async () => {
     const app = await makeApp({ settings: { rateLimits: { ...tight, loginsPerAddress: 1000, loginsPerKnownDevice: 1000 } } });
     expect((await login(app, '10.0.0.1', demo.password)).success).toBe(1);

@@ -278,6 +278,8 @@ export function registerAccounts(
           throw err;
         }
       }
+      // The device that chose the password is the account's own, as one that logged in is.
+      devices.loggedIn(request.ip, id);
       const reply = { success: 1, uname: profile.name, user_id: String(id) };
       if (status === '1') {
         return {

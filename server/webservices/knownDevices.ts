@@ -7,7 +7,7 @@ export const KNOWN_DEVICE_FAILURES = 3;
 
 /**
  * The devices each account logged in from lately: the client address and the account of each
- * successful login. A customer's own device goes before strangers (its logins are hashed first,
+ * successful login (and of the registration that made the account). A customer's own device goes before strangers (its logins are hashed first,
  * its bookings counted apart from those sent from elsewhere), so an address's or an account's
  * noise does not fall on it. Only a right password makes a device known, so this tells nothing
  * about which e-mail addresses have accounts. Bounded in entries (about 120 bytes each): the
@@ -22,7 +22,7 @@ export class KnownDevices {
 
   private static key = (address: string, userId: number) => `${userId} ${address}`;
 
-  /** A successful login from `address`. */
+  /** A successful login (or the registration) from `address`. */
   loggedIn(address: string, userId: number): void {
     this.devices.set(KnownDevices.key(address, userId), { at: Date.now(), failures: 0 });
   }
