@@ -84,6 +84,28 @@ describe('connection bounds', () => {
 });
 
 describe('the marketplace', () => {
+  it('bounds the connections of one client address', async () => {
+    const app = await makeApp({ serverLimits: { connectionsPerAddress: 3 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const held = await Promise.all(Array.from({ length: 3 }, () => slowHead(port, '127.0.0.2')));
+    try {
+      const get = (localAddress: string) =>
+        new Promise<number>((resolve) => {
+          const req = http.get({ host: '127.0.0.1', port, path: '/webservices/city.php', localAddress, agent: false }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', () => resolve(0));
+        });
+      expect(await get('127.0.0.2')).toBe(0);
+      expect(await get('127.0.0.3')).toBe(200);
+    } finally {
+      held.forEach((h) => h.socket.destroy());
+      await app.close();
+    }
+  });
+
   it('closes a request head that is not complete within a few seconds', { timeout: 15_000 }, async () => {
     const app = await makeApp();
     await app.listen({ port: 0, host: '127.0.0.1' });
