@@ -42,14 +42,23 @@ describe('hash pool', () => {
     expect(done).toEqual(['a0', 'a1', 'b0', 'c0', 'a2', 'b1', 'a3', 'b2', 'b3']);
   });
 
-  it('serves the first lane before the others, each lane taking its clients in turn', async () => {
+  it('serves a lane only while the lanes before it are empty, each lane taking its clients in turn', async () => {
     pool = new HashPool(1);
     const done: string[] = [];
-    const run = (client: string, i: number, first = false) =>
-      pool.scrypt(job(`${client}${i}`), client, first).then(() => done.push(`${client}${i}`));
-    const all = [run('a', 0), run('a', 1), run('b', 0), run('k', 0, true), run('a', 2), run('k', 1, true), run('m', 0, true)];
+    const run = (client: string, i: number, lane: number) =>
+      pool.scrypt(job(`${client}${i}`), client, lane).then(() => done.push(`${client}${i}`));
+    const all = [
+      run('a', 0, 2),
+      run('a', 1, 2),
+      run('b', 0, 2),
+      run('k', 0, 0),
+      run('a', 2, 2),
+      run('n', 0, 1),
+      run('k', 1, 0),
+      run('m', 0, 0),
+    ];
     await Promise.all(all);
-    expect(done).toEqual(['a0', 'k0', 'm0', 'k1', 'a1', 'b0', 'a2']);
+    expect(done).toEqual(['a0', 'k0', 'm0', 'k1', 'n0', 'a1', 'b0', 'a2']);
   });
 
   it('gives up a waiting hash after 3 seconds unless told otherwise', async () => {

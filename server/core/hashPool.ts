@@ -49,6 +49,12 @@ export class HashPoolBusy extends Error {
   }
 }
 
+/**
+ * Lanes of the queue, served in order: a customer's own device, a client with no failed login
+ * lately, and the rest (clients whose logins keep failing wait behind everyone else).
+ */
+export const HASH_LANES = 3;
+
 /** How long a hash may wait for a thread before it is given up as busy. */
 const DEFAULT_MAX_WAIT_MS = 3_000;
 
@@ -56,15 +62,15 @@ const DEFAULT_MAX_WAIT_MS = 3_000;
  * A fixed set of hashing threads, one per core, started at the first hash. Waiting jobs are
  * queued per client (the address the caller names) and a free thread takes the clients in turn,
  * so a client with one login waits behind one job of each other client, never behind all of
- * them. Jobs marked `first` (a customer logging in from a device it logged in from before) have
- * a turn of their own, served before everyone else's. A job still waiting after `maxWaitMs`
+ * them. Jobs come in lanes (`HASH_LANES`), each with a turn of its own, and a lane is served
+ * only while every lane before it is empty. A job still waiting after `maxWaitMs`
  * fails with `HashPoolBusy`. A thread that dies fails its job and is replaced at the next one.
  * Idle threads do not keep the process alive.
  */
 export class HashPool {
   private readonly idle: Worker[] = [];
-  /** Waiting jobs per client, the first lane then the others; Map order is the turn, the client served last goes to the end. */
-  private readonly lanes = [new Map<string, Queued[]>(), new Map<string, Queued[]>()] as const;
+  /** Waiting jobs per lane and client; Map order is the turn, the client served last goes to the end. */
+  private readonly lanes = Array.from({ length: HASH_LANES }, () => new Map<string, Queued[]>());
   private waiting = 0;
   private started = 0;
 
@@ -78,9 +84,9 @@ export class HashPool {
     return { running: this.started - this.idle.length, waiting: this.waiting };
   }
 
-  /** Hashes `job` for `client` (its address; one shared queue when none is named), before the others' when `first`. */
-  scrypt(job: HashJob, client = '', first = false): Promise<Buffer> {
-    const queues = this.lanes[first ? 0 : 1];
+  /** Hashes `job` for `client` (its address; one shared queue when none is named) in `lane` (0 goes first). */
+  scrypt(job: HashJob, client = '', lane = HASH_LANES - 1): Promise<Buffer> {
+    const queues = this.lanes[Math.min(Math.max(lane, 0), HASH_LANES - 1)]!;
     return new Promise((resolve, reject) => {
       const queued: Queued = {
         job,

@@ -8,14 +8,14 @@ const P = 1;
 /** Every hash of the server, on threads of its own (one per core). */
 export const hashPool = new HashPool();
 
-/** Whose turn in the pool a hash takes: the client's (its address), in the first lane or the others'. */
+/** Whose turn in the pool a hash takes: the client's (its address), in one of its lanes (0 goes first; the last by default). */
 export interface HashTurn {
   client: string;
-  first?: boolean;
+  lane?: number;
 }
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions, turn: HashTurn): Promise<Buffer> {
-  return hashPool.scrypt({ password, salt, keylen, options }, turn.client, turn.first);
+  return hashPool.scrypt({ password, salt, keylen, options }, turn.client, turn.lane);
 }
 
 /** Memory scrypt needs for these parameters, with headroom; the default cap is too small for N=2^15+. */

@@ -297,24 +297,26 @@ describe("a customer's own device and an address's noise", () => {
     );
   });
 
-  it('hashes a known device’s login before strangers’, in the client’s own turn', async () => {
+  it('hashes a known device’s login first, then clients without failures, in the client’s own turn', async () => {
     const app = await makeApp({ trustProxy: ['127.0.0.1'], settings: { rateLimits: tight } });
     const hashes = vi.spyOn(hashPool, 'scrypt');
-    const viaProxy = (client: string) =>
+    const viaProxy = (client: string, password = demo.password) =>
       app.inject({
         method: 'POST',
-        url: `/webservices/login.php?${query(demo)}`,
+        url: `/webservices/login.php?${query({ ...demo, password })}`,
         remoteAddress: '127.0.0.1',
         headers: { 'x-forwarded-for': client },
       });
     expect((await viaProxy('203.0.113.9')).json().success).toBe(1);
     expect((await viaProxy('203.0.113.9')).json().success).toBe(1);
+    expect((await viaProxy('198.51.100.7', 'guess')).json().success).toBe(0);
     expect((await viaProxy('198.51.100.7')).json().success).toBe(1);
     // The client the proxy names, never the proxy itself nor one queue for all.
-    expect(hashes.mock.calls.map(([, client, first]) => [client, first])).toEqual([
-      ['203.0.113.9', false],
-      ['203.0.113.9', true],
-      ['198.51.100.7', false],
+    expect(hashes.mock.calls.map(([, client, lane]) => [client, lane])).toEqual([
+      ['203.0.113.9', 1],
+      ['203.0.113.9', 0],
+      ['198.51.100.7', 1],
+      ['198.51.100.7', 2],
     ]);
   });
 });

@@ -179,6 +179,12 @@ export class FailureBackoff {
     this.keys = new RecencyMap({ max: maxKeys });
   }
 
+  /** Whether `key` failed lately (and is not forgotten yet). */
+  hasFailed(key: string): boolean {
+    const d = this.keys.get(key);
+    return d !== undefined && Date.now() - d.last < this.maxWaitMs;
+  }
+
   /** Milliseconds until `key` may try again, or null when it may now. */
   wait(key: string): number | null {
     const d = this.keys.get(key);

@@ -231,8 +231,10 @@ export function registerAccounts(
           deviceLogins.take(deviceKey);
         };
       }
+      // A customer's own device goes first, then clients with no failure lately, then the rest.
+      const lane = known ? 0 : backoff.hasFailed(address) ? 2 : 1;
       // Check a password even when there is no account, so both refusals take the same time.
-      const ok = await hashed(verifyPassword(password, user?.password_hash ?? decoyHash, { client: address, first: known }), undo);
+      const ok = await hashed(verifyPassword(password, user?.password_hash ?? decoyHash, { client: address, lane }), undo);
       if (typeof ok !== 'boolean') return ok;
       if (!user || !ok) {
         backoff.failed(address);
