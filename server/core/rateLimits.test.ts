@@ -311,12 +311,18 @@ describe("a customer's own device and an address's noise", () => {
     expect((await viaProxy('203.0.113.9')).json().success).toBe(1);
     expect((await viaProxy('198.51.100.7', 'guess')).json().success).toBe(0);
     expect((await viaProxy('198.51.100.7')).json().success).toBe(1);
+    // Given up on by a busy pool is not wrong: the client keeps its lane.
+    hashes.mockRejectedValueOnce(new HashPoolBusy());
+    expect((await viaProxy('192.0.2.1')).json().message).toBe(HASH_POOL_BUSY);
+    expect((await viaProxy('192.0.2.1')).json().success).toBe(1);
     // The client the proxy names, never the proxy itself nor one queue for all.
     expect(hashes.mock.calls.map(([, client, lane]) => [client, lane])).toEqual([
       ['203.0.113.9', 1],
       ['203.0.113.9', 0],
       ['198.51.100.7', 1],
       ['198.51.100.7', 2],
+      ['192.0.2.1', 1],
+      ['192.0.2.1', 1],
     ]);
   });
 });

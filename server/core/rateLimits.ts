@@ -169,7 +169,7 @@ export class AttemptWindow {
  * `maxWaitMs` passes without a failure. Bounded in keys: the one that failed longest ago goes first.
  */
 export class FailureBackoff {
-  private readonly keys: RecencyMap<string, { failures: number; last: number }>;
+  private readonly keys: RecencyMap<string, { failures: number; last: number; lastWrong: number }>;
 
   constructor(
     private readonly free: number,
@@ -179,10 +179,10 @@ export class FailureBackoff {
     this.keys = new RecencyMap({ max: maxKeys });
   }
 
-  /** Whether `key` failed lately (and is not forgotten yet). */
-  hasFailed(key: string): boolean {
+  /** Whether `key` was refused as wrong (not only given up on) within the last `maxWaitMs`. */
+  wasWrongLately(key: string): boolean {
     const d = this.keys.get(key);
-    return d !== undefined && Date.now() - d.last < this.maxWaitMs;
+    return d !== undefined && Date.now() - d.lastWrong < this.maxWaitMs;
   }
 
   /** Milliseconds until `key` may try again, or null when it may now. */
@@ -200,10 +200,12 @@ export class FailureBackoff {
     return left > 0 ? left : null;
   }
 
-  failed(key: string): void {
-    const d = this.keys.get(key) ?? { failures: 0, last: 0 };
+  /** A failure of `key`: `wrong` when it was refused, not only given up on (a busy server). */
+  failed(key: string, wrong = true): void {
+    const d = this.keys.get(key) ?? { failures: 0, last: 0, lastWrong: -Infinity };
     d.failures++;
     d.last = Date.now();
+    if (wrong) d.lastWrong = d.last;
     this.keys.set(key, d);
   }
 }

@@ -224,15 +224,15 @@ export function registerAccounts(
           attempt();
           // It held a place in the queue until it was given up: a stranger's logins that keep
           // waiting in vain cost their address more, as failures do, so a flood thins out.
-          backoff.failed(address);
+          backoff.failed(address, false);
         };
         succeeded = () => {
           attempt();
           deviceLogins.take(deviceKey);
         };
       }
-      // A customer's own device goes first, then clients with no failure lately, then the rest.
-      const lane = known ? 0 : backoff.hasFailed(address) ? 2 : 1;
+      // A customer's own device goes first, then clients with no wrong login lately, then the rest.
+      const lane = known ? 0 : backoff.wasWrongLately(address) ? 2 : 1;
       // Check a password even when there is no account, so both refusals take the same time.
       const ok = await hashed(verifyPassword(password, user?.password_hash ?? decoyHash, { client: address, lane }), undo);
       if (typeof ok !== 'boolean') return ok;
