@@ -8,18 +8,20 @@
  *
  * The last scenario is a morning rush: 200 customers logging in at once while 8 others load the
  * first screen's files (the page and what it links, from dist/: run `npx vite build` first).
+ * Then abusive clients beside normal customers, and attacks from many addresses at once
+ * (bench/accountAttacks.ts); `LOAD_ONLY=attacks` runs only those, LOAD_ATTACK_SECONDS (20) per flood.
  *
  * An error is a request that got no reply, a status outside 200-299, or a reply whose `success`
  * is not the expected one.
  */
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
-import { createInterface } from 'node:readline';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../server/core/config';
-import { chatAttacks } from './load/chatAttacks';
+import { accountAttacks } from './accountAttacks';
+import { chatAttacks } from './chatAttacks';
+import { bookingBody, onGuardedServer, postForm, percentile, requestFrom, startServer } from './loadClient';
 
 const SECONDS = Math.min(Math.max(Number(process.env.LOAD_SECONDS ?? 5) || 5, 1), 60);
 
@@ -42,11 +44,6 @@ const scenarios: Scenario[] = [
   { name: 'login, right password', clients: 8, method: 'POST', path: loginPath(DEFAULT_DEMO_PASSWORD), success: 1 },
   { name: 'login, wrong password', clients: 8, method: 'POST', path: loginPath('not-the-password'), success: 0 },
 ];
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 /** 200 customers rushing in come from 200 addresses (the hash pool takes addresses in turn). */
 const rushAddress = (i: number) => `127.0.20.${1 + i}`;
@@ -254,34 +251,6 @@ const SLOW_BODIES = 1000;
 const GUESSES = 300;
 const FORGED = 600;
 
-/**
- * One request from a source address; resolves with the status and body (0 when it failed, -1
- * when it was still unanswered after `heldMs`: a poll the chat service holds).
- */
-function requestFrom(
-  origin: string,
-  path: string,
-  agent: http.Agent,
-  method = 'GET',
-  heldMs?: number,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve) => {
-    const req = http.request(origin + path, { method, agent }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', () => resolve({ status: 0, body: '' }));
-    if (heldMs !== undefined)
-      setTimeout(() => {
-        resolve({ status: -1, body: '' });
-        req.destroy();
-      }, heldMs);
-    req.end();
-  });
-}
-
 const publishPath = (channel: string, message: unknown, uuid: string) =>
   `/publish/${CHAT.publishKey}/${CHAT.subscribeKey}/0/${encodeURIComponent(channel)}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${uuid}`;
 const subscribePath = (channel: string, uuid: string, tt?: string) =>
@@ -381,7 +350,7 @@ function abusers(origin: string, stop: Promise<void>) {
     const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
     agent.destroy();
     await Promise.allSettled(polls);
-    return `held polls: ${HELD_POLLS} on distinct channels from one address, ${swept} refused as a channel sweep (429), ${refused} told to retry (503), ${HELD_POLLS - answered} still held or queued at the end`;
+    return `held polls: ${HELD_POLLS} on distinct channels from one address, ${statuses.get(0) ?? 0} connections closed (past the address's bound), ${swept} refused as a channel sweep (429), ${refused} told to retry (503), ${HELD_POLLS - answered} still held or queued at the end`;
   })();
 
   const slowBodies = (async () => {
@@ -411,7 +380,8 @@ function abusers(origin: string, stop: Promise<void>) {
     );
     agent.destroy();
     const limited = replies.filter((r) => r.status === 429 || /try again|too many/i.test(r.body)).length;
-    return `parallel guesses: ${GUESSES} wrong passwords for one e-mail at once, ${GUESSES - limited} checked, ${limited} refused before hashing`;
+    const closed = replies.filter((r) => r.status === 0).length;
+    return `parallel guesses: ${GUESSES} wrong passwords for one e-mail at once, ${GUESSES - limited - closed} checked, ${limited} refused before hashing, ${closed} connections closed (past the address's bound)`;
   })();
 
   const forged = (async () => {
@@ -556,50 +526,6 @@ function abusers(origin: string, stop: Promise<void>) {
   return Promise.all([heldPolls, slowBodies, guesses, forged, sweep, bookings, storm]);
 }
 
-/** The carpenter's form booked with a description of its own. */
-function bookingBody(userId: string, describe: string): string {
-  const date = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
-  return new URLSearchParams([
-    ['user_id', userId],
-    ['serv_id', '1'],
-    ['postlabel[label][]', 'Type of work'],
-    ['post_parent', 'Repair'],
-    ['post_child', 'Furniture'],
-    ['prefer_service_date[]', ''],
-    ['prefer_service_date[]', date],
-    ['postlabel[label][]', 'Describe the work'],
-    ['post[value][]', describe],
-    ['postlabel[label][]', 'Number of items'],
-    ['post[value][]', '2 to 3'],
-    ['postlabel[label][]', 'Materials'],
-    ['post[value][]', 'I will provide them'],
-    ['postlabel[label][]', 'Preferred time'],
-    ['post[value][]', '10:30'],
-  ]).toString();
-}
-
-/** A form post from a source address. */
-function postForm(origin: string, path: string, body: string, agent: http.Agent): Promise<{ status: number; body: string }> {
-  return new Promise((resolve) => {
-    const req = http.request(
-      origin + path,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, body: '' }));
-    req.end(body);
-  });
-}
-
 async function abuse(origin: string) {
   const seconds = Math.max(SECONDS, 5);
   const email = `login-customer-${Date.now()}@example.test`;
@@ -641,38 +567,30 @@ async function abuse(origin: string) {
   );
 }
 
-function startServer(env: NodeJS.ProcessEnv = process.env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./loadServer.ts', import.meta.url))], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env,
-  });
-  const port = new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the marketplace stopped (exit ${code})`)));
-  });
-  return { child, origin: port.then((p) => `http://127.0.0.1:${p.trim()}`) };
-}
+// LOAD_ONLY=attacks runs only the attacks from many addresses (the last sections).
+const attacksOnly = process.env.LOAD_ONLY === 'attacks';
 
-const { child: server, origin: serverOrigin } = startServer();
-try {
-  const origin = await serverOrigin;
-  console.log(`Load on ${origin}, ${SECONDS} s per scenario (Node ${process.version})`);
-  const rows = [];
-  for (const s of scenarios) rows.push(await run(origin, s));
-  rows.push(...(await rush(origin)));
-  console.table(rows);
-  await registrationFlood(origin);
-} finally {
-  server.kill('SIGTERM');
+if (!attacksOnly) {
+  const { child: server, origin: serverOrigin } = startServer();
+  try {
+    const origin = await serverOrigin;
+    console.log(`Load on ${origin}, ${SECONDS} s per scenario (Node ${process.version})`);
+    const rows = [];
+    for (const s of scenarios) rows.push(await run(origin, s));
+    rows.push(...(await rush(origin)));
+    console.table(rows);
+    await registrationFlood(origin);
+  } finally {
+    server.kill('SIGTERM');
+  }
 }
 
 // The abuse section runs on a marketplace of its own, with every limit as shipped.
-const { child: guarded, origin: guardedOrigin } = startServer({ ...process.env, LOAD_LIMITS: 'default' });
-try {
-  await abuse(await guardedOrigin);
-} finally {
-  guarded.kill('SIGTERM');
-}
+if (!attacksOnly) await onGuardedServer(abuse);
+
+// Attacks from many addresses beside normal customers, one file per group of items, each attack
+// on a marketplace of its own: what the customers got.
+await accountAttacks();
 
 // Attacks on the chat, the support console and the push service, each on a marketplace of its own.
 await chatAttacks((env) => startServer({ ...process.env, LOAD_LIMITS: 'default', ...env }), SECONDS);

@@ -106,3 +106,20 @@ test('a side menu whose code failed to come says so at the tap, and opens at the
   await expect(page.getByTestId('menu-login')).toBeVisible();
   expect(chunk.requests()).toBeGreaterThan(asked);
 });
+
+test.describe('on a Hindi phone', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('whose Hindi texts failed to come starts in English, with no page error', async ({ page, market }) => {
+    await market.reset();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const chunk = await failChunk(page, /\/assets\/hi-[\w-]+\.js$/);
+    await page.goto('/#/index');
+    await expectScreen(page, 'home');
+    await expect(page.getByTestId('search-input').first()).toHaveAttribute('placeholder', 'Search for a service');
+    expect(chunk.requests()).toBeGreaterThan(0);
+    await expect(page.getByTestId('service-card').first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

@@ -19,6 +19,7 @@ import {
   type ServerLimits,
 } from './core/config';
 import type { MarketContext } from './core/context';
+import { boundConnections, proxyList } from './core/connections';
 import { openDb, type Db } from './core/db';
 import { decoyHash } from './core/passwords';
 import { PaymentEffects } from './core/paymentEffects';
@@ -120,7 +121,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
     },
   });
 
-  app.server.maxConnections = limits.maxConnections;
+  boundConnections(
+    app.server,
+    { perAddress: limits.connectionsPerAddress, total: limits.maxConnections },
+    proxyList(opts.trustProxy ?? []),
+  );
 
   const { db, fresh } = openDb(opts.dbFile ?? ':memory:');
   app.addHook('onClose', async () => db.close());
@@ -175,8 +180,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
         'windowMs',
         'loginsPerAddress',
         'failedLoginsPerEmail',
+        'loginsPerKnownDevice',
+        'loginBackoffAfterFailures',
+        'loginBackoffMaxMs',
         'registrationsPerAddress',
         'passwordChangesPerAddress',
+        'emailChangesPerAddress',
+        'emailChangesPerAccount',
         'contactPerAddress',
         'bookingsPerAddress',
         'bookingsPerCustomer',
@@ -205,7 +215,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
     settings: {
       ...pick(settings, 'staffHosts', 'staffPassword'),
       chatKeys: pick(settings.chatKeys, 'subscribeKey'),
-      rateLimits: pick(rateLimits, 'windowMs', 'failedStaffLoginsPerAddress'),
+      rateLimits: pick(rateLimits, 'windowMs', 'failedStaffLoginsPerAddress', 'failedStaffLoginsAll'),
     },
     relay: chat.relay,
     extra: extra.staff,

@@ -74,4 +74,16 @@ describe("the first frame's words", () => {
     await vi.waitFor(() => expect(words().map((w) => w.textContent)).toEqual(words().map((w) => hi[w.dataset.i18n as MessageKey])));
     expect(words().every((w) => w.style.visibility === '')).toBe(true);
   });
+
+  it('on a phone set to Hindi whose catalogue cannot be fetched, show their English texts', async () => {
+    localStorage.setItem(LANGUAGE_KEY, 'hi');
+    vi.doMock('./i18n/hi', () => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    try {
+      await startFrame();
+      await vi.waitFor(() => expect(words().every((w) => w.style.visibility === '')).toBe(true));
+      for (const w of words()) expect(w.textContent).toBe(en[w.dataset.i18n as MessageKey]);
+    } finally {
+      vi.doUnmock('./i18n/hi');
+    }
+  });
 });

@@ -33,12 +33,11 @@ function painted(root: HTMLElement): boolean {
 const words = frame ? [...frame.querySelectorAll<HTMLElement>('[data-i18n]')] : [];
 if (chosenLanguage(safeLocalStorage(), navigator.languages ?? [navigator.language]) === 'hi') {
   words.forEach((w) => (w.style.visibility = 'hidden'));
-  void import('./i18n/hi').then(({ hi }) =>
-    words.forEach((w) => {
-      w.textContent = hi[w.dataset.i18n as MessageKey] ?? w.textContent;
-      w.style.visibility = '';
-    }),
-  );
+  // When it cannot be fetched the app starts in English, and so do these words.
+  void import('./i18n/hi')
+    .then(({ hi }) => words.forEach((w) => (w.textContent = hi[w.dataset.i18n as MessageKey] ?? w.textContent)))
+    .catch(() => undefined)
+    .finally(() => words.forEach((w) => (w.style.visibility = '')));
 }
 
 if (frame && app) {

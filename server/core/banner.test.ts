@@ -24,8 +24,8 @@ describe('start banner', () => {
       fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
       fs.writeFileSync(path.join(dist, 'monitor', 'index.html'), '<!doctype html><title>monitor</title>');
     }
-    const app = await makeApp({ distDir: dist });
-    const env = readServerEnv({ STAFF_PASSWORD: 'staff1234' });
+    const env = readServerEnv({ STAFF_PASSWORD: 'staff1234-long-enough' });
+    const app = await makeApp({ distDir: dist, settings: { staffPassword: env.staffPassword } });
     const banner = await startBanner(app, ORIGIN, env, bannerEntries(ORIGIN, env));
     const listed = [...banner.matchAll(/^ {2}([A-Za-z ]+): +http:\/\/127\.0\.0\.1:8100\//gm)].map((m) => m[1]);
     expect(listed).toEqual(labels);
@@ -35,7 +35,7 @@ describe('start banner', () => {
   it("names Vite's address for the app in development, where dist/ may be missing", async () => {
     const vite = 'http://127.0.0.1:5173';
     const app = await makeApp({ distDir: tmp(), devAppOrigin: vite });
-    const env = readServerEnv({ STAFF_PASSWORD: 'staff1234', DEV_APP_ORIGIN: vite });
+    const env = readServerEnv({ STAFF_PASSWORD: 'staff-password-1234', DEV_APP_ORIGIN: vite });
     const banner = await startBanner(app, ORIGIN, env, bannerEntries(ORIGIN, env));
     expect(banner).toContain(`  App:            ${vite}/ (Vite, live reload)\n  Monitor:        ${vite}/monitor/ (Vite, live reload)\n`);
     expect(banner).toContain(`  Web services:   ${ORIGIN}/webservices/city.php`);
@@ -62,8 +62,14 @@ describe('start banner', () => {
     expect(again).toContain(`(user "staff", password (stored in ${file}))`);
     expect(again).not.toContain(first.staffPassword);
 
-    const fromEnv = withStaffPassword(readServerEnv({ DATA_DIR: dataDir, STAFF_PASSWORD: 'chosen-pw' }));
-    expect(fromEnv.staffPassword).toBe('chosen-pw');
+    const fromEnv = withStaffPassword(readServerEnv({ DATA_DIR: dataDir, STAFF_PASSWORD: 'chosen-passphrase' }));
+    expect(fromEnv.staffPassword).toBe('chosen-passphrase');
+  });
+
+  it.each(['staff1234', 'short', '12345678901'])('refuses the weak STAFF_PASSWORD "%s" at start, in one line', (password) => {
+    expect(() => readServerEnv({ STAFF_PASSWORD: password })).toThrow(
+      /^STAFF_PASSWORD must be at least 12 characters long, or unset to have one generated\.$/,
+    );
   });
 });
 

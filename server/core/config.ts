@@ -72,17 +72,23 @@ export interface ServerLimits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
-  /** Open connections at once; more are closed at once (file descriptors stay for the rest). */
+  /** Open connections at once; past it, the address holding the most gives up its oldest (file descriptors stay for the rest). */
   maxConnections: number;
+  /**
+   * Open connections from one client address; more are closed at once. A browser opens six at
+   * most to one server: this leaves room for an office or a carrier's NAT behind one address.
+   */
+  connectionsPerAddress: number;
   /** Bytes of a request's head, its address included. */
   maxHeaderBytes: number;
 }
 
 export const defaultServerLimits: ServerLimits = {
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 15_000,
+  headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 8_000,
+  connectionsPerAddress: 64,
   maxHeaderBytes: 64 * 1024,
 };
 
@@ -133,7 +139,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: Boolean(env.DEMO_PASSWORD),
     // Without the setting, `withStaffPassword` fills it in from the data folder.
-    staffPassword: env.STAFF_PASSWORD ?? '',
+    staffPassword: readStaffPassword(env.STAFF_PASSWORD ?? ''),
     staffPasswordSource: env.STAFF_PASSWORD ? 'env' : 'unset',
     testRoutes: env.QUORVEL_TEST_ROUTES === '1',
     // Quiet unless asked: LOG_LEVEL=info logs every request (without its query values).
@@ -143,6 +149,17 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     trustProxy: readProxies(env.TRUST_PROXY ?? ''),
     ...(env.DEV_APP_ORIGIN ? { devAppOrigin: env.DEV_APP_ORIGIN } : {}),
   };
+}
+
+/** The shortest STAFF_PASSWORD taken: it is all that guards the staff pages (a generated one has 16). */
+export const MIN_STAFF_PASSWORD_LENGTH = 12;
+
+/** A STAFF_PASSWORD too short to stand guesses from many addresses stops the start. */
+function readStaffPassword(password: string): string {
+  if (password !== '' && [...password].length < MIN_STAFF_PASSWORD_LENGTH) {
+    throw new SettingError(`STAFF_PASSWORD must be at least ${MIN_STAFF_PASSWORD_LENGTH} characters long, or unset to have one generated.`);
+  }
+  return password;
 }
 
 /** The settings of this process; one that cannot be used is told in one line, and the process stops. */
@@ -158,6 +175,15 @@ export function serverEnvOrExit(env: NodeJS.ProcessEnv = process.env): ServerEnv
 
 /** An IPv4 or IPv6 address, with or without a /prefix. */
 const ADDRESS_OR_RANGE = /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?)$/i;
+/** An address, or a range whose prefix fits its family (at most /32 for IPv4, /128 for IPv6). */
+function isAddressOrRange(s: string): boolean {
+  if (!ADDRESS_OR_RANGE.test(s)) return false;
+  const [address, prefix] = s.split('/') as [string, string | undefined];
+  const family = isIP(address);
+  if (family === 0) return false;
+  return prefix === undefined || Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 /** The names Fastify's `trustProxy` knows for the usual ranges. */
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -167,7 +193,7 @@ const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
  */
 export function readProxies(list: string): string[] {
   return commaList(list).map((s) => {
-    if (!RANGE_NAMES.has(s) && !(ADDRESS_OR_RANGE.test(s) && isIP(s.split('/')[0]!) !== 0)) {
+    if (!RANGE_NAMES.has(s) && !isAddressOrRange(s)) {
       throw new SettingError(`TRUST_PROXY must list addresses or ranges (like 127.0.0.1 or 10.0.0.0/8), got "${s}".`);
     }
     return s;

@@ -1,6 +1,6 @@
 import { scryptSync } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HASH_POOL_BUSY, HashPool, HashPoolBusy, type HashJob } from './hashPool';
 
 const job = (password: string, N = 1024): HashJob => ({ password, salt: Buffer.from('salt'), keylen: 32, options: { N, r: 8, p: 1 } });
@@ -40,6 +40,43 @@ describe('hash pool', () => {
     await Promise.all(all);
     // a0 took the thread at once; then a, b and c in turn.
     expect(done).toEqual(['a0', 'a1', 'b0', 'c0', 'a2', 'b1', 'a3', 'b2', 'b3']);
+  });
+
+  it('serves a lane only while the lanes before it are empty, each lane taking its clients in turn', async () => {
+    pool = new HashPool(1);
+    const done: string[] = [];
+    const run = (client: string, i: number, lane: number) =>
+      pool.scrypt(job(`${client}${i}`), client, lane).then(() => done.push(`${client}${i}`));
+    const all = [
+      run('a', 0, 2),
+      run('a', 1, 2),
+      run('b', 0, 2),
+      run('k', 0, 0),
+      run('a', 2, 2),
+      run('n', 0, 1),
+      run('k', 1, 0),
+      run('m', 0, 0),
+    ];
+    await Promise.all(all);
+    expect(done).toEqual(['a0', 'k0', 'm0', 'k1', 'n0', 'a1', 'b0', 'a2']);
+  });
+
+  it('gives up a waiting hash after 3 seconds unless told otherwise', async () => {
+    vi.useFakeTimers();
+    try {
+      // No thread ever frees up: the job waits until it is given up.
+      pool = new HashPool(0);
+      const waiting = pool.scrypt(job('never'), 'a');
+      const outcome = vi.fn();
+      waiting.then(outcome, outcome);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(outcome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith(new HashPoolBusy());
+      expect(pool.load.waiting).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives up a hash that waited past its bound as busy, and goes on with the others', async () => {

@@ -49,6 +49,12 @@ export class HashPoolBusy extends Error {
   }
 }
 
+/**
+ * Lanes of the queue, served in order: a customer's own device, a client with no failed login
+ * lately, and the rest (clients whose logins keep failing wait behind everyone else).
+ */
+export const HASH_LANES = 3;
+
 /** How long a hash may wait for a thread before it is given up as busy. */
 const DEFAULT_MAX_WAIT_MS = 3_000;
 
@@ -56,13 +62,15 @@ const DEFAULT_MAX_WAIT_MS = 3_000;
  * A fixed set of hashing threads, one per core, started at the first hash. Waiting jobs are
  * queued per client (the address the caller names) and a free thread takes the clients in turn,
  * so a client with one login waits behind one job of each other client, never behind all of
- * them. A job still waiting after `maxWaitMs` fails with `HashPoolBusy`. A thread that dies
- * fails its job and is replaced at the next one. Idle threads do not keep the process alive.
+ * them. Jobs come in lanes (`HASH_LANES`), each with a turn of its own, and a lane is served
+ * only while every lane before it is empty. A job still waiting after `maxWaitMs`
+ * fails with `HashPoolBusy`. A thread that dies fails its job and is replaced at the next one.
+ * Idle threads do not keep the process alive.
  */
 export class HashPool {
   private readonly idle: Worker[] = [];
-  /** Waiting jobs per client; Map order is the turn, the client served last goes to the end. */
-  private readonly queues = new Map<string, Queued[]>();
+  /** Waiting jobs per lane and client; Map order is the turn, the client served last goes to the end. */
+  private readonly lanes = Array.from({ length: HASH_LANES }, () => new Map<string, Queued[]>());
   private waiting = 0;
   private started = 0;
 
@@ -76,43 +84,47 @@ export class HashPool {
     return { running: this.started - this.idle.length, waiting: this.waiting };
   }
 
-  /** Hashes `job` for `client` (its address; one shared queue when none is named). */
-  scrypt(job: HashJob, client = ''): Promise<Buffer> {
+  /** Hashes `job` for `client` (its address; one shared queue when none is named) in `lane` (0 goes first). */
+  scrypt(job: HashJob, client = '', lane = HASH_LANES - 1): Promise<Buffer> {
+    const queues = this.lanes[Math.min(Math.max(lane, 0), HASH_LANES - 1)]!;
     return new Promise((resolve, reject) => {
       const queued: Queued = {
         job,
         resolve,
         reject,
         timer: setTimeout(() => {
-          const queue = this.queues.get(client);
+          const queue = queues.get(client);
           const at = queue?.indexOf(queued) ?? -1;
           if (at < 0) return;
           queue!.splice(at, 1);
-          if (queue!.length === 0) this.queues.delete(client);
+          if (queue!.length === 0) queues.delete(client);
           this.waiting--;
           reject(new HashPoolBusy());
         }, this.maxWaitMs),
       };
       queued.timer.unref();
-      const queue = this.queues.get(client);
+      const queue = queues.get(client);
       if (queue) queue.push(queued);
-      else this.queues.set(client, [queued]);
+      else queues.set(client, [queued]);
       this.waiting++;
       this.next();
     });
   }
 
-  /** The first job of the client whose turn it is; that client goes to the end of the turn. */
+  /** The first job of the client whose turn it is, in the first lane that has one; that client goes to the end of its turn. */
   private take(): Queued | undefined {
-    const first = this.queues.entries().next().value;
-    if (!first) return undefined;
-    const [client, queue] = first;
-    const queued = queue.shift()!;
-    this.queues.delete(client);
-    if (queue.length) this.queues.set(client, queue);
-    this.waiting--;
-    clearTimeout(queued.timer);
-    return queued;
+    for (const queues of this.lanes) {
+      const first = queues.entries().next().value;
+      if (!first) continue;
+      const [client, queue] = first;
+      const queued = queue.shift()!;
+      queues.delete(client);
+      if (queue.length) queues.set(client, queue);
+      this.waiting--;
+      clearTimeout(queued.timer);
+      return queued;
+    }
+    return undefined;
   }
 
   /** Stops every idle thread (a running hash finishes first and its thread stops after). */

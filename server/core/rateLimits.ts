@@ -5,17 +5,27 @@ import { RecencyMap } from './recencyMap';
 /** How many requests a client may make in one window before it is refused until the window ends. */
 export interface RateLimits {
   windowMs: number;
-  /** Login attempts per client address, right or wrong. */
+  /** Logins per client address that are checked (a password hashed), right or wrong; a customer's known device is counted apart. */
   loginsPerAddress: number;
   /** Failed logins per e-mail address, from any client: what stops guessing one account's password. */
   failedLoginsPerEmail: number;
+  /** Logins per account from a device that logged in to it lately (address and account). */
+  loginsPerKnownDevice: number;
+  /** Failed logins an address makes before each further one waits (1 s, doubling, up to `loginBackoffMaxMs`). */
+  loginBackoffAfterFailures: number;
+  loginBackoffMaxMs: number;
   registrationsPerAddress: number;
   lostPasswordPerAddress: number;
   contactPerAddress: number;
   /** Profile updates that set a new password, per client address: each one is a password hash. */
   passwordChangesPerAddress: number;
+  /** Profile updates that change the e-mail address, per client address and per account: each one tells whether an address has an account. */
+  emailChangesPerAddress: number;
+  emailChangesPerAccount: number;
   /** Wrong staff passwords per client address. */
   failedStaffLoginsPerAddress: number;
+  /** Wrong staff passwords from all addresses together (an address that gave the right one lately is not counted). */
+  failedStaffLoginsAll: number;
   /** Push service registrations per client address (a device registers once, and again when its token is forgotten). */
   pushRegistrationsPerAddress: number;
   /** Bookings per client address, and per customer from anywhere. */
@@ -38,11 +48,17 @@ export const defaultRateLimits: RateLimits = {
   windowMs: 60_000,
   loginsPerAddress: 30,
   failedLoginsPerEmail: 10,
+  loginsPerKnownDevice: 30,
+  loginBackoffAfterFailures: 5,
+  loginBackoffMaxMs: 15 * 60_000,
   registrationsPerAddress: 10,
   lostPasswordPerAddress: 5,
   contactPerAddress: 10,
   passwordChangesPerAddress: 10,
+  emailChangesPerAddress: 10,
+  emailChangesPerAccount: 3,
   failedStaffLoginsPerAddress: 10,
+  failedStaffLoginsAll: 50,
   pushRegistrationsPerAddress: 20,
   bookingsPerAddress: 20,
   bookingsPerCustomer: 10,
@@ -59,11 +75,16 @@ export const looseRateLimits: RateLimits = {
   ...defaultRateLimits,
   loginsPerAddress: 100_000,
   failedLoginsPerEmail: 100_000,
+  loginsPerKnownDevice: 100_000,
+  loginBackoffAfterFailures: 100_000,
   registrationsPerAddress: 100_000,
   lostPasswordPerAddress: 100_000,
   contactPerAddress: 100_000,
   passwordChangesPerAddress: 100_000,
+  emailChangesPerAddress: 100_000,
+  emailChangesPerAccount: 100_000,
   failedStaffLoginsPerAddress: 100_000,
+  failedStaffLoginsAll: 100_000,
   pushRegistrationsPerAddress: 100_000,
   bookingsPerAddress: 100_000,
   bookingsPerCustomer: 100_000,
@@ -150,5 +171,52 @@ export class AttemptWindow {
   giveBack(key: string): void {
     const c = this.counts.get(key);
     if (c && c.endsAt > Date.now() && c.used > 0) c.used--;
+  }
+}
+
+/**
+ * Failures per key that cost more each time: past `free` failures, the next attempt waits 1 s,
+ * then 2 s, 4 s and so on up to `maxWaitMs` after the latest failure. A key is forgotten once
+ * `maxWaitMs` passes without a failure. Bounded in keys: the one that failed longest ago goes first.
+ */
+export class FailureBackoff {
+  private readonly keys: RecencyMap<string, { failures: number; last: number; lastWrong: number }>;
+
+  constructor(
+    private readonly free: number,
+    private readonly maxWaitMs: number,
+    maxKeys = 100_000,
+  ) {
+    this.keys = new RecencyMap({ max: maxKeys });
+  }
+
+  /** Whether `key` was refused as wrong (not only given up on) within the last `maxWaitMs`. */
+  wasWrongLately(key: string): boolean {
+    const d = this.keys.get(key);
+    return d !== undefined && Date.now() - d.lastWrong < this.maxWaitMs;
+  }
+
+  /** Milliseconds until `key` may try again, or null when it may now. */
+  wait(key: string): number | null {
+    const d = this.keys.get(key);
+    if (!d) return null;
+    const now = Date.now();
+    if (now - d.last >= this.maxWaitMs) {
+      this.keys.delete(key);
+      return null;
+    }
+    const over = d.failures - this.free;
+    if (over <= 0) return null;
+    const left = d.last + Math.min(1000 * 2 ** Math.min(over - 1, 30), this.maxWaitMs) - now;
+    return left > 0 ? left : null;
+  }
+
+  /** A failure of `key`: `wrong` when it was refused, not only given up on (a busy server). */
+  failed(key: string, wrong = true): void {
+    const d = this.keys.get(key) ?? { failures: 0, last: 0, lastWrong: -Infinity };
+    d.failures++;
+    d.last = Date.now();
+    if (wrong) d.lastWrong = d.last;
+    this.keys.set(key, d);
   }
 }

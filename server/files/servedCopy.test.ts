@@ -28,7 +28,14 @@ describe('a running server and a later build', () => {
     build(dist, 'v1');
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/main.ts')], {
       cwd: repoRoot,
-      env: { ...process.env, PORT: '0', DIST_DIR: dist, DATA_DIR: tmp('quorvel-data-'), TMPDIR: copies, STAFF_PASSWORD: 'x' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DIST_DIR: dist,
+        DATA_DIR: tmp('quorvel-data-'),
+        TMPDIR: copies,
+        STAFF_PASSWORD: 'staff-password-1234',
+      },
     });
     try {
       const origin = await new Promise<string>((resolve, reject) => {
@@ -46,7 +53,9 @@ describe('a running server and a later build', () => {
       expect((await fetch(`${origin}/assets/app-v2.js`)).status).toBe(404);
       expect(servedCopies(copies)).toHaveLength(1);
     } finally {
-      await new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM')));
+      // A server that stopped on its own has no exit left to wait for.
+      if (child.exitCode === null && child.signalCode === null)
+        await new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM')));
     }
     expect(servedCopies(copies)).toEqual([]);
   }, 60_000);

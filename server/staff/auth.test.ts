@@ -56,6 +56,21 @@ describe('staff guard', () => {
     expect((await ask('staff-pw', '10.0.0.2')).statusCode).toBe(200);
   });
 
+  it('bounds wrong passwords over all addresses too, but an address that got in lately stays in', async () => {
+    const limits = { ...defaultRateLimits, failedStaffLoginsPerAddress: 3, failedStaffLoginsAll: 4 };
+    app = await buildApp({ settings: { staffPassword: 'staff-pw', scryptCost: 1024, rateLimits: limits } });
+    const ask = (password: string, remoteAddress: string) =>
+      app.inject({ url: '/staff/', remoteAddress, headers: { host: '127.0.0.1', authorization: basic('staff', password) } });
+    expect((await ask('staff-pw', '10.0.9.9')).statusCode).toBe(200);
+    // One guess from each of many addresses: none reaches its own limit.
+    for (let i = 0; i < 4; i++) expect((await ask('guess', `10.0.1.${i}`)).statusCode).toBe(401);
+    const refused = await ask('guess', '10.0.1.200');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toBe('Too many wrong staff passwords were tried lately. Please try again in 60 seconds.');
+    expect((await ask('staff-pw', '10.0.1.201')).statusCode).toBe(429);
+    expect((await ask('staff-pw', '10.0.9.9')).statusCode).toBe(200);
+  });
+
   it('lets nobody in while no staff password is set', async () => {
     app = await buildApp({ settings: { staffPassword: '', scryptCost: 1024 } });
     const r = await app.inject({ url: '/staff/', headers: { host: '127.0.0.1', authorization: basic('staff', '') } });

@@ -4,13 +4,14 @@ import { HashPoolBusy } from '../core/hashPool';
 import { hashPassword, verifyPassword } from '../core/passwords';
 import { formatAmount } from '../core/format';
 import { parseAmount, type PaymentEffect } from '../core/paymentEffects';
-import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
+import { AttemptWindow, FailureBackoff, inSeconds, type RateLimits } from '../core/rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from '../core/protocol';
 import { FIELD_LIMITS } from '../../contract/fieldLimits';
 import { personalWebservice, textParam, type QuerySchema } from './webservice';
 import type { MarketSettings } from '../core/config';
 import type { MarketContext } from '../core/context';
 import type { UserRow } from '../core/rows';
+import type { KnownDevices } from './knownDevices';
 
 interface Profile {
   name: string;
@@ -37,6 +38,25 @@ export function loginThrottle(limits: Pick<RateLimits, 'windowMs' | 'failedLogin
       const wait = window.take(key);
       if (wait !== null) return `Too many failed logins for this e-mail address. Please try again in ${inSeconds(wait)}.`;
       return () => window.giveBack(key);
+    },
+  };
+}
+
+/**
+ * Attempts counted in two windows at once (an address's and an account's): both are taken, or
+ * neither. `take` answers the refusal text, or a function that gives both back.
+ */
+function twoWindows(...rules: [max: number, windowMs: number, refusal: string][]) {
+  const windows = rules.map(([max, windowMs]) => new AttemptWindow(max, windowMs));
+  return {
+    take(...keys: string[]): string | (() => void) {
+      for (let i = 0; i < windows.length; i++) {
+        const wait = windows[i]!.take(keys[i]!);
+        if (wait === null) continue;
+        for (let j = 0; j < i; j++) windows[j]!.giveBack(keys[j]!);
+        return `${rules[i]![2]} Please try again in ${inSeconds(wait)}.`;
+      }
+      return () => windows.forEach((w, i) => w.giveBack(keys[i]!));
     },
   };
 }
@@ -106,11 +126,25 @@ function membershipEffect(fee: string): PaymentEffect {
 export interface AccountSettings extends Pick<MarketSettings, 'membershipFee' | 'scryptCost'> {
   rateLimits: Pick<
     RateLimits,
-    'windowMs' | 'loginsPerAddress' | 'failedLoginsPerEmail' | 'registrationsPerAddress' | 'passwordChangesPerAddress'
+    | 'windowMs'
+    | 'loginsPerAddress'
+    | 'failedLoginsPerEmail'
+    | 'loginsPerKnownDevice'
+    | 'loginBackoffAfterFailures'
+    | 'loginBackoffMaxMs'
+    | 'registrationsPerAddress'
+    | 'passwordChangesPerAddress'
+    | 'emailChangesPerAddress'
+    | 'emailChangesPerAccount'
   >;
 }
 
-export function registerAccounts(app: FastifyInstance, { db, decoyHash, paymentEffects }: MarketContext, settings: AccountSettings) {
+export function registerAccounts(
+  app: FastifyInstance,
+  { db, decoyHash, paymentEffects }: MarketContext,
+  settings: AccountSettings,
+  devices: KnownDevices,
+) {
   paymentEffects.register('MembershipAmount', membershipEffect(settings.membershipFee));
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
@@ -124,6 +158,14 @@ export function registerAccounts(app: FastifyInstance, { db, decoyHash, paymentE
 
   const limits = settings.rateLimits;
   const throttle = loginThrottle(limits);
+  const addressLogins = new AttemptWindow(limits.loginsPerAddress, limits.windowMs);
+  const deviceLogins = new AttemptWindow(limits.loginsPerKnownDevice, limits.windowMs);
+  const backoff = new FailureBackoff(limits.loginBackoffAfterFailures, limits.loginBackoffMaxMs);
+  const emailChanges = twoWindows(
+    [limits.emailChangesPerAddress, limits.windowMs, 'Too many e-mail address changes from this device.'],
+    [limits.emailChangesPerAccount, limits.windowMs, 'Too many e-mail address changes for this account.'],
+  );
+  const fromDevice = (wait: number) => `Too many login attempts from this device. Please try again in ${inSeconds(wait)}.`;
   /** A hash refused for a full pool is a refusal to try again; anything else stays an error. */
   const hashed = async <T>(work: Promise<T>, undo = () => {}): Promise<T | Refusal> => {
     try {
@@ -140,28 +182,68 @@ export function registerAccounts(app: FastifyInstance, { db, decoyHash, paymentE
     'POST',
     'login.php',
     { email: textParam(FIELD_LIMITS.email), password: textParam(FIELD_LIMITS.password) },
-    async (request) => {
+    async (request, reply) => {
       const email = param(request, 'email').trim();
       const password = param(request, 'password');
+      // A refusal that costs nothing (no hash) counts against nobody.
       if (email === '' || password === '') return refuse('Please enter your e-mail address and password.');
-      // Taken before the hash, so parallel guesses cannot all pass one check; once an address has
-      // used up its attempts, even the right password waits for the window.
-      const attempt = throttle.attempt(request);
-      if (typeof attempt === 'string') return refuse(attempt);
       const user = password.length <= MAX_PASSWORD_LENGTH ? (byEmail.get(email) as UserRow | undefined) : undefined;
+      const address = request.ip;
+      const limited = (wait: number, message: string) => {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return refuse(message);
+      };
+      // A device the account logged in from lately has a count of its own and goes first: what
+      // others send from its address, or for its e-mail, does not hold it up. Only the right
+      // password made it known, so which e-mail addresses have accounts shows nowhere.
+      const known = user !== undefined && devices.knows(address, user.id);
+      const deviceKey = user ? `${user.id} ${address}` : '';
+      let undo: () => void;
+      let succeeded = () => {};
+      if (known) {
+        const wait = deviceLogins.take(deviceKey);
+        if (wait !== null) return limited(wait, fromDevice(wait));
+        undo = () => deviceLogins.giveBack(deviceKey);
+      } else {
+        // Failures cost their address more each time; checked first, since that refusal costs nothing.
+        const backoffWait = backoff.wait(address);
+        if (backoffWait !== null) {
+          return limited(backoffWait, `Too many failed logins from this device. Please try again in ${inSeconds(backoffWait)}.`);
+        }
+        const wait = addressLogins.take(address);
+        if (wait !== null) return limited(wait, fromDevice(wait));
+        // Taken before the hash, so parallel guesses cannot all pass one check; once an e-mail
+        // address has used up its attempts, even the right password waits for the window.
+        const attempt = throttle.attempt(request);
+        if (typeof attempt === 'string') {
+          addressLogins.giveBack(address);
+          return refuse(attempt);
+        }
+        undo = () => {
+          addressLogins.giveBack(address);
+          attempt();
+          // It held a place in the queue until it was given up: a stranger's logins that keep
+          // waiting in vain cost their address more, as failures do, so a flood thins out.
+          backoff.failed(address, false);
+        };
+        succeeded = () => {
+          attempt();
+          deviceLogins.take(deviceKey);
+        };
+      }
+      // A customer's own device goes first, then clients with no wrong login lately, then the rest.
+      const lane = known ? 0 : backoff.wasWrongLately(address) ? 2 : 1;
       // Check a password even when there is no account, so both refusals take the same time.
-      const ok = await hashed(verifyPassword(password, user?.password_hash ?? decoyHash, request.ip), attempt);
+      const ok = await hashed(verifyPassword(password, user?.password_hash ?? decoyHash, { client: address, lane }), undo);
       if (typeof ok !== 'boolean') return ok;
-      if (!user || !ok) return refuse('Invalid e-mail address or password.');
-      attempt();
+      if (!user || !ok) {
+        backoff.failed(address);
+        if (user) devices.failed(address, user.id);
+        return refuse('Invalid e-mail address or password.');
+      }
+      succeeded();
+      devices.loggedIn(address, user.id);
       return { success: 1, uname: user.name, ID: String(user.id), message: 'Login successful.' };
-    },
-    {
-      limit: {
-        max: limits.loginsPerAddress,
-        windowMs: limits.windowMs,
-        message: (wait) => `Too many login attempts from this device. Please try again in ${wait}.`,
-      },
     },
   );
 
@@ -198,6 +280,8 @@ export function registerAccounts(app: FastifyInstance, { db, decoyHash, paymentE
           throw err;
         }
       }
+      // The device that chose the password is the account's own, as one that logged in is.
+      devices.loggedIn(request.ip, id);
       const reply = { success: 1, uname: profile.name, user_id: String(id) };
       if (status === '1') {
         return {
@@ -241,8 +325,17 @@ export function registerAccounts(app: FastifyInstance, { db, decoyHash, paymentE
         const weak = checkNewPassword(password);
         if (weak) return weak;
       }
+      // A new e-mail address is a guess at which addresses have accounts (the one in use is
+      // refused): guesses are counted per address and per account, free and taken alike, and
+      // before the check, so parallel guesses cannot all pass it.
+      let giveBackChange = () => {};
+      if (profile.email !== user.email) {
+        const change = emailChanges.take(request.ip, String(user.id));
+        if (typeof change === 'string') return refuse(change);
+        giveBackChange = change;
+      }
       if (emailTakenByOther.get(profile.email, user.id)) return refuse('This e-mail address is used by another account.');
-      const hash = password === '' ? null : await hashed(hashPassword(password, settings.scryptCost, request.ip));
+      const hash = password === '' ? null : await hashed(hashPassword(password, settings.scryptCost, request.ip), giveBackChange);
       if (hash !== null && typeof hash !== 'string') return hash;
       try {
         updateUser.run(profile.name, profile.email, profile.phone, profile.address, hash, user.id);

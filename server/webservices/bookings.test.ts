@@ -4,10 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { MarketApp } from '../app';
 import { formSeeds, formSteps, type FormStep } from '../seeds/bookings';
 import { MAX_OPEN_PROJECTS, maxBodyBytes, parseFormBody, readBooking, REPEAT_WINDOW_MS, type Pair } from './bookings';
-import { defaultRateLimits, looseRateLimits } from '../core/rateLimits';
+import { defaultRateLimits, type RateLimits } from '../core/rateLimits';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../core/config';
 import { TOO_LARGE } from '../core/protocol';
 import { addCustomer, addProject, clearProjects } from './projectFixtures';
-import { call, makeApp } from '../test-helpers';
+import { call, makeApp, query } from '../test-helpers';
+
+const demo = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };
 
 const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
 const body = (pairs: Pair[]) => pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
@@ -286,21 +289,28 @@ describe('booking', () => {
     expect(stored(app).projects).toHaveLength(3);
   });
 
+  // Each row is one thing a resend must match; left out of the match, the resend would be taken for the booking it follows.
   it.each([
-    ['the profile’s address changed', (app: MarketApp) => app.db.prepare(`UPDATE users SET address = 'New Road 2' WHERE id = 1`).run()],
-    ['staff assigned a partner', (app: MarketApp) => app.db.prepare(`UPDATE projects SET partner = 'Asha'`).run()],
-    ['staff set a new advance', (app: MarketApp) => app.db.prepare(`UPDATE projects SET advance_cents = 99900`).run()],
-    ['staff finished it', (app: MarketApp) => app.db.prepare(`UPDATE projects SET status = 'finished', partner = 'Asha'`).run()],
-  ])('a resend is a booking of its own once %s', async (_case, change) => {
+    [
+      'the profile’s address changed',
+      (app: MarketApp) => void app.db.prepare(`UPDATE users SET address = 'New Road 2' WHERE id = 1`).run(),
+    ],
+    ['the profile’s phone number changed', (app: MarketApp) => void app.db.prepare(`UPDATE users SET phone = '987654' WHERE id = 1`).run()],
+    ['staff assigned a partner', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET partner = 'Asha'`).run()],
+    ['staff set a new advance', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET advance_cents = 99900`).run()],
+    ['the advance was paid', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET advance_paid = 1`).run()],
+    ['staff finished it', (app: MarketApp) => void app.db.prepare(`UPDATE projects SET status = 'finished'`).run()],
+    // Only the booking's answers differ: no column of the project does.
+    ['it ticks other answers', () => body(carpenterPairs().filter(([, v]) => v !== 'Please bring them'))],
+  ])('a resend is a booking of its own once %s', async (_case, change: (app: MarketApp) => string | void) => {
     const app = await freshApp();
     const payload = body(carpenterPairs());
     const first = (await post(app, 'userservice.php', payload)).body;
-    change(app);
-    const again = (await post(app, 'userservice.php', payload)).body;
+    const again = (await post(app, 'userservice.php', change(app) ?? payload)).body;
     expect(again.success).toBe(1);
     expect(again.booking_id).not.toBe(first.booking_id);
-    const latest = app.db.prepare('SELECT address FROM projects WHERE id = ?').pluck().get(Number(again.booking_id));
-    expect(latest).toBe(app.db.prepare('SELECT address FROM users WHERE id = 1').pluck().get());
+    const latest = app.db.prepare('SELECT address, mobile FROM projects WHERE id = ?').get(Number(again.booking_id));
+    expect(latest).toEqual(app.db.prepare('SELECT address, phone AS mobile FROM users WHERE id = 1').get());
   });
 
   it('two customers’ identical answers are two bookings', async () => {
@@ -313,42 +323,61 @@ describe('booking', () => {
     expect(app.db.prepare('SELECT user_id FROM projects WHERE id = ?').pluck().get(Number(theirs.booking_id))).toBe(other);
   });
 
-  it('limits bookings per address and per customer, and ongoing projects per customer, in the refusal shape', async () => {
-    const limits = { ...defaultRateLimits, bookingsPerAddress: 4, bookingsPerCustomer: 2 };
-    const app = await makeApp({ settings: { rateLimits: limits } });
+  /** A booking of `userId` from an address, under `limits`. */
+  const booker = async (limits: Partial<RateLimits>) => {
+    const app = await makeApp({ settings: { rateLimits: { ...defaultRateLimits, ...limits } } });
     clearProjects(app.db);
-    const other = addCustomer(app.db);
-    const book = (userId: number, describe: string, remoteAddress = '10.0.0.1') =>
+    const book = (userId: number, describe: string, remoteAddress = '10.0.0.1', payload?: string) =>
       app
         .inject({
           method: 'POST',
           url: '/webservices/userservice.php',
           remoteAddress,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: body(carpenterPairs({ describe })).replace('user_id=1&', `user_id=${userId}&`),
+          payload: payload ?? body(carpenterPairs({ describe })).replace('user_id=1&', `user_id=${userId}&`),
         })
         .then((r) => r.json() as { success: number; message?: string });
-    expect((await book(1, 'a')).success).toBe(1);
-    // A resend is no new booking of the customer.
-    expect((await book(1, 'a')).success).toBe(1);
-    expect((await book(1, 'b')).success).toBe(1);
-    expect(await book(1, 'c', '10.0.0.9')).toEqual({
-      success: 0,
-      message: 'Too many bookings for this account. Please try again in 60 seconds.',
-    });
-    expect((await book(other, 'a')).success).toBe(1);
-    expect(await book(other, 'b')).toEqual({ success: 0, message: 'Too many bookings from this device. Please try again in 60 seconds.' });
+    return { app, book };
+  };
+  const TOO_MANY_FOR_ACCOUNT = { success: 0, message: 'Too many bookings for this account. Please try again in 60 seconds.' };
+  const TOO_MANY_FROM_DEVICE = { success: 0, message: 'Too many bookings from this device. Please try again in 60 seconds.' };
 
-    const roomy = await makeApp({ settings: { rateLimits: looseRateLimits } });
-    clearProjects(roomy.db);
-    for (let i = 0; i < MAX_OPEN_PROJECTS; i++) addProject(roomy.db, { userId: 1 });
-    const full = (await post(roomy, 'userservice.php', body(carpenterPairs()))).body;
-    expect(full).toEqual({
-      success: 0,
-      message: `You have ${MAX_OPEN_PROJECTS} ongoing projects, the most one account can have. Please book again once one is finished.`,
-    });
-    roomy.db.prepare(`UPDATE projects SET status = 'finished' WHERE id = (SELECT max(id) FROM projects)`).run();
-    expect((await post(roomy, 'userservice.php', body(carpenterPairs()))).body.success).toBe(1);
+  it('limits bookings per address and per customer in the refusal shape; what stores nothing counts against neither', async () => {
+    const { app, book } = await booker({ bookingsPerAddress: 3, bookingsPerCustomer: 2 });
+    const other = addCustomer(app.db);
+    expect((await book(1, 'a')).success).toBe(1);
+    // A resend is no new booking, and a neighbour's malformed bookings cost nothing.
+    expect((await book(1, 'a')).success).toBe(1);
+    for (const junk of ['junk', 'user_id=1&serv_id=1', 'user_id=999&serv_id=1', body(carpenterPairs()).replace('Repair', 'Nothing')]) {
+      for (let i = 0; i < 5; i++) expect((await book(1, '', '10.0.0.1', junk)).success).toBe(0);
+    }
+    expect((await book(1, 'b')).success).toBe(1);
+    expect(await book(1, 'c', '10.0.0.9')).toEqual(TOO_MANY_FOR_ACCOUNT);
+    expect((await book(other, 'a')).success).toBe(1);
+    expect(await book(other, 'b')).toEqual(TOO_MANY_FROM_DEVICE);
+  });
+
+  it('counts a customer’s own device apart: bookings sent with its id from elsewhere do not use up its own', async () => {
+    const { app, book } = await booker({ bookingsPerCustomer: 2 });
+    const login = await app.inject({ method: 'POST', url: `/webservices/login.php?${query(demo)}`, remoteAddress: '10.0.0.1' });
+    expect(login.json().success).toBe(1);
+    expect((await book(1, 'x1', '10.0.0.5')).success).toBe(1);
+    expect((await book(1, 'x2', '10.0.0.6')).success).toBe(1);
+    expect(await book(1, 'x3', '10.0.0.7')).toEqual(TOO_MANY_FOR_ACCOUNT);
+    expect((await book(1, 'mine', '10.0.0.1')).success).toBe(1);
+  });
+
+  it('refuses a customer with 50 ongoing projects, and such a refusal uses up no booking slot', async () => {
+    const { app, book } = await booker({ bookingsPerAddress: 2, bookingsPerCustomer: 2 });
+    for (let i = 0; i < MAX_OPEN_PROJECTS; i++) addProject(app.db, { userId: 1 });
+    for (let i = 0; i < 3; i++) {
+      expect(await book(1, `over ${i}`)).toEqual({
+        success: 0,
+        message: `You have ${MAX_OPEN_PROJECTS} ongoing projects, the most one account can have. Please book again once one is finished.`,
+      });
+    }
+    app.db.prepare(`UPDATE projects SET status = 'finished' WHERE id = (SELECT max(id) FROM projects)`).run();
+    expect((await book(1, 'now')).success).toBe(1);
   });
 
   it('takes the body of the largest form served, and answers a larger body in the refusal shape', async () => {

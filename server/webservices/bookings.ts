@@ -16,6 +16,7 @@ import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } fro
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
 import type { UserRow } from '../core/rows';
+import type { KnownDevices } from './knownDevices';
 
 /** The booking keys the app sends, and nothing else. */
 const KNOWN = new Set<string>(Object.values(KEYS));
@@ -274,14 +275,23 @@ function capped(limit: number): Transform & { receivedEncodedLength: number } {
   return stream;
 }
 
-/** The booking forms ("displayservice.php") and bookings ("userservice.php"), which read form bodies. */
-/** The limits of booking: per client address, and per customer from anywhere. */
+/**
+ * The limits of booking: per client address, and per customer from anywhere, where the customer's
+ * own device (one it logged in from lately) is counted apart from everywhere else.
+ */
 export interface BookingSettings {
   rateLimits: Pick<RateLimits, 'windowMs' | 'bookingsPerAddress' | 'bookingsPerCustomer'>;
 }
 
-export function registerBookings(app: FastifyInstance, { db }: MarketContext, { rateLimits: limits }: BookingSettings) {
+/** The booking forms ("displayservice.php") and bookings ("userservice.php"), which read form bodies. */
+export function registerBookings(
+  app: FastifyInstance,
+  { db }: MarketContext,
+  { rateLimits: limits }: BookingSettings,
+  devices: KnownDevices,
+) {
   const perCustomer = new AttemptWindow(limits.bookingsPerCustomer, limits.windowMs);
+  const perAddress = new AttemptWindow(limits.bookingsPerAddress, limits.windowMs);
   const formOf = db.prepare('SELECT steps_json, advance_cents FROM booking_forms WHERE service_id = ?');
   const allForms = db.prepare('SELECT steps_json FROM booking_forms').pluck();
   const serviceName = db.prepare('SELECT name FROM services WHERE id = ?').pluck();
@@ -403,43 +413,46 @@ export function registerBookings(app: FastifyInstance, { db }: MarketContext, { 
       return { success: 1, details: form.steps };
     });
 
-    webservice(
-      scope,
-      'POST',
-      'userservice.php',
-      {},
-      (request) => {
-        const body = bodyText(request.body);
-        if (body === null) return refuse('The booking is not properly encoded. Please try again.');
-        const pairs = parseFormBody(body);
-        if (pairs === null) return refuse('The booking could not be read. Please try again.');
-        const unknown = pairs.find(([k]) => !KNOWN.has(k));
-        if (unknown) return refuse(`The booking holds an unknown entry "${unknown[0]}".`);
-        if (pairs[0]?.[0] !== KEYS.userId || pairs[1]?.[0] !== KEYS.servId) return refuse(MISMATCH);
-        const userId = parseId(pairs[0][1]);
-        const user = userId === null ? undefined : (userById.get(userId) as Customer | undefined);
-        if (!user) return refuse('Please log in again: this account was not found.');
-        const serviceId = parseId(pairs[1][1]);
-        const form = loadForm(serviceId);
-        if (serviceId === null || !form) return refuse('This service cannot be booked.');
-        const booking = readBooking(pairs, form.steps, new Date());
-        if ('success' in booking) return booking;
-        const key = String(user.id);
-        const wait = perCustomer.take(key);
-        if (wait !== null) return refuse(`Too many bookings for this account. Please try again in ${inSeconds(wait)}.`);
-        const stored = store(user, serviceId, form.advanceCents, booking);
-        // A resend or a refusal made nothing new: it does not count against the customer.
-        if ('success' in stored || stored.repeat) perCustomer.giveBack(key);
-        if ('success' in stored) return stored;
-        return { success: 1, message: 'Your booking request has been received.', booking_id: String(stored.id) };
-      },
-      {
-        limit: {
-          max: limits.bookingsPerAddress,
-          windowMs: limits.windowMs,
-          message: (wait) => `Too many bookings from this device. Please try again in ${wait}.`,
-        },
-      },
-    );
+    webservice(scope, 'POST', 'userservice.php', {}, (request, reply) => {
+      const body = bodyText(request.body);
+      if (body === null) return refuse('The booking is not properly encoded. Please try again.');
+      const pairs = parseFormBody(body);
+      if (pairs === null) return refuse('The booking could not be read. Please try again.');
+      const unknown = pairs.find(([k]) => !KNOWN.has(k));
+      if (unknown) return refuse(`The booking holds an unknown entry "${unknown[0]}".`);
+      if (pairs[0]?.[0] !== KEYS.userId || pairs[1]?.[0] !== KEYS.servId) return refuse(MISMATCH);
+      const userId = parseId(pairs[0][1]);
+      const user = userId === null ? undefined : (userById.get(userId) as Customer | undefined);
+      if (!user) return refuse('Please log in again: this account was not found.');
+      const serviceId = parseId(pairs[1][1]);
+      const form = loadForm(serviceId);
+      if (serviceId === null || !form) return refuse('This service cannot be booked.');
+      const booking = readBooking(pairs, form.steps, new Date());
+      if ('success' in booking) return booking;
+      // Only a booking that would be stored counts: refusals like the ones above cost nothing,
+      // so a neighbour's malformed bookings leave an address's slots alone.
+      const address = request.ip;
+      const wait = perAddress.take(address);
+      if (wait !== null) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return refuse(`Too many bookings from this device. Please try again in ${inSeconds(wait)}.`);
+      }
+      // Bookings sent with a customer's id from elsewhere do not use up the customer's own device's.
+      const key = devices.knows(address, user.id) ? `${user.id} ${address}` : String(user.id);
+      const customerWait = perCustomer.take(key);
+      if (customerWait !== null) {
+        perAddress.giveBack(address);
+        reply.header('retry-after', String(Math.ceil(customerWait / 1000)));
+        return refuse(`Too many bookings for this account. Please try again in ${inSeconds(customerWait)}.`);
+      }
+      const stored = store(user, serviceId, form.advanceCents, booking);
+      // A resend or a refusal made nothing new: it does not count against the customer or the address.
+      if ('success' in stored || stored.repeat) {
+        perCustomer.giveBack(key);
+        perAddress.giveBack(address);
+      }
+      if ('success' in stored) return stored;
+      return { success: 1, message: 'Your booking request has been received.', booking_id: String(stored.id) };
+    });
   });
 }

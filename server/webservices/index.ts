@@ -8,6 +8,7 @@ import { registerContact, type ContactSettings } from './contact';
 import { registerProjects } from './projects';
 import { registerPushTokenUpload, type PushTokenSettings } from './pushTokens';
 import { registerWallet } from './wallet';
+import { KnownDevices } from './knownDevices';
 
 /** Where the web services live: every endpoint is this plus its file name. */
 export const WEBSERVICES_PREFIX = '/webservices';
@@ -44,10 +45,12 @@ export async function webservicesArea(area: FastifyInstance, { ctx, settings, ex
     return reply.code(404).send({ success: 0, message: `Unknown web service "${name}".` });
   });
 
+  // The devices customers logged in from: their logins and bookings go before others' noise.
+  const devices = new KnownDevices();
   registerCatalogue(area, ctx);
-  registerAccounts(area, ctx, settings);
+  registerAccounts(area, ctx, settings, devices);
   registerContact(area, ctx, settings);
-  registerBookings(area, ctx, settings);
+  registerBookings(area, ctx, settings, devices);
   registerProjects(area, ctx);
   registerWallet(area, ctx);
   registerPushTokenUpload(area, ctx, settings);

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { refuse, type Refusal } from '../core/protocol';
 import { limitHook, type LimitRule } from '../core/rateLimits';
 import { malformedInput } from '../core/wellFormed';
 
-type Handler = (request: FastifyRequest) => unknown;
+/** An endpoint's work; `reply` only for headers (the answer is what it returns). */
+type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
 /** One query parameter of a web service: always text; `maxLength` bounds what is read at all. */
 export interface TextParam {
@@ -79,7 +80,7 @@ function route(personal: boolean, ...[app, method, name, query, handler, { limit
     ...(limit ? { preHandler: limitHook(app, limit, (reply, message) => reply.send(refuse(message))) } : {}),
     handler: async (request, reply) => {
       if (personal) reply.header('cache-control', 'no-store');
-      return malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request));
+      return malformedInput(request) ?? (request.validationError ? schemaRefusal(request.validationError) : handler(request, reply));
     },
   });
 }

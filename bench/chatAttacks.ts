@@ -8,7 +8,8 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../../server/core/config';
+import { percentile } from './loadClient';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../server/core/config';
 
 /** A marketplace being started: its process and, once it listens, its origin. */
 export interface StartedServer {
@@ -93,10 +94,6 @@ const messagesOf = (r: Reply) => (r.status === 200 ? ((JSON.parse(r.body || '{}'
 /** Addresses of one group: 127.<group>.x.y, as many as asked. */
 const addresses = (group: number, n: number) =>
   Array.from({ length: n }, (_, i) => `127.${group}.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`);
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
-}
 
 /** Runs `count` tasks with at most `width` at once, stopping early at the cap. */
 async function inParallel(count: number, width: number, task: (i: number) => Promise<void>) {
