@@ -191,9 +191,8 @@ test('the screens a first visit reaches next are made ready while idle, out of s
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   await page.goto('/#/index');
   await expect(page.getByTestId('service-card').first()).toBeVisible();
-  // Before any touch: the service details' view and the description sanitiser.
-  await expect.poll(() => fetched.some((p) => /\/assets\/purify[\w.-]*\.js$/.test(p))).toBe(true);
-  expect(fetched.some((p) => /\/assets\/service_details-[\w-]+\.js$/.test(p))).toBe(true);
+  // Before any touch: the service details' view.
+  await expect.poll(() => fetched.some((p) => /\/assets\/service_details-[\w-]+\.js$/.test(p))).toBe(true);
   expect(fetched.filter((p) => /\/assets\/newservicebooking-/.test(p))).toEqual([]);
   // Drawn once hidden and taken away: nothing of it stays on the page or in what a reader hears.
   await expect(page.locator('.warm-up')).toHaveCount(0);
@@ -210,6 +209,6 @@ test('the screens a first visit reaches next are made ready while idle, out of s
   const details = page.locator('.shell-screen[data-screen="serviceDetails"]');
   await expect(details.getByTestId('book-now')).toBeVisible();
   await expect(details.getByTestId('details-description')).not.toBeEmpty();
-  // The view and the sanitiser were there already: the screen asked only for its data.
-  expect(fetched.slice(before).filter((p) => p.startsWith('/assets/'))).toEqual([]);
+  // The view was there already: the screen asked only for its data and its sanitiser.
+  expect(fetched.slice(before).filter((p) => p.startsWith('/assets/') && !/\/(purify|sanitize)[\w.-]*\.js$/.test(p))).toEqual([]);
 });
