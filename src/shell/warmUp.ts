@@ -1,4 +1,5 @@
-import { whenIdle } from '../platform/loading';
+import { atFirstInteraction, whenIdle } from '../platform/loading';
+import { preloadView } from '../templates';
 
 /**
  * The first use of a screen pays for its code (fetched, compiled) and for Ionic's first set-up of
@@ -54,3 +55,26 @@ export function warmUp(steps: readonly WarmStep[]): Promise<void> {
     Promise.resolve(),
   );
 }
+
+/**
+ * The screens a first visit reaches first, made ready while the customer looks at the screen
+ * before: the service details on the home screen (its description sanitiser still comes with its
+ * reply, which the description waits for anyway); the booking form and the services list from the
+ * first touch on, when the city selector's code (which they share) is fetched anyway.
+ */
+export function warmUpNextScreens(): void {
+  void warmUp([{ load: () => preloadView('service_details') }, ...['ion-card', 'ion-card-content', 'ion-button'].map(drawn)]);
+  atFirstInteraction(
+    () =>
+      void warmUp([
+        { load: () => preloadView('newservicebooking') },
+        ...['ion-item', 'ion-radio-group', 'ion-radio', 'ion-spinner', 'ion-input', 'ion-checkbox', 'ion-textarea', 'ion-select'].map(
+          drawn,
+        ),
+        { load: () => preloadView('services') },
+      ]),
+  );
+}
+
+/** A step drawing one kind of element: one per idle moment keeps each step short. */
+const drawn = (tag: string): WarmStep => ({ elements: [tag] });
