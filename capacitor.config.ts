@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { androidMixedContent } from './capacitor.cleartext';
 
 const config: CapacitorConfig = {
   appId: 'com.quorvel.app',
@@ -7,8 +8,9 @@ const config: CapacitorConfig = {
   webDir: 'dist-device',
   // The content never bounces or scrolls past its ends.
   ios: { scrollEnabled: false, contentInset: 'never' },
-  // Overscroll is turned off in CSS (overscroll-behavior), which the Android web view honours.
-  android: { zoomEnabled: false },
+  // Overscroll is turned off in CSS (overscroll-behavior), which the Android web view honours. Mixed
+  // content follows the cleartext hosts the last device build allowed, so the CLI's own commands keep it.
+  android: { zoomEnabled: false, ...androidMixedContent(process.cwd()) },
   plugins: {
     // The splash picture (scripts/shells/pictures.mjs) keeps its mark in the centre, so cropping it to
     // any screen shape loses only background.

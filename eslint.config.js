@@ -2,6 +2,45 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The one contract between the app and the marketplace: both read contract/, and nothing else of
+ * each other; contract/ reads nothing at all. Each import is resolved from its file, so no depth of
+ * "../" and no way of spelling the path slips past.
+ */
+const sideOf = (file) => {
+  const top = path.relative(repoRoot, file).split(path.sep)[0];
+  return top === 'server' ? 'marketplace' : top === 'src' || top === 'monitor' ? 'app' : top === 'contract' ? 'contract' : null;
+};
+const boundaryMessages = {
+  marketplace: 'The marketplace reads nothing of the app but the wire contract they share: put a fact both sides need in contract/.',
+  app: 'The app reads nothing of the marketplace: what both sides must agree on lives in contract/.',
+  contract: 'contract/ imports nothing: the app and the marketplace both read it as it stands.',
+};
+const contractBoundary = {
+  meta: { type: 'problem', schema: [], messages: boundaryMessages },
+  create(context) {
+    const from = sideOf(context.filename);
+    if (!from) return {};
+    const check = (node) => {
+      const source = node.source;
+      if (!source || typeof source.value !== 'string') return;
+      const target = source.value.startsWith('.') ? sideOf(path.resolve(path.dirname(context.filename), source.value)) : 'package';
+      const refused =
+        from === 'contract'
+          ? target !== 'contract'
+          : from === 'marketplace'
+            ? target === 'app'
+            : from === 'app' && target === 'marketplace';
+      if (refused) context.report({ node: source, messageId: from });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 
 // Controllers, services and the web-service client must stay testable in Node: no DOM, no platform.
 const domGlobals = ['window', 'document', 'localStorage', 'navigator', 'location'].map((name) => ({
@@ -22,8 +61,8 @@ const platformOnly = {
 
 // The areas of the marketplace: one folder each, one encapsulated plugin each.
 const serverAreas = ['webservices', 'site', 'staff', 'push', 'chat', 'images', 'geocoder', 'files'];
-// What the marketplace reads of the app: the wire-format facts both sides must agree on.
-const sharedWithApp = String.raw`\.\./src/(?:backend/fieldLimits|backend/bookingLayout|chat/support)$`;
+// The wire contract the marketplace shares with the app (contract/, kept by the boundary rule below).
+const sharedWithApp = String.raw`\.\./contract/`;
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -110,6 +149,25 @@ export default tseslint.config(
       ],
     },
   },
+  // The context sits under the features, the shell and the start-up: it names interfaces that they
+  // implement, and imports none of them (a type import would draw an arrow back up, and a circle).
+  {
+    files: ['src/context.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(?!core/|platform/|backend/|i18n/)',
+              message:
+                'The context imports only core/, platform/, backend/ and i18n/: name an interface here, and let the feature implement it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The texts sit under everything: they import nothing of the app.
   {
     files: ['src/i18n/**/*.ts'],
@@ -118,6 +176,13 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...domGlobals],
       'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'i18n/ imports nothing of the app above it.' }] }],
     },
+  },
+  // Tests may cross it: the contract tests run the app's client against the real marketplace.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'monitor/**/*.ts', 'monitor/**/*.vue', 'server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { quorvel: { rules: { 'contract-boundary': contractBoundary } } },
+    rules: { 'quorvel/contract-boundary': 'error' },
   },
   {
     files: ['src/core/userService.ts', 'src/core/storeKeys.ts'],

@@ -1,4 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { chromiumMissing } from './scripts/chromium';
+
+// Without the browser, every test would fail on its own: stop at once with what to install.
+const missing = chromiumMissing();
+if (missing) {
+  console.error(missing);
+  process.exit(1);
+}
 
 // Each worker starts its own substitute marketplace (see e2e/fixtures.ts), so files run in parallel.
 export default defineConfig({

@@ -51,7 +51,10 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       proxy: Object.fromEntries(
-        ['/webservices', '/site', '/images', '/maps', '/push', '/__test__', '/time', '/publish', '/v2'].map((p) => [p, devServer]),
+        ['/webservices', '/site', '/images', '/maps', '/push', '/staff', '/__test__', '/time', '/publish', '/v2'].map((p) => [
+          p,
+          devServer,
+        ]),
       ),
     },
   };

@@ -22,38 +22,20 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { executablePath, firstCardOn, PHONE, spread } from './serve';
+import { executablePath, firstCardOn, PHONE, SLOW_4G, slowPhone, spread, type Network } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const beforeRoot = process.env.BEFORE_ROOT ? path.resolve(process.env.BEFORE_ROOT) : '';
 
-/** Lighthouse's applied ("devtools") slow 4G: its simulated figures times 3.75 and 0.9. */
-export const SLOW_4G = { latency: 562.5, download: (1474.56 * 1024) / 8, upload: (675 * 1024) / 8 };
-
 /** Slow 3G: 400 ms per round trip, 400 kbit/s down and up. */
-export const SLOW_3G = { latency: 400, download: (400 * 1024) / 8, upload: (400 * 1024) / 8 };
-type Network = typeof SLOW_4G;
+export const SLOW_3G: Network = { latency: 400, download: (400 * 1024) / 8, upload: (400 * 1024) / 8 };
 
 /** The figures the issue measured on main, and the targets. */
 const TODAY = { first: 2029, returning: 662, first3g: 3601, returning3g: NaN, shell: NaN, plain: 91 };
 const TARGET = { first: 2200, returning: 800, first3g: 3000, returning3g: 800, shell: 1000, plain: 250 };
-
-async function slowPhone(context: BrowserContext, page: Page, network: Network | null): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: network.latency,
-      downloadThroughput: network.download,
-      uploadThroughput: network.upload,
-    });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
 
 async function firstVisit(browser: Browser, origin: string, network: Network | null): Promise<number> {
   const context = await browser.newContext(PHONE);

@@ -19,6 +19,7 @@ import { createInterface } from 'node:readline';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultMarketSettings } from '../server/core/config';
+import { chatAttacks } from './load/chatAttacks';
 
 const SECONDS = Math.min(Math.max(Number(process.env.LOAD_SECONDS ?? 5) || 5, 1), 60);
 
@@ -173,6 +174,13 @@ async function registrationFlood(origin: string) {
   const { token } = (await (await fetch(`${origin}/push/register`, { method: 'POST' })).json()) as { token: string };
   const upload = await fetch(`${origin}/webservices/update-token.php?user_id=${login.ID}&token=${token}`);
   if (Number(((await upload.json()) as { success?: unknown }).success) !== 1) throw new Error('the token upload failed');
+  // The app streams as soon as it has registered (a device that never did makes room first), then closes.
+  await new Promise<void>((resolve, reject) => {
+    const req = http.get(`${origin}/push/stream?token=${token}`, { headers: { accept: 'text/event-stream' } }, (res) => {
+      res.once('data', () => (req.destroy(), resolve()));
+    });
+    req.on('error', reject);
+  });
 
   const rows = [
     await flood(origin, ['127.0.0.1'], FLOOD_REGISTRATIONS),
@@ -286,13 +294,16 @@ async function customers(origin: string, seconds: number) {
   const end = performance.now() + seconds * 1000;
   const customer = async (i: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 2, localAddress: customerAddress(i) });
+    // A chat message at most once a second: the chat takes 120 publishes a minute from an address.
+    let lastChat = -Infinity;
     for (let n = 0; performance.now() < end; n++) {
       const t0 = performance.now();
-      const r =
-        n % 2 === 0
-          ? await requestFrom(origin, '/webservices/service.php', agent, 'POST')
-          : await requestFrom(origin, publishPath(`${i}00app_user`, { content: `hello ${n}` }, `c${i}`), agent);
-      if (r.status !== 200 || (n % 2 === 0 && Number((JSON.parse(r.body || '{}') as { success?: unknown }).success) !== 1)) errors++;
+      const chat = t0 - lastChat >= 1000;
+      if (chat) lastChat = t0;
+      const r = !chat
+        ? await requestFrom(origin, '/webservices/service.php', agent, 'POST')
+        : await requestFrom(origin, publishPath(`${i}00app_user`, { content: `hello ${n}` }, `c${i}`), agent);
+      if (r.status !== 200 || (!chat && Number((JSON.parse(r.body || '{}') as { success?: unknown }).success) !== 1)) errors++;
       latencies.push(performance.now() - t0);
     }
     agent.destroy();
@@ -662,3 +673,6 @@ try {
 } finally {
   guarded.kill('SIGTERM');
 }
+
+// Attacks on the chat, the support console and the push service, each on a marketplace of its own.
+await chatAttacks((env) => startServer({ ...process.env, LOAD_LIMITS: 'default', ...env }), SECONDS);

@@ -14,7 +14,9 @@ const rateLimits =
   process.env.LOAD_LIMITS === 'default'
     ? defaultRateLimits
     : { ...looseRateLimits, pushRegistrationsPerAddress: defaultRateLimits.pushRegistrationsPerAddress };
-const app = await buildApp({ logger: false, settings: { rateLimits } });
+// LOAD_SCRYPT_COST: a cheaper password hash, for scenarios that mint accounts by the thousand.
+const scryptCost = Number(process.env.LOAD_SCRYPT_COST) || undefined;
+const app = await buildApp({ logger: false, settings: { rateLimits, ...(scryptCost ? { scryptCost } : {}) } });
 await app.listen({ host: '127.0.0.1', port: 0 });
 console.log((app.server.address() as AddressInfo).port);
 process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

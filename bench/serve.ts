@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { buildApp, type BuildOptions } from '../server/app';
 
 // DIST_DIR serves another build (an earlier one, say) for a side-by-side comparison.
@@ -21,6 +21,31 @@ export async function serveDist(settings: BuildOptions['settings'] = {}): Promis
 }
 
 /** The phone's language (`PHONE_LOCALE=hi-IN` measures the Hindi start, its catalogue fetched first). */
+/** Lighthouse's applied ("devtools") slow 4G: its simulated figures times 3.75 and 0.9. */
+export const SLOW_4G = { latency: 562.5, download: (1474.56 * 1024) / 8, upload: (675 * 1024) / 8 };
+
+/** A network applied to a page: its round trip (ms) and bytes per second each way. */
+export type Network = typeof SLOW_4G;
+
+/**
+ * A 4x CPU slow-down and a network, applied to the page for real: slow 4G when `network` is true,
+ * the one given, or none (false or null).
+ */
+export async function slowPhone(context: BrowserContext, page: Page, network: boolean | Network | null): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const applied = network === true ? SLOW_4G : network || null;
+  if (applied) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: applied.latency,
+      downloadThroughput: applied.download,
+      uploadThroughput: applied.upload,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
 export const PHONE_LOCALE = process.env.PHONE_LOCALE ?? 'en-US';
 /** The phone every bench loads the app on. */
 export const PHONE = {

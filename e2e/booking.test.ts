@@ -117,17 +117,6 @@ test.describe('booking a service', () => {
   test('a "Continue" that stops with no message in view says by the button what is missing', async ({ app, market }) => {
     const f = await openBooking(app, 'Plumber');
     const stop = f.getByTestId('step-stop');
-    // The sub-options' "Back" undoes the built-in empty choice; an option without sub-options cannot bring it back.
-    await f.getByRole('radio', { name: 'Leak or blockage' }).click();
-    await f.getByTestId('sub-back').click();
-    await f.getByRole('radio', { name: 'Inspection' }).click();
-    await f.getByTestId('step-continue').click();
-    // What the chosen option needs, not the sub-options of the option left.
-    await expect(stop).toHaveText('Still missing: "Inspection".');
-    await expect(stop).toHaveRole('alert');
-    await expect(shownStep(f).getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
-    await scan(app);
-
     await f.getByRole('radio', { name: 'Leak or blockage' }).click();
     await f.getByRole('radio', { name: 'Tap' }).click();
     await f.getByTestId('step-continue').click();
@@ -140,12 +129,15 @@ test.describe('booking a service', () => {
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
     await expect(f.getByLabel('Preferred Service Date')).toHaveAttribute('min', today);
+    // Nor a day past the latest it takes, a year and a day ahead.
+    await expect(f.getByLabel('Preferred Service Date')).toHaveAttribute('max', inDays(366));
     // A ticked box empties the message the blank text field had.
     await f.getByLabel('Preferred Service Date').fill(inDays(2));
     await pick(app, f, 'Property type', 'Office');
     await f.getByRole('checkbox', { name: 'Kitchen' }).click();
     await f.getByTestId('step-continue').click();
     await expect(stop).toHaveText('Still missing: "Nearest landmark".');
+    await expect(stop).toHaveRole('alert');
     await expect(shownStep(f).getByTestId('message').filter({ hasText: /./ })).toHaveCount(0);
     await shot(app, 'stopped');
 
@@ -155,6 +147,35 @@ test.describe('booking a service', () => {
     await dismissAlert(app);
     const { projects } = (await market.state()) as { projects: Record<string, unknown>[] };
     expect(projects).toEqual([expect.objectContaining({ service_name: 'Plumber', date: inDays(2) })]);
+  });
+
+  test('after the sub-options\' "Back", an option without sub-options books as on a fresh form', async ({ app, market }) => {
+    const f = await openBooking(app, 'Dance Classes');
+    await f.getByRole('radio', { name: 'Wedding choreography' }).click();
+    await expect(f.getByRole('radiogroup', { name: 'Who is dancing?' })).toBeVisible();
+    await f.getByTestId('step-continue').click();
+    await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
+    await f.getByTestId('step-back').click();
+    await f.getByTestId('sub-back').click();
+    await expect(f.getByRole('radiogroup', { name: 'Dance style' })).toBeVisible();
+    await expect(f.getByRole('radio', { checked: true })).toHaveCount(0);
+
+    await f.getByRole('radio', { name: 'Bollywood' }).click();
+    await f.getByTestId('step-continue').click();
+    await expect(f.getByLabel('Preferred Service Date')).toBeVisible();
+    await expect(f.getByTestId('step-stop')).toBeEmpty();
+    await shot(app, 'after-sub-back');
+
+    await f.getByLabel('Preferred Service Date').fill(inDays(4));
+    await pick(app, f, 'Classes per week', '2');
+    await f.getByRole('radio', { name: 'Adult' }).click();
+    await f.getByLabel('Preferred time', { exact: true }).fill('18:00');
+    await f.getByTestId('step-continue').click();
+    await expectScreen(app, 'servicesbookingsuccess');
+    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Successfully service booked' });
+    const { projectDetails } = (await market.state()) as { projectDetails: Record<string, unknown>[] };
+    expect(projectDetails.map((d) => [d.field_label, d.field_value])).toContainEqual(['Dance style', 'Bollywood']);
+    expect(projectDetails.map((d) => d.field_label)).not.toContain('Who is dancing?');
   });
 
   test('a refused booking keeps every entry, and sends once the date is fixed', async ({ app, market }) => {
@@ -219,6 +240,61 @@ test.describe('booking a service', () => {
     ]);
   });
 
+  test('a booking sent with no network says it was not sent, keeps every entry, and goes once the network is back', async ({
+    app,
+    context,
+    market,
+  }) => {
+    const f = await openBooking(app, 'Home Painting');
+    await f.getByRole('radio', { name: 'Interior' }).click();
+    await f.getByRole('radio', { name: '2 BHK' }).click();
+    await f.getByTestId('step-continue').click();
+    await f.getByLabel('Preferred Service Date').fill(inDays(5));
+    await f.getByRole('radio', { name: 'Satin' }).click();
+    await pick(app, f, 'Condition of the walls', 'Some cracks');
+    await f.getByLabel('Anything we should know?').fill('Gate code 1942');
+
+    await context.setOffline(true);
+    await f.getByTestId('step-continue').click();
+    expect(await topAlert(app)).toEqual({
+      header: 'Message',
+      message: 'Your booking was not sent: there is no connection. Press "Continue" to send it again.',
+    });
+    await shot(app, 'not-sent');
+    await scan(app);
+    await dismissAlert(app);
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    await expectScreen(app, 'newservice');
+    await expect(f.getByLabel('Preferred Service Date')).toHaveValue(inDays(5));
+    await expect(f.getByLabel('Anything we should know?')).toHaveValue('Gate code 1942');
+    await expect(f.getByRole('radio', { name: 'Satin' })).toHaveAttribute('aria-checked', 'true');
+    expect(((await market.state()) as { projects: unknown[] }).projects).toEqual([]);
+
+    await context.setOffline(false);
+    await f.getByTestId('step-continue').click();
+    await expectScreen(app, 'servicesbookingsuccess');
+    expect(await topAlert(app)).toEqual({ header: 'Message', message: 'Successfully service booked' });
+    expect(((await market.state()) as { projects: unknown[] }).projects).toHaveLength(1);
+  });
+
+  test('a booking form that could not be loaded says so and loads on "Try again"', async ({ app, page }) => {
+    let refused = true;
+    await page.route('**/webservices/displayservice.php', (route) => (refused ? route.abort('internetdisconnected') : route.continue()));
+    await loginAsDemo(app);
+    await chooseMenuEntry(app, 'menu-services');
+    await app.locator('.shell-screen[data-screen="services"]').getByTestId('service-card').filter({ hasText: 'Carpenter' }).click();
+    await app.locator('.shell-screen[data-screen="serviceDetails"]').getByTestId('book-now').click();
+    await expectScreen(app, 'newservice');
+    await expect(form(app).getByRole('alert')).toHaveText('The booking form could not be loaded.');
+    await expect(form(app).getByTestId('step-continue')).toHaveCount(0);
+    await shot(app, 'load-failed');
+    await scan(app);
+    refused = false;
+    await form(app).getByRole('button', { name: 'Try again' }).click();
+    await expect(form(app).getByRole('radiogroup', { name: 'Type of work' })).toBeVisible();
+    await expect(form(app).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
   test.describe('on a slow or lossy network', () => {
     test.use({ fakeClock: true });
 
@@ -265,6 +341,11 @@ test.describe('booking a service', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectScreen(app, 'newservice');
       await expect(f.getByRole('radio', { name: 'Two' })).toBeChecked();
+      expect(await topAlert(app)).toEqual({
+        header: 'Message',
+        message: 'Your booking was not sent: there is no connection. Press "Continue" to send it again.',
+      });
+      await dismissAlert(app);
 
       await f.getByTestId('step-continue').click();
       await expectScreen(app, 'servicesbookingsuccess');

@@ -365,6 +365,13 @@ test.describe('results screen', () => {
     const priceText = results(page).getByTestId('price-text');
     await expect(priceText).toHaveText('Select Your Price Range -');
     await expectNoSeriousA11yViolations(page);
+    // "Submit" is a third of the screen wide, at every phone width.
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const box = await results(page).getByTestId('price-submit').boundingBox();
+      expect(Math.abs(box!.width - width / 3)).toBeLessThan(1);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // Untouched sliders: 500 to 1525.
     await results(page).getByTestId('price-submit').click();

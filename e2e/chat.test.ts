@@ -50,6 +50,25 @@ async function send(page: Page, text: string): Promise<void> {
 
 const rows = (page: Page) => on(page, 'chat').getByTestId('chat-row');
 
+/**
+ * The support console on a customer's conversation, which support knows from what the customer
+ * wrote from another device (published by the test, as that device would); `answer` answers it.
+ */
+async function supportAnswering(browser: Browser, origin: string, channel: string, name: string) {
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  const earlier = { content: 'Sent from my tablet', sender_name: name, uuid: channel, channel, date: new Date().toISOString() };
+  await fetch(`${origin}/publish/${publishKey}/${subscribeKey}/0/SUPPORT/0/${encodeURIComponent(JSON.stringify(earlier))}?uuid=e2e`);
+  const staff = await staffPage(browser, origin);
+  await staff.goto('/staff/chat');
+  await staff.getByTestId('conversation').filter({ hasText: channel }).click();
+  const answer = async (text: string) => {
+    await staff.getByLabel('Answer as Support').fill(text);
+    await staff.getByRole('button', { name: 'Send answer' }).click();
+    await expect(staff.getByTestId('console-message').last()).toContainText(text);
+  };
+  return { staff, answer };
+}
+
 test.describe('support chat', () => {
   test('logged out: the prompt, a name, a message that comes back; staff answer it from the console in the support style', async ({
     app,
@@ -183,19 +202,142 @@ test.describe('support chat', () => {
   });
 });
 
+test('a chat whose library failed to come: the next entry fetches it and joins, and support answers show, there and from elsewhere', async ({
+  app,
+  browser,
+  market,
+}) => {
+  let failing = true;
+  await app.route(/\/assets\/pubnub[.\w-]*\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()));
+  const subscribes: string[] = [];
+  app.on('request', (r) => {
+    if (r.url().includes('/v2/subscribe/')) subscribes.push(r.url());
+  });
+  const failed = app.waitForEvent('requestfailed', (r) => /pubnub/.test(r.url()));
+  await chatAs(app, 'Asha');
+  await failed;
+  const channel = (await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel')))!;
+
+  // Home and back, with the network whole again: this entry fetches the library and joins the channel.
+  await chooseMenuEntry(app, 'menu-home');
+  failing = false;
+  await chooseMenuEntry(app, 'menu-chat');
+  await expect.poll(() => subscribes.some((u) => u.includes(channel))).toBe(true);
+
+  const { staff, answer } = await supportAnswering(browser, market.origin, channel, 'Asha');
+  await answer('Hello Asha, how can we help?');
+  await expect(rows(app)).toHaveCount(1);
+  await expect(rows(app).first()).toHaveAttribute('data-style', 'support');
+  await expect(rows(app).first().getByTestId('chat-content')).toHaveText('Hello Asha, how can we help?');
+
+  // An answer that comes while the customer is on Home waits in the chat.
+  await chooseMenuEntry(app, 'menu-home');
+  await answer('Still there?');
+  await openMenu(app);
+  await expect(app.getByTestId('chat-unread')).toHaveText('1');
+  await app.getByTestId('menu-chat').click();
+  await expectScreen(app, 'chat');
+  await expect(rows(app).getByTestId('chat-content')).toHaveText(['Hello Asha, how can we help?', 'Still there?']);
+  await staff.context().close();
+});
+
+test('a chat whose library failed to come joins its channel once the connection is back, and an answer then waits for the customer', async ({
+  app,
+  context,
+  browser,
+  market,
+}) => {
+  const library = /\/assets\/pubnub[.\w-]*\.js$/;
+  await app.route(library, (route) => route.abort('internetdisconnected'));
+  const failed = app.waitForEvent('requestfailed', (r) => library.test(r.url()));
+  await chatAs(app, 'Ravi');
+  await failed;
+  const channel = (await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel')))!;
+  await chooseMenuEntry(app, 'menu-home');
+  // The connection drops and comes back, while the customer stays on Home.
+  await context.setOffline(true);
+  await app.unroute(library);
+  const joined = app.waitForRequest((r) => r.url().includes('/v2/subscribe/') && r.url().includes(channel));
+  await context.setOffline(false);
+  await joined;
+  const { staff, answer } = await supportAnswering(browser, market.origin, channel, 'Ravi');
+  await answer('We are back with you.');
+  await openMenu(app);
+  await expect(app.getByTestId('chat-unread')).toHaveText('1');
+  await app.getByTestId('menu-chat').click();
+  await expect(rows(app).getByTestId('chat-content')).toHaveText(['We are back with you.']);
+  await staff.context().close();
+});
+
+test('a message sent without network comes back into the field with a line, and goes once sent again', async ({
+  app,
+  context,
+  browser,
+  market,
+}) => {
+  await chatAs(app, 'Meera');
+  await send(app, 'first, on line');
+  await expect(rows(app)).toHaveCount(1);
+  const channel = (await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel')))!;
+
+  await context.setOffline(true);
+  const screen = on(app, 'chat');
+  const field = screen.getByRole('textbox', { name: 'Message' });
+  await field.fill('Is the plumber coming today?');
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await expect(field).toHaveValue('Is the plumber coming today?');
+  await expect(screen.getByRole('status')).toHaveText('Your message was not sent. Press send to try again.');
+  await expect(rows(app)).toHaveCount(1);
+  await app.screenshot({ path: shot('chat-not-sent') });
+  await app.setViewportSize({ width: 360, height: 800 });
+  await app.screenshot({ path: shot('chat-not-sent-360') });
+  await expectNoSeriousA11yViolations(app);
+
+  await context.setOffline(false);
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await expect(field).toHaveValue('');
+  await expect(screen.getByTestId('chat-not-sent')).toHaveText('');
+  await expect(rows(app).getByTestId('chat-content')).toHaveText(['first, on line', 'Is the plumber coming today?']);
+  // Support has it once.
+  const staff = await staffPage(browser, market.origin);
+  await staff.goto('/staff/chat');
+  await staff.getByTestId('conversation').filter({ hasText: channel }).click();
+  await expect(staff.getByTestId('console-message')).toHaveCount(2);
+  await expect(staff.getByTestId('console-message').last()).toContainText('Is the plumber coming today?');
+  await staff.context().close();
+});
+
+test('a customer whose chat name is Support writes, sees it in the support style, and reaches the console', async ({
+  app,
+  browser,
+  market,
+}) => {
+  await chatAs(app, 'Support');
+  await send(app, 'Is anyone there?');
+  await expect(rows(app)).toHaveCount(1);
+  await expect(rows(app).first()).toHaveAttribute('data-style', 'support');
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const staff = await staffPage(browser, market.origin);
+  await staff.goto('/staff/chat');
+  await expect(staff.getByTestId('conversation').filter({ hasText: channel! })).toContainText('Is anyone there?');
+});
+
+/** `count` messages from another client on the app's own channel, "<text> 1" to "<text> count". */
+async function publishOnOwnChannel(app: Page, origin: string, count: number, sender_name: string, text: string) {
+  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
+  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
+  for (let n = 1; n <= count; n++) {
+    const message = { content: `${text} ${n}`, sender_name, uuid: channel, channel, date: new Date().toISOString() };
+    await fetch(`${origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e`);
+  }
+}
+
 test('a long conversation keeps the newest message in view', async ({ app, market }) => {
   await chatAs(app, 'Kiran');
   await send(app, 'first');
   await expect(rows(app)).toHaveCount(1);
-  const channel = await app.evaluate(() => localStorage.getItem('CapacitorStorage.userChannel'));
-  const { publishKey, subscribeKey } = defaultMarketSettings.chatKeys;
-  for (let n = 1; n <= 30; n++) {
-    // From another client on the channel (only the console may answer as Support).
-    const answer = { content: `answer ${n}`, sender_name: 'Kiran', uuid: channel, channel, date: new Date().toISOString() };
-    await fetch(
-      `${market.origin}/publish/${publishKey}/${subscribeKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(answer))}?uuid=e2e`,
-    );
-  }
+  // From another client on the channel (only the console may answer as Support).
+  await publishOnOwnChannel(app, market.origin, 30, 'Kiran', 'answer');
   await expect(rows(app)).toHaveCount(31);
   await expect(rows(app).last()).toContainText('answer 30');
   await expect(rows(app).last()).toBeInViewport();
@@ -209,12 +351,33 @@ test('a long conversation keeps the newest message in view', async ({ app, marke
   await expect(rows(app).last()).toBeInViewport();
 });
 
+test('a stranger flooding the channel leaves the newest 200 messages, the last one in view', async ({ app, market }) => {
+  await chatAs(app, 'Kiran');
+  await send(app, 'my own first');
+  await expect(rows(app)).toHaveCount(1);
+  await publishOnOwnChannel(app, market.origin, 250, 'Stranger', 'flood');
+  await expect(rows(app).last()).toContainText('flood 250');
+  await expect(rows(app)).toHaveCount(200);
+  await expect(rows(app).first()).toContainText('flood 51');
+  await expect(rows(app).last()).toBeInViewport();
+  await app.screenshot({ path: shot('chat-flooded') });
+  // The conversation still takes the customer's own messages.
+  await send(app, 'still here');
+  await expect(rows(app).last()).toContainText('still here');
+  await expect(rows(app)).toHaveCount(200);
+});
+
 test.describe('support monitor', () => {
   test.use({ timezoneId: 'UTC' });
   test('lists what arrives on its channel, and nothing from the customer chat', async ({ page, market }) => {
+    const presence: string[] = [];
+    page.on('request', (r) => {
+      if (/\/v2\/presence\//.test(r.url())) presence.push(r.url());
+    });
     await page.goto('/monitor/');
-    await expect(page.getByRole('heading', { name: 'Support monitor' })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText('No messages yet. New messages appear here as they arrive.');
+    // The page is its list, and nothing else.
+    await expect(page.getByRole('list', { name: 'Messages' })).toBeAttached();
+    await expect(page.locator('body')).toHaveText('');
     await expectNoSeriousA11yViolations(page);
 
     const publish = (keys: { publishKey: string; subscribeKey: string }, channel: string, message: unknown) =>
@@ -232,13 +395,18 @@ test.describe('support monitor', () => {
     await publish(defaultMarketSettings.monitorKeys, 'other-channel', { sender_uuid: 'other channel', content: 'never shown' });
     await publish(defaultMarketSettings.monitorKeys, 'messages-channel', { content: 'no sender', uuid: '1app_user' });
     await expect(items.last()).toContainText('no sender');
+    await publish(defaultMarketSettings.monitorKeys, 'messages-channel', 'a plain text');
+    await expect(items.last().locator('.content')).toHaveText('a plain text');
+    await expect(items.last().locator('.when')).toHaveText('');
 
     await expect(page.getByText('never shown')).toHaveCount(0);
     const first = items.first();
     await expect(first.locator('h2')).toHaveText('agent-7');
     await expect(first.locator('.when')).toHaveText('12/23/2026 at 10:05AM');
     await expect(first.locator('.content')).toHaveText('Line one <i>x</i>');
-    await expect(items.last().locator('h2')).toHaveText('');
+    await expect(items.nth(1).locator('h2')).toHaveText('');
     await page.screenshot({ path: shot('monitor') });
+    // It subscribed without presence, and announces none of its own.
+    expect(presence).toEqual([]);
   });
 });

@@ -9,8 +9,9 @@ export { expect };
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
-export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+import { chromiumPath } from '../scripts/chromium';
+
+export { chromiumPath };
 
 /** A position in the Bengaluru seed city's area. */
 export const BENGALURU = { latitude: 12.9352, longitude: 77.6245 };
@@ -50,10 +51,21 @@ interface Fixtures {
  */
 export const INERT_HANDLER_REPORTS = /^Executing inline event handler violates/;
 
-export const test = base.extend<Fixtures, { market: Market }>({
+interface WorkerFixtures {
+  market: Market;
+  /**
+   * Proxies the worker's marketplace trusts, as behind its HTTPS proxy: a context that sends
+   * X-Forwarded-For then stands for a device of its own address.
+   */
+  trustProxy: string[];
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  trustProxy: [[], { scope: 'worker', option: true }],
   market: [
-    async ({}, use) => {
+    async ({ trustProxy }, use) => {
       const server = await buildApp({
+        trustProxy,
         distDir,
         testRoutes: true,
         logger: false,

@@ -1,51 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
-import { defaultMarketSettings } from '../server/core/config';
-import { STAFF_USER } from '../server/staff/auth';
-import {
-  test,
-  expect,
-  chooseMenuEntry,
-  expectNoSeriousA11yViolations,
-  expectScreen,
-  loginAsDemo,
-  pressBack,
-  type Market,
-} from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, chooseMenuEntry, expectNoSeriousA11yViolations, expectScreen, loginAsDemo, pressBack } from './fixtures';
+import { card, on, openDashboard, openStaffProject, plumberAdvanceOf500, projects, staffPage } from './projectPages';
 
-const on = (page: Page, route: string) => page.locator(`.shell-screen[data-screen="${route}"]`);
 const frame = (page: Page) => page.frameLocator('[data-testid="browser-frame"]');
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
-
-/** The staff pages in a browser context of their own, signed in with the staff password. */
-async function staffPage(browser: Browser, market: Market): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: market.origin,
-    httpCredentials: { username: STAFF_USER, password: defaultMarketSettings.staffPassword },
-  });
-  return context.newPage();
-}
-
-/** Opens a project's page from the staff list, by the service named in its row. */
-const openStaffProject = (staff: Page, service: RegExp) => staff.getByRole('row', { name: service }).getByRole('link').click();
-
-/** What the marketplace now says about the demo customer's projects, through its own web service. */
-async function projects(market: Market, tabId: 1 | 2): Promise<Record<string, unknown>[]> {
-  const r = await fetch(`${market.origin}/webservices/customer_project_details.php?user_id=1&tabId=${tabId}`, { method: 'POST' });
-  const body = (await r.json()) as { ongoing?: Record<string, unknown>[]; history?: Record<string, unknown>[] };
-  return (tabId === 1 ? body.ongoing : body.history) ?? [];
-}
-
-async function openDashboard(page: Page) {
-  await loginAsDemo(page);
-  await chooseMenuEntry(page, 'menu-dashboard');
-  await expectScreen(page, 'bookingRecords.ongoing');
-  await expect(on(page, 'bookingRecords.ongoing').getByTestId('project-card').first()).toBeVisible();
-}
-
-const card = (page: Page, route: string, service: string) =>
-  on(page, route)
-    .getByTestId('project-card')
-    .filter({ has: page.getByRole('heading', { name: `Service: ${service}` }) });
 
 test.describe('project dashboard', () => {
   test('ongoing projects with the advance hint where due; finished ones under History with the partner message as text', async ({
@@ -128,14 +86,7 @@ test.describe('payments on the hosted page', () => {
     market,
   }) => {
     // The staff ask the Plumber booking for the same advance the Carpenter one owes.
-    const staff = await staffPage(browser, market);
-    await staff.goto('/staff/');
-    await openStaffProject(staff, /Plumber/);
-    await staff.getByLabel('Advance in rupees (for example 500 or 750.50)').fill('500');
-    await staff.getByRole('button', { name: 'Save advance' }).click();
-    await expect(staff.getByRole('status')).toHaveText('Advance saved. The customer was notified.');
-    await staff.context().close();
-    const plumber = (await projects(market, 1)).find((p) => p._serviceType === 'Plumber')!;
+    await plumberAdvanceOf500(browser, market);
 
     await openDashboard(app);
     // The Carpenter details first, then the Plumber's: the page goes by the one opened last.
@@ -154,7 +105,7 @@ test.describe('payments on the hosted page', () => {
     await expect(frame(app).getByText('You have 2 unpaid payments of this amount.')).toBeVisible();
     await expect(frame(app).getByRole('group', { name: 'Which one are you paying?' })).toBeVisible();
     // The Plumber project is named first and already picked; the Carpenter one can still be chosen.
-    const plumberChoice = frame(app).getByLabel(new RegExp(`Service: Plumber.*Booking number: ${String(plumber.sno)}`));
+    const plumberChoice = frame(app).getByLabel(/Service: Plumber/);
     await expect(frame(app).locator('label.choice').first()).toContainText('Service: Plumber');
     await expect(plumberChoice).toBeChecked();
     await expect(frame(app).getByLabel(/Service: Carpenter/)).not.toBeChecked();

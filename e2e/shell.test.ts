@@ -10,6 +10,7 @@ import {
   loginAsDemo,
   touchDrag,
   dismissAlert,
+  holdBack,
 } from './fixtures';
 
 /**
@@ -21,6 +22,30 @@ async function userIconToLogin(page: Page): Promise<void> {
   await expectScreen(page, 'login');
   await dismissAlert(page);
 }
+
+async function closeMenu(page: Page): Promise<void> {
+  // A menu still opening refuses to close: asked again until it has.
+  await expect(async () => {
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+}
+
+test('a drag before the side menu has come opens it once it comes', async ({ page, market }) => {
+  await market.reset();
+  const release = await holdBack(page, /\/assets\/sideMenu-[\w-]+\.js$/);
+  await page.goto('/#/index');
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await touchDrag(page, { x: 150, y: 600 }, 385);
+  release();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await expect(page.getByTestId('menu-login')).toBeVisible();
+  // Once it has come, the menu's own drag takes over, and a drag that is not the menu's leaves it closed.
+  await closeMenu(page);
+  await touchDrag(page, { x: 300, y: 600 }, 150);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+});
 
 test.describe('navigation shell', () => {
   test('shows the title bar and the logged-out side menu', async ({ app }) => {
@@ -152,6 +177,48 @@ test.describe("each platform's back runs the back rule", () => {
     await expectScreen(app, 'home');
     await app.goBack();
     await expect(app).toHaveURL('about:blank');
+  });
+
+  test('a drag of the screen content to the right opens the side menu from anywhere but the picture band', async ({ app }) => {
+    const menu = app.locator('ion-menu.show-menu');
+    const home = app.locator('.shell-screen[data-screen="home"]');
+    await expect(home.getByTestId('service-card').first()).toBeVisible();
+    await expect(app.locator('ion-menu')).toHaveCount(1);
+    // On the picture band, the drag is the band's: the next picture, no menu.
+    const band = (await home.getByTestId('slides').boundingBox())!;
+    await touchDrag(app, { x: 150, y: band.y + band.height / 2 }, 385);
+    await expect(menu).toHaveCount(0);
+    // Below it, from the middle of the screen.
+    const search = (await home.getByTestId('search-input').boundingBox())!;
+    await touchDrag(app, { x: 150, y: search.y + search.height / 2 }, 385);
+    await expect(menu).toBeVisible();
+    await closeMenu(app);
+    // On a card strip scrolled along, the drag scrolls it back; at its start, the drag is the menu's.
+    const strip = home.getByTestId('card-strip').first();
+    await strip.scrollIntoViewIfNeeded();
+    const box = (await strip.boundingBox())!;
+    const scrolled = () => strip.evaluate((el) => el.scrollLeft);
+    await strip.evaluate((el) => el.scrollTo({ left: 300, behavior: 'instant' }));
+    await expect.poll(scrolled).toBeGreaterThan(200);
+    const along = await scrolled();
+    await touchDrag(app, { x: 100, y: box.y + box.height / 2 }, 385);
+    await expect.poll(scrolled).toBeLessThan(along - 100);
+    await expect(menu).toHaveCount(0);
+    await strip.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+    await touchDrag(app, { x: 100, y: box.y + box.height / 2 }, 385);
+    await expect(menu).toBeVisible();
+    await closeMenu(app);
+    // The same on the services screen, and a drag up the screen is a scroll, not the menu.
+    await chooseMenuEntry(app, 'menu-services');
+    await expectScreen(app, 'services');
+    await app.mouse.move(0, 0);
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 600, xDistance: 30, yDistance: -300, gestureSourceType: 'touch' });
+    await cdp.detach();
+    await expect(menu).toHaveCount(0);
+    await touchDrag(app, { x: 150, y: 420 }, 385);
+    await expect(menu).toBeVisible();
+    await expectScreen(app, 'services');
   });
 
   test("the browser's Back closes an open menu before anything else", async ({ app }) => {

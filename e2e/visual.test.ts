@@ -10,6 +10,7 @@ import {
   serveAppFilesOffline,
   BENGALURU,
   firstTouch,
+  pick,
   type Market,
 } from './fixtures';
 import { defaultMarketSettings } from '../server/core/config';
@@ -69,13 +70,18 @@ async function searchInCity(page: Page, text: string, city: string): Promise<voi
   await expectScreen(page, 'serviceprovider');
 }
 
-/** From the booking form's first step: a main option with sub-options, their "Back", then one without. */
-async function bookingFormAfterSubOptionsBack(page: Page): Promise<void> {
+/**
+ * The booking form's second step filled in but for a blank text field, with a box ticked: the
+ * tick empties that field's message, so only the line by the buttons says what is missing.
+ */
+async function bookingFormMissingOneField(page: Page): Promise<void> {
   const form = screen(page, 'newservice');
-  await form.getByRole('radio', { name: 'Leak or blockage' }).click();
-  await expect(form.getByTestId('sub-options')).toBeVisible();
-  await form.getByTestId('sub-back').click();
   await form.getByRole('radio', { name: 'Inspection' }).click();
+  await form.getByTestId('step-continue').click();
+  await expect(form.getByTestId('step-1')).toBeVisible();
+  await form.getByTestId('preferred-date').locator('input').fill('2026-03-05');
+  await pick(page, form, 'Property type', 'Office');
+  await form.getByRole('checkbox', { name: 'Kitchen' }).click();
 }
 
 async function openBookingForm(page: Page): Promise<void> {
@@ -225,7 +231,7 @@ const SCREENS: Screen[] = [
     name: 'booking-form-stopped',
     open: async (page) => {
       await openBookingForm(page);
-      await bookingFormAfterSubOptionsBack(page);
+      await bookingFormMissingOneField(page);
       await screen(page, 'newservice').getByTestId('step-continue').click();
       await expect(screen(page, 'newservice').getByTestId('step-stop')).not.toBeEmpty();
       // The pointer leaves the button it pressed, so it is drawn at rest.

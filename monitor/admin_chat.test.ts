@@ -16,7 +16,7 @@ function open() {
 }
 
 describe('support monitor', () => {
-  it('connects with its own keys to its one channel, without presence, and publishes nothing', () => {
+  it('connects with its own keys to its one channel, without presence (none asked for, none announced), and publishes nothing', () => {
     const { messaging } = open();
     expect(messaging.clients).toHaveLength(1);
     expect(messaging.clients[0]!.setup).toEqual({
@@ -24,6 +24,7 @@ describe('support monitor', () => {
       subscribeKey: 'sub-c-monitor',
       origin: '127.0.0.1:8100',
       ssl: false,
+      announcePresence: false,
     });
     expect(messaging.active.map((s) => [s.channel, s.withPresence])).toEqual([['messages-channel', false]]);
     expect(messaging.published).toEqual([]);
@@ -36,9 +37,12 @@ describe('support monitor', () => {
     // A customer chat record carries `uuid`, not `sender_uuid`: its title stays empty.
     messaging.deliver('messages-channel', { content: 'second', sender_name: 'Asha', uuid: '1app_user', channel: '1app_user' });
     messaging.deliver('1app_user', { sender_uuid: 'elsewhere', content: 'never shown' });
+    // A message that is a plain text is that text, from no one, at no time.
+    messaging.deliver('messages-channel', 'just words');
     expect(shown).toEqual([
       { title: 'agent-7', when: '03/04/2026 at 3:07PM', content: '<i>first</i>' },
       { title: '', when: '', content: 'second' },
+      { title: '', when: '', content: 'just words' },
     ]);
     expect(ctrl.items).toEqual(shown);
   });

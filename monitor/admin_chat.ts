@@ -40,6 +40,8 @@ export function admin_chat_Ctrl(deps: { messaging: Messaging; config: MonitorSet
     subscribeKey: deps.config.MONITOR_SUBSCRIBE_KEY,
     origin: deps.config.CHAT_ORIGIN,
     ssl: deps.config.CHAT_SSL === 'true',
+    // It only listens: no presence of its own on the channel.
+    announcePresence: false,
   });
   client.subscribe(MONITOR_CHANNEL, (m) => {
     const item = monitorItem(m.message);

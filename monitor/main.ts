@@ -4,10 +4,8 @@ import { admin_chat_Ctrl, type MonitorItem } from './admin_chat';
 import './monitor.css';
 
 const list = document.getElementById('messages')!;
-const waiting = document.getElementById('waiting')!;
 
 function show(item: MonitorItem): void {
-  waiting.hidden = true;
   const li = document.createElement('li');
   li.dataset.testid = 'monitor-message';
   const title = document.createElement('h2');

@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { holdPort } from '../server/core/banner';
 import { repoRoot, serverEnvOrExit } from '../server/core/config';
+import { sqliteOrExit } from '../server/core/sqliteBinding';
 
 const env = serverEnvOrExit();
+sqliteOrExit();
 // Held through the build, so that a second start meanwhile stops as well.
 const held = await holdPort(env.host, env.port);
 if (typeof held === 'string') {

@@ -8,7 +8,7 @@ import { readServerEnv } from './core/config';
 import { chatPathShown } from './chat/paths';
 import { logUrl } from './core/protocol';
 import { call, makeApp } from './test-helpers';
-import { FIELD_LIMITS } from '../src/backend/fieldLimits';
+import { FIELD_LIMITS } from '../contract/fieldLimits';
 
 describe('wire format', () => {
   it('accepts a POST with an empty body and no content type, as the app sends it', async () => {

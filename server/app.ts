@@ -51,6 +51,8 @@ export interface BuildOptions {
   scenario?: Scenario;
   /** The built app, served at "/" (and the monitor page at "/monitor/") when it exists. */
   distDir?: string;
+  /** Vite's origin under `npm run dev`: the page shown while dist/ is missing points there. */
+  devAppOrigin?: string;
   /** Register the /__test__/ routes that browser tests use. */
   testRoutes?: boolean;
   logger?: boolean;
@@ -133,6 +135,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
     privateChannels: [SUPPORT_CHANNEL],
     reservedSenders: [SUPPORT_NAME],
     channelsPerAddress: settings.rateLimits.chatChannelsPerAddress,
+    freshChannels: settings.rateLimits.chatFreshChannels,
+    publishesPerAddress: settings.rateLimits.chatPublishesPerAddress,
+    publishesPerChannel: settings.rateLimits.chatPublishesPerChannel,
     windowMs: settings.rateLimits.windowMs,
   });
   const ctx: MarketContext = {
@@ -207,7 +212,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
   });
   if (opts.testRoutes) registerTestRoutes(app, ctx, account, push);
   if (fs.existsSync(imagesDir)) await app.register(imagesArea, { prefix: IMAGES_PREFIX, root: imagesDir, extra: extra.images });
-  await app.register(appFilesArea, { distDir });
+  await app.register(appFilesArea, { distDir, devAppOrigin: opts.devAppOrigin });
 
   // A property of the built app, not a decoration: an area's instance does not offer it, so areas read `ctx.db`.
   const market: MarketApp = Object.assign<FastifyInstance, { db: Db }>(app, { db });
@@ -217,9 +222,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<MarketApp> {
 /** What the start banner lists: one address of each area a person opens, the staff pages with their login. */
 export function bannerEntries(origin: string, env: ServerEnv): BannerEntry[] {
   const staffAuth = `Basic ${Buffer.from(`${STAFF_USER}:${env.staffPassword}`).toString('base64')}`;
+  // In development the app and the monitor page are Vite's, with live reload; dist/ may not exist.
+  const dev = env.devAppOrigin ? { origin: env.devAppOrigin, note: '(Vite, live reload)' } : {};
   return [
-    { label: 'App', path: '/' },
-    { label: 'Monitor', path: '/monitor/' },
+    { label: 'App', path: '/', ...dev },
+    { label: 'Monitor', path: '/monitor/', ...dev },
     { label: 'Web services', path: '/webservices/city.php' },
     { label: 'Site pages', path: '/site/about-us/' },
     {

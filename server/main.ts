@@ -1,16 +1,23 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { bannerEntries, buildApp } from './app';
-import { exposureWarning, listenFailure, startBanner } from './core/banner';
+import { DEV_SERVER_PORT, exposureWarning, listenFailure, START_PORT, startBanner } from './core/banner';
 import { serverEnvOrExit, withStaffPassword } from './core/config';
+import { sqliteOrExit } from './core/sqliteBinding';
+import { takeServedCopy } from './files/servedCopy';
 
 const env = withStaffPassword(serverEnvOrExit());
+sqliteOrExit();
 fs.mkdirSync(env.dataDir, { recursive: true });
+// A later build (another start, `npm run build`, the browser tests) changes dist/, never what this server serves.
+const served = takeServedCopy(env.distDir);
+process.once('exit', () => served.remove());
 
 const app = await buildApp({
   dbFile: env.dbFile,
   seed: true,
-  distDir: env.distDir,
+  distDir: served.dir,
+  devAppOrigin: env.devAppOrigin,
   testRoutes: env.testRoutes,
   logger: true,
   logLevel: env.logLevel,
@@ -23,7 +30,7 @@ const app = await buildApp({
 try {
   await app.listen({ port: env.port, host: env.host });
 } catch (err) {
-  const explained = listenFailure(err, env.host, env.port);
+  const explained = listenFailure(err, env.host, env.port, env.devAppOrigin ? DEV_SERVER_PORT : START_PORT);
   if (!explained) throw err;
   console.error(explained);
   await app.close();

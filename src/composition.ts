@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext, SupportConversation } from './context';
 import type { Constants } from './core/config';
 import type { KeyValueStore } from './core/store';
 import type { Trace } from './core/trace';
@@ -19,8 +19,8 @@ import { createWebServices } from './backend/webServices';
 import { createHostedPages } from './backend/hostedPages';
 import { createController } from './controllers';
 import { ConnectivityMonitor } from './core/connectivity';
-import { SupportConversation } from './chat/conversation';
-import { PushRegistration } from './startup/pushNotifications';
+import { RunConversation } from './chat/conversation';
+import { RunPushRegistration } from './startup/pushNotifications';
 import { createLanguageSetting, type LanguageSetting } from './i18n/setting';
 
 export interface PlatformParts {
@@ -48,6 +48,12 @@ export function buildContext(p: PlatformParts): AppContext {
   const auth = new AuthUserService(p.store);
   const ws = createWebServices({ config: p.config, http: p.http, trace: p.trace });
   const pages = createHostedPages({ config: p.config, browser: p.browser, trace: p.trace });
+  const chat: SupportConversation = new RunConversation(p.messaging, () => ({
+    publishKey: p.config.CHAT_PUBLISH_KEY,
+    subscribeKey: p.config.CHAT_SUBSCRIBE_KEY,
+    origin: p.config.CHAT_ORIGIN,
+    ssl: p.config.CHAT_SSL === 'true',
+  }));
   // The navigator and the context refer to each other: controllers get the context, the context holds the navigator.
   const ctx = {
     config: p.config,
@@ -66,17 +72,12 @@ export function buildContext(p: PlatformParts): AppContext {
     geo: p.geo,
     geocoder: p.geocoder,
     messaging: p.messaging,
-    chat: new SupportConversation(p.messaging, () => ({
-      publishKey: p.config.CHAT_PUBLISH_KEY,
-      subscribeKey: p.config.CHAT_SUBSCRIBE_KEY,
-      origin: p.config.CHAT_ORIGIN,
-      ssl: p.config.CHAT_SSL === 'true',
-    })),
+    chat,
     trace: p.trace,
     language: p.language ?? createLanguageSetting(null, []),
     alert: (message: string, title: string = p.config.APP_NAME) => p.dialogs.alert(title, message),
   } as AppContext;
-  ctx.pushRegistration = new PushRegistration(ctx);
+  ctx.pushRegistration = new RunPushRegistration(ctx);
   ctx.nav = new Navigator({
     createCtrl: (route, obj) => createController(ctx, route, obj),
     setAddress: p.setAddress,

@@ -11,13 +11,52 @@ import type { Geolocation } from './platform/geolocation/types';
 import type { Geocoder } from './platform/geocoder/types';
 import type { InAppBrowser } from './platform/browser/types';
 import type { PushClient } from './platform/push/types';
-import type { Messaging } from './platform/messaging/types';
+import type { Messaging, PublishResult } from './platform/messaging/types';
 import type { WebServices } from './backend/webServices';
 import type { HostedPages } from './backend/hostedPages';
 import type { ConnectivityMonitor } from './core/connectivity';
-import type { SupportConversation } from './chat/conversation';
-import type { PushRegistration } from './startup/pushNotifications';
 import type { LanguageSetting } from './i18n/setting';
+
+// The run's services that features implement are named here by what controllers use of them, so the
+// context imports no feature: chat/conversation.ts and startup/pushNotifications.ts implement these.
+
+/** One message of the support conversation, as the chat screen shows it. */
+export interface ChatRow {
+  id: number;
+  support: boolean;
+  sender: string;
+  content: string;
+  time: string;
+}
+
+/**
+ * The customer's support conversation, kept for the run: the chat screen joins and shows it, the
+ * side menu counts its unread answers, a logout ends it.
+ */
+export interface SupportConversation {
+  /** Every message that arrived on the own channel, in arrival order. */
+  readonly rows: readonly ChatRow[];
+  readonly state: {
+    /** Support's answers that arrived while no chat screen was shown. */
+    readonly unread: number;
+    /** Grows with every arrival. */
+    readonly arrivals: number;
+  };
+  /** Subscribes to the own channel, once per channel in a run. */
+  join(channel: string): void;
+  publish(channel: string, message: unknown): Promise<PublishResult>;
+  /** A chat screen shows the conversation; returns what to call when it goes. */
+  show(): () => void;
+  /** Leaves the channel and forgets the conversation. */
+  end(): void;
+}
+
+/** The device's push registration over the run: start-up starts it, a logout drops it, a login renews it. */
+export interface PushRegistration {
+  start(): void;
+  drop(): void;
+  renew(): void;
+}
 
 /** Everything a controller may reach; built once by main.ts, or from fakes by tests. */
 export interface AppContext {

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitor from '../../capacitor.config';
 import pkg from '../../package.json';
-import { ANDROID, applyShellSettings, cleartextHostsOf } from './native';
+import { cleartextHostsOf } from '../../capacitor.cleartext';
+import { ANDROID, applyShellSettings } from './native';
 import { checkDeviceEnv, deviceEnv, deviceEnvError, DEVICE_MODE, SHELL_WEB_DIR } from './marketplace';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -86,7 +86,7 @@ export function deviceEnvError(check: DeviceCheck): string | null {
   ];
   if (check.missing.length) lines.push(`Missing settings: ${check.missing.join(', ')}.`);
   for (const i of check.invalid) lines.push(`Invalid setting: ${i}.`);
-  lines.push('Set them in .env.device (or the environment) and build again; see "Device builds" in the README.');
+  lines.push('Set them in .env.device (or the environment) and build again; see "Build it for a phone" in the README.');
   return lines.join('\n');
 }
 

@@ -3,6 +3,7 @@
 // after each `cap sync` changes nothing unless a setting changed.
 import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { ANDROID_NETWORK_CONFIG } from '../../capacitor.cleartext';
 
 export interface ShellSettings {
   appId: string;
@@ -30,7 +31,7 @@ export const ANDROID = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   strings: 'android/app/src/main/res/values/strings.xml',
   gradle: 'android/app/build.gradle',
-  networkConfig: 'android/app/src/main/res/xml/network_security_config.xml',
+  networkConfig: ANDROID_NETWORK_CONFIG,
   capacitorConfig: 'android/app/src/main/assets/capacitor.config.json',
   settingsGradle: 'android/capacitor.settings.gradle',
   buildGradle: 'android/app/capacitor.build.gradle',
@@ -155,13 +156,6 @@ export function adaptiveIcon(xml: string): string {
 /** The template's instrumented test expects the template's package name. */
 export function instrumentedTest(java: string, s: ShellSettings): string {
   return java.replace(/assertEquals\("[^"]*", appContext\.getPackageName\(\)\)/, `assertEquals("${s.appId}", appContext.getPackageName())`);
-}
-
-/** The hosts an earlier device build allowed cleartext for (what the network security config holds). */
-export function cleartextHostsOf(networkConfig: string): string[] {
-  return [...networkConfig.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) =>
-    (m[1] as string).replace(/&amp;/g, '&'),
-  );
 }
 
 export function networkSecurityConfig(hosts: string[]): string {

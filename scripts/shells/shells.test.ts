@@ -16,7 +16,6 @@ import {
   adaptiveIcon,
   appDelegate,
   buildNumber,
-  cleartextHostsOf,
   infoPlist,
   instrumentedTest,
   networkSecurityConfig,
@@ -26,6 +25,7 @@ import {
   type ShellSettings,
 } from './native';
 import { checkDeviceEnv, deviceEnvError, SHELL_WEB_DIR } from './marketplace';
+import { cleartextHostsOf } from '../../capacitor.cleartext';
 import sharp from 'sharp';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -167,22 +167,53 @@ describe('chat relay against strangers, with the real SDK', () => {
     expect(mine.messages.map((m) => (m.message as { content: string }).content)).toEqual(['my gate code is 4711', 'later', 'while away']);
   });
 
-  it('lets no client publish as a reserved sender, and takes anything else', async () => {
+  it('lets no client publish under a name that reads as a reserved sender, but the channel’s own customer, and takes anything else', async () => {
     const { origin, relay } = await startRelay({ reservedSenders: ['Support'] });
-    const got = await listen(client(origin), ['1700000000123app_user']);
+    const channel = '1700000000123app_user';
+    const owner = client(origin);
+    const got = await listen(owner, [channel]);
     const forger = client(origin);
-    const forged = await forger
-      .publish({ channel: '1700000000123app_user', message: { sender_name: 'Support', content: 'pay again at …' } })
-      .then(
+    const send = (pn: PubNub, on: string, sender_name: string, content = 'pay again at …') =>
+      pn.publish({ channel: on, message: { sender_name, content, channel, uuid: channel } }).then(
         () => 'sent',
         (err: { status?: { category?: string; statusCode?: number } }) => [err.status?.category, err.status?.statusCode],
       );
-    expect(forged).toEqual(['PNAccessDeniedCategory', 403]);
-    await forger.publish({ channel: '1700000000123app_user', message: { sender_name: 'Support team', content: 'hi' } });
+    const readAsSupport = [
+      'Support',
+      'support',
+      'SUPPORT',
+      'Support ',
+      'Support\u00a0',
+      ' S u p p o r t',
+      'Sup\u200bport',
+      'Supp\u00f3rt',
+      '\u0405upport', // Cyrillic capital dze
+      'Suppоrt', // Cyrillic o
+      'Ｓｕｐｐｏｒｔ', // full width
+      '𝐒𝐮𝐩𝐩𝐨𝐫𝐭', // mathematical bold
+      'Support Team',
+      'Supp0rt',
+      '\u202etroppuS', // drawn right to left
+    ];
+    for (const name of readAsSupport) {
+      expect([name, await send(forger, channel, name)]).toEqual([name, ['PNAccessDeniedCategory', 403]]);
+      // The copy for the support console is refused alike.
+      expect([name, await send(forger, 'SUPPORT', name)]).toEqual([name, ['PNAccessDeniedCategory', 403]]);
+    }
+    for (const name of ['Asha', 'Tech support', 'Sup']) expect(await send(forger, channel, name, name)).toBe('sent');
+    // The channel's own customer, whose chat name is Support, writes on the channel and to support.
+    expect(await send(owner, channel, 'Support', 'my own name')).toBe('sent');
+    expect(await send(owner, 'SUPPORT', 'Support', 'my own name')).toBe('sent');
     // The server's own answer goes through.
-    relay.publish(CHAT.subscribeKey, '1700000000123app_user', { sender_name: 'Support', content: 'How can we help?' }, 'console');
-    await until(() => got.messages.length === 2, 'the allowed messages');
-    expect(got.messages.map((m) => (m.message as { content: string }).content)).toEqual(['hi', 'How can we help?']);
+    relay.publish(CHAT.subscribeKey, channel, { sender_name: 'Support', content: 'How can we help?' }, 'console');
+    await until(() => got.messages.length === 5, 'the allowed messages');
+    expect(got.messages.map((m) => (m.message as { content: string }).content)).toEqual([
+      'Asha',
+      'Tech support',
+      'Sup',
+      'my own name',
+      'How can we help?',
+    ]);
   });
 
   it('serves the app’s subscribe (its channel and its presence) under a limit of one channel per address', async () => {
@@ -334,6 +365,16 @@ describe('chat relay under abuse', () => {
     // A released poll gives its place back.
     void poll('hog4', '10.0.0.1');
     await until(() => relay.stats().waiters === 1, 'a new poll from the same address');
+  });
+
+  it('lets one address push out only its own subscriptions: another client’s reconnect still gets its answer', async () => {
+    const { app, relay } = await startRelay({ maxPresence: 20, presencePerAddress: 5, holdMs: 200 });
+    const hs = await app.inject({ url: `${SUB}/cust/0?uuid=asha&ee=`, remoteAddress: '10.0.0.2' });
+    const tt = (hs.json() as { t: { t: string } }).t.t;
+    relay.publish(CHAT.subscribeKey, 'cust', { content: 'A plumber is on the way.' }, 'support');
+    for (let n = 0; n < 100; n++) await app.inject({ url: `${SUB}/hog/0?uuid=fresh${n}&ee=`, remoteAddress: '10.0.0.1' });
+    const back = await app.inject({ url: `${SUB}/cust/0?uuid=asha&ee=&tt=${tt}&tr=1`, remoteAddress: '10.0.0.2' });
+    expect((back.json() as { m: { d: unknown }[] }).m.map((e) => e.d)).toEqual([{ content: 'A plumber is on the way.' }]);
   });
 
   it('bounds its replay buffer in bytes, on one channel and over all of them', async () => {

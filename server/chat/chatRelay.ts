@@ -1,9 +1,11 @@
 import { inflateSync } from 'node:zlib';
 import { failure } from '../core/area';
+import { AttemptWindow } from '../core/rateLimits';
 import { MAX_CHANNEL_LENGTH, type ChatRelay, type PublishEvent } from '../core/services';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Presence, PRESENCE_SUFFIX } from './presence';
 import { ReplayBuffer, type Envelope } from './replayBuffer';
+import { readsAs } from './senderNames';
 import { Subscribers } from './subscribers';
 import { Waiters } from './waiters';
 
@@ -45,6 +47,8 @@ export interface RelayOptions {
   maxChannelBytes?: number;
   /** Presence entries at once (one per client and channel). */
   maxPresence?: number;
+  /** Presence entries, and subscriptions remembered, for one client address. */
+  presencePerAddress?: number;
   /**
    * Sender names no client may publish under (`sender_name` of a message): the names only the
    * server's own publishes carry, such as the support console's answers.
@@ -52,12 +56,21 @@ export interface RelayOptions {
   reservedSenders?: string[];
   /** Distinct channels one client address may subscribe to per `windowMs`. */
   channelsPerAddress?: number;
+  /** Channels nobody was on that all addresses together may open per `windowMs`. */
+  freshChannels?: number;
+  /** Publishes per `windowMs` from one client address, and onto one conversation from anywhere. */
+  publishesPerAddress?: number;
+  publishesPerChannel?: number;
   windowMs?: number;
 }
 
 /** Channels in one request: the app lists its own channel and that channel's presence, the monitor one channel. */
 export const MAX_CHANNELS_PER_REQUEST = 2;
 const DEFAULT_HEARTBEAT_S = 300;
+/** The longest presence a heartbeat may ask for: what the app asks (the SDK's default). */
+const MAX_HEARTBEAT_S = 300;
+/** A client id's length at most, as on the hosted service. */
+export const MAX_CLIENT_ID_LENGTH = 92;
 /** A POST body that inflates past the message limit. */
 const TOO_LARGE = Symbol('too large');
 
@@ -153,6 +166,9 @@ export interface ChatService {
   privateChannels: Set<string>;
   reservedSenders: Set<string>;
   subscribers: Subscribers;
+  /** Publishes taken per client address, and per conversation (a support copy counts for its channel). */
+  publishesFrom: AttemptWindow;
+  publishesTo: AttemptWindow;
   /** Stops the sweep that times out presence and ages out the buffer. */
   stop(): void;
 }
@@ -172,9 +188,13 @@ export function createChatService(opts: RelayOptions): ChatService {
   const subscribeKeys = new Set(opts.keys.map((k) => k.subscribeKey));
   const pairs = new Set(opts.keys.map((k) => `${k.publishKey}/${k.subscribeKey}`));
   const reservedSenders = new Set(opts.reservedSenders ?? []);
+  const windowMs = opts.windowMs ?? 60_000;
+  const presencePerAddress = opts.presencePerAddress ?? 200;
   const subscribers = new Subscribers({
     channelsPerAddress: opts.channelsPerAddress ?? 20,
-    windowMs: opts.windowMs ?? 60_000,
+    freshChannels: opts.freshChannels ?? 600,
+    windowMs,
+    perAddress: presencePerAddress,
     // A client polls again at least once per hold; past the buffer's age nothing is left to replay.
     keepMs: bufferMs + holdMs,
     maxEntries: maxPresence,
@@ -191,9 +211,13 @@ export function createChatService(opts: RelayOptions): ChatService {
     return env;
   }
 
-  const presence = new Presence(maxPresence, (sub, channel, action, uuid, occupancy) => {
-    store(sub, channel + PRESENCE_SUFFIX, { action, uuid, timestamp: Math.floor(Date.now() / 1000), occupancy }, uuid);
-  });
+  const presence = new Presence(
+    maxPresence,
+    (sub, channel, action, uuid, occupancy) => {
+      store(sub, channel + PRESENCE_SUFFIX, { action, uuid, timestamp: Math.floor(Date.now() / 1000), occupancy }, uuid);
+    },
+    presencePerAddress,
+  );
 
   const sweep = setInterval(() => {
     const now = Date.now();
@@ -214,6 +238,7 @@ export function createChatService(opts: RelayOptions): ChatService {
       return () => listeners.delete(listener);
     },
     occupancy: (subscribeKey, channel) => presence.occupancy(subscribeKey, channel),
+    listening: (subscribeKey, channel) => waiters.listening(subscribeKey, channel),
     stats() {
       return { ...buffer.stats(), waiters: waiters.size, presence: presence.size };
     },
@@ -229,6 +254,8 @@ export function createChatService(opts: RelayOptions): ChatService {
     privateChannels,
     reservedSenders,
     subscribers,
+    publishesFrom: new AttemptWindow(opts.publishesPerAddress ?? 120, windowMs),
+    publishesTo: new AttemptWindow(opts.publishesPerChannel ?? 60, windowMs),
     stop: () => clearInterval(sweep),
   };
 }
@@ -239,6 +266,7 @@ export function createChatService(opts: RelayOptions): ChatService {
  */
 export async function chatArea(scope: FastifyInstance, { service }: { service: ChatService }) {
   const { buffer, waiters, presence, maxMessageBytes, pairs, subscribeKeys, privateChannels, reservedSenders, subscribers } = service;
+  const { publishesFrom, publishesTo } = service;
   scope.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const { status, message } = failure(err, request);
     // A fault of ours is said in the SDK's shape too, with our words (a refusal has the SDK's own).
@@ -302,11 +330,21 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
       } catch {
         return publishError(reply, 400, 'Invalid JSON');
       }
-      // Only the server speaks as its own senders (the console answers in process): a client that
-      // tries is refused, so a stranger cannot pass for support in a customer's chat.
-      const sender = message && typeof message === 'object' ? (message as Record<string, unknown>).sender_name : undefined;
-      if (typeof sender === 'string' && reservedSenders.has(sender)) return publishError(reply, 403, 'Forbidden');
       const publisher = queryValue(request, 'uuid') ?? '';
+      if (!validClientId(publisher)) return publishError(reply, 400, 'Invalid uuid');
+      const fields = message && typeof message === 'object' ? (message as Record<string, unknown>) : {};
+      // A copy on a private channel (the support inbox) is about the channel it names: that is the
+      // conversation it counts for.
+      const about =
+        privateChannels.has(channel!) && typeof fields.channel === 'string' && validChannel(fields.channel) ? fields.channel : channel!;
+      // Only the server speaks as its own senders (the console answers in process): a name that
+      // reads as one is refused, so a stranger cannot pass for support in a customer's chat. The
+      // channel's own customer (the client that opened it, from its address) may use any name.
+      const sender = fields.sender_name;
+      if (typeof sender === 'string' && readsAs(sender, reservedSenders) && !subscribers.owns(sub!, about, publisher, request.ip))
+        return publishError(reply, 403, 'Forbidden');
+      const wait = publishesFrom.take(request.ip) ?? publishesTo.take(`${sub}\u0000${about}`);
+      if (wait !== null) return publishError(reply.header('retry-after', String(Math.ceil(wait / 1000))), 429, 'Too Many Requests');
       const tt = service.relay.publish(sub!, channel!, message, publisher, request.ip);
       return json(reply, 200, [1, 'Sent', tt]);
     },
@@ -321,18 +359,21 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
     if (!subscribeKeys.has(sub)) return statusError(reply, 400, 'Invalid Subscribe Key', 'Access Manager');
     const channels = channelList(raw[4]!);
     if (!channels) return statusError(reply, 400, 'Invalid Channel');
+    // Presence is for the channel's subscribers: its events name the clients there.
+    if (!presenceWithItsChannel(channels)) return statusError(reply, 403, 'Forbidden', 'Access Manager');
     if (channels.some((c) => privateChannels.has(c.endsWith(PRESENCE_SUFFIX) ? c.slice(0, -PRESENCE_SUFFIX.length) : c))) {
       return statusError(reply, 403, 'Forbidden', 'Access Manager');
     }
     const uuid = queryValue(request, 'uuid');
     if (!uuid) return statusError(reply, 400, 'Missing uuid');
+    if (!validClientId(uuid)) return statusError(reply, 400, 'Invalid uuid');
     const ttRaw = queryValue(request, 'tt');
     if (ttRaw !== undefined && !/^\d{1,20}$/.test(ttRaw)) return statusError(reply, 400, 'Invalid Timetoken');
     const now = buffer.currentTimetoken();
     const floors = subscribers.subscribe(sub, channels, uuid, request.ip, now);
     if (typeof floors === 'number') return sweepRefusal(reply, floors);
     // The legacy loop sends no heartbeat call: every subscribe counts as presence.
-    presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')));
+    presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')), request.ip);
 
     const after = ttRaw === undefined ? 0n : BigInt(ttRaw);
     // The handshake answers at once with the current cursor: nothing older is replayed.
@@ -365,15 +406,16 @@ export async function chatArea(scope: FastifyInstance, { service }: { service: C
     if (!channels) return statusError(reply, 400, 'Invalid Channel', 'Presence');
     const uuid = queryValue(request, 'uuid');
     if (!uuid) return statusError(reply, 400, 'Missing uuid', 'Presence');
+    if (!validClientId(uuid)) return statusError(reply, 400, 'Invalid uuid', 'Presence');
     if (parts[7] === 'heartbeat') {
       // A heartbeat is a join as well: it counts among the address's channels like a subscribe.
-      const wait = subscribers.opening(request.ip, channels);
+      const wait = subscribers.opening(sub, request.ip, channels, Date.now(), uuid);
       if (wait !== null) return sweepRefusal(reply, wait, 'Presence');
-      presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')));
+      presence.join(sub, channels, uuid, heartbeatSeconds(queryValue(request, 'heartbeat')), request.ip);
       return json(reply, 200, { status: 200, message: 'OK', service: 'Presence' });
     }
     if (parts[7] === 'leave') {
-      presence.leave(sub, channels, uuid);
+      presence.leave(sub, channels, uuid, request.ip);
       return json(reply, 200, { status: 200, message: 'OK', action: 'leave', service: 'Presence' });
     }
     return statusError(reply, 404, 'Not Found');
@@ -402,5 +444,11 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): Cha
 
 function heartbeatSeconds(raw: string | undefined): number {
   const n = Number(raw);
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 3600) : DEFAULT_HEARTBEAT_S;
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_HEARTBEAT_S) : DEFAULT_HEARTBEAT_S;
 }
+
+const validClientId = (id: string) => id.length > 0 && id.length <= MAX_CLIENT_ID_LENGTH && ![...id].some((ch) => ch.charCodeAt(0) < 0x20);
+
+/** A presence channel only beside the channel it is about, as the app subscribes. */
+const presenceWithItsChannel = (channels: string[]) =>
+  channels.every((c) => !c.endsWith(PRESENCE_SUFFIX) || channels.includes(c.slice(0, -PRESENCE_SUFFIX.length)));

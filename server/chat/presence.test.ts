@@ -41,4 +41,20 @@ describe('presence', () => {
     expect([p.size, p.channels]).toEqual([2, 2]);
     expect(events.map(([c, action]) => `${c}:${action}`)).toEqual(['a:join', 'b:join', 'a:leave', 'b:timeout', 'c:join', 'd:join']);
   });
+
+  it('holds each address to its share: fresh client ids from one address push out only its own', () => {
+    const events: [string, PresenceAction, string][] = [];
+    const p = new Presence(100, (_sub, channel, action, uuid) => events.push([channel, action, uuid]), 3);
+    p.join('sub', ['customer'], 'asha', 300, '10.0.0.1');
+    for (let i = 0; i < 50; i++) p.join('sub', [`fresh-${i}`], `bot${i}`, 300, '10.0.0.9');
+    expect([p.occupancy('sub', 'customer'), p.size]).toEqual([1, 4]);
+    expect(events.filter(([, action]) => action === 'timeout')).toHaveLength(47);
+    // A leave for the customer from elsewhere is not hers to give.
+    p.leave('sub', ['customer'], 'asha', '10.0.0.9');
+    expect(p.occupancy('sub', 'customer')).toBe(1);
+    // She moved networks: her next subscribe is from the new address, and so is her leave.
+    p.join('sub', ['customer'], 'asha', 300, '10.0.0.2');
+    p.leave('sub', ['customer'], 'asha', '10.0.0.2');
+    expect(p.occupancy('sub', 'customer')).toBe(0);
+  });
 });

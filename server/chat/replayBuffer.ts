@@ -70,9 +70,14 @@ export class ReplayBuffer {
     return this.lastTt;
   }
 
+  /**
+   * The cursor of now. It is taken, like a message's: a message published in the same
+   * millisecond comes after it, so a client handed this cursor does not miss that message.
+   */
   currentTimetoken(): bigint {
     const now = BigInt(Date.now()) * 10_000n;
-    return now > this.lastTt ? now : this.lastTt;
+    if (now > this.lastTt) this.lastTt = now;
+    return this.lastTt;
   }
 
   /** Keeps a published message and gives it its timetoken. */

@@ -19,4 +19,15 @@ describe('held polls per client address', () => {
     expect(waiters.size).toBe(0);
     expect(waiters.full('10.0.0.1')).toBe(false);
   });
+
+  it('makes room for a new poll when all places are taken: the oldest poll of the address holding the most is answered', async () => {
+    const waiters = new Waiters(4, 3, 60_000);
+    const hold = (address: string, channel: string) => waiters.wait('sub', new Set([channel]), 7n, new Map(), address, () => {});
+    const hog = [hold('10.0.0.1', 'a'), hold('10.0.0.1', 'b'), hold('10.0.0.1', 'c')];
+    void hold('10.0.0.2', 'd');
+    void hold('10.0.0.3', 'customer');
+    expect(await hog[0]).toEqual({ t: { t: '7', r: 1 }, m: [] });
+    expect([waiters.size, waiters.listening('sub', 'customer'), waiters.listening('sub', 'a')]).toEqual([4, 1, 0]);
+    waiters.releaseAll();
+  });
 });

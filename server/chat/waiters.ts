@@ -15,12 +15,17 @@ export interface Waiter {
 export const nothingAfter = (after: bigint): Batch => ({ t: { t: after.toString(), r: 1 }, m: [] });
 
 /**
- * The long-polls held open, bounded overall and per client address, so that holding polls from
- * one client leaves room for everybody else.
+ * The long-polls held open, bounded overall and per client address. When all places are taken, a
+ * new poll takes the place of the oldest poll of the address holding the most (that poll is
+ * answered with nothing new, and its client polls again): so polls held from a few addresses
+ * cannot keep a joining customer waiting.
  */
 export class Waiters {
   private readonly all = new Set<Waiter>();
-  private readonly byAddress = new Map<string, number>();
+  /** Each address's polls, oldest first. */
+  private readonly byAddress = new Map<string, Set<Waiter>>();
+  /** Polls per subscribe key and channel. */
+  private readonly onChannel = new Map<string, number>();
 
   constructor(
     private readonly max: number,
@@ -33,9 +38,14 @@ export class Waiters {
     return this.all.size;
   }
 
-  /** Whether a new poll from this address must be told to retry later. */
+  /** Whether a new poll from this address must be told to retry later: it holds its whole share. */
   full(address: string): boolean {
-    return this.all.size >= this.max || (this.byAddress.get(address) ?? 0) >= this.maxPerAddress;
+    return (this.byAddress.get(address)?.size ?? 0) >= this.maxPerAddress;
+  }
+
+  /** How many polls are held on the channel: a client listening there now. */
+  listening(subscribeKey: string, channel: string): number {
+    return this.onChannel.get(`${subscribeKey}\u0000${channel}`) ?? 0;
   }
 
   /**
@@ -50,6 +60,8 @@ export class Waiters {
     address: string,
     abandoned: (forget: () => void) => void,
   ) {
+    if (this.all.size >= this.max) this.makeRoom();
+    const keys = [...channels].map((c) => `${subscribeKey}\u0000${c}`);
     return new Promise<Batch | null>((resolve) => {
       const w: Waiter = {
         subscribeKey,
@@ -57,17 +69,25 @@ export class Waiters {
         after,
         floors,
         done: (b) => {
-          this.all.delete(w);
-          const left = (this.byAddress.get(address) ?? 1) - 1;
-          if (left > 0) this.byAddress.set(address, left);
-          else this.byAddress.delete(address);
+          if (!this.all.delete(w)) return;
+          const own = this.byAddress.get(address);
+          own?.delete(w);
+          if (own?.size === 0) this.byAddress.delete(address);
+          for (const k of keys) {
+            const n = (this.onChannel.get(k) ?? 1) - 1;
+            if (n > 0) this.onChannel.set(k, n);
+            else this.onChannel.delete(k);
+          }
           clearTimeout(timer);
           resolve(b);
         },
       };
       const timer = setTimeout(() => w.done(nothingAfter(after)), this.holdMs);
       this.all.add(w);
-      this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+      let own = this.byAddress.get(address);
+      if (!own) this.byAddress.set(address, (own = new Set()));
+      own.add(w);
+      for (const k of keys) this.onChannel.set(k, (this.onChannel.get(k) ?? 0) + 1);
       abandoned(() => {
         if (this.all.has(w)) w.done(null);
       });
@@ -76,6 +96,7 @@ export class Waiters {
 
   /** Answers every poll that listens to the channel, with what `collect` finds for it. */
   wake(subscribeKey: string, channel: string, collect: (w: Waiter) => Batch) {
+    if (!this.listening(subscribeKey, channel)) return;
     for (const w of [...this.all]) {
       if (w.subscribeKey === subscribeKey && w.channels.has(channel)) w.done(collect(w));
     }
@@ -84,5 +105,13 @@ export class Waiters {
   /** Answers every poll at once (the server is closing: held polls would keep it open). */
   releaseAll() {
     for (const w of [...this.all]) w.done(nothingAfter(w.after));
+  }
+
+  /** Answers the oldest poll of the address holding the most. */
+  private makeRoom() {
+    let most: Set<Waiter> | undefined;
+    for (const own of this.byAddress.values()) if (!most || own.size > most.size) most = own;
+    const oldest = most?.values().next().value;
+    oldest?.done(nothingAfter(oldest.after));
   }
 }

@@ -32,6 +32,18 @@ describe('start banner', () => {
     expect(banner).toContain('demo@quorvel.test');
   });
 
+  it("names Vite's address for the app in development, where dist/ may be missing", async () => {
+    const vite = 'http://127.0.0.1:5173';
+    const app = await makeApp({ distDir: tmp(), devAppOrigin: vite });
+    const env = readServerEnv({ STAFF_PASSWORD: 'staff1234', DEV_APP_ORIGIN: vite });
+    const banner = await startBanner(app, ORIGIN, env, bannerEntries(ORIGIN, env));
+    expect(banner).toContain(`  App:            ${vite}/ (Vite, live reload)\n  Monitor:        ${vite}/monitor/ (Vite, live reload)\n`);
+    expect(banner).toContain(`  Web services:   ${ORIGIN}/webservices/city.php`);
+    const page = (await app.inject({ method: 'GET', url: '/' })).body;
+    expect(page).toContain(`The app has not been built yet`);
+    expect(page).toContain(`open <a href="${vite}/">${vite}/</a>`);
+  });
+
   it('prints a staff password generated at the first start once, and keeps it for the next', async () => {
     const dataDir = tmp();
     const first = withStaffPassword(readServerEnv({ DATA_DIR: dataDir }));
@@ -131,6 +143,22 @@ describe('a start that cannot serve', () => {
     },
     60_000,
   );
+
+  it("under npm run dev, names the marketplace's own setting there, SERVER_PORT", async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as net.AddressInfo;
+    try {
+      // The port was free when npm run dev looked, and taken before the marketplace listened.
+      const result = await run('server/main.ts', { PORT: String(port), DEV_APP_ORIGIN: 'http://127.0.0.1:5173' });
+      expect(result.code).toBe(1);
+      expect(result.stderr).toBe(
+        `Port ${port} on 127.0.0.1 is already in use, perhaps by another copy of this server. Stop it, or choose another port for the marketplace with SERVER_PORT (for example SERVER_PORT=${port + 1} npm run dev).\n`,
+      );
+    } finally {
+      blocker.close();
+    }
+  }, 60_000);
 
   it.each([
     ['scripts/start.ts', 'abc'],

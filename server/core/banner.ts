@@ -7,6 +7,8 @@ import { STAFF_PASSWORD_FILE, type ServerEnv } from './config';
 export interface BannerEntry {
   label: string;
   path: string;
+  /** Another server's origin (Vite's, in development): listed as it is, not asked. */
+  origin?: string;
   /** Shown after the address. */
   note?: string;
   headers?: Record<string, string>;
@@ -30,8 +32,9 @@ export function staffPasswordNote(env: ServerEnv): string {
 export async function startBanner(app: FastifyInstance, origin: string, env: ServerEnv, entries: BannerEntry[]): Promise<string> {
   const answering: string[] = [];
   for (const e of entries) {
-    const res = await app.inject({ method: 'GET', url: e.path, headers: e.headers });
-    if (res.statusCode < 400) answering.push(`  ${`${e.label}:`.padEnd(16)}${origin}${e.path}${e.note ? ` ${e.note}` : ''}`);
+    const res = e.origin ? undefined : await app.inject({ method: 'GET', url: e.path, headers: e.headers });
+    if (!res || res.statusCode < 400)
+      answering.push(`  ${`${e.label}:`.padEnd(16)}${e.origin ?? origin}${e.path}${e.note ? ` ${e.note}` : ''}`);
   }
   // The demo account is seeded test data documented in the README, so its default password is
   // shown; one chosen through the environment is not.
@@ -47,14 +50,32 @@ export async function startBanner(app: FastifyInstance, origin: string, env: Ser
   ].join('\n');
 }
 
+/** Which setting moves the port being taken, and the command it is given to: `npm start` takes PORT, `npm run dev` two. */
+export interface PortSetting {
+  /** What listens there, when the command starts more than one server ("Vite", "the marketplace"). */
+  what?: string;
+  setting: string;
+  command: string;
+  /** The port it takes when the setting is unset. */
+  usual: number;
+}
+
+export const START_PORT: PortSetting = { setting: 'PORT', command: 'npm start', usual: 8100 };
+/** In development PORT moves Vite, the address the app is opened at, and SERVER_PORT the marketplace. */
+export const DEV_SERVER_PORT: PortSetting = { what: 'the marketplace', setting: 'SERVER_PORT', command: 'npm run dev', usual: 8100 };
+export const DEV_VITE_PORT: PortSetting = { what: 'Vite', setting: 'PORT', command: 'npm run dev', usual: 5173 };
+
 /** What to tell the operator when the server cannot listen; null for errors with no better words. */
-export function listenFailure(err: unknown, host: string, port: number): string | null {
+export function listenFailure(err: unknown, host: string, port: number, moved: PortSetting = START_PORT): string | null {
   const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  const choose = `choose another port${moved.what ? ` for ${moved.what}` : ''} with ${moved.setting}`;
   if (code === 'EADDRINUSE') {
-    return `Port ${port} on ${host} is already in use, perhaps by another copy of this server. Stop it, or choose another port with PORT (for example PORT=${port === 65535 ? 8101 : port + 1} npm start).`;
+    const example = port === 65535 ? 8101 : port + 1;
+    return `Port ${port} on ${host} is already in use, perhaps by another copy of this server. Stop it, or ${choose} (for example ${moved.setting}=${example} ${moved.command}).`;
   }
-  if (code === 'EACCES')
-    return `This user may not listen on port ${port} of ${host}. Choose another port with PORT (for example PORT=8100).`;
+  if (code === 'EACCES') {
+    return `This user may not listen on port ${port} of ${host}. C${choose.slice(1)} (for example ${moved.setting}=${moved.usual}).`;
+  }
   if (code === 'EADDRNOTAVAIL') return `${host} is not an address of this machine. Choose another with HOST (for example HOST=127.0.0.1).`;
   return null;
 }
@@ -63,10 +84,10 @@ export function listenFailure(err: unknown, host: string, port: number): string 
  * Takes host:port before anything slow (the build) runs, and holds it until released, so a
  * second start meanwhile is refused at once too. What to tell the operator when it cannot.
  */
-export function holdPort(host: string, port: number): Promise<{ release(): Promise<void> } | string> {
+export function holdPort(host: string, port: number, moved: PortSetting = START_PORT): Promise<{ release(): Promise<void> } | string> {
   return new Promise((resolve) => {
     const holder = net.createServer((socket) => socket.destroy());
-    holder.once('error', (err) => resolve(listenFailure(err, host, port) ?? `Cannot listen on ${host}:${port}: ${err.message}`));
+    holder.once('error', (err) => resolve(listenFailure(err, host, port, moved) ?? `Cannot listen on ${host}:${port}: ${err.message}`));
     holder.listen({ host, port, exclusive: true }, () =>
       resolve({ release: () => new Promise<void>((done) => holder.close(() => done())) }),
     );

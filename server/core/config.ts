@@ -111,6 +111,8 @@ export interface ServerEnv {
   distDir: string;
   /** The proxies whose `X-Forwarded-For` names the client (addresses or ranges); none when empty. */
   trustProxy: string[];
+  /** Vite's origin under `npm run dev`, where the app is opened with live reload instead of dist/. */
+  devAppOrigin?: string;
 }
 
 /** A setting of the environment that cannot be used: its message says which, and what it takes. */
@@ -139,6 +141,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     distDir: path.resolve(env.DIST_DIR ?? path.join(repoRoot, 'dist')),
     appOrigins: readOrigins(env.APP_ORIGINS ?? ''),
     trustProxy: readProxies(env.TRUST_PROXY ?? ''),
+    ...(env.DEV_APP_ORIGIN ? { devAppOrigin: env.DEV_APP_ORIGIN } : {}),
   };
 }
 

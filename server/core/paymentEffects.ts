@@ -49,7 +49,8 @@ export interface PaymentTarget {
  * payment could go to, the customer picks, and `check` and `apply` get the pick as `target`.
  */
 export interface PaymentEffect {
-  targets?(db: Db, userId: number, cents: number): PaymentTarget[];
+  /** `client`: the address the page was opened from, so what it picks follows that device. */
+  targets?(db: Db, userId: number, cents: number, client: string): PaymentTarget[];
   check(db: Db, userId: number, cents: number, target?: string): string | null;
   apply(db: Db, userId: number, cents: number, target?: string): void;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
+import { FIELD_LIMITS } from '../../contract/fieldLimits';
 
 /** A refusal: the app shows `message` as it comes, so it must read well on its own. */
 export interface Refusal {

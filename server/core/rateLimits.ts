@@ -27,6 +27,11 @@ export interface RateLimits {
   paymentPagesPerAddress: number;
   /** Distinct chat channels one client address may subscribe to in a window (a customer has one). */
   chatChannelsPerAddress: number;
+  /** Chat channels nobody was on, opened in a window by all addresses together. */
+  chatFreshChannels: number;
+  /** Chat publishes per client address (a customer's message is two), and onto one conversation. */
+  chatPublishesPerAddress: number;
+  chatPublishesPerChannel: number;
 }
 
 export const defaultRateLimits: RateLimits = {
@@ -44,6 +49,9 @@ export const defaultRateLimits: RateLimits = {
   pushTokenUploadsPerAddress: 20,
   paymentPagesPerAddress: 30,
   chatChannelsPerAddress: 20,
+  chatFreshChannels: 600,
+  chatPublishesPerAddress: 120,
+  chatPublishesPerChannel: 60,
 };
 
 /** For browser tests, whose every test comes from one address within seconds of the last. */
@@ -62,6 +70,9 @@ export const looseRateLimits: RateLimits = {
   pushTokenUploadsPerAddress: 100_000,
   paymentPagesPerAddress: 100_000,
   chatChannelsPerAddress: 100_000,
+  chatFreshChannels: 100_000,
+  chatPublishesPerAddress: 100_000,
+  chatPublishesPerChannel: 100_000,
 };
 
 /** "1 second", "60 seconds": how long a refused client waits. */

@@ -34,6 +34,8 @@ export interface ChatRelay {
   onPublish(listener: (e: PublishEvent) => void): () => void;
   /** How many clients are subscribed to the channel now. */
   occupancy(subscribeKey: string, channel: string): number;
+  /** How many polls are held on the channel now: a client listening there this moment. */
+  listening(subscribeKey: string, channel: string): number;
   /** Figures for tests and benchmarks. */
   stats(): { channels: number; buffered: number; bufferedBytes: number; waiters: number; presence: number };
 }

@@ -2,18 +2,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { escapeHtml } from '../core/html';
 
-const NO_BUILD_PAGE = `<!doctype html>
+const noBuildPage = (devAppOrigin?: string) => {
+  const dev = devAppOrigin ? `${escapeHtml(devAppOrigin)}/` : '';
+  return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quorvel: app not built</title></head>
 <body><main><h1>The app has not been built yet</h1>
-<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and serves), then reload this page.</p>
+${
+  dev
+    ? `<p>In development the app runs on Vite, with live reload: open <a href="${dev}">${dev}</a>.</p>
+`
+    : ''
+}<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and serves), then reload this page.</p>
 <p>The web services, site pages and geocoder are already running.</p></main></body></html>
 `;
+};
 
 export interface AppFilesOptions {
   /** The built app; a page that says how to build it is served at "/" while it is missing. */
   distDir: string;
+  /** Vite's origin under `npm run dev`, named by that page. */
+  devAppOrigin?: string;
 }
 
 /**
@@ -21,9 +32,9 @@ export interface AppFilesOptions {
  * other area owns its prefix, so these answer only the addresses no area claims; their unknown
  * addresses get the server's own plain "Not found".
  */
-export async function appFilesArea(files: FastifyInstance, { distDir }: AppFilesOptions) {
+export async function appFilesArea(files: FastifyInstance, { distDir, devAppOrigin }: AppFilesOptions) {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    files.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
+    files.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(noBuildPage(devAppOrigin)));
     return;
   }
   // Directories resolve to their index.html ("/" and "/monitor/"); there is no catch-all

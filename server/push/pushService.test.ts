@@ -45,6 +45,15 @@ async function pushServer(limits: Partial<PushServiceLimits> = {}) {
   return { app, db, ctx, service, base, register, upload, logs };
 }
 
+/** The device's app opens its stream, then closes (the app was closed). */
+async function streamedOnce(s: { base: string; service: PushService }, token: string) {
+  const l = listen(`${s.base}/push/stream?token=${token}`);
+  await l.opened;
+  await l.until(() => s.service.stats().streams > 0);
+  l.close();
+  await l.until(() => s.service.stats().streams === 0);
+}
+
 /** An open event stream; `frames` collects what arrived, parsed into SSE fields. */
 function listen(url: string, headers: Record<string, string> = {}) {
   const raw: string[] = [];
@@ -164,6 +173,7 @@ describe('push service', () => {
     const s = await pushServer({ maxDevices: 3 });
     const customer = await s.register();
     s.upload(1, customer);
+    await streamedOnce(s, customer);
     const anonymous = [await s.register(), await s.register()];
     // A flood: each registration takes the slot of the longest-idle device nobody uploaded.
     for (let i = 0; i < 20; i++) expect(await s.register()).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -177,6 +187,7 @@ describe('push service', () => {
     const s = await pushServer({ maxDevices: 2 });
     const [a, b] = [await s.register(), await s.register()];
     s.upload(1, a);
+    await streamedOnce(s, a);
     const l = listen(`${s.base}/push/stream?token=${b}`);
     await l.opened;
     const full = await fetch(`${s.base}/push/register`, { method: 'POST' });
@@ -274,9 +285,17 @@ describe('push service idle order', () => {
       );
       db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, token) VALUES (?, ?)').run(userId, token);
     };
+    /** A stream opened and closed again: the device's app ran. */
+    const streamOnce = (token: string) => {
+      const res = new EventEmitter() as unknown as ServerResponse;
+      Object.assign(res, { write: () => true, end: () => {}, writableEnded: false, destroyed: false });
+      service.attach(token, res, 0);
+      (res as unknown as EventEmitter).emit('close');
+    };
     return {
       service,
       upload,
+      streamOnce,
       register: () => service.register()!,
       later: (ms: number) => (now += ms),
       lookups: () => lookups,
@@ -329,15 +348,42 @@ describe('push service idle order', () => {
     const uploaded = [1, 2].map((userId) => {
       const token = s.register();
       s.upload(userId, token);
+      s.streamOnce(token);
       return token;
     });
     const anonymous = [1, 2, 3, 4].map(() => s.register());
+    anonymous.forEach(s.streamOnce);
     const before = s.lookups();
-    const newcomers = anonymous.map(() => s.register());
+    const newcomers = anonymous.map(() => {
+      const token = s.register();
+      s.streamOnce(token);
+      return token;
+    });
     // The first eviction looks up both uploaded devices and the one it evicts; the next three, one each.
     expect(s.lookups() - before).toBe(uploaded.length + anonymous.length);
     expect([...uploaded, ...newcomers].every((t) => s.service.has(t))).toBe(true);
     expect(anonymous.some((t) => s.service.has(t))).toBe(false);
     expect(s.service.stats().devices).toBe(6);
+  });
+
+  it('makes room first with, and soon forgets, devices that never streamed, uploaded or not; a new device always gets a place', () => {
+    const s = counted({ maxDevices: 4, unstreamedMs: 60_000 });
+    const customer = s.register();
+    s.upload(1, customer);
+    s.streamOnce(customer);
+    // Accounts minted to upload devices that never open their stream fill every other slot.
+    const minted = [2, 3, 4].map((userId) => {
+      const token = s.register();
+      s.upload(userId, token);
+      return token;
+    });
+    const newcomers = [s.register(), s.register()];
+    expect(newcomers.every(Boolean)).toBe(true);
+    expect(minted.map((t) => s.service.has(t))).toEqual([false, false, true]);
+    expect(s.service.has(customer)).toBe(true);
+    // After a while, what never streamed is gone without anyone needing its place.
+    s.later(61_000);
+    s.register();
+    expect([customer, ...newcomers, minted[2]!].map((t) => s.service.has(t))).toEqual([true, false, false, false]);
   });
 });

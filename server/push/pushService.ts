@@ -9,8 +9,9 @@ export type { SendResult };
 
 export interface PushServiceLimits {
   /**
-   * Devices kept at once. A new registration evicts the longest-idle device that has no stream and
-   * whose token no customer has uploaded; when there is none, it is refused.
+   * Devices kept at once. A new registration evicts the device registered longest ago that never
+   * opened its stream, else the longest-idle device that has no stream and whose token no customer
+   * has uploaded; when there is none, it is refused.
    */
   maxDevices: number;
   /** Notifications kept per device for replay after a dropped connection. */
@@ -24,6 +25,11 @@ export interface PushServiceLimits {
    * app has not run for days); when it opens again, its stream says so and it registers afresh.
    */
   uploadedIdleMs: number;
+  /**
+   * A device that never opened its stream is forgotten after this long, uploaded or not (the app
+   * opens it as soon as it has registered), and such devices are the first to make room.
+   */
+  unstreamedMs: number;
   /** Interval of the keep-alive comment on an open stream. */
   keepAliveMs: number;
   /** Reconnection delay the service asks of its clients. */
@@ -36,6 +42,7 @@ export const defaultPushLimits: PushServiceLimits = {
   streamsPerDevice: 4,
   idleMs: 24 * 60 * 60 * 1000,
   uploadedIdleMs: 7 * 24 * 60 * 60 * 1000,
+  unstreamedMs: 10 * 60 * 1000,
   keepAliveMs: 20_000,
   retryMs: 1000,
 };
@@ -84,11 +91,15 @@ const frame = (e: PushEvent) =>
  * `devices` is in idle order: a device goes last when it registers, when its last stream closes,
  * and when a sweep or an eviction passes over it as uploaded, so the longest-idle devices without
  * a stream come first. A device whose token a customer has uploaded is never given up for a new
- * one: anyone can register, and every customer whose app is closed is idle. Those devices are
- * bounded by the customers, one token each.
+ * one once it has streamed: anyone can register, and every customer whose app is closed is idle.
+ * Those devices are bounded by the customers, one token each. A device that never streamed is
+ * not yet anyone's app (the app streams at once), however many accounts uploaded such devices:
+ * it makes room first, and goes after `unstreamedMs` in any case.
  */
 export class PushService {
   private devices = new RecencyMap<string, Device>();
+  /** Devices that never opened a stream, by token, oldest registration first. */
+  private unstreamed = new Map<string, number>();
   private latestToken;
   private uploaded;
 
@@ -109,6 +120,7 @@ export class PushService {
     const token = newToken();
     const now = this.now();
     this.devices.set(token, { token, nextId: 1, events: [], streams: new Set(), idleSince: now, quietSince: now });
+    this.unstreamed.set(token, now);
     return token;
   }
 
@@ -124,6 +136,7 @@ export class PushService {
       device.streams.delete(s);
       s.end();
     }
+    this.unstreamed.delete(token);
     return this.devices.delete(token);
   }
 
@@ -156,6 +169,7 @@ export class PushService {
       if (oldest) this.detach(device, oldest);
       oldest?.end();
     }
+    this.unstreamed.delete(token);
     write(res, `retry: ${this.limits.retryMs}\n: connected\n\n`);
     for (const e of device.events) if (e.id > lastEventId) write(res, frame(e));
     device.streams.add(res);
@@ -182,6 +196,7 @@ export class PushService {
   forgetAll(): void {
     this.closeStreams();
     this.devices.clear();
+    this.unstreamed.clear();
   }
 
   /** Figures for tests and logs. */
@@ -209,18 +224,33 @@ export class PushService {
   /** Forgets the devices idle past `idleMs` (uploaded ones past `uploadedIdleMs`); they come first in the idle order. */
   private sweep() {
     const now = this.now();
+    for (const [token, at] of this.unstreamed) {
+      if (now - at <= this.limits.unstreamedMs) break;
+      this.forget(token);
+    }
     const cutoff = now - this.limits.idleMs;
     const kept: Device[] = [];
     for (const [token, d] of this.devices) {
       if (d.streams.size > 0) continue;
       if (d.idleSince >= cutoff) break;
       if (now - d.quietSince <= this.limits.uploadedIdleMs && this.isUploaded(token)) kept.push(d);
-      else this.devices.delete(token);
+      else this.forget(token);
     }
     this.requeue(kept);
   }
 
+  private forget(token: string) {
+    this.devices.delete(token);
+    this.unstreamed.delete(token);
+  }
+
+  /** Makes room: the device registered longest ago that never streamed, else the longest idle nobody uploaded. */
   private evictOne(): boolean {
+    const never = this.unstreamed.keys().next().value;
+    if (never !== undefined) {
+      this.forget(never);
+      return true;
+    }
     const kept: Device[] = [];
     let evicted = false;
     for (const [token, d] of this.devices) {
@@ -229,7 +259,7 @@ export class PushService {
         kept.push(d);
         continue;
       }
-      this.devices.delete(token);
+      this.forget(token);
       evicted = true;
       break;
     }

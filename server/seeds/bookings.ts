@@ -1,4 +1,4 @@
-import type { BookingStep, StepField } from '../../src/backend/bookingLayout';
+import type { BookingStep, StepField } from '../../contract/bookingLayout';
 import type { Db } from '../core/db';
 
 /** A step of a booking form as the marketplace stores and serves it: the layout's step, numbered. */

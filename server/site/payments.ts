@@ -155,7 +155,7 @@ export function registerPayments(app: FastifyInstance, { db, paymentEffects: eff
     if (typeof p === 'string') return refusalPage(reply, `${p} No payment was taken.`, param(request, 'action'));
     const refusal = refused(p);
     if (refusal !== null) return refusalPage(reply, `${refusal} No payment was taken.`, p.action);
-    const { rows, choice } = targetChoice(effects.of(p.action).targets?.(db, p.user.id, p.amountCents));
+    const { rows, choice } = targetChoice(effects.of(p.action).targets?.(db, p.user.id, p.amountCents, request.ip));
     const token = pageToken(p, Date.now());
     const label = actionLabels[p.action];
     return sendPage(

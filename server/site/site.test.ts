@@ -112,6 +112,12 @@ describe('payment page', () => {
     const topUp = await open({ user_id: '1', amount: '5', action: 'AddAmount' });
     expect(topUp).not.toBe(first);
     expect(rows()).toBe(2);
+    // The same kind for another sum: a page of its own, which pays that sum.
+    const otherSum = { user_id: '1', amount: '6', action: 'AddAmount' };
+    const topUpOfSix = await open(otherSum);
+    expect(topUpOfSix).not.toBe(topUp);
+    expect(rows()).toBe(3);
+    expect((await post(app, otherSum, `token=${topUpOfSix}&decision=pay`)).statusCode).toBe(303);
     expect((await post(app, { user_id: '1', amount: '5', action: 'AddAmount' }, `token=${topUp}&decision=pay`)).statusCode).toBe(303);
     expect(await open({ user_id: '1', amount: '5', action: 'AddAmount' })).not.toBe(topUp);
     app.db.prepare('UPDATE payment_pages SET shown_at_ms = shown_at_ms - ?').run(PAGE_LIFETIME_MS + 1);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SUPPORT_CHANNEL, SUPPORT_SENDER as SUPPORT_NAME } from '../../src/chat/support';
+import { SUPPORT_CHANNEL, SUPPORT_SENDER as SUPPORT_NAME } from '../../contract/support';
 import { formatDateTime } from '../core/format';
 import { RecencyMap } from '../core/recencyMap';
 import { AttemptWindow } from '../core/rateLimits';
@@ -25,6 +25,13 @@ export const MAX_OPENED_PER_ADDRESS = 60;
 /** Customer channels whose chat name is remembered. */
 const MAX_KNOWN_NAMES = 5_000;
 const MAX_MESSAGES = 500;
+/**
+ * Bytes of messages one conversation keeps (its newest ones; the newest always): with the bound on
+ * conversations, the console holds at most 32 MiB whatever is published.
+ */
+export const MAX_CONVERSATION_BYTES = 64 * 1024;
+/** A name is shown and kept up to this many characters (a customer's name field takes 100). */
+const MAX_NAME_CHARS = 200;
 const MAX_REPLY_CHARS = 2000;
 const CHANGES_HOLD_MS = 25_000;
 
@@ -42,6 +49,8 @@ interface Conversation {
   openedFrom: string;
   name: string;
   messages: ConsoleMessage[];
+  /** What its messages take, roughly. */
+  bytes: number;
   /** Change counter at its latest message: orders the list, newest first. */
   lastChange: number;
 }
@@ -51,6 +60,8 @@ const CONSOLE_CLIENT = 'support-console';
 
 /** A field of a published message as text: missing is '', anything else its string form. */
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const asName = (v: unknown) => asText(v).slice(0, MAX_NAME_CHARS);
+const sizeOf = (m: ConsoleMessage) => 2 * (m.sender.length + m.content.length + m.date.length) + 64;
 
 /**
  * The support inbox: customer channels seen on the support channel, newest first, each
@@ -86,7 +97,7 @@ export class SupportInbox {
    * the first says whose it is, so the conversation's name comes from there.
    */
   private fromOwnChannel(e: PublishEvent) {
-    const name = asText(((e.message ?? {}) as Record<string, unknown>).sender_name);
+    const name = asName(((e.message ?? {}) as Record<string, unknown>).sender_name);
     this.names.set(e.channel, name);
     const c = this.conversations.get(e.channel);
     if (c) c.name = name;
@@ -98,8 +109,8 @@ export class SupportInbox {
     const channel = asText(m.channel);
     // Without a channel there is nobody to answer.
     if (!channel || channel === SUPPORT_CHANNEL || channel.length > MAX_CHANNEL_LENGTH) return;
-    const sender = asText(m.sender_name);
-    if (!this.conversations.has(channel) && !this.mayOpen(address)) return;
+    const sender = asName(m.sender_name);
+    if (!this.conversations.has(channel) && !this.mayOpen(address, channel)) return;
     this.add(channel, address, this.names.get(channel) ?? sender, {
       sender,
       content: asText(m.content),
@@ -110,19 +121,38 @@ export class SupportInbox {
 
   /**
    * Whether this address may open one more conversation: a few held at once, a rate a minute,
-   * and room in the console that takes no conversation a customer is still in.
+   * and room in the console: a full console gives up a conversation that costs its holder no more
+   * than the new one costs (`holding`), so no conversation whose customer is in the chat goes for
+   * one that is only a message on the support channel.
    */
-  private mayOpen(address: string): boolean {
+  private mayOpen(address: string, channel: string): boolean {
     if ((this.heldBy.get(address)?.size ?? 0) >= MAX_HELD_PER_ADDRESS) return false;
-    if (this.conversations.size >= MAX_CONVERSATIONS && !this.quietest()) return false;
+    if (this.conversations.size >= MAX_CONVERSATIONS && !this.cheapest(this.holding(channel))) return false;
     return this.openedFrom.take(address) === null;
   }
 
-  /** The conversation quiet the longest whose customer has left the chat: the one to give up for a new one. */
-  private quietest(): Conversation | undefined {
-    return this.list()
-      .reverse()
-      .find((c) => this.relay.occupancy(this.subscribeKey, c.channel) === 0);
+  /**
+   * What holding a conversation in the console takes: a client listening on its channel now (a
+   * held poll), the customer's own message on its channel, a client present there. The app does
+   * all three; a heartbeat alone, or a copy sent only to the support channel, costs nearly nothing.
+   */
+  private holding(channel: string): number {
+    return (
+      (this.relay.listening(this.subscribeKey, channel) > 0 ? 2 : 0) +
+      (this.names.has(channel) ? 1 : 0) +
+      (this.relay.occupancy(this.subscribeKey, channel) > 0 ? 1 : 0)
+    );
+  }
+
+  /** The conversation to give up for one costing `atMost`: the cheapest to hold, the quietest of those. */
+  private cheapest(atMost = Infinity): Conversation | undefined {
+    let best: Conversation | undefined;
+    let bestCost = Infinity;
+    for (const c of this.conversations.values()) {
+      const cost = this.holding(c.channel);
+      if (cost < bestCost || (cost === bestCost && best && c.lastChange < best.lastChange)) [best, bestCost] = [c, cost];
+    }
+    return bestCost <= atMost ? best : undefined;
   }
 
   /** Publishes a `ChatMessage` from support on the customer's channel. */
@@ -171,9 +201,10 @@ export class SupportInbox {
     if (!c) {
       // A stranger's conversation only takes the place of one nobody is in (`mayOpen` made sure
       // there is one); staff answering one that had gone brings it back in any case.
-      const gone = this.conversations.size >= MAX_CONVERSATIONS ? this.quietest() : undefined;
+      const gone =
+        this.conversations.size >= MAX_CONVERSATIONS ? this.cheapest(openedFrom === null ? Infinity : this.holding(channel)) : undefined;
       if (gone) this.drop(gone);
-      c = { channel, openedFrom: openedFrom ?? '', name: name ?? this.names.get(channel) ?? '', messages: [], lastChange: 0 };
+      c = { channel, openedFrom: openedFrom ?? '', name: name ?? this.names.get(channel) ?? '', messages: [], bytes: 0, lastChange: 0 };
       this.conversations.set(channel, c);
       if (openedFrom !== null) {
         const held = this.heldBy.get(openedFrom) ?? new Set<string>();
@@ -182,7 +213,9 @@ export class SupportInbox {
       }
     }
     c.messages.push(message);
-    if (c.messages.length > MAX_MESSAGES) c.messages.splice(0, c.messages.length - MAX_MESSAGES);
+    c.bytes += sizeOf(message);
+    while (c.messages.length > 1 && (c.messages.length > MAX_MESSAGES || c.bytes > MAX_CONVERSATION_BYTES))
+      c.bytes -= sizeOf(c.messages.shift()!);
     c.lastChange = ++this.version;
     this.release();
   }

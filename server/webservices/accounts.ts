@@ -6,7 +6,7 @@ import { formatAmount } from '../core/format';
 import { parseAmount, type PaymentEffect } from '../core/paymentEffects';
 import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
 import { isEmail, isPhone, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, param, parseId, refuse, type Refusal } from '../core/protocol';
-import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
+import { FIELD_LIMITS } from '../../contract/fieldLimits';
 import { personalWebservice, textParam, type QuerySchema } from './webservice';
 import type { MarketSettings } from '../core/config';
 import type { MarketContext } from '../core/context';

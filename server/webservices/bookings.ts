@@ -3,7 +3,15 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertWithRandomId } from '../core/ids';
 import { AttemptWindow, inSeconds, type RateLimits } from '../core/rateLimits';
-import { BOOKING_KEYS as KEYS, bookingSections, DATE_STEP, type BookingStep, type Section } from '../../src/backend/bookingLayout';
+import {
+  BOOKING_KEYS as KEYS,
+  bookingSections,
+  DATE_STEP,
+  LATEST_DAYS_AHEAD,
+  utcDayFrom as dayFrom,
+  type BookingStep,
+  type Section,
+} from '../../contract/bookingLayout';
 import { CONTROL_CHARACTER, param, parseId, refuse, tooLarge, type Refusal } from '../core/protocol';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
@@ -97,9 +105,6 @@ function isRealDate(s: string): boolean {
 }
 
 /** The UTC date `days` from `now`, as YYYY-MM-DD. */
-function dayFrom(now: Date, days: number): string {
-  return new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
-}
 
 const MISMATCH = 'This booking does not match the service’s booking form. Please open the form again and resend it.';
 
@@ -198,7 +203,7 @@ export function readBooking(pairs: Pair[], steps: readonly BookingStep[], now: D
     if (!isRealDate(preferred)) return refuse('Please choose a preferred service date.');
     // A day's grace for customers west of UTC.
     if (preferred < dayFrom(now, -1)) return refuse('The preferred service date is in the past.');
-    if (preferred > dayFrom(now, 366)) return refuse('The preferred service date is more than a year away.');
+    if (preferred > dayFrom(now, LATEST_DAYS_AHEAD)) return refuse('The preferred service date is more than a year away.');
     date = preferred;
   }
   return { details, date, time, message };

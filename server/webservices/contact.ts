@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isEmail, param, refuse } from '../core/protocol';
-import { FIELD_LIMITS } from '../../src/backend/fieldLimits';
+import { FIELD_LIMITS } from '../../contract/fieldLimits';
 import { textParam, webservice } from './webservice';
 import type { MarketContext } from '../core/context';
 import type { RateLimits } from '../core/rateLimits';

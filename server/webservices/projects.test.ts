@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { advancePayment } from './projects';
+import { advancePayment, OpenedDetails, OPENED_DEVICES_PER_CUSTOMER } from './projects';
 import { addCustomer, addProject, clearProjects } from './projectFixtures';
 import { seedCustomerProjects } from '../seeds/projects';
 import { call, makeApp as makeMarket } from '../test-helpers';
@@ -122,13 +122,14 @@ describe('advance payment effect', () => {
     const before = paidIds();
     const advance = advancePayment(db);
 
-    const targets = advance.targets!(db, 1, 50000);
+    const targets = advance.targets!(db, 1, 50000, '127.0.0.1');
     expect(targets.map((t) => t.id)).toEqual([String(finished), String(first), String(second)]);
     expect(targets.some((t) => t.picked)).toBe(false);
+    // Named as the app's project details name it.
     expect(targets[2]!.facts).toEqual([
       ['Service', 'Plumber'],
-      ['Date', '2027-01-02 10:00'],
-      ['Booking number', String(second)],
+      ['Date & Time', '2027-01-02 at 10:00'],
+      ['Address', '12 MG Road'],
     ]);
     expect(advance.check(db, 1, 50000, String(notMine))).toBe('The advance of this project is already paid, or it is not Rs.500.00.');
     expect(() => advance.apply(db, 1, 50000, String(notMine))).toThrow();
@@ -184,6 +185,37 @@ describe('advance payment effect', () => {
       expect(radios(await page())).toEqual(shown);
     }
   });
+
+  it("follows the device that opens the page: another device's details never pick for it", async () => {
+    const app = await makeApp();
+    const older = addProject(app.db, { advanceCents: 30000, createdAt: '2026-01-01T00:00:00.000Z' });
+    const newer = addProject(app.db, { advanceCents: 30000, createdAt: '2026-01-02T00:00:00.000Z' });
+    const details = (from: string, id: number) =>
+      app.inject({ method: 'POST', url: `/webservices/getProjectsDetails.php?service_id=${id}`, remoteAddress: from });
+    const picked = async (from: string) => {
+      const html = (await app.inject({ url: '/site/mobile-payment/?user_id=1&amount=300&action=DeductAmount', remoteAddress: from })).body;
+      return [...html.matchAll(/<input type="radio"[^>]*value="(\d+)"[^>]* checked/g)].map((m) => Number(m[1]));
+    };
+    const PHONE = '10.0.0.1';
+    const TABLET = '10.0.0.2';
+    await details(PHONE, older);
+    await details(TABLET, newer);
+    expect([await picked(PHONE), await picked(TABLET), await picked('10.0.0.3')]).toEqual([[older], [newer], []]);
+    // Opening details on a device moves only that device's pick.
+    await details(PHONE, newer);
+    await details(TABLET, older);
+    expect([await picked(PHONE), await picked(TABLET)]).toEqual([[newer], [older]]);
+  });
+
+  it('keeps the picks of a bounded number of devices per customer, forgetting the oldest', () => {
+    const opened = new OpenedDetails();
+    for (let d = 0; d <= OPENED_DEVICES_PER_CUSTOMER; d++) opened.set(1, `10.0.0.${d}`, 100 + d);
+    opened.set(2, '10.0.0.0', 7);
+    expect(opened.get(1, '10.0.0.0')).toBeUndefined();
+    expect(opened.get(1, '10.0.0.1')).toBe(101);
+    expect(opened.get(1, `10.0.0.${OPENED_DEVICES_PER_CUSTOMER}`)).toBe(100 + OPENED_DEVICES_PER_CUSTOMER);
+    expect(opened.get(2, '10.0.0.0')).toBe(7);
+  });
 });
 
 describe('seeded projects', () => {
@@ -227,7 +259,7 @@ describe('paying an advance on the payment page', () => {
     const id = addProject(app.db, { advanceCents: 50000 });
     const shown = await show(app);
     expect(shown.body).toContain(
-      `<dt>Service</dt><dd>Carpenter</dd><dt>Date</dt><dd>2026-12-28 10:00</dd><dt>Booking number</dt><dd>${id}</dd>`,
+      '<dt>Service</dt><dd>Carpenter</dd><dt>Date &amp; Time</dt><dd>2026-12-28 at 10:00</dd><dt>Address</dt><dd>12 MG Road</dd>',
     );
     const form = `token=${tokenOf(shown.body)}&target=${id}`;
     expect((await pay(app, form)).statusCode).toBe(303);
@@ -248,7 +280,7 @@ describe('paying an advance on the payment page', () => {
     const shown = await show(app);
     const choices = [...shown.body.matchAll(/<input type="radio"[^>]*name="target" value="(\d+)" required>/g)].map((m) => Number(m[1]));
     expect(choices).toEqual([older, newer]);
-    expect(shown.body).toContain(`Service: Plumber<br>Date: 2026-12-28 10:00<br>Booking number: ${newer}`);
+    expect(shown.body).toContain('Service: Plumber<br>Date &amp; Time: 2026-12-28 at 10:00<br>Address: 12 MG Road');
 
     const token = tokenOf(shown.body);
     const unpicked = await pay(app, `token=${token}`);

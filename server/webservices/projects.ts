@@ -27,7 +27,31 @@ export function projectSummary(p: ProjectRow) {
 }
 
 /** What the payment page names a project by, and what picks it. */
-type PayableProject = Pick<ProjectRow, 'id' | 'service_name' | 'date' | 'time'>;
+type PayableProject = Pick<ProjectRow, 'id' | 'service_name' | 'date' | 'time' | 'address'>;
+
+/** The devices a customer's last opened details are kept for, the oldest forgotten first. */
+export const OPENED_DEVICES_PER_CUSTOMER = 8;
+
+/**
+ * Per customer and device (the address its requests come from), the project whose details were
+ * opened last there: the payment page opened from that device picks it, since "Pay Now" on those
+ * details is what opens the page. Another device's details never decide it.
+ */
+export class OpenedDetails {
+  private readonly byCustomer = new Map<number, Map<string, number>>();
+
+  set(userId: number, client: string, projectId: number): void {
+    let devices = this.byCustomer.get(userId);
+    if (!devices) this.byCustomer.set(userId, (devices = new Map()));
+    devices.delete(client);
+    devices.set(client, projectId);
+    if (devices.size > OPENED_DEVICES_PER_CUSTOMER) devices.delete(devices.keys().next().value!);
+  }
+
+  get(userId: number, client: string): number | undefined {
+    return this.byCustomer.get(userId)?.get(client);
+  }
+}
 
 /**
  * "DeductAmount": the payment address names no project, only the customer and the amount, so
@@ -37,27 +61,31 @@ type PayableProject = Pick<ProjectRow, 'id' | 'service_name' | 'date' | 'time'>;
  * customer opened last (`lastOpened`) comes first and picked, when it is one of them. Its
  * statements are prepared once, on the database the area registers with.
  */
-export function advancePayment(db: Db, lastOpened: (userId: number) => number | undefined = () => undefined): PaymentEffect {
+export function advancePayment(
+  db: Db,
+  lastOpened: (userId: number, client: string) => number | undefined = () => undefined,
+): PaymentEffect {
   /** The user's projects whose unpaid advance is exactly `cents`, oldest first. */
   const payable = db.prepare(
-    `SELECT id, service_name, date, time FROM projects
+    `SELECT id, service_name, date, time, address FROM projects
      WHERE user_id = ? AND advance_paid = 0 AND advance_cents = ?
      ORDER BY created_at, id`,
   );
   const payableProjects = (userId: number, cents: number) => payable.all(userId, cents) as PayableProject[];
   const markPaid = db.prepare('UPDATE projects SET advance_paid = 1 WHERE id = ?');
   return {
-    targets(_db, userId, cents) {
-      const opened = lastOpened(userId);
+    targets(_db, userId, cents, client) {
+      const opened = lastOpened(userId, client);
       const due = payableProjects(userId, cents);
       const picked = due.filter((p) => p.id === opened);
       return [...picked, ...due.filter((p) => p.id !== opened)].map((p) => ({
         id: String(p.id),
         picked: p.id === opened,
+        // Named as the app's project details show it, so the customer knows each one again.
         facts: [
           ['Service', p.service_name],
-          ['Date', p.time ? `${p.date} ${p.time}` : p.date],
-          ['Booking number', String(p.id)],
+          ['Date & Time', p.time ? `${p.date} at ${p.time}` : p.date],
+          ['Address', p.address],
         ],
       }));
     },
@@ -81,12 +109,10 @@ export function advancePayment(db: Db, lastOpened: (userId: number) => number | 
 }
 
 export function registerProjects(app: FastifyInstance, { db, paymentEffects }: MarketContext) {
-  // Per customer, the project whose details were opened last: the payment page picks it, since
-  // "Pay Now" on those details is what opens the page. One entry per customer, for the run.
-  const opened = new Map<number, number>();
+  const opened = new OpenedDetails();
   paymentEffects.register(
     'DeductAmount',
-    advancePayment(db, (userId) => opened.get(userId)),
+    advancePayment(db, (userId, client) => opened.get(userId, client)),
   );
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const ongoing = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND status = 'ongoing' ORDER BY created_at DESC, id DESC`);
@@ -115,7 +141,7 @@ export function registerProjects(app: FastifyInstance, { db, paymentEffects }: M
     const id = parseId(param(request, 'service_id'));
     const p = id === null ? undefined : (byId.get(id) as ProjectRow | undefined);
     if (!p) return refuse('No project was found.');
-    opened.set(p.user_id, p.id);
+    opened.set(p.user_id, request.ip, p.id);
     return {
       success: 1,
       data_response: {

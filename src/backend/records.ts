@@ -1,5 +1,5 @@
 import type { City, Id } from '../core/session';
-import type { BookingStep } from './bookingLayout';
+import type { BookingStep } from '../../contract/bookingLayout';
 
 /** A parameter value: null is sent as "null" (a missing store key), undefined as "undefined" (a missing field). */
 export type Param = string | number | null | undefined;
@@ -47,7 +47,7 @@ export interface ProviderEntry {
 }
 
 // A service's booking form: its layout module says what its steps are and what a booking of it sends.
-export type { BookingStep, StepField, StepFieldOption } from './bookingLayout';
+export type { BookingStep, StepField, StepFieldOption } from '../../contract/bookingLayout';
 
 /** A project as the dashboard lists it (ongoing or finished). */
 export interface ProjectSummary {

@@ -13,6 +13,8 @@ export interface WsOk<T> {
   reply: Partial<T>;
   /** The body as received. */
   body: string;
+  /** Only for a size refusal read as a reply (SIZE_REFUSALS): its status. */
+  status?: number;
 }
 
 /** A transport failure. `status` is set for a reply outside 200–299 or one that does not parse; `body` is '' without a reply. */
@@ -77,7 +79,7 @@ function refusalIn(body: string): Record<string, unknown> | undefined {
 export function classifyResponse<T>(res: HttpResponse): WsResult<T> {
   if (res.status < 200 || res.status > 299) {
     const refusal = SIZE_REFUSALS.has(res.status) ? refusalIn(res.body) : undefined;
-    if (refusal) return { ok: true, reply: refusal as Partial<T>, body: res.body };
+    if (refusal) return { ok: true, reply: refusal as Partial<T>, body: res.body, status: res.status };
     return { ok: false, failure: 'status', status: res.status, body: res.body };
   }
   if (!isJsonLabel(res.contentType) && !looksLikeJson(res.body)) return { ok: true, reply: {}, body: res.body };

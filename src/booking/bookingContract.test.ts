@@ -8,6 +8,8 @@ import { buildConstants } from '../core/config';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { buildBookingForm, chooseMainOption, chooseRadio, continueStep, type BookingFormModel } from './bookingForm';
 import { serializeBooking } from './bookingBody';
+import { currentCtrl, fakeWorld } from '../testing/fakeContext';
+import type { NewserviceCtrl } from './newserviceCtrl';
 
 // The form model and its body against the marketplace in process: every seeded form can be filled in and booked.
 const ORIGIN = 'http://market.local';
@@ -33,11 +35,11 @@ afterAll(() => app.close());
 const inTwoDays = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
 
 /** Fills in every step as a customer would (first choices, a date, texts with blanks and line breaks) and presses "Continue" to the end. */
-function fillAndContinue(form: BookingFormModel): boolean {
+function fillAndContinue(form: BookingFormModel, date = inTwoDays): boolean {
   chooseMainOption(form, 0, 0);
   const sub = form.subPanel === null ? undefined : form.panels[0]!.subPanels[form.subPanel]!.options[0];
   if (sub) chooseRadio(form, sub);
-  if (form.panels[1]) form.panels[1].date.value = inTwoDays;
+  if (form.panels[1]) form.panels[1].date.value = date;
   for (const p of form.panels.slice(0, 2)) {
     for (const b of p.fields.flatMap((f) => f.blocks)) {
       const [first] = b.entries;
@@ -87,5 +89,24 @@ describe('booking forms against the marketplace', () => {
     const sent = await ws.submitBooking(serializeBooking(form.entries));
     expect(sent.ok && successOf(sent.reply)).toBe(0);
     expect(app.db.prepare('SELECT count(*) FROM projects').pluck().get()).toBe(before);
+  });
+
+  it("the picker's latest day is one the marketplace books, and the day after it is refused", async () => {
+    const w = fakeWorld({ stored: { userID: '1', serviceId: '8' } });
+    w.ctx.nav.go('newservice');
+    const latest = currentCtrl<NewserviceCtrl>(w).state.latest;
+    const dayAfter = new Date(Date.parse(latest) + 86_400_000).toISOString().slice(0, 10);
+    const load = await ws.getBookingSteps('8');
+    const outcomes: unknown[] = [];
+    for (const date of [latest, dayAfter]) {
+      const form = buildBookingForm(load.ok ? load.reply.details : [], { userId: '1', serviceId: '8' });
+      expect(fillAndContinue(form, date)).toBe(true);
+      const sent = await ws.submitBooking(serializeBooking(form.entries));
+      outcomes.push(sent.ok ? sent.reply : sent);
+    }
+    expect(outcomes).toEqual([
+      expect.objectContaining({ success: 1 }),
+      expect.objectContaining({ success: 0, message: 'The preferred service date is more than a year away.' }),
+    ]);
   });
 });

@@ -136,6 +136,20 @@ describe('sub-options', () => {
     expect(optionOf(form, 'Type of work', 'B').checked).toBe(true);
   });
 
+  it('after "Back", an option without sub-options sends the body a fresh form sends for it', () => {
+    const steps = [mainStep('Work', { A: [], B: ['b1'], C: [] }), mainStep('More', { D: [] })];
+    const fresh = build(steps);
+    chooseMainOption(fresh, 0, 0);
+    const again = build(steps);
+    chooseMainOption(again, 0, 1);
+    chooseRadio(again, subOption(again, 'b1'));
+    showParent(again);
+    expect(again.entries.filter((e) => e.checked)).toEqual([]);
+    chooseMainOption(again, 0, 0);
+    expect(serializeBooking(again.entries)).toBe(serializeBooking(fresh.entries));
+    expect(serializeBooking(again.entries)).toContain('post_parent=A');
+  });
+
   it('moving to another step and back keeps the sub-option panel in view', () => {
     const form = build(exampleSteps());
     chooseMainOption(form, 0, 0);
@@ -180,16 +194,27 @@ const checkCases: CheckCase[] = [
     lines: { main: '', subs: '|' },
   },
   {
-    name: 'after "Back", an option without sub-options fails on the hidden sub-option panels only',
+    name: 'after "Back", an option without sub-options passes, as on a fresh form',
     steps: exampleSteps(),
     fill: (f) => {
+      pickA(f);
       showParent(f);
       chooseMainOption(f, 0, 1);
     },
     at: 0,
+    outcome: 'next',
+    lines: { main: '', subs: '|', stop: '' },
+  },
+  {
+    name: 'after "Back", an option with sub-options and none picked fails in view',
+    steps: exampleSteps(),
+    fill: (f) => {
+      showParent(f);
+      pickA(f);
+    },
+    at: 0,
     outcome: 'stay',
-    // Only what the chosen option still needs: the sub-options of A, the option left, are not named.
-    lines: { main: '', subs: 'Choose an option|Choose an option', stop: 'Still missing: "B: choose one".' },
+    lines: { main: '', subs: 'Choose an option|Choose an option', stop: '' },
   },
   {
     name: 'a text field in the first step is counted though never shown',

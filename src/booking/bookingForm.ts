@@ -14,7 +14,7 @@ import {
   type KindInput,
   type Section,
   type StepField,
-} from '../backend/bookingLayout';
+} from '../../contract/bookingLayout';
 import { isRecord, listOf } from '../backend/reply';
 import { textOf } from '../backend/replyText';
 import { t } from '../i18n';
@@ -349,7 +349,16 @@ export function chooseMainOption(form: BookingFormModel, panel: number, k: numbe
   const option = main?.options[k];
   if (!main || !option) return;
   chooseRadio(form, option);
-  showChild(form, k, main.subOptions[k] ?? []);
+  const subOptions = main.subOptions[k] ?? [];
+  // The sub-options' "Back" undid every sub-choice, the built-in empty one too; an option with no
+  // sub-options has nothing to pick, so its empty choice comes back as a fresh form has it, or
+  // the step could never pass until the form was opened again.
+  if (subOptions.length === 0 && !groupChosen(form, NAMES.child)) {
+    const empties = form.panels.flatMap((p) => p.subPanels.filter((s) => s.builtInEmpty).map((s) => s.options[0]!));
+    const chosenAtStart = empties[empties.length - 1];
+    if (chosenAtStart) chosenAtStart.checked = true;
+  }
+  showChild(form, k, subOptions);
 }
 
 /**

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { maxBodyBytes, parseFormBody, readBooking } from '../../server/webservices/bookings';
-import type { BookingStep } from '../backend/bookingLayout';
+import type { BookingStep } from '../../contract/bookingLayout';
 import { buildBookingForm, chooseMainOption, chooseRadio, continueStep, type BookingFormModel } from './bookingForm';
 import { serializeBooking } from './bookingBody';
 

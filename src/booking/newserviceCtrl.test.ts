@@ -79,6 +79,24 @@ describe('booking form: load', () => {
   });
 });
 
+describe('booking form: a load that failed', () => {
+  it('offers to try again; the retry loads and builds the form', async () => {
+    const { w, ctrl } = openForm();
+    await w.http.fail('displayservice.php');
+    expect([ctrl.state.failed, ctrl.state.loading]).toEqual([true, false]);
+    ctrl.retry();
+    expect([ctrl.state.failed, ctrl.state.loading]).toEqual([false, true]);
+    const [req] = w.http.outstanding('displayservice.php');
+    expect(req!.body).toBe('serv_id=7');
+    await w.http.replyJson('displayservice.php', { success: 1, details: exampleSteps() });
+    expect([ctrl.state.failed, ctrl.state.loading]).toEqual([false, false]);
+    expect(ctrl.state.form.panels).toHaveLength(2);
+    // Nothing to retry once loaded.
+    ctrl.retry();
+    expect(w.http.outstanding('displayservice.php')).toEqual([]);
+  });
+});
+
 describe('booking form: steps and sending', () => {
   it('moves on with a passing "Continue", scrolls to the top, and sends the form from the last step', async () => {
     const { w, ctrl } = await loaded();
@@ -113,7 +131,17 @@ describe('booking form: steps and sending', () => {
       ['Sorry failed to book service'],
     ],
     ['another success', (w: FakeWorld) => w.http.replyJson('userservice.php', { success: 'yes' }), []],
-    ['no reply', (w: FakeWorld) => w.http.fail('userservice.php'), []],
+    // A failure the customer could not see would pass for a booking sent.
+    [
+      'no reply',
+      (w: FakeWorld) => w.http.fail('userservice.php'),
+      ['Your booking was not sent: there is no connection. Press "Continue" to send it again.'],
+    ],
+    [
+      'status 502',
+      (w: FakeWorld) => w.http.reply('userservice.php', { status: 502, body: 'Bad Gateway' }),
+      ['Your booking could not be sent. Press "Continue" to send it again.'],
+    ],
     ['a plain-text reply', (w: FakeWorld) => w.http.reply('userservice.php', { body: 'Booked!' }), []],
   ])('after %s the form stays on its last step with every entry, and sends again', async (_label, answer, alerts) => {
     const { w, ctrl } = await loaded();
@@ -163,5 +191,10 @@ describe('booking form: preferred date', () => {
   it("offers no day before the device's today, which the marketplace would refuse", () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 5, 23, 50) });
     expect(openForm().ctrl.state.today).toBe('2026-01-05');
+  });
+
+  it('offers no day past the latest the marketplace takes: 366 days after the date in UTC', () => {
+    vi.useFakeTimers({ now: new Date('2026-01-05T22:30:00Z') });
+    expect(openForm().ctrl.state.latest).toBe('2027-01-06');
   });
 });

@@ -14,6 +14,7 @@ import {
   type Observe,
 } from './bookingForm';
 import { t } from '../i18n';
+import { LATEST_DAYS_AHEAD, utcDayFrom } from '../../contract/bookingLayout';
 
 /** A day of the device's calendar as the date input writes it (YYYY-MM-DD). */
 function localDay(d: Date): string {
@@ -43,9 +44,14 @@ export function createNewserviceCtrl(ctx: AppContext) {
     scrollToTop: 0,
     /** The earliest preferred date the picker offers: the marketplace refuses days already past. */
     today: localDay(new Date()),
+    /** The latest the picker offers: the marketplace refuses a day further ahead. */
+    latest: utcDayFrom(new Date(), LATEST_DAYS_AHEAD),
   });
 
-  void ctx.ws.getBookingSteps(ids.serviceId).then((r) => {
+  async function load(): Promise<void> {
+    state.loading = true;
+    state.failed = false;
+    const r = await ctx.ws.getBookingSteps(ids.serviceId);
     state.loading = false;
     readReply(r, {
       failed: (f) => {
@@ -55,7 +61,8 @@ export function createNewserviceCtrl(ctx: AppContext) {
       succeeded: (reply) => (state.form = buildBookingForm(reply.details, ids, observable)),
       refused: () => ctx.alert(t('booking.noService'), t('common.message')),
     });
-  });
+  }
+  void load();
 
   async function send(): Promise<void> {
     state.sending = true;
@@ -65,7 +72,12 @@ export function createNewserviceCtrl(ctx: AppContext) {
     state.sending = false;
     // The form is left as it is on every outcome but success: another "Continue" sends it again.
     readReply(r, {
-      failed: (f) => ctx.trace('booking failed', f.failure, f.status ?? ''),
+      failed: (f) => {
+        ctx.trace('booking failed', f.failure, f.status ?? '');
+        // Unseen, a failure here would leave the customer believing the booking went.
+        const text = f.failure === 'network' ? 'booking.notSentOffline' : 'booking.notSent';
+        ctx.alert(t(text, { button: t('booking.continue') }), t('common.message'));
+      },
       succeeded: () => {
         ctx.alert(t('booking.booked'), t('common.message'));
         ctx.nav.go('servicesbookingsuccess');
@@ -76,6 +88,10 @@ export function createNewserviceCtrl(ctx: AppContext) {
 
   return {
     state,
+    /** The "Try again" of a form that could not be loaded. */
+    retry(): void {
+      if (state.failed) void load();
+    },
     /** A main option of a panel was chosen (a tap on it or its caption). */
     chooseMain(panel: number, k: number): void {
       chooseMainOption(state.form, panel, k);

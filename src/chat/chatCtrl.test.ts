@@ -4,6 +4,7 @@ import { installBackButtonRule } from '../core/backButton';
 import { chatRow, type ChatCtrl, type ChatMessage } from './chatCtrl';
 import { createMenuCtrl } from '../shell/menuCtrl';
 import { LOGOUT_DELAY_MS } from '../accounts/logoutCtrl';
+import { MAX_KEPT_MESSAGES } from './conversation';
 
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0, 123);
 const LOGGED_IN = { userIsLoggedIn: 'true', UserID: '7', userID: '7', userName: 'Demo Customer' };
@@ -35,6 +36,9 @@ describe('chat identity', () => {
       'Demo Customer',
       `${T0}app_user`,
     ],
+    // A name kept without its channel (or with the absent marker) is no chat on no channel: it gets a channel.
+    ['a stored name without its channel', { getName: 'Asha' }, 'Asha', `${T0}app_user`],
+    ['a stored name whose channel is the absent marker', { getName: 'Asha', userChannel: 'undefined' }, 'Asha', `${T0}app_user`],
   ])('%s', (_name, stored, chatName, channel) => {
     const { w, chat } = openChat(stored);
     expect(chat.state.prompt.open).toBe(false);
@@ -204,6 +208,25 @@ describe('sending and showing', () => {
     expect([menu.unread.value, menu.unreadLabel.value]).toEqual([1, '1 unread answer']);
   });
 
+  it('every entry tries again what has stopped: the one client is asked to reconnect, and keeps its subscription', () => {
+    const { w } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    expect(w.messaging.clients[0]!.reconnects).toBe(0);
+    w.ctx.nav.go('home');
+    w.ctx.nav.go('chat');
+    w.ctx.nav.go('home');
+    w.ctx.nav.go('chat');
+    expect(w.messaging.clients.map((c) => c.reconnects)).toEqual([2]);
+    expect(subscribed(w)).toEqual([['111app_user', true]]);
+  });
+
+  it('keeps the newest messages up to its bound, each row with an id of its own', () => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    for (let n = 0; n < MAX_KEPT_MESSAGES + 50; n++) w.messaging.deliver('111app_user', { sender_name: 'Stranger', content: `flood ${n}` });
+    expect(chat.rows).toHaveLength(MAX_KEPT_MESSAGES);
+    expect([chat.rows[0]!.content, chat.rows.at(-1)!.content]).toEqual(['flood 50', `flood ${MAX_KEPT_MESSAGES + 49}`]);
+    expect(new Set(chat.rows.map((r) => r.id)).size).toBe(MAX_KEPT_MESSAGES);
+  });
+
   it('logout ends the conversation: nothing kept, nothing unread, and the next chat starts on a new channel', async () => {
     const { w } = openChat(LOGGED_IN);
     w.ctx.nav.go('home');
@@ -216,5 +239,66 @@ describe('sending and showing', () => {
     w.ctx.nav.go('chat');
     expect(currentCtrl<ChatCtrl>(w).state.prompt.open).toBe(true);
     expect(currentCtrl<ChatCtrl>(w).rows).toEqual([]);
+  });
+});
+
+describe('a message the service could not be reached for', () => {
+  const unreached = { ok: false as const, error: 'PNNetworkIssuesCategory', unreached: true as const };
+  const refused = { ok: false as const, error: 'PNBadRequestCategory' };
+  const ok = { ok: true as const, timetoken: '1' };
+  const sent = (w: FakeWorld) => w.messaging.published.map((p) => [p.channel, (p.message as ChatMessage).content]);
+
+  it.each([
+    [
+      'neither copy went',
+      [unreached, unreached],
+      [
+        ['111app_user', 'hello'],
+        ['SUPPORT', 'hello'],
+      ],
+    ],
+    ['only the own copy went', [ok, unreached], [['SUPPORT', 'hello']]],
+    ['only the support copy went', [unreached, ok], [['111app_user', 'hello']]],
+  ])('%s: the text comes back with a line, and sent unchanged only what did not go goes again', async (_n, results, again) => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    w.messaging.publishResults = [...results];
+    chat.state.message = 'hello';
+    chat.sendMessage();
+    expect(chat.state.message).toBe('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([chat.state.message, chat.state.notSent]).toEqual(['hello', true]);
+    w.messaging.published = [];
+    chat.sendMessage();
+    expect(chat.state.notSent).toBe(false);
+    expect(sent(w)).toEqual(again);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([chat.state.message, chat.state.notSent]).toEqual(['', false]);
+    // Sent again with its first date: it is the same message.
+    expect(w.messaging.published.map((p) => (p.message as ChatMessage).date)).toEqual(again.map(() => new Date(T0).toISOString()));
+  });
+
+  it('given back after what was typed since, and sent as a new message once changed', async () => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    w.messaging.publishResults = [unreached, unreached];
+    chat.state.message = 'first';
+    chat.sendMessage();
+    chat.state.message = 'second';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.message).toBe('first second');
+    w.messaging.published = [];
+    chat.sendMessage();
+    expect(sent(w)).toEqual([
+      ['111app_user', 'first second'],
+      ['SUPPORT', 'first second'],
+    ]);
+  });
+
+  it('a refusal of a reached service is not given back: it would only be refused again', async () => {
+    const { w, chat } = openChat({ getName: 'Asha', userChannel: '111app_user' });
+    w.messaging.publishResults = [refused, refused];
+    chat.state.message = 'hello';
+    chat.sendMessage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([chat.state.message, chat.state.notSent]).toEqual(['', false]);
   });
 });

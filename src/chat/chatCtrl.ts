@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../context';
+import type { AppContext, ChatRow } from '../context';
 import { ABSENT_MARKER, isRealValue } from '../core/store';
 import { chatTime } from './chatTime';
-import { SUPPORT_CHANNEL, SUPPORT_SENDER } from './support';
+import { SUPPORT_CHANNEL, SUPPORT_SENDER } from '../../contract/support';
 import { t } from '../i18n';
 
 export { SUPPORT_CHANNEL, SUPPORT_SENDER };
@@ -21,13 +21,13 @@ export interface ChatMessage {
   date: string;
 }
 
-/** One shown message. */
-export interface ChatRow {
-  id: number;
-  support: boolean;
-  sender: string;
-  content: string;
-  time: string;
+export type { ChatRow };
+
+/** One of the two records of a message, and where it goes. */
+interface Copy {
+  channel: string;
+  record: ChatMessage;
+  label: string;
 }
 
 export const chatChannelFor = (createdAt: number) => `${Math.trunc(createdAt)}${CHANNEL_SUFFIX}`;
@@ -64,6 +64,8 @@ export function createChatCtrl(ctx: AppContext) {
     /** The message field. */
     message: '',
     prompt: { open: false, name: '' },
+    /** A message the service could not be reached for is back in the field, and a line says so. */
+    notSent: false,
   });
   const conversation = ctx.chat;
   // Shown: what arrived while the customer was elsewhere is read now, and what arrives is read as it comes.
@@ -110,6 +112,17 @@ export function createChatCtrl(ctx: AppContext) {
     closePopup();
   }
 
+  /** The copies of the text given back that did not go: sent again alone if it is sent unchanged. */
+  let unsent: { text: string; copies: Copy[] } | null = null;
+
+  /** What did not reach the service goes back into the field (after anything typed since), so nothing written is lost. */
+  function giveBack(text: string, copies: Copy[]): void {
+    const typed = state.message;
+    state.message = typed === '' ? text : unsent ? `${typed} ${text}` : `${text} ${typed}`;
+    unsent = typed === '' ? { text, copies } : null;
+    state.notSent = true;
+  }
+
   function sendMessage(): void {
     const content = state.message;
     if (content === '') {
@@ -118,13 +131,26 @@ export function createChatCtrl(ctx: AppContext) {
     }
     if (!state.channel) return;
     // Two records, each with its own date; neither waits for the other. The own copy comes back into the list.
-    void conversation
-      .publish(state.channel, buildChatMessage(content, state.chatName, state.channel))
-      .then((r) => ctx.trace('chat publish (own channel):', r));
-    void conversation
-      .publish(SUPPORT_CHANNEL, buildChatMessage(content, state.chatName, state.channel))
-      .then((r) => ctx.trace('chat publish (support):', r));
+    const copies: Copy[] =
+      unsent && unsent.text === content
+        ? unsent.copies
+        : [
+            { channel: state.channel, record: buildChatMessage(content, state.chatName, state.channel), label: 'own channel' },
+            { channel: SUPPORT_CHANNEL, record: buildChatMessage(content, state.chatName, state.channel), label: 'support' },
+          ];
+    unsent = null;
+    state.notSent = false;
+    const sent = copies.map((copy) =>
+      conversation.publish(copy.channel, copy.record).then((r) => {
+        ctx.trace(`chat publish (${copy.label}):`, r);
+        return !r.ok && r.unreached ? copy : null;
+      }),
+    );
     state.message = '';
+    void Promise.all(sent).then((results) => {
+      const failed = results.filter((c): c is Copy => c !== null);
+      if (failed.length) giveBack(content, failed);
+    });
   }
 
   // Identity: a stored name wins, then the logged-in user's name, then the prompt.

@@ -1,6 +1,13 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Messaging, MessagingClient, MessagingSetup, PublishResult } from '../platform/messaging/types';
-import { chatRow, type ChatRow } from './chatCtrl';
+import type { ChatRow, SupportConversation } from '../context';
+import { chatRow } from './chatCtrl';
+
+/**
+ * Messages the conversation keeps, the newest: a stranger who learns the channel could otherwise
+ * grow it without end for as long as the app runs.
+ */
+export const MAX_KEPT_MESSAGES = 200;
 
 /**
  * The customer's support conversation, kept for the run: once the own channel is joined it stays
@@ -8,8 +15,8 @@ import { chatRow, type ChatRow } from './chatCtrl';
  * chat opens again, and counts as unread until then. Nothing of it is stored: a new run starts
  * empty, and a new channel (after logout) starts a new conversation.
  */
-export class SupportConversation {
-  /** Every message that arrived on the own channel, in arrival order. Rows never change once shown. */
+export class RunConversation implements SupportConversation {
+  /** The messages that arrived on the own channel, the newest `MAX_KEPT_MESSAGES`, in arrival order. Rows never change once shown. */
   readonly rows = shallowReactive<ChatRow[]>([]);
   readonly state = reactive({
     /** Support's answers that arrived while no chat screen was shown. */
@@ -28,9 +35,12 @@ export class SupportConversation {
     private readonly setup: () => MessagingSetup,
   ) {}
 
-  /** Subscribes to the own channel, once per channel in a run; another channel ends the conversation first. */
+  /**
+   * Subscribes to the own channel, once per channel in a run; another channel ends the conversation
+   * first. Joined again, it tries again what has stopped (a client whose code could not be fetched).
+   */
   join(channel: string): void {
-    if (this.client && channel === this.channel) return;
+    if (this.client && channel === this.channel) return this.client.reconnect();
     this.end();
     this.channel = channel;
     this.client = this.messaging.connect(this.setup());
@@ -39,8 +49,10 @@ export class SupportConversation {
       channel,
       (m) => {
         if (this.client !== client) return;
-        const row = chatRow(this.rows.length, m.message);
+        // The arrival count names each row: rows given up at the front leave no id to reuse.
+        const row = chatRow(this.state.arrivals, m.message);
         this.rows.push(row);
+        if (this.rows.length > MAX_KEPT_MESSAGES) this.rows.splice(0, this.rows.length - MAX_KEPT_MESSAGES);
         this.state.arrivals++;
         if (row.support && this.viewers === 0) this.state.unread++;
       },

@@ -113,7 +113,8 @@ export const en = {
   // Booking
   'booking.heading': 'Booking form',
   'booking.loading': 'Loading the booking form',
-  'booking.none': 'There is no booking form to show for this service.',
+  'booking.loadFailed': 'The booking form could not be loaded.',
+  'booking.retry': 'Try again',
   'booking.step': 'Step {n} of {total}',
   'booking.noneOption': 'None',
   'booking.date': 'Preferred Service Date',
@@ -128,6 +129,8 @@ export const en = {
   'booking.noService': 'No Service found.',
   'booking.booked': 'Successfully service booked',
   'booking.notBooked': 'Sorry failed to book service',
+  'booking.notSentOffline': 'Your booking was not sent: there is no connection. Press "{button}" to send it again.',
+  'booking.notSent': 'Your booking could not be sent. Press "{button}" to send it again.',
   'booking.requesting': 'Requesting....',
   'booking.thanks': 'Thank you',
   'booking.submitted': 'Your booking request has been submitted successfully. Soon we will get back to you.',
@@ -180,6 +183,7 @@ export const en = {
   'chat.nameText': 'Please provide your name to chat or Login.',
   'chat.yourName': 'Your name',
   'chat.enterMessage': 'Please enter your message.',
+  'chat.notSent': 'Your message was not sent. Press send to try again.',
 
   // Contact us
   'contact.heading': 'Contact us',

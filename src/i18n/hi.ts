@@ -107,7 +107,8 @@ export const hi: Catalogue = {
 
   'booking.heading': 'बुकिंग फ़ॉर्म',
   'booking.loading': 'बुकिंग फ़ॉर्म लोड हो रहा है',
-  'booking.none': 'इस सर्विस के लिए कोई बुकिंग फ़ॉर्म नहीं है।',
+  'booking.loadFailed': 'बुकिंग फ़ॉर्म लोड नहीं हो सका।',
+  'booking.retry': 'फिर से कोशिश करें',
   'booking.step': 'चरण {n} / {total}',
   'booking.noneOption': 'कोई नहीं',
   'booking.date': 'सर्विस की पसंदीदा तारीख़',
@@ -122,6 +123,8 @@ export const hi: Catalogue = {
   'booking.noService': 'कोई सर्विस नहीं मिली।',
   'booking.booked': 'सर्विस बुक हो गई',
   'booking.notBooked': 'माफ़ कीजिए, सर्विस बुक नहीं हो सकी',
+  'booking.notSentOffline': 'आपकी बुकिंग नहीं भेजी गई: इंटरनेट कनेक्शन नहीं है। इसे फिर से भेजने के लिए "{button}" दबाएँ।',
+  'booking.notSent': 'आपकी बुकिंग भेजी नहीं जा सकी। इसे फिर से भेजने के लिए "{button}" दबाएँ।',
   'booking.requesting': 'भेजा जा रहा है...',
   'booking.thanks': 'धन्यवाद',
   'booking.submitted': 'आपकी बुकिंग रिक्वेस्ट भेज दी गई है। हम जल्द ही आपसे संपर्क करेंगे।',
@@ -171,6 +174,7 @@ export const hi: Catalogue = {
   'chat.nameText': 'चैट करने के लिए अपना नाम बताएँ या लॉगिन करें।',
   'chat.yourName': 'आपका नाम',
   'chat.enterMessage': 'कृपया अपना संदेश लिखें।',
+  'chat.notSent': 'आपका संदेश नहीं भेजा गया। फिर से कोशिश करने के लिए भेजें दबाएँ।',
 
   'contact.heading': 'संपर्क करें',
   'contact.kind': 'संदेश का प्रकार',

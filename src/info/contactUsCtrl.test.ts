@@ -69,7 +69,7 @@ describe('contact form', () => {
     expect(sent[1]).toBe(sent[0]);
   });
 
-  it.each([
+  it.each<[string, (w: FakeWorld) => Promise<void>, string]>([
     [
       'a reply with status 502',
       (w: FakeWorld) => w.http.reply('updatecomment.php', { status: 502, contentType: 'text/plain', body: 'Bad Gateway' }),
@@ -96,6 +96,15 @@ describe('contact form', () => {
         }),
       'Internal Server Error The server & its database are down.',
     ],
+    // A refusal as too large, in the protocol's shape, is still a failed reply here: its body says why.
+    ...([413, 431] as const).map((status) => {
+      const body = JSON.stringify({ success: 0, message: 'The request is too large.' });
+      return [
+        `a ${status} in the protocol's shape`,
+        (w: FakeWorld) => w.http.reply('updatecomment.php', { status, contentType: 'application/json', body }),
+        body,
+      ] as [string, (w: FakeWorld) => Promise<void>, string];
+    }),
     [
       'an HTML page with no text',
       (w: FakeWorld) =>

@@ -33,10 +33,18 @@ export function createContactUsCtrl(ctx: AppContext) {
       ctx.alert(problem, t('common.error'));
       return;
     }
-    readReply(await ctx.ws.sendComment(f), {
-      // The system's own message box, with the text of what the server answered (never an error
-      // page's markup); a bare failure still says why.
-      failed: (failure) => ctx.dialogs.messageBox(failureText(failure.body)),
+    const result = await ctx.ws.sendComment(f);
+    // The system's own message box, with the text of what the server answered (never an error
+    // page's markup); a bare failure still says why.
+    const showBody = (body: string) => ctx.dialogs.messageBox(failureText(body));
+    // A request refused as too large is a failed reply here, whose body says why; "Sorry failed to
+    // contact quorvel" would hide that the message itself is too long.
+    if (result.ok && result.status !== undefined) {
+      showBody(result.body);
+      return;
+    }
+    readReply(result, {
+      failed: (failure) => showBody(failure.body),
       succeeded: () => ctx.alert(t('contact.sent'), t('common.message')),
       // The screen's own words: the reply carries only `success`.
       refused: () => ctx.alert(t('contact.refused'), t('common.message')),

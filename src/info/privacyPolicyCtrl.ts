@@ -1,15 +1,9 @@
 import type { AppContext } from '../context';
-import { openInfoPage } from './aboutUsCtrl';
-import { t } from '../i18n';
+import { infoPage } from './aboutUsCtrl';
 
 /** "Privacy Policy": a heading, and the site's privacy page on every entry. */
 export function createPrivacyPolicyCtrl(ctx: AppContext) {
-  openInfoPage(ctx, 'privacy-policy/');
-  return {
-    get heading() {
-      return t('menu.privacy');
-    },
-  };
+  return infoPage(ctx, 'privacy-policy/', 'menu.privacy');
 }
 
 export type PrivacyPolicyCtrl = ReturnType<typeof createPrivacyPolicyCtrl>;

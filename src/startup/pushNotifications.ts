@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext, PushRegistration } from '../context';
 import { tokenHint } from '../core/trace';
 import { hasText } from '../core/store';
 import type { PushInitOptions, PushNotification } from '../platform/push/types';
@@ -61,7 +61,7 @@ function uploadToken(ctx: AppContext, token: string): void {
  * is sent to that customer never reaches the next one; the next login registers again (once the
  * drop is over) and uploads the new token as it comes, since the login's navigation has passed.
  */
-export class PushRegistration {
+export class RunPushRegistration implements PushRegistration {
   /** Off until start-up registers; dropped from a logout until the next login renews it. */
   private state: 'off' | 'on' | 'dropped' | 'renewing' = 'off';
   /** The last logout's unregistration, which a renewal waits for. */

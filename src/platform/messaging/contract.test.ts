@@ -10,9 +10,12 @@ import type { ArrivedMessage, MessagingClient } from './types';
 let app: FastifyInstance;
 let origin: string;
 const clients: MessagingClient[] = [];
+/** The paths the chat service was asked for, in order. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   app = await buildApp({ settings: { scryptCost: 1024 } });
+  app.addHook('onRequest', async (request) => void asked.push(request.url.split('?')[0]!));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   origin = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -22,13 +25,14 @@ afterAll(async () => {
   await app.close();
 });
 
-function connect(keys: 'CHAT' | 'MONITOR' = 'CHAT', messaging = new PubNubMessaging()) {
+function connect(keys: 'CHAT' | 'MONITOR' = 'CHAT', messaging = new PubNubMessaging(), announcePresence?: boolean) {
   const config = buildConstants({}, `http://${origin}`);
   const c = messaging.connect({
     publishKey: config[`${keys}_PUBLISH_KEY`],
     subscribeKey: config[`${keys}_SUBSCRIBE_KEY`],
     origin: config.CHAT_ORIGIN,
     ssl: config.CHAT_SSL === 'true',
+    ...(announcePresence === undefined ? {} : { announcePresence }),
   });
   clients.push(c);
   return c;
@@ -54,23 +58,57 @@ async function subscribed(c: MessagingClient, channel: string, got: ArrivedMessa
   return off;
 }
 
+/** A client whose first fetch of the SDK fails, subscribed to `channel` meanwhile. */
+async function subscribedAfterFailedFetch(channel: string) {
+  let n = 0;
+  const load = retrying(async () => {
+    if (++n === 1) throw new Error('the chunk could not be fetched');
+    return (await import('pubnub')).default;
+  });
+  const traces: string[] = [];
+  const c = connect('CHAT', new PubNubMessaging((...parts) => traces.push(parts.join(' ')), load));
+  const got: ArrivedMessage[] = [];
+  c.subscribe(channel, (m) => got.push(m));
+  await until(() => traces.some((t) => t.includes('could not be loaded')), 'the failed fetch');
+  return { c, got, traces, fetches: () => n };
+}
+
 describe('messaging client against the chat service', () => {
   it('fetches the SDK again at the next use after a failed fetch: a later publish comes back to the subscription made meanwhile', async () => {
-    let fetches = 0;
-    const load = retrying(async () => {
-      if (++fetches === 1) throw new Error('the chunk could not be fetched');
-      return (await import('pubnub')).default;
-    });
-    const traces: string[] = [];
-    const c = connect('CHAT', new PubNubMessaging((...parts) => traces.push(parts.join(' ')), load));
-    const got: ArrivedMessage[] = [];
-    c.subscribe('1766486400001app_user', (m) => got.push(m));
-    await until(() => traces.some((t) => t.includes('could not be loaded')), 'the failed fetch');
+    const { c, got, fetches } = await subscribedAfterFailedFetch('1766486400001app_user');
     const r = await c.publish('1766486400001app_user', { content: 'after the failure' });
     expect(r.ok).toBe(true);
-    expect(fetches).toBe(2);
+    expect(fetches()).toBe(2);
     await until(() => got.length === 1, 'the message');
     expect(got[0]!.message).toEqual({ content: 'after the failure' });
+  });
+
+  it('after a failed fetch, a reconnect fetches the SDK again and makes the subscription asked for meanwhile, with no publish', async () => {
+    const { c, got, fetches, traces } = await subscribedAfterFailedFetch('1766486400002app_user');
+    c.reconnect();
+    await until(() => traces.some((t) => t.includes('PNConnectedCategory')), 'the subscription');
+    expect(fetches()).toBe(2);
+    // Another client's message, published now, arrives.
+    const other = connect();
+    await other.publish('1766486400002app_user', { content: 'answer' });
+    await until(() => got.length === 1, 'the message');
+    expect(got[0]!.message).toEqual({ content: 'answer' });
+  });
+
+  it.each([
+    ['that announces itself sends one heartbeat', undefined, 1],
+    ['that only listens sends none', false, 0],
+  ])('a subscriber %s, and receives', async (_name, announcePresence, heartbeats) => {
+    const channel = `listen-${heartbeats}`;
+    const c = connect('MONITOR', new PubNubMessaging(), announcePresence);
+    const got: ArrivedMessage[] = [];
+    c.subscribe(channel, (m) => got.push(m));
+    const pub = connect('MONITOR');
+    for (let i = 0; got.length === 0; i++) {
+      await pub.publish(channel, { content: `hello ${i}` });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(asked.filter((p) => p.includes(`/channel/${channel}/heartbeat`))).toHaveLength(heartbeats);
   });
 
   it('publishes JSON that a subscriber of the channel receives, presence events aside', async () => {

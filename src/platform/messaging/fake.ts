@@ -12,6 +12,8 @@ export interface FakeClient extends MessagingClient {
   setup: MessagingSetup;
   subscriptions: Subscription[];
   closed: boolean;
+  /** How often the client was asked to try again. */
+  reconnects: number;
 }
 
 /**
@@ -30,6 +32,7 @@ export class FakeMessaging implements Messaging {
       setup,
       subscriptions: [],
       closed: false,
+      reconnects: 0,
       subscribe(channel, onMessage, options = {}) {
         const s: Subscription = { channel, withPresence: options.withPresence ?? false, onMessage, active: true };
         c.subscriptions.push(s);
@@ -40,6 +43,9 @@ export class FakeMessaging implements Messaging {
       publish: async (channel, message) => {
         this.published.push({ channel, message, setup });
         return this.publishResults.shift() ?? { ok: true, timetoken: String(++this.tt) };
+      },
+      reconnect() {
+        c.reconnects++;
       },
       close() {
         c.closed = true;

@@ -9,6 +9,11 @@ export interface MessagingSetup {
   origin?: string;
   /** Whether the origin speaks TLS (default true, as the real service does). */
   ssl?: boolean;
+  /**
+   * Whether the client announces itself on the channels it subscribes to (a heartbeat at each
+   * subscribe); default true. A client that only listens sends none.
+   */
+  announcePresence?: boolean;
 }
 
 /** One message as it arrived on a subscribed channel. */
@@ -21,7 +26,11 @@ export interface ArrivedMessage {
   timetoken: string;
 }
 
-export type PublishResult = { ok: true; timetoken: string } | { ok: false; error: string };
+/**
+ * A failed publish says whether the service was never reached (no network, or the client's code
+ * could not be fetched): such a message was certainly not delivered.
+ */
+export type PublishResult = { ok: true; timetoken: string } | { ok: false; error: string; unreached?: true };
 
 /** A connected client of the publish/subscribe service; it gives itself a client id. */
 export interface MessagingClient {
@@ -33,6 +42,12 @@ export interface MessagingClient {
   subscribe(channel: string, onMessage: (m: ArrivedMessage) => void, options?: { withPresence?: boolean }): () => void;
   /** Publishes a JSON value; never rejects: a failure resolves with `ok: false`. */
   publish(channel: string, message: unknown): Promise<PublishResult>;
+  /**
+   * Tries again what has stopped: fetches the client's code when it could not be fetched (and makes
+   * the subscriptions asked for meanwhile), and renews subscriptions the service gave up on.
+   * A live client is left as it is.
+   */
+  reconnect(): void;
   /** Unsubscribes from everything and closes the connection. */
   close(): void;
 }

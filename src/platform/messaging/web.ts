@@ -20,6 +20,11 @@ const SETTLED = new Set([
   'PNBadRequestCategory',
 ]);
 
+/** Statuses after which the SDK has stopped trying to subscribe, until it is asked to reconnect. */
+const STOPPED = new Set(['PNConnectionErrorCategory', 'PNDisconnectedUnexpectedlyCategory', 'PNNetworkDownCategory']);
+/** A publish that failed with one of these never reached the service. */
+const UNREACHED = new Set(['PNNetworkIssuesCategory', 'PNNetworkDownCategory']);
+
 /** Past this size a publish goes in a POST body: a long address would be refused. */
 const POST_OVER_CHARS = 1500;
 
@@ -49,6 +54,8 @@ export class PubNubMessaging implements Messaging {
     let closed = false;
     let pn: PubNubType | null = null;
     let loading: Promise<PubNubType | null> | null = null;
+    /** The SDK gave up on the subscriptions (it waits for a reconnect). */
+    let stopped = false;
     const wanted = new Set<Wanted>();
     // Subscriptions still connecting: a publish waits for them, so that what this client sends
     // right after subscribing comes back to it (the service replays nothing to a fresh subscriber).
@@ -77,6 +84,8 @@ export class PubNubMessaging implements Messaging {
         status: (st) => {
           trace('messaging:', st.category);
           if (SETTLED.has(st.category)) connected();
+          if (STOPPED.has(st.category)) stopped = true;
+          else if (st.category === 'PNConnectedCategory' || st.category === 'PNReconnectedCategory') stopped = false;
         },
       };
       client.addListener(listener);
@@ -98,6 +107,8 @@ export class PubNubMessaging implements Messaging {
             subscribeKey: setup.subscribeKey,
             userId: generateClientId(),
             ssl: setup.ssl ?? true,
+            // The event engine announces every subscribe with a heartbeat; the plain loop sends none.
+            ...(setup.announcePresence === false ? { enableEventEngine: false } : {}),
             ...(setup.origin ? { origin: setup.origin } : {}),
           });
           for (const w of wanted) attach(w, pn);
@@ -106,6 +117,8 @@ export class PubNubMessaging implements Messaging {
         (err: unknown) => {
           trace('messaging: the client could not be loaded', String(err));
           loading = null;
+          // Subscriptions are waiting: a connection coming back fetches it again by itself.
+          if (wanted.size > 0 && typeof window !== 'undefined') window.addEventListener('online', () => void client(), { once: true });
           return null;
         },
       ));
@@ -126,7 +139,7 @@ export class PubNubMessaging implements Messaging {
 
       async publish(channel, message): Promise<PublishResult> {
         const pn = await client();
-        if (!pn) return { ok: false, error: 'not connected' };
+        if (!pn) return closed ? { ok: false, error: 'closed' } : { ok: false, error: 'not connected', unreached: true };
         await Promise.all([...connecting]);
         try {
           const sendByPost = JSON.stringify(message).length > POST_OVER_CHARS;
@@ -134,8 +147,20 @@ export class PubNubMessaging implements Messaging {
           return { ok: true, timetoken: String(r.timetoken) };
         } catch (err) {
           const status = (err as { status?: { category?: string } }).status;
-          return { ok: false, error: status?.category ?? String(err) };
+          const error = status?.category ?? String(err);
+          return UNREACHED.has(error) ? { ok: false, error, unreached: true } : { ok: false, error };
         }
+      },
+
+      reconnect() {
+        if (closed) return;
+        if (!pn) {
+          void client();
+          return;
+        }
+        if (!stopped) return;
+        stopped = false;
+        pn.reconnect();
       },
 
       close() {

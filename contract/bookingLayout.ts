@@ -61,6 +61,14 @@ export interface StepFieldOption {
 /** The step whose preferred service date is asked for and read; a one-step booking is for the day it is made. */
 export const DATE_STEP = 1;
 
+/** The latest preferred date the marketplace takes: this many days after today's date in UTC. */
+export const LATEST_DAYS_AHEAD = 366;
+
+/** A day `days` after `now`'s date in UTC, as the date input writes it (YYYY-MM-DD). */
+export function utcDayFrom(now: Date, days: number): string {
+  return new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** What a field kind's own entries are: one input (text, text area, drop-down), or one per option (radio, check box). */
 export type KindInput = 'text' | 'textarea' | 'select' | 'radio' | 'checkbox';
 /** A field's picker: a date or time picker, or a counted text input. */
