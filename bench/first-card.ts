@@ -1,9 +1,11 @@
 /**
  * The wait for the first category card on a cheap phone on a poor network: Lighthouse's applied
  * slow 4G (562.5 ms per round trip, 1.47 Mbit/s down, 675 kbit/s up) and a 4x CPU slow-down,
- * really applied to the load. Three starts, median and range of RUNS (5):
- * - first visit: a fresh context, nothing cached;
- * - returning visit: the page, code and pictures kept by the service worker of an earlier visit;
+ * really applied to the load; and slow 3G (400 ms per round trip, 400 kbit/s each way) with the
+ * same slow-down, as on crowded towers and in smaller towns. Median and range of RUNS (5) of:
+ * - first visit: a fresh context, nothing cached (slow 4G, and slow 3G);
+ * - returning visit: the page, code and pictures kept by the service worker of an earlier visit
+ *   (slow 4G, and slow 3G);
  * - shell start: the device build's files served unthrottled (they are on the phone), the
  *   marketplace behind a proxy that adds the same round trip and bandwidth to every request;
  * and the unthrottled first visit.
@@ -22,28 +24,31 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { executablePath, firstCardOn, PHONE, SLOW_4G, slowPhone, spread } from './serve';
+import { executablePath, firstCardOn, PHONE, SLOW_4G, slowPhone, spread, type Network } from './serve';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const beforeRoot = process.env.BEFORE_ROOT ? path.resolve(process.env.BEFORE_ROOT) : '';
 
-/** The figures the issue measured on main, and the targets. */
-const TODAY = { first: 2840, returning: 1149, shell: NaN, plain: 256 };
-const TARGET = { first: 2200, returning: 800, shell: 1000, plain: 250 };
+/** Slow 3G: 400 ms per round trip, 400 kbit/s down and up. */
+export const SLOW_3G: Network = { latency: 400, download: (400 * 1024) / 8, upload: (400 * 1024) / 8 };
 
-async function firstVisit(browser: Browser, origin: string, throttled: boolean): Promise<number> {
+/** The figures the issue measured on main, and the targets. */
+const TODAY = { first: 2029, returning: 662, first3g: 3601, returning3g: NaN, shell: NaN, plain: 91 };
+const TARGET = { first: 2200, returning: 800, first3g: 3000, returning3g: 800, shell: 1000, plain: 250 };
+
+async function firstVisit(browser: Browser, origin: string, network: Network | null): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    if (throttled) await slowPhone(context, page, true);
+    if (network) await slowPhone(context, page, network);
     return await firstCardOn(page, origin);
   } finally {
     await context.close();
   }
 }
 
-async function returningVisit(browser: Browser, origin: string): Promise<number> {
+async function returningVisit(browser: Browser, origin: string, network: Network): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
     const first = await context.newPage();
@@ -52,7 +57,7 @@ async function returningVisit(browser: Browser, origin: string): Promise<number>
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await first.close();
     const page = await context.newPage();
-    await slowPhone(context, page, true);
+    await slowPhone(context, page, network);
     return await firstCardOn(page, origin);
   } finally {
     await context.close();
@@ -160,7 +165,7 @@ async function shellStart(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    await slowPhone(context, page, false);
+    await slowPhone(context, page, null);
     return await firstCardOn(page, origin);
   } finally {
     await context.close();
@@ -173,6 +178,8 @@ interface Variant {
   shellOrigin: string;
   first: number[];
   returning: number[];
+  first3g: number[];
+  returning3g: number[];
   shell: number[];
   plain: number[];
   close: () => Promise<void>;
@@ -198,6 +205,8 @@ async function variant(name: string, from: string): Promise<Variant> {
     shellOrigin: `http://127.0.0.1:${(files.address() as { port: number }).port}`,
     first: [],
     returning: [],
+    first3g: [],
+    returning3g: [],
     shell: [],
     plain: [],
     close: async () => {
@@ -216,12 +225,14 @@ try {
   for (let i = 1; i <= RUNS; i++) {
     // Interleaved: each run measures every variant once, in turn, so a busy spell hits both.
     for (const v of i % 2 ? variants : [...variants].reverse()) {
-      v.first.push(await firstVisit(browser, v.origin, true));
-      v.returning.push(await returningVisit(browser, v.origin));
+      v.first.push(await firstVisit(browser, v.origin, SLOW_4G));
+      v.returning.push(await returningVisit(browser, v.origin, SLOW_4G));
+      v.first3g.push(await firstVisit(browser, v.origin, SLOW_3G));
+      v.returning3g.push(await returningVisit(browser, v.origin, SLOW_3G));
       v.shell.push(await shellStart(browser, v.shellOrigin));
-      v.plain.push(await firstVisit(browser, v.origin, false));
+      v.plain.push(await firstVisit(browser, v.origin, null));
       console.log(
-        `run ${i} ${v.name}: first visit ${v.first.at(-1)} ms, returning ${v.returning.at(-1)} ms, shell ${v.shell.at(-1)} ms, unthrottled ${v.plain.at(-1)} ms`,
+        `run ${i} ${v.name}: first visit ${v.first.at(-1)} ms, returning ${v.returning.at(-1)} ms, slow 3G first ${v.first3g.at(-1)} ms, returning ${v.returning3g.at(-1)} ms, shell ${v.shell.at(-1)} ms, unthrottled ${v.plain.at(-1)} ms`,
       );
     }
   }
@@ -233,6 +244,8 @@ try {
 const rows: [string, keyof typeof TARGET][] = [
   ['first visit, slow 4G + 4x CPU', 'first'],
   ['returning visit, slow 4G + 4x CPU', 'returning'],
+  ['first visit, slow 3G + 4x CPU', 'first3g'],
+  ['returning visit, slow 3G + 4x CPU', 'returning3g'],
   ['shell start, files local, data slow 4G, 4x', 'shell'],
   ['first visit, no throttling', 'plain'],
 ];

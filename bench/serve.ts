@@ -24,16 +24,23 @@ export async function serveDist(settings: BuildOptions['settings'] = {}): Promis
 /** Lighthouse's applied ("devtools") slow 4G: its simulated figures times 3.75 and 0.9. */
 export const SLOW_4G = { latency: 562.5, download: (1474.56 * 1024) / 8, upload: (675 * 1024) / 8 };
 
-/** Slow 4G (when `network`) and a 4x CPU slow-down, applied to the page for real. */
-export async function slowPhone(context: BrowserContext, page: Page, network: boolean): Promise<void> {
+/** A network applied to a page: its round trip (ms) and bytes per second each way. */
+export type Network = typeof SLOW_4G;
+
+/**
+ * A 4x CPU slow-down and a network, applied to the page for real: slow 4G when `network` is true,
+ * the one given, or none (false or null).
+ */
+export async function slowPhone(context: BrowserContext, page: Page, network: boolean | Network | null): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  if (network) {
+  const applied = network === true ? SLOW_4G : network || null;
+  if (applied) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: SLOW_4G.latency,
-      downloadThroughput: SLOW_4G.download,
-      uploadThroughput: SLOW_4G.upload,
+      latency: applied.latency,
+      downloadThroughput: applied.download,
+      uploadThroughput: applied.upload,
     });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -2,8 +2,11 @@
  * Taps on a slow phone (4x CPU slow-down, network unthrottled): from the touch to the next screen
  * drawn, for a card → its details, "Book Now" → the booking form's first step, "Continue" → the
  * next step, the side menu opening, and a menu entry → its screen; and the longest main-thread
- * task between the touch and the drawing. ROUNDS (10) of each, median and worst, in one logged-in
- * customer's session that goes round the five again and again.
+ * task between the touch and the drawing. ROUNDS (10) of each, median and worst, twice:
+ * - first uses: each round on a page loaded afresh (a new browser context, nothing kept), so each
+ *   tap is the first of its kind, as a customer meets each screen once per start;
+ * - later uses: one logged-in customer's session that goes round the five again and again.
+ * MODE=first or MODE=later runs only one of them.
  *
  * BEFORE_ROOT names a checkout of another version with its dist/ built: its rounds are interleaved
  * with this version's (the machine is shared, so its figures drift).
@@ -17,6 +20,7 @@ import { buildApp } from '../server/app';
 import { executablePath, median, PHONE } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
+const MODES = (process.env.MODE ? [process.env.MODE] : ['first', 'later']) as ('first' | 'later')[];
 const root = fileURLToPath(new URL('..', import.meta.url));
 const beforeRoot = process.env.BEFORE_ROOT ? path.resolve(process.env.BEFORE_ROOT) : '';
 const SERVICE = 'Carpenter';
@@ -29,8 +33,23 @@ const TAPS = [
   'menu entry → its screen',
 ] as const;
 type Tap = (typeof TAPS)[number];
-/** The issue's figure for a card → its details at 4x (median of 5); the others were not measured. */
-const TODAY: Partial<Record<Tap, string>> = { 'card → its details': '334 ms (196–371)' };
+/** The figures the issue measured on main: a session's first round, and its later rounds. */
+const TODAY: Record<'first' | 'later', Record<Tap, string>> = {
+  first: {
+    'card → its details': '134 ms',
+    '"Book Now" → first step': '153 ms',
+    '"Continue" → next step': '63 ms',
+    'side menu opening': '115 ms',
+    'menu entry → its screen': '100 ms',
+  },
+  later: {
+    'card → its details': '45–58 ms',
+    '"Book Now" → first step': '63–80 ms',
+    '"Continue" → next step': 'not measured',
+    'side menu opening': '77–82 ms',
+    'menu entry → its screen': '33–42 ms',
+  },
+};
 
 interface Sample {
   ms: number;
@@ -84,17 +103,42 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve), { timeout: 3000 })));
 }
 
+const noSamples = () => Object.fromEntries(TAPS.map((t) => [t, [] as Sample[]])) as Record<Tap, Sample[]>;
+
 async function session(from: string) {
   const distDir = path.join(from, 'dist');
   const server = await buildApp({ distDir, logger: false });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
-  return { server, origin, samples: Object.fromEntries(TAPS.map((t) => [t, [] as Sample[]])) as Record<Tap, Sample[]> };
+  return { server, origin, samples: { first: noSamples(), later: noSamples() }, idleTasks: [] as number[] };
 }
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 
-async function openPage(origin: string): Promise<Page> {
+/**
+ * Resolves once the page has been idle for a while: three idle periods in a row with the whole
+ * idle budget left, so that work the app spreads over idle moments is done (at most 10 s).
+ */
+async function quiet(page: Page): Promise<void> {
+  // A string, so that the named function stays as written (the bench's compiler would wrap it).
+  await page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + 10000;
+    let calm = 0;
+    function look(d) {
+      calm = d.timeRemaining() > 40 ? calm + 1 : 0;
+      if (calm >= 3 || performance.now() > until) resolve();
+      else requestIdleCallback(look);
+    }
+    requestIdleCallback(look);
+  })`);
+}
+
+/**
+ * A logged-in customer's home screen. For first uses the 4x slow-down holds from the load on, so
+ * whatever the app does in idle time after the first card runs as slowly as the taps, and its
+ * longest task (from the first card until the page is quiet) is given as `idleTask`.
+ */
+async function openPage(origin: string, slowFromStart = false): Promise<{ page: Page; idleTask: number }> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(() => {
     // The demo customer, logged in, as a login leaves the store.
@@ -108,12 +152,19 @@ async function openPage(origin: string): Promise<Page> {
     }).observe({ type: 'longtask' });
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (slowFromStart) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${origin}/#/index`);
   await screen(page, 'home').getByTestId('service-card').first().waitFor();
-  await settle(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
+  const cardAt = await page.evaluate(() => performance.now());
+  if (slowFromStart) await quiet(page);
+  else await settle(page);
+  const idleTask = await page.evaluate(
+    (after) => Math.round(Math.max(0, ...window.__longTasks.filter((t) => t.start >= after).map((t) => t.end - t.start))),
+    cardAt,
+  );
+  if (!slowFromStart) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, idleTask };
 }
 
 /** One round of the five taps, ending on the home screen again. */
@@ -166,14 +217,32 @@ async function round(page: Page, samples: Record<Tap, Sample[]>): Promise<void> 
 }
 
 const sessions = [{ name: 'now', ...(await session(root)) }, ...(beforeRoot ? [{ name: 'before', ...(await session(beforeRoot)) }] : [])];
+const logRound = (label: string, samples: Record<Tap, Sample[]>) =>
+  console.log(
+    `${label}: ${TAPS.map((t) => `${samples[t].at(-1)!.ms}`).join(' / ')} ms; longest tasks ${TAPS.map((t) => `${samples[t].at(-1)!.longestTask}`).join(' / ')} ms`,
+  );
 try {
-  const pages = await Promise.all(sessions.map((s) => openPage(s.origin)));
-  for (let i = 1; i <= ROUNDS; i++) {
-    for (const [k, s] of sessions.entries()) {
-      await round(pages[k]!, s.samples);
-      console.log(
-        `round ${i} ${s.name}: ${TAPS.map((t) => `${s.samples[t].at(-1)!.ms}`).join(' / ')} ms; longest tasks ${TAPS.map((t) => `${s.samples[t].at(-1)!.longestTask}`).join(' / ')} ms`,
-      );
+  if (MODES.includes('first')) {
+    for (let i = 1; i <= ROUNDS; i++) {
+      // Interleaved, the order turned each round, so a busy spell of the machine hits both.
+      for (const s of i % 2 ? sessions : [...sessions].reverse()) {
+        const { page, idleTask } = await openPage(s.origin, true);
+        s.idleTasks.push(idleTask);
+        await round(page, s.samples.first);
+        await page.context().close();
+        logRound(`first uses ${i} ${s.name} (idle after the first card: longest task ${idleTask} ms)`, s.samples.first);
+      }
+    }
+  }
+  if (MODES.includes('later')) {
+    const pages = await Promise.all(sessions.map(async (s) => (await openPage(s.origin)).page));
+    // One round to meet every screen once; the rounds after it are the later uses.
+    for (const page of pages) await round(page, noSamples());
+    for (let i = 1; i <= ROUNDS; i++) {
+      for (const [k, s] of sessions.entries()) {
+        await round(pages[k]!, s.samples.later);
+        logRound(`later uses ${i} ${s.name}`, s.samples.later);
+      }
     }
   }
 } finally {
@@ -183,8 +252,16 @@ try {
 
 const figure = (xs: Sample[]) =>
   `${Math.round(median(xs.map((x) => x.ms)))} ms (worst ${Math.max(...xs.map((x) => x.ms))}), longest task ${Math.max(...xs.map((x) => x.longestTask))} ms (median ${Math.round(median(xs.map((x) => x.longestTask)))})`;
-console.log(`\ntap to next screen drawn at 4x CPU, median (worst) of ${ROUNDS}; the machine is shared, so figures are noisy`);
-for (const t of TAPS) {
-  const figures = sessions.map((s) => `${s.name} ${figure(s.samples[t])}`).join('   ');
-  console.log(`  ${t.padEnd(26)} ${figures}   (issue: ${TODAY[t] ?? 'not measured'}; target ≤ 100 ms, no task over 50 ms)`);
+for (const mode of MODES) {
+  const what = mode === 'first' ? 'first uses, each on a fresh page load' : 'later uses, in one session';
+  console.log(`\ntap to next screen drawn at 4x CPU, ${what}, median (worst) of ${ROUNDS}; the machine is shared, so figures are noisy`);
+  for (const t of TAPS) {
+    const figures = sessions.map((s) => `${s.name} ${figure(s.samples[mode][t])}`).join('   ');
+    const target = mode === 'first' ? 'target ≤ 100 ms, no task over 50 ms' : 'target: as today';
+    console.log(`  ${t.padEnd(26)} ${figures}   (issue: ${TODAY[mode][t]}; ${target})`);
+  }
+  if (mode === 'first') {
+    const idle = sessions.map((s) => `${s.name} ${Math.max(...s.idleTasks)} ms (median ${Math.round(median(s.idleTasks))})`).join('   ');
+    console.log(`  ${'idle, first card → quiet'.padEnd(26)} longest task ${idle}   (target: no task over 50 ms added)`);
+  }
 }

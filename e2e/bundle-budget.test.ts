@@ -13,9 +13,10 @@ import { inlineScripts } from '../server/files/pageScripts';
  * placeholder came with the first screen too (about 0.6 kB), and so did the English catalogue of
  * the app's own texts with its t() (about 3.3 kB; another language's catalogue loads when chosen).
  * The side menu (Ionic's menu, list and items, its icons and the menu controller, about 13 kB) is a
- * chunk of its own, fetched once the page is idle.
+ * chunk of its own, fetched once the page is idle; so is Ionic's icon element (about 8 kB), which
+ * comes with the side menu and the chat: the home screen draws its one icon as plain SVG.
  */
-const BUDGET_KB = 112;
+const BUDGET_KB = 102;
 
 interface Chunk {
   file: string;

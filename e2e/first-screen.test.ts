@@ -181,3 +181,34 @@ test('the city selector comes at the first touch, and the side menu is drawn ahe
   await page.getByTestId('menu-button').click();
   await expect(page.getByTestId('menu-login')).toBeVisible();
 });
+
+test('the screens a first visit reaches next are made ready while idle, out of sight, and still open as before', async ({
+  page,
+  market,
+}) => {
+  await market.reset();
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await page.goto('/#/index');
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  // Before any touch: the service details' view.
+  await expect.poll(() => fetched.some((p) => /\/assets\/service_details-[\w-]+\.js$/.test(p))).toBe(true);
+  expect(fetched.filter((p) => /\/assets\/newservicebooking-/.test(p))).toEqual([]);
+  // Drawn once hidden and taken away: nothing of it stays on the page or in what a reader hears.
+  await expect(page.locator('.warm-up')).toHaveCount(0);
+  await expect(page.locator('body > ion-card, .warm-up ion-card')).toHaveCount(0);
+
+  // From the first touch on: the booking form and the services list.
+  await firstTouch(page);
+  await expect.poll(() => fetched.some((p) => /\/assets\/newservicebooking-[\w-]+\.js$/.test(p))).toBe(true);
+  await expect.poll(() => fetched.some((p) => /\/assets\/services-[\w-]+\.js$/.test(p))).toBe(true);
+  await expect(page.locator('.warm-up')).toHaveCount(0);
+
+  const before = fetched.length;
+  await page.getByTestId('service-card').filter({ hasText: 'Carpenter' }).first().click();
+  const details = page.locator('.shell-screen[data-screen="serviceDetails"]');
+  await expect(details.getByTestId('book-now')).toBeVisible();
+  await expect(details.getByTestId('details-description')).not.toBeEmpty();
+  // The view was there already: the screen asked only for its data and its sanitiser.
+  expect(fetched.slice(before).filter((p) => p.startsWith('/assets/') && !/\/(purify|sanitize)[\w.-]*\.js$/.test(p))).toEqual([]);
+});

@@ -4,6 +4,7 @@ const INDEX = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const CONTAINER = '\0ionic-vue-container';
 const PROXY = '\0ionic-vue-proxy:';
 const CONTROLLER = '\0ionic-vue-controller:';
+const ICON = '\0ionic-vue-icon';
 
 /**
  * Ionic's Vue components all live in one module, so the bundler puts every component that any
@@ -11,7 +12,9 @@ const CONTROLLER = '\0ionic-vue-controller:';
  * that module. This moves each component wrapper into a module of its own, so a component used only
  * by a later screen ships with that screen. The overlay controllers that need no Vue delegate
  * (alert, action sheet, loading, toast) move the same way, so code that imports them lazily takes
- * their overlays with it. The wrappers' code is unchanged; only where it lives moves.
+ * their overlays with it. The icon component (a wrapper of its own kind) moves too, so Ionic's icon
+ * element leaves the first screen for the chunks that show icons. The wrappers' code is unchanged;
+ * only where it lives moves.
  */
 export function splitIonicProxies(): Plugin {
   let indexId = '';
@@ -19,12 +22,13 @@ export function splitIonicProxies(): Plugin {
   let vueImport = '';
   const proxies = new Map<string, { element: string; args: string }>();
   const controllers = new Map<string, { element: string; core: string }>();
+  let icon: { code: string; element: string } | null = null;
 
   return {
     name: 'split-ionic-proxies',
     apply: 'build',
     resolveId(id) {
-      if (id === CONTAINER || id.startsWith(PROXY) || id.startsWith(CONTROLLER)) return { id, moduleSideEffects: false };
+      if (id === CONTAINER || id === ICON || id.startsWith(PROXY) || id.startsWith(CONTROLLER)) return { id, moduleSideEffects: false };
       return null;
     },
     transform(code, id) {
@@ -51,7 +55,7 @@ export function splitIonicProxies(): Plugin {
         },
       );
       if (proxies.size < 50) this.error(`@ionic/vue changed shape: only ${proxies.size} component wrappers found`);
-      const final = out.replace(
+      let final = out.replace(
         /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller)\$1\);$/gm,
         (whole, name: string, define: string, core: string) => {
           const element = elements.get(define);
@@ -60,12 +64,28 @@ export function splitIonicProxies(): Plugin {
           return `import { ${name} } from '${CONTROLLER}${name}';`;
         },
       );
+      const iconCode = /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?^\}\);$/m.exec(final)?.[0];
+      const iconDefine = iconCode && /(defineCustomElement\$\w+)\(\);/.exec(iconCode)?.[1];
+      const getConfig = /^const getConfig = \(\) => \{[\s\S]*?^\};$/m.exec(final)?.[0];
+      if (!iconCode || !iconDefine || !elements.get(iconDefine) || !getConfig)
+        this.error('@ionic/vue changed shape: update scripts/build/ionicProxies.ts (IonIcon)');
+      icon = { element: elements.get(iconDefine)!, code: [getConfig, iconCode.replace(iconDefine, 'defineCustomElement')].join('\n') };
+      final = final.replace(iconCode, `import { IonIcon } from '${ICON}';`);
       // One component (IonTabBar) lacks the pure mark the others have, which kept it and its web
       // component in the first screen's chunk though nothing uses it; defineComponent has no effects.
       return { code: final.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent('), map: null };
     },
     async load(id) {
       if (id === CONTAINER) return `${vueImport}\n${container}\nexport { defineContainer };\n`;
+      if (id === ICON && icon) {
+        const element = (await this.resolve(icon.element, indexId))?.id ?? icon.element;
+        return [
+          `import { defineComponent, h } from 'vue';`,
+          `import { defineCustomElement } from '${element}';`,
+          icon.code,
+          'export { IonIcon };',
+        ].join('\n');
+      }
       if (id.startsWith(CONTROLLER)) {
         const name = id.slice(CONTROLLER.length);
         const controller = controllers.get(name);

@@ -23,3 +23,8 @@ export function viewFor(template: string | null): Component | null {
   }
   return view;
 }
+
+/** Fetches and runs a template's view ahead of its first use (for the idle-time warm-up). */
+export function preloadView(template: string): Promise<unknown> {
+  return loaders[`./${template}.vue`]?.() ?? Promise.resolve();
+}
