@@ -91,13 +91,13 @@ test.describe('in Hindi', () => {
       .filter({ hasText: 'सर्विस पाने के लिए कृपया एडवांस भुगतान करें।' });
     await due.getByRole('button', { name: 'अभी भुगतान करें' }).click();
     const details = on(app, 'bookingDetails');
-    await expect(details.getByTestId('payable')).toHaveText('देय रक़म: Rs.500.00');
+    await expect(details.getByTestId('payable')).toHaveText('देय राशि: Rs.500.00');
     await expectNoSeriousA11yViolations(app);
     await details.getByTestId('pay-now').click();
     await expect(frame(app).getByText('Rs.500.00')).toBeVisible();
     await payOnHostedPage(app);
     await expect(details.getByTestId('pay-now')).toHaveCount(0);
-    await expect(details.getByTestId('details-block')).toContainText('तय पार्टनर: Ravi Kumar');
+    await expect(details.getByTestId('details-block')).toContainText('आपका पार्टनर: Ravi Kumar');
 
     // Chat with support.
     await fromMenu(app, 'चैट', 'chat');
