@@ -134,13 +134,13 @@ test.describe('on a Hindi phone', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await expect(frame.locator('.boot-search')).toHaveText('सर्विस खोजें');
     await expect(frame.locator('.boot-city')).toHaveText('शहरशहर चुनें');
-    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.hi.webmanifest');
-    const manifest = (await (await page.request.get('manifest.hi.webmanifest')).json()) as { lang: string; description: string };
-    expect(manifest).toMatchObject({ lang: 'hi', description: hi['app.description'] });
   });
 
-  test('the first start is in Hindi, and choosing English keeps English', async ({ app }) => {
+  test('the first start is in Hindi, with the Hindi manifest, and choosing English keeps English', async ({ app }) => {
     await expect(on(app, 'home').getByTestId('search-input')).toHaveAttribute('placeholder', 'सर्विस खोजें');
+    await expect(app.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.hi.webmanifest');
+    const manifest = (await (await app.request.get('manifest.hi.webmanifest')).json()) as { lang: string; description: string };
+    expect(manifest).toMatchObject({ lang: 'hi', description: hi['app.description'] });
     await openMenu(app);
     await app.getByTestId('menu-language').click();
     await app.locator('ion-action-sheet').getByRole('button', { name: 'English' }).click();
@@ -148,6 +148,7 @@ test.describe('on a Hindi phone', () => {
     await app.reload();
     await expect(on(app, 'home').getByTestId('search-input')).toHaveAttribute('placeholder', 'Search for a service');
     await expect(app.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(app.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
   });
 });
 

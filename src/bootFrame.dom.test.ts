@@ -82,13 +82,11 @@ describe("the first frame's words", () => {
     for (const w of words()) expect(w.textContent, `"${w.dataset.i18n}": ${WHERE}`).toBe(en[w.dataset.i18n as MessageKey]);
     expect(document.documentElement.lang).toBe('en');
     expect(document.querySelector('meta[name="description"]')!.getAttribute('content')).toBe(en['app.description']);
-    expect(document.querySelector('link[rel="manifest"]')!.getAttribute('href')).toBe('manifest.webmanifest');
   });
 
-  it('on a phone set to Hindi, are Hindi from the start, in a page that says it is Hindi, with the Hindi manifest', async () => {
+  it('on a phone set to Hindi, are Hindi from the start, in a page that says it is Hindi', async () => {
     await startFrame('hi');
     expect(words().map((w) => w.textContent)).toEqual(words().map((w) => hi[w.dataset.i18n as MessageKey]));
     expect(document.documentElement.lang).toBe('hi');
-    expect(document.querySelector('link[rel="manifest"]')!.getAttribute('href')).toBe('manifest.hi.webmanifest');
   });
 });
