@@ -9,6 +9,7 @@ import { splitIonicons } from './scripts/build/ionicons.ts';
 import { bootFrame } from './scripts/build/bootFrame.ts';
 import { earlyRequests } from './scripts/build/earlyRequests.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { pageTexts } from './scripts/build/pageTexts.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const devServer = process.env.QUORVEL_SERVER ?? 'http://127.0.0.1:8100';
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      ...pageTexts(),
       deviceGuard(),
       devicePolicyMeta(),
       ...(device ? [] : [webApp()]),

@@ -271,6 +271,24 @@ test.describe('home screen', () => {
   });
 });
 
+test.describe('on a 360-pixel phone', () => {
+  // The most common width of cheap Android phones: the search row stacks, the city selector below the field.
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('a tap on the first suggestion picks it: the list lies over the city selector, inside the screen', async ({ app }) => {
+    const search = app.getByTestId('search-input');
+    await search.pressSequentially('clean');
+    const first = app.getByTestId('suggestion').first();
+    await expect(first).toContainText('Home Cleaning');
+    const list = (await app.getByTestId('suggestions').boundingBox())!;
+    expect(list.x + list.width).toBeLessThanOrEqual(360);
+    await first.tap({ timeout: 3000 });
+    await expect(search).toHaveValue('Home Cleaning');
+    expect(await topAlert(app)).toEqual({ header: 'Quorvel', message: 'Please choose a city' });
+    await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  });
+});
+
 test.describe('services and details', () => {
   // Only the edge-case listings carry active markup in a description.
   test.use({ scenario: 'edge-cases', allowedPolicyReports: INERT_HANDLER_REPORTS });

@@ -35,9 +35,15 @@ test('before the app code has run, a static frame shows the title bar and the ho
   expect(await frame.locator('.boot-slide img').evaluate((i: HTMLImageElement) => i.currentSrc)).toMatch(/slide1-1200\.avif$/);
 });
 
-// The frame is painted before any code knows the platform, so it fits both looks.
-for (const mode of ['md', 'ios'] as const) {
-  test(`the frame sits exactly where the home screen comes (${mode}), and goes once the app has painted it`, async ({
+// The frame is painted before any code knows the platform, so it fits both looks; and it fits the
+// 360-pixel phone, where the search row stacks, as well as the usual 390.
+for (const [mode, width, height] of [
+  ['md', 390, 844],
+  ['ios', 390, 844],
+  ['md', 360, 800],
+  ['ios', 360, 800],
+] as const) {
+  test(`the frame sits exactly where the home screen comes (${mode}, ${width}×${height}), and goes once the app has painted it`, async ({
     page,
     market,
     browser,
@@ -47,7 +53,7 @@ for (const mode of ['md', 'ios'] as const) {
     // iOS centres its title on the whole bar, not between the buttons: the logo sits 2 px to the right.
     const compared = mode === 'md' ? parts : parts.filter(([f]) => f !== '.boot-title img');
     // The frame's geometry, read with the app's code held back.
-    const held = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const held = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await held.route(/\/assets\/.+\.js$/, (route) => route.abort());
     await held.goto(`${market.origin}${address}`);
     await expect(held.locator('#boot-frame')).toBeVisible();
@@ -70,6 +76,7 @@ for (const mode of ['md', 'ios'] as const) {
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });
+    await page.setViewportSize({ width, height });
     await page.goto(address);
     await expect(page.locator('#boot-frame')).toHaveCount(0);
     await expect(page.locator('html')).toHaveAttribute('mode', mode);

@@ -11,6 +11,7 @@ import {
   payOnHostedPage,
   DEMO,
 } from './fixtures';
+import { hi } from '../src/i18n/hi';
 
 /*
  * A customer who reads Hindi: switches the app to Hindi from the side menu, books a service, pays a
@@ -91,13 +92,13 @@ test.describe('in Hindi', () => {
       .filter({ hasText: 'सर्विस पाने के लिए कृपया एडवांस भुगतान करें।' });
     await due.getByRole('button', { name: 'अभी भुगतान करें' }).click();
     const details = on(app, 'bookingDetails');
-    await expect(details.getByTestId('payable')).toHaveText('देय रक़म: Rs.500.00');
+    await expect(details.getByTestId('payable')).toHaveText('देय राशि: Rs.500.00');
     await expectNoSeriousA11yViolations(app);
     await details.getByTestId('pay-now').click();
     await expect(frame(app).getByText('Rs.500.00')).toBeVisible();
     await payOnHostedPage(app);
     await expect(details.getByTestId('pay-now')).toHaveCount(0);
-    await expect(details.getByTestId('details-block')).toContainText('तय पार्टनर: Ravi Kumar');
+    await expect(details.getByTestId('details-block')).toContainText('आपका पार्टनर: Ravi Kumar');
 
     // Chat with support.
     await fromMenu(app, 'चैट', 'chat');
@@ -124,8 +125,22 @@ test.describe('in Hindi', () => {
 test.describe('on a Hindi phone', () => {
   test.use({ locale: 'hi-IN' });
 
-  test('the first start is in Hindi, and choosing English keeps English', async ({ app }) => {
+  test('before the app code has run, the first frame is in Hindi, in a page that says it is Hindi', async ({ page, market }) => {
+    await market.reset();
+    await page.route(/\/assets\/.+\.js$/, (route) => route.abort());
+    await page.goto('/#/index');
+    const frame = page.locator('#boot-frame');
+    await expect(frame).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(frame.locator('.boot-search')).toHaveText('सर्विस खोजें');
+    await expect(frame.locator('.boot-city')).toHaveText('शहरशहर चुनें');
+  });
+
+  test('the first start is in Hindi, with the Hindi manifest, and choosing English keeps English', async ({ app }) => {
     await expect(on(app, 'home').getByTestId('search-input')).toHaveAttribute('placeholder', 'सर्विस खोजें');
+    await expect(app.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.hi.webmanifest');
+    const manifest = (await (await app.request.get('manifest.hi.webmanifest')).json()) as { lang: string; description: string };
+    expect(manifest).toMatchObject({ lang: 'hi', description: hi['app.description'] });
     await openMenu(app);
     await app.getByTestId('menu-language').click();
     await app.locator('ion-action-sheet').getByRole('button', { name: 'English' }).click();
@@ -133,5 +148,122 @@ test.describe('on a Hindi phone', () => {
     await app.reload();
     await expect(on(app, 'home').getByTestId('search-input')).toHaveAttribute('placeholder', 'Search for a service');
     await expect(app.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(app.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
+  });
+});
+
+/**
+ * What of Hindi is left on the page after a switch to English: texts, names, descriptions and
+ * placeholders of every element (shadow roots included, kept screens too), and the accessibility
+ * tree a screen reader reads. The language entry is named in both scripts on purpose.
+ */
+async function hindiLeft(page: Page): Promise<string[]> {
+  const inDom = await page.evaluate(() => {
+    const DEVANAGARI = /[\u0900-\u097F]/;
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (el.closest('script, style, [lang="mul"]')) continue;
+        for (const n of el.childNodes)
+          if (n.nodeType === Node.TEXT_NODE && DEVANAGARI.test(n.textContent!)) found.push(n.textContent!.trim());
+        for (const attr of [
+          'aria-label',
+          'aria-roledescription',
+          'aria-description',
+          'aria-valuetext',
+          'placeholder',
+          'alt',
+          'title',
+          'label',
+        ])
+          if (DEVANAGARI.test(el.getAttribute(attr) ?? '')) found.push(`${el.tagName.toLowerCase()} ${attr}="${el.getAttribute(attr)}"`);
+      }
+    };
+    visit(document);
+    return found;
+  });
+  const tree = (await page.locator('body').ariaSnapshot())
+    .split('\n')
+    .filter((line) => /[\u0900-\u097F]/.test(line.replace('Language / भाषा', '')));
+  return [...inDom, ...tree];
+}
+
+async function switchTo(page: Page, name: 'English' | 'हिन्दी', lang: 'en' | 'hi'): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId('menu-language').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+}
+
+test.describe('a switch of language on the way', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('mid-booking, on contact and in chat, leaves no text or accessible name in the old language', async ({ app }) => {
+    await fromMenu(app, 'लॉगिन', 'login');
+    await on(app, 'login').getByLabel('ईमेल').fill(DEMO.email);
+    await on(app, 'login').getByLabel('पासवर्ड').fill(DEMO.password);
+    await on(app, 'login').getByRole('button', { name: 'लॉगिन करें' }).click();
+    await expectScreen(app, 'home');
+
+    // Contact: its topic drop-down first drawn in Hindi, the screen kept when left.
+    await fromMenu(app, 'संपर्क करें', 'contactUs');
+    await expect(on(app, 'contactUs').getByTestId('contact-topic')).toContainText('कृपया एक विकल्प चुनें*');
+    await switchTo(app, 'English', 'en');
+    expect(await hindiLeft(app)).toEqual([]);
+    await expect(on(app, 'contactUs').getByRole('button', { name: /^Kind of message/ })).toBeVisible();
+    await expect(on(app, 'contactUs').getByTestId('contact-topic')).toContainText('Please select an option*');
+
+    // Chat: the box, a sent message's avatar.
+    await switchTo(app, 'हिन्दी', 'hi');
+    await fromMenu(app, 'चैट', 'chat');
+    const chat = on(app, 'chat');
+    await chat.getByRole('textbox', { name: 'संदेश' }).fill('Hello, when does the carpenter come?');
+    await chat.getByRole('button', { name: 'भेजें' }).click();
+    await expect(chat.getByTestId('chat-row')).toHaveCount(1);
+    await switchTo(app, 'English', 'en');
+    expect(await hindiLeft(app)).toEqual([]);
+    await expect(chat.getByRole('textbox', { name: 'Message' })).toBeVisible();
+    await expect(chat.getByRole('img', { name: 'Customer' })).toBeVisible();
+
+    // Back to contact, which was kept: still English.
+    await fromMenu(app, 'Contact Us', 'contactUs');
+    expect(await hindiLeft(app)).toEqual([]);
+
+    // Services by price: the sliders.
+    await switchTo(app, 'हिन्दी', 'hi');
+    await app.evaluate(() => (location.hash = '#/searchres'));
+    await expectScreen(app, 'searchres');
+    await expect(on(app, 'searchres').getByRole('slider', { name: 'सबसे कम क़ीमत' })).toBeVisible();
+    await switchTo(app, 'English', 'en');
+    expect(await hindiLeft(app)).toEqual([]);
+    await expect(on(app, 'searchres').getByRole('slider', { name: 'Lowest price' })).toBeVisible();
+
+    // Mid-booking: the field messages written by a "Continue", the drop-down's first choice.
+    await switchTo(app, 'हिन्दी', 'hi');
+    await fromMenu(app, 'सर्विसेज़', 'services');
+    await on(app, 'services').getByTestId('service-card').filter({ hasText: 'Carpenter' }).click();
+    await expectScreen(app, 'serviceDetails');
+    await on(app, 'serviceDetails').getByRole('button', { name: 'अभी बुक करें' }).click();
+    await expectScreen(app, 'newservice');
+    const form = on(app, 'newservice');
+    await form.getByRole('radio', { name: 'Repair' }).click();
+    await form.getByRole('radio', { name: 'Furniture' }).click();
+    await form.getByRole('button', { name: 'आगे बढ़ें' }).click();
+    await form.getByRole('button', { name: 'आगे बढ़ें' }).click();
+    await expect(form.locator('.step-panel:visible').getByTestId('message').filter({ hasText: 'यह भरना ज़रूरी है' }).first()).toBeVisible();
+    await switchTo(app, 'English', 'en');
+    expect(await hindiLeft(app)).toEqual([]);
+    await expect(
+      form.locator('.step-panel:visible').getByTestId('message').filter({ hasText: 'This field is required' }).first(),
+    ).toBeVisible();
+    await expect(form.getByRole('button', { name: /^Number of items, Select an option/ })).toBeVisible();
+
+    // The side menu, open: its landmark and its list.
+    await openMenu(app);
+    await expect(app.getByRole('navigation', { name: 'menu' })).toBeVisible();
+    expect(await hindiLeft(app)).toEqual([]);
   });
 });

@@ -19,8 +19,9 @@ import { en } from '../src/i18n/en';
 
 /*
  * The look of every screen, in light and dark and in both of Ionic's modes (Material, iOS): a screenshot compared with the committed
- * reference (e2e/visual.test.ts-snapshots/), the accessibility scan (contrast included) and the
- * size of every touch target. Regenerate the references after a deliberate change of the look:
+ * reference (e2e/visual.test.ts-snapshots/), the accessibility scan (contrast included), the
+ * size of every touch target and that each is the one on top at its centre; on the usual test
+ * phone (390×844) and on a 360×800 one. Regenerate the references after a deliberate change of the look:
  *   npx vite build && npx playwright test e2e/visual.test.ts --update-snapshots=all --workers=2
  */
 
@@ -64,10 +65,18 @@ async function searchInCity(page: Page, text: string, city: string): Promise<voi
   await firstTouch(page);
   await expect(select.locator('ion-select-option', { hasText: city })).toHaveCount(1);
   await screen(page, 'home').getByTestId('search-input').fill(text);
+  // Leaving the field closes its suggestions, which lie over the selector where the row stacks.
+  await screen(page, 'home').getByTestId('search-input').blur();
   await select.click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: city, exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expectScreen(page, 'serviceprovider');
+}
+
+/** The pointer leaves what it pressed, to the screen's bottom corner, so that it is drawn at rest. */
+async function pointerAtRest(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width - 1, height - 1);
 }
 
 /**
@@ -123,6 +132,15 @@ const SCREENS: Screen[] = [
       await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
       await screen(page, 'home').getByTestId('search-input').fill('Plumber');
       await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    // The list under the field reaches over the city selector (beside it, or below it where the row stacks).
+    name: 'home-suggestions',
+    open: async (page) => {
+      await expect(screen(page, 'home').getByTestId('service-card').first()).toBeVisible();
+      await screen(page, 'home').getByTestId('search-input').pressSequentially('clean');
+      await expect(screen(page, 'home').getByTestId('suggestion')).toHaveCount(3);
     },
   },
   {
@@ -235,7 +253,7 @@ const SCREENS: Screen[] = [
       await screen(page, 'newservice').getByTestId('step-continue').click();
       await expect(screen(page, 'newservice').getByTestId('step-stop')).not.toBeEmpty();
       // The pointer leaves the button it pressed, so it is drawn at rest.
-      await page.mouse.move(389, 843);
+      await pointerAtRest(page);
       await expect(page.locator('.ripple-effect')).toHaveCount(0);
     },
   },
@@ -248,7 +266,7 @@ const SCREENS: Screen[] = [
       await form.getByTestId('step-continue').click();
       await expect(form.getByTestId('step-1')).toBeVisible();
       await form.getByRole('checkbox', { name: 'Kitchen' }).click();
-      await page.mouse.move(389, 843);
+      await pointerAtRest(page);
       await expect(page.locator('.ripple-effect')).toHaveCount(0);
     },
   },
@@ -499,8 +517,13 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
-/** What a finger must hit: nothing interactive in view smaller than 44 by 44 CSS pixels. */
-async function smallTouchTargets(page: Page): Promise<string[]> {
+/**
+ * What a finger must hit: nothing interactive in view smaller than 44 by 44 CSS pixels (`small`),
+ * and each the one on top at its own centre (`covered` lists those a tap there would miss). What
+ * an open overlay (an alert, a sheet, the menu, an in-app page, a dialog) or an open pop-up list
+ * lies over is out of reach on purpose.
+ */
+async function touchTargets(page: Page): Promise<{ small: string[]; covered: string[] }> {
   return page.evaluate(() => {
     const MIN = 44;
     const OWNERS = 'ion-input, ion-select, ion-checkbox, ion-button, ion-menu-button, ion-range, ion-item';
@@ -520,12 +543,43 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
     ].join(',');
     const describe = (el: Element, r: DOMRect) =>
       `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 24)}" ${Math.round(r.width)}x${Math.round(r.height)}`;
+    const MODALS = 'ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-modal, ion-menu.show-menu, .qv-browser, [aria-modal="true"]';
+    /** The element's parent, across a shadow root's edge. */
+    const up = (n: Element): Element | null => n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    const within = (n: Element | null, of: Element) => {
+      for (; n; n = up(n)) if (n === of) return true;
+      return false;
+    };
+    /** What is open on top: only its own targets can be reached. */
+    const modal = [...document.querySelectorAll(MODALS)].filter((m) => m.checkVisibility()).pop();
+    /** A pop-up list (the search's suggestions) lies over what is below it while it is open. */
+    const popUpOf = (n: Element | null) => {
+      for (; n; n = up(n)) if (n.matches('[role="listbox"]')) return n;
+      return null;
+    };
+    /** The element a tap at (x, y) lands on, inside shadow roots too. */
+    const hitAt = (x: number, y: number) => {
+      let hit = document.elementFromPoint(x, y);
+      for (let inner = hit?.shadowRoot?.elementFromPoint(x, y); inner && inner !== hit; inner = hit?.shadowRoot?.elementFromPoint(x, y))
+        hit = inner;
+      return hit;
+    };
     const small: string[] = [];
+    const covered: string[] = [];
     const check = (el: Element, target: Element = el) => {
       if (!target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
       const r = target.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return;
       if (r.width < MIN - 0.5 || r.height < MIN - 0.5) small.push(describe(el, r));
+      if (modal && !within(el, modal)) return;
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      // Out of view, a target is scrolled to before it is tapped.
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return;
+      const hit = hitAt(x, y);
+      if (within(hit, target) || within(hit, el)) return;
+      const popUp = popUpOf(hit);
+      if (popUp && !within(el, popUp)) return;
+      covered.push(`${describe(el, r)} under ${hit ? describe(hit, hit.getBoundingClientRect()) : 'nothing'}`);
     };
     for (const el of document.querySelectorAll(selector)) {
       // A part of an Ionic control is hit through the control itself, which is measured instead.
@@ -539,8 +593,15 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
     for (const range of document.querySelectorAll('ion-range')) {
       for (const knob of range.shadowRoot?.querySelectorAll('.range-knob-handle') ?? []) check(range, knob);
     }
-    return small;
+    return { small, covered };
   });
+}
+
+/** Every touch target at least 44 by 44, and on top at its own centre. */
+async function expectTouchTargetsReachable(page: Page, note = ''): Promise<void> {
+  const { small, covered } = await touchTargets(page);
+  expect(small, `touch targets under 44x44${note}`).toEqual([]);
+  expect(covered, `touch targets another element lies over at their centre${note}`).toEqual([]);
 }
 
 /** Text cut off by its box: clipped or ellipsised overflow, or a placeholder wider than its field. */
@@ -591,7 +652,7 @@ function largeSystemTextTests(screens: Screen[]): void {
         await openScreen(page, context, market, s, mode);
         await settled(page);
         expect(await clippedTexts(page), 'text cut off at 150% text size').toEqual([]);
-        expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
+        await expectTouchTargetsReachable(page, ' at 150% text size');
       });
     }
   }
@@ -616,7 +677,7 @@ async function shownTexts(page: Page, s: Screen): Promise<string> {
  * it shows; a Hindi screen's pictures are named `<screen>-hi-…`, and it must show no English text of
  * the app's own.
  */
-function lookTests(screens: Screen[], scheme: 'light' | 'dark', { hindi = false } = {}): void {
+function lookTests(screens: Screen[], scheme: 'light' | 'dark', { hindi = false, phone = '' } = {}): void {
   const tag = hindi ? '-hi' : '';
   for (const mode of MODES) {
     for (const s of screens) {
@@ -624,7 +685,7 @@ function lookTests(screens: Screen[], scheme: 'light' | 'dark', { hindi = false 
         await openScreen(page, context, market, s, mode);
         await settled(page);
         if (hindi) await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
-        await expect(page).toHaveScreenshot(`${s.name}${tag}-${scheme}${mode === 'md' ? '' : `-${mode}`}.png`, {
+        await expect(page).toHaveScreenshot(`${s.name}${tag}-${scheme}${mode === 'md' ? '' : `-${mode}`}${phone}.png`, {
           maxDiffPixelRatio: 0.01,
           animations: 'disabled',
           caret: 'hide',
@@ -632,13 +693,25 @@ function lookTests(screens: Screen[], scheme: 'light' | 'dark', { hindi = false 
           mask: s.mask?.(page),
         });
         await expectNoSeriousA11yViolations(page);
-        expect(await smallTouchTargets(page), 'touch targets under 44x44').toEqual([]);
+        await expectTouchTargetsReachable(page);
         if (hindi) expect(await untranslatedTexts(page), 'English texts of the app left untranslated').toEqual([]);
-        // One reference of the texts for every mode and scheme: the look changes, the words and their order do not.
+        // One reference of the texts for every mode, scheme and phone: the look changes, the words and their order do not.
         expect(await shownTexts(page, s)).toMatchSnapshot(`${s.name}${tag}-texts.txt`);
       });
     }
   }
+}
+
+/**
+ * Every screen is drawn on the usual test phone (390×844) and again on the most common width of
+ * cheap Android phones, 360×800, where rows stack and long words wrap; its pictures end in `-360`.
+ */
+function onBothPhones(draw: (phone: string) => void): void {
+  draw('');
+  test.describe('360×800', () => {
+    test.use({ viewport: { width: 360, height: 800 } });
+    draw('-360');
+  });
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -646,7 +719,7 @@ for (const scheme of ['light', 'dark'] as const) {
     // The time zone fixes the times shown (the chat's), with the clock's fixed instant.
     test.use({ colorScheme: scheme, timezoneId: 'Asia/Kolkata' });
 
-    lookTests(SCREENS, scheme);
+    onBothPhones((phone) => lookTests(SCREENS, scheme, { phone }));
   });
 }
 
@@ -710,7 +783,7 @@ test.describe('Hindi', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`${scheme} mode`, () => {
       test.use({ colorScheme: scheme });
-      lookTests(appScreens, scheme, { hindi: true });
+      onBothPhones((phone) => lookTests(appScreens, scheme, { hindi: true, phone }));
     });
   }
 

@@ -16,7 +16,7 @@ export function webApp(): PluginOption {
     injectRegister: false,
     // A new build waits until every window of the old one is closed: it takes effect on the next launch.
     registerType: 'prompt',
-    // public/manifest.webmanifest is the app's own.
+    // The web manifests are the app's own, one per language (scripts/build/pageTexts.ts).
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,svg,webp,avif,woff2,webmanifest}'],

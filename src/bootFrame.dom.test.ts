@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillPageTexts, firstFrameWords } from '../scripts/build/pageTexts';
 import { en, type MessageKey } from './i18n/en';
 import { hi } from './i18n/hi';
 import { LANGUAGE_KEY } from './i18n/language';
@@ -50,40 +51,42 @@ describe('the first frame', () => {
 describe("the first frame's words", () => {
   const indexHtml = readFileSync(`${process.cwd()}/index.html`, 'utf8');
   const words = () => [...document.querySelectorAll<HTMLElement>('#boot-frame [data-i18n]')];
+  const WHERE = "index.html names the key; its text is src/i18n/en.ts's, put in by the build (scripts/build/pageTexts.ts)";
 
-  /** The frame as index.html has it. */
-  async function startFrame(): Promise<void> {
-    document.documentElement.innerHTML = indexHtml.replace(/<script[\s\S]*?<\/script>/g, '');
+  /** The page as the build gives it (its texts put in), then the first frame's script, on a phone whose stored choice is `stored`. */
+  async function startFrame(stored: string | null): Promise<void> {
+    localStorage.clear();
+    if (stored) localStorage.setItem(LANGUAGE_KEY, stored);
+    document.documentElement.innerHTML = fillPageTexts(indexHtml).replace(/<script[\s\S]*?<\/script>/g, '');
+    document.documentElement.lang = 'en';
+    vi.stubGlobal('__FIRST_FRAME_WORDS__', firstFrameWords(indexHtml));
     vi.resetModules();
-    await import('./bootFrame');
+    await import('./firstFrame');
   }
 
-  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.unstubAllGlobals());
 
-  it('are the English catalogue texts of their keys', async () => {
-    await startFrame();
+  it('are written in index.html only as keys: one truth for each, the catalogue', () => {
+    const page = new DOMParser().parseFromString(indexHtml, 'text/html');
+    const keyed = [...page.querySelectorAll<HTMLElement>('#boot-frame [data-i18n]')];
+    expect(keyed.length).toBeGreaterThan(0);
+    for (const w of keyed) expect(w.textContent, `"${w.dataset.i18n}": ${WHERE}`).toBe('');
+    expect(() => fillPageTexts('<div id="boot-frame"><span data-i18n="home.city">Town</span></div>')).toThrow(
+      /index\.html.*src\/i18n\/en\.ts/,
+    );
+  });
+
+  it('are the English catalogue texts of their keys on an English phone, and the page says it is English', async () => {
+    await startFrame('en');
     expect(words().length).toBeGreaterThan(0);
-    for (const w of words()) expect(w.textContent).toBe(en[w.dataset.i18n as MessageKey]);
-    expect(words().every((w) => w.style.visibility === '')).toBe(true);
+    for (const w of words()) expect(w.textContent, `"${w.dataset.i18n}": ${WHERE}`).toBe(en[w.dataset.i18n as MessageKey]);
+    expect(document.documentElement.lang).toBe('en');
+    expect(document.querySelector('meta[name="description"]')!.getAttribute('content')).toBe(en['app.description']);
   });
 
-  it('on a phone set to Hindi, are hidden until the Hindi catalogue gives them their Hindi texts', async () => {
-    localStorage.setItem(LANGUAGE_KEY, 'hi');
-    await startFrame();
-    expect(words().every((w) => w.style.visibility === 'hidden')).toBe(true);
-    await vi.waitFor(() => expect(words().map((w) => w.textContent)).toEqual(words().map((w) => hi[w.dataset.i18n as MessageKey])));
-    expect(words().every((w) => w.style.visibility === '')).toBe(true);
-  });
-
-  it('on a phone set to Hindi whose catalogue cannot be fetched, show their English texts', async () => {
-    localStorage.setItem(LANGUAGE_KEY, 'hi');
-    vi.doMock('./i18n/hi', () => Promise.reject(new Error('Failed to fetch dynamically imported module')));
-    try {
-      await startFrame();
-      await vi.waitFor(() => expect(words().every((w) => w.style.visibility === '')).toBe(true));
-      for (const w of words()) expect(w.textContent).toBe(en[w.dataset.i18n as MessageKey]);
-    } finally {
-      vi.doUnmock('./i18n/hi');
-    }
+  it('on a phone set to Hindi, are Hindi from the start, in a page that says it is Hindi', async () => {
+    await startFrame('hi');
+    expect(words().map((w) => w.textContent)).toEqual(words().map((w) => hi[w.dataset.i18n as MessageKey]));
+    expect(document.documentElement.lang).toBe('hi');
   });
 });

@@ -1,6 +1,3 @@
-import { chosenLanguage } from './i18n/language';
-import { safeLocalStorage } from './platform/storage/web';
-import type { MessageKey } from './i18n/en';
 /**
  * index.html paints a static frame of the title bar and the home layout at once; it stays over the
  * app until the app has painted the same layout (its styles applied, its Ionic elements ready),
@@ -26,18 +23,6 @@ function painted(root: HTMLElement): boolean {
     if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
   }
   return true;
-}
-
-// A phone set to another language than English sees the frame without its English words, which
-// take that language's as soon as its catalogue arrives (the app fetches the same file).
-const words = frame ? [...frame.querySelectorAll<HTMLElement>('[data-i18n]')] : [];
-if (chosenLanguage(safeLocalStorage(), navigator.languages ?? [navigator.language]) === 'hi') {
-  words.forEach((w) => (w.style.visibility = 'hidden'));
-  // When it cannot be fetched the app starts in English, and so do these words.
-  void import('./i18n/hi')
-    .then(({ hi }) => words.forEach((w) => (w.textContent = hi[w.dataset.i18n as MessageKey] ?? w.textContent)))
-    .catch(() => undefined)
-    .finally(() => words.forEach((w) => (w.style.visibility = '')));
 }
 
 if (frame && app) {

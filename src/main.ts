@@ -29,6 +29,7 @@ import { runStartup } from './startup/startup';
 import { browserPushClient } from './platform/push/web';
 import { afterNextFrame, nextTask, whenIdle } from './platform/loading';
 import { createLanguageSetting } from './i18n/setting';
+import { manifestOf } from './i18n/language';
 
 /** Composition root: picks each platform implementation once, loads the store, mounts the shell. */
 async function main(): Promise<void> {
@@ -52,7 +53,11 @@ async function main(): Promise<void> {
   // A Hindi phone's catalogue is fetched while the start goes on (the first screen's requests go
   // out meanwhile) and is there before the first screen is drawn, so no English shows first.
   const languageShown = language.start().catch(() => undefined);
-  watchEffect(() => (document.documentElement.lang = language.current()));
+  // The page's language, and the manifest whose install description is in it.
+  watchEffect(() => {
+    document.documentElement.lang = language.current();
+    document.querySelector('link[rel="manifest"]')?.setAttribute('href', manifestOf(language.current()));
+  });
   const ctx = buildContext({
     config,
     store,

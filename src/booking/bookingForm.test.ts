@@ -12,6 +12,9 @@ import {
   type StepOutcome,
 } from './bookingForm';
 import { serializeBooking } from './bookingBody';
+import { showLanguage } from '../i18n';
+import { hi } from '../i18n/hi';
+import { en } from '../i18n/en';
 import { entriesOf, exampleSteps, field, linesOf, mainStep, optionOf, step, subOption } from './fixtures';
 
 const IDS = { userId: '42', serviceId: '7' };
@@ -399,7 +402,7 @@ describe('step checks', () => {
     expect(continueStep(form, 1)).toBe('send');
   });
 
-  it('the line by the buttons names the sub-options in view, and is emptied by a pass and by "Back"', () => {
+  it('the line by the buttons names the sub-options in view, follows a change of language, and is emptied by a pass and by "Back"', async () => {
     const form = build(exampleSteps());
     chooseMainOption(form, 0, 0);
     for (const e of form.groupMembers.post_child!) e.checked = false;
@@ -413,8 +416,29 @@ describe('step checks', () => {
     entriesOf(form, 'F2')[0]!.value = 's1';
     expect(continueStep(form, 1)).toBe('stay');
     expect(form.stop.text).toBe('Still missing: "F1".');
+    // What was missing at "Continue", said in the language shown.
+    await showLanguage('hi');
+    expect(form.stop.text).toBe('अभी ये भरना बाक़ी है: "F1"।');
+    await showLanguage('en');
     backStep(form, 1);
     expect(form.stop.text).toBe('');
+  });
+
+  it("what the checks wrote, and the drop-down's first choice, follow a change of language at once", async () => {
+    const form = build(exampleSteps());
+    chooseMainOption(form, 0, 1);
+    continueStep(form, 0);
+    expect(continueStep(form, 1)).toBe('stay');
+    const select = form.panels[1]!.fields.flatMap((f) => f.blocks).find((b) => b.kind === 'select')!;
+    const shown = () => [form.panels[1]!.dateLine.text, linesOf(form, 'F1'), linesOf(form, 'F3'), select.choices![0]!.caption];
+    const keys = ['booking.required', 'booking.choose', 'booking.choose', 'booking.selectOption'] as const;
+    expect(shown()).toEqual(keys.map((k) => en[k]));
+    await showLanguage('hi');
+    try {
+      expect(shown()).toEqual(keys.map((k) => hi[k]));
+    } finally {
+      await showLanguage('en');
+    }
   });
 
   it('the first panel has no "Back"', () => {

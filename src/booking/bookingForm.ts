@@ -17,7 +17,7 @@ import {
 } from '../../contract/bookingLayout';
 import { isRecord, listOf } from '../backend/reply';
 import { textOf } from '../backend/replyText';
-import { t } from '../i18n';
+import { t, type MessageKey } from '../i18n';
 
 export { NAMES };
 
@@ -32,7 +32,10 @@ export type EntryKind = 'hidden' | 'text' | 'textarea' | 'select' | 'radio' | 'c
 export interface MessageLine {
   /** Unique in the form: the id the view gives the line, so inputs can point at it. */
   id: string;
-  text: string;
+  /** What the line says, in the language shown: its words are looked up at each read, so a change of language reaches a line already written. */
+  readonly text: string;
+  /** The words the checks wrote into the line, or null for an empty line. */
+  words: (() => string) | null;
 }
 
 /** One entry of the form: a request key with its value. */
@@ -207,7 +210,14 @@ class FormBuilder {
   constructor(private readonly observe: Observe) {}
 
   line(): MessageLine {
-    return this.observe({ id: `msg-${this.lines++}`, text: '' });
+    const line: MessageLine = {
+      id: `msg-${this.lines++}`,
+      words: null,
+      get text(): string {
+        return this.words?.() ?? '';
+      },
+    };
+    return this.observe(line);
   }
 
   add(panel: number, name: string, kind: EntryKind, value: string, lineOf: MessageLine | null, checked = false): Entry {
@@ -264,7 +274,16 @@ const KIND_BLOCKS: Readonly<Record<KindInput, KindBlock>> = {
   select: (add, names) => [
     'select',
     [add('select')],
-    [{ caption: t('booking.selectOption'), value: '' }, ...names.map((v) => ({ caption: v, value: v }))],
+    [
+      // The app's own first choice, in the language shown whenever it is read.
+      {
+        get caption() {
+          return t('booking.selectOption');
+        },
+        value: '',
+      },
+      ...names.map((v) => ({ caption: v, value: v })),
+    ],
   ],
   radio: (add, names) => ['radio', names.map((v) => add('radio', v))],
   checkbox: (add, names) => ['checkbox', names.map((v) => add('checkbox', v))],
@@ -410,16 +429,16 @@ function distinctNames(entries: readonly Entry[], kind: EntryKind): string[] {
 export function validateStep(form: BookingFormModel, i: number): boolean {
   const mine = form.panelEntries[i] ?? [];
   let ok = true;
-  const required: [EntryKind, string][] = [
-    ['select', t('booking.selectOption')],
-    ['text', t('booking.required')],
-    ['textarea', t('booking.required')],
+  const required: [EntryKind, MessageKey][] = [
+    ['select', 'booking.selectOption'],
+    ['text', 'booking.required'],
+    ['textarea', 'booking.required'],
   ];
   for (const [kind, message] of required) {
     for (const e of mine) {
       if (e.kind !== kind) continue;
       const pass = passes(form, e);
-      if (e.line) e.line.text = pass ? '' : message;
+      if (e.line) e.line.words = pass ? null : () => t(message);
       ok &&= pass;
     }
   }
@@ -431,8 +450,8 @@ export function validateStep(form: BookingFormModel, i: number): boolean {
       if (reported.has(name)) continue;
       reported.add(name);
       const pass = groupChosen(form, name);
-      const text = pass ? '' : t('booking.choose');
-      for (const l of form.groupLines[name] ?? []) l.text = text;
+      const words = pass ? null : () => t('booking.choose');
+      for (const l of form.groupLines[name] ?? []) l.words = words;
       ok &&= pass;
     }
   }
@@ -450,13 +469,13 @@ export type StepOutcome = 'stay' | 'next' | 'send';
 export function continueStep(form: BookingFormModel, i: number): StepOutcome {
   const panel = form.panels[i];
   if (!panel) return 'stay';
-  for (const p of form.panels) p.dateLine.text = '';
+  for (const p of form.panels) p.dateLine.words = null;
   let ok = validateStep(form, i);
   if (i === FIELDS_PANEL && blank(panel.date)) {
     ok = false;
-    for (const p of form.panels) p.dateLine.text = t('booking.required');
+    for (const p of form.panels) p.dateLine.words = () => t('booking.required');
   }
-  form.stop.text = ok ? '' : stopText(form, i);
+  form.stop.words = ok ? null : stopWords(form, i);
   if (!ok) return 'stay';
   if (i < form.panels.length - 1) {
     form.current = i + 1;
@@ -469,7 +488,7 @@ export function continueStep(form: BookingFormModel, i: number): StepOutcome {
 export function backStep(form: BookingFormModel, i: number): void {
   if (i >= 1 && i < form.panels.length) {
     form.current = i - 1;
-    form.stop.text = '';
+    form.stop.words = null;
   }
 }
 
@@ -485,9 +504,9 @@ function linesInView(form: BookingFormModel, i: number): MessageLine[] {
   return [];
 }
 
-/** Something the check of a panel found missing: its caption, and whether the panel shows it at all. */
+/** Something the check of a panel found missing: its caption (in the language shown when read), and whether the panel shows it at all. */
 interface Missing {
-  caption: string;
+  caption: () => string;
   shown: boolean;
 }
 
@@ -496,9 +515,11 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
   const panel = form.panels[i];
   if (!panel) return [];
   const missing: Missing[] = [];
-  const add = (caption: string, shown: boolean) => {
-    const c = caption.trim() || t('booking.anOption');
-    if (!missing.some((m) => m.caption === c)) missing.push({ caption: c, shown });
+  // The marketplace's captions are kept as sent; the app's own words in them are looked up when shown.
+  const add = (caption: string | (() => string), shown: boolean) => {
+    const said = typeof caption === 'string' ? caption.trim() : '';
+    const c = typeof caption === 'string' ? (said ? () => said : () => t('booking.anOption')) : caption;
+    if (!missing.some((m) => m.caption() === c())) missing.push({ caption: c, shown });
   };
   const main = panel.main;
   if (main && main.options.length > 0 && !groupChosen(form, NAMES.parent)) add(main.caption, i === OPTIONS_PANEL);
@@ -509,24 +530,28 @@ function missingOf(form: BookingFormModel, i: number): Missing[] {
     const k = form.subPanel ?? (chosen >= 0 ? chosen : null);
     const own = k === null ? undefined : panel.subPanels.find((s) => s.index === k);
     const captions = own ? [own.caption] : panel.subPanels.filter((s) => !s.builtInEmpty).map((s) => s.caption.trim());
-    add(captions.filter(Boolean).join(t('booking.or')), i === OPTIONS_PANEL);
+    const named = captions.filter(Boolean);
+    add(named.length > 0 ? () => named.join(t('booking.or')) : '', i === OPTIONS_PANEL);
   }
-  if (i === FIELDS_PANEL && blank(panel.date)) add(t('booking.date'), true);
+  if (i === FIELDS_PANEL && blank(panel.date)) add(() => t('booking.date'), true);
   for (const f of panel.fields) {
     for (const b of f.blocks) if (!b.entries.every((e) => passes(form, e))) add(b.caption, i === FIELDS_PANEL);
   }
   return missing;
 }
 
-/** The line by the buttons after a failed check of panel i: empty when a line in view already says why. */
-function stopText(form: BookingFormModel, i: number): string {
-  if (linesInView(form, i).some((l) => l.text !== '')) return '';
+/**
+ * The line by the buttons after a failed check of panel i: none when a line in view already says
+ * why. What is missing is judged now; its words are looked up when shown.
+ */
+function stopWords(form: BookingFormModel, i: number): (() => string) | null {
+  if (linesInView(form, i).some((l) => l.words !== null)) return null;
   const missing = missingOf(form, i);
-  const quote = (ms: Missing[]) => ms.map((m) => `"${m.caption}"`).join(', ');
+  const quote = (ms: Missing[]) => ms.map((m) => `"${m.caption()}"`).join(', ');
   const hidden = missing.filter((m) => !m.shown);
   // Only the options and fields panels show anything: what another panel asks for cannot be filled in.
-  if (hidden.length > 0) return t('booking.noPlace', { fields: quote(hidden) });
-  return missing.length > 0 ? t('booking.missing', { fields: quote(missing) }) : '';
+  if (hidden.length > 0) return () => t('booking.noPlace', { fields: quote(hidden) });
+  return missing.length > 0 ? () => t('booking.missing', { fields: quote(missing) }) : null;
 }
 
 /** The entry with this key, if any. */

@@ -6,6 +6,7 @@ import { hi } from './hi';
 import { language, showLanguage, t } from './index';
 import { chosenLanguage, LANGUAGE_KEY, phoneLanguage } from './language';
 import { createLanguageSetting } from './setting';
+import { webManifest } from '../../scripts/build/pageTexts';
 
 afterEach(() => showLanguage('en'));
 
@@ -46,6 +47,54 @@ describe('the English catalogue', () => {
   });
 });
 
+describe("the app's own texts outside the catalogue", () => {
+  /** Every view's template, by file. */
+  function templates(dir = 'src'): [string, string][] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e): [string, string][] => {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) return templates(path);
+      if (!e.name.endsWith('.vue')) return [];
+      const template = /<template>([\s\S]*)<\/template>/.exec(readFileSync(path, 'utf8'))?.[1] ?? '';
+      return [[path, template.replace(/<!--[\s\S]*?-->/g, '')]];
+    });
+  }
+  /** What a person reads or a screen reader says: texts, names, descriptions, live regions. */
+  const SAID =
+    'aria-label|aria-roledescription|aria-description|aria-valuetext|aria-placeholder|alt|placeholder|title|label|cancel-text|ok-text';
+  // The currency's abbreviation is written as in English in every language, as the figures are.
+  const words = { test: (s: string) => /[A-Za-z]{2}/.test(s.replace(/\bRs\./g, '')) };
+  /** String literals in an expression that read as words (not a catalogue key, a class or an id). */
+  const wordLiterals = (expr: string) =>
+    [...expr.matchAll(/'([^']*)'|"([^"]*)"|`([^`]*)`/g)]
+      .map((m) => (m[1] ?? m[2] ?? m[3]!).replace(/\$\{[^}]*\}/g, ''))
+      .filter((lit) => words.test(lit) && !(lit in en));
+
+  it('no view writes a text, a name, a role description or a live region of its own in English', () => {
+    const found: string[] = [];
+    for (const [file, template] of templates()) {
+      for (const m of template.matchAll(new RegExp(`(?<![:@\\w-])(${SAID})="([^"]*)"`, 'g')))
+        if (words.test(m[2]!)) found.push(`${file}: ${m[1]}="${m[2]}"`);
+      for (const m of template.matchAll(new RegExp(`:(${SAID})="([^"]*)"`, 'g')))
+        for (const lit of wordLiterals(m[2]!)) found.push(`${file}: :${m[1]} says "${lit}"`);
+      for (const m of template.matchAll(/\{\{([\s\S]*?)\}\}/g))
+        for (const lit of wordLiterals(m[1]!)) found.push(`${file}: {{ "${lit}" }}`);
+      const text = template.replace(/\{\{[\s\S]*?\}\}/g, '').replace(/<(?:[^>"]|"[^"]*")*>/g, '\n');
+      for (const line of text.split('\n')) if (words.test(line)) found.push(`${file}: text "${line.trim()}"`);
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('the web manifests describe the app with the catalogue text of their language', () => {
+    for (const [lang, catalogue] of [
+      ['en', en],
+      ['hi', hi],
+    ] as const) {
+      const manifest = JSON.parse(webManifest(lang)) as { lang: string; description: string };
+      expect(manifest).toMatchObject({ lang, description: catalogue['app.description'] });
+    }
+  });
+});
+
 describe('t', () => {
   it('shows the language chosen, and puts values into their places', async () => {
     expect(t('menu.wallet')).toBe('Your Wallet');
@@ -53,7 +102,7 @@ describe('t', () => {
     await showLanguage('hi');
     expect(language()).toBe('hi');
     expect(t('menu.wallet')).toBe('आपका वॉलेट');
-    expect(t('project.payable', { amount: '750.50' })).toBe('देय रक़म: Rs.750.50');
+    expect(t('project.payable', { amount: '750.50' })).toBe('देय राशि: Rs.750.50');
   });
 
   it('leaves a placeholder without a value as it stands, and a value is not read as a placeholder', () => {

@@ -9,8 +9,6 @@ export const en = {
   'common.error': 'Error',
   'common.ok': 'OK',
   'common.cancel': 'Cancel',
-  'common.accept': 'Accept',
-  'common.submit': 'Submit',
   'common.back': 'Back',
   'common.login': 'Login',
   'common.save': 'Save',
@@ -23,6 +21,9 @@ export const en = {
   'common.support': 'Support',
   'common.customer': 'Customer',
   'common.services': 'Services',
+
+  // The install description (the web manifest and the page's own)
+  'app.description': 'Book trusted home services: repairs, trainers and cleaning, near you.',
 
   // Title bar, side menu, back button
   'shell.menu': 'Menu',
@@ -52,6 +53,8 @@ export const en = {
   'browser.content': 'Page content',
 
   // Start, no connection, notifications
+  'push.cancel': 'Cancel',
+  'push.accept': 'Accept',
   'noConnection.title': 'Internet Disconnected',
   'noConnection.text': 'The internet is disconnected on your device. Check your network connection manually. When done reload this page.',
   'noConnection.reload': 'Reload',
@@ -60,9 +63,14 @@ export const en = {
   'home.heading': 'Find a home service',
   'home.search': 'Search for a service',
   'home.suggestions': 'Suggested services',
+  'home.suggestionsOne': '1 suggestion',
+  'home.suggestionsMany': '{n} suggestions',
   'home.city': 'City',
   'home.selectCity': 'Select City',
   'home.featured': 'Featured services',
+  // What a screen reader calls the slide band and each of its slides.
+  'home.carousel': 'carousel',
+  'home.slide': 'slide',
   'home.enterService': 'Please enter a service name',
   'home.chooseCity': 'Please choose a city',
   'home.slide1': 'Repair crew at a house: a painter on a ladder and a technician with a wrench',
@@ -80,6 +88,7 @@ export const en = {
   'results.heading': 'Services by price',
   'results.lowest': 'Lowest price',
   'results.highest': 'Highest price',
+  'results.submit': 'Submit',
   'results.range': 'Select Your Price Range {lower} - {upper}',
 
   // Accounts
@@ -105,6 +114,7 @@ export const en = {
   'profile.enterEmail': 'Please enter your email ID.',
   'profile.enterConfirm': 'Please enter your confirm password.',
   'profile.heading': 'Edit profile',
+  'profile.submit': 'Submit',
   'signup.heading': 'Sign up',
   'signup.member': 'Become a member',
   'signup.submit': 'Sign up',
@@ -199,6 +209,7 @@ export const en = {
   'contact.enterEmail': 'Please enter your email',
   'contact.enterPhone': 'Please enter your phone',
   'contact.enterComment': 'Please enter your comment',
+  'contact.submit': 'Submit',
   'contact.refused': 'Sorry failed to contact quorvel',
   'contact.sent': 'Successfully Updated.',
 } as const;

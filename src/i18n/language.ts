@@ -29,3 +29,8 @@ export function chosenLanguage(storage: Pick<Storage, 'getItem'> | null, preferr
   }
   return isLanguage(stored) ? stored : phoneLanguage(preferred);
 }
+
+/** The page's web manifest in a language: its install description is in that language. */
+export function manifestOf(lang: Language): string {
+  return lang === 'en' ? 'manifest.webmanifest' : `manifest.${lang}.webmanifest`;
+}

@@ -36,7 +36,7 @@ export function initPush(ctx: AppContext, options: { uploadAtOnce?: boolean } = 
     // The details screen is fresh: each notification builds it anew, even over itself.
     const openDetails = () => ctx.nav.go('bookingDetails', data, { reload: true });
     if (data.foreground) {
-      void ctx.dialogs.confirm(n.title, n.message, { cancel: t('common.cancel'), accept: t('common.accept') }).then((accepted) => {
+      void ctx.dialogs.confirm(n.title, n.message, { cancel: t('push.cancel'), accept: t('push.accept') }).then((accepted) => {
         if (accepted) openDetails();
       });
     }
