@@ -81,6 +81,8 @@ export const en = {
   'results.lowest': 'Lowest price',
   'results.highest': 'Highest price',
   'results.range': 'Select Your Price Range {lower} - {upper}',
+  // A price slider's value, as a screen reader reads it.
+  'results.price': 'Rs.{amount}',
 
   // Accounts
   'login.heading': 'Log in',
@@ -180,6 +182,8 @@ export const en = {
   'chat.nameText': 'Please provide your name to chat or Login.',
   'chat.yourName': 'Your name',
   'chat.enterMessage': 'Please enter your message.',
+  // Read out by screen readers as an answer arrives in the open chat.
+  'chat.answered': '{name} answered: {message}',
 
   // Contact us
   'contact.heading': 'Contact us',

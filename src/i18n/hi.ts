@@ -77,6 +77,7 @@ export const hi: Catalogue = {
   'results.lowest': 'सबसे कम क़ीमत',
   'results.highest': 'सबसे ज़्यादा क़ीमत',
   'results.range': 'अपनी क़ीमत की सीमा चुनें {lower} - {upper}',
+  'results.price': '{amount} रुपये',
 
   'login.heading': 'लॉगिन करें',
   'login.email': 'ईमेल',
@@ -171,6 +172,7 @@ export const hi: Catalogue = {
   'chat.nameText': 'चैट करने के लिए अपना नाम बताएँ या लॉगिन करें।',
   'chat.yourName': 'आपका नाम',
   'chat.enterMessage': 'कृपया अपना संदेश लिखें।',
+  'chat.answered': '{name} का जवाब: {message}',
 
   'contact.heading': 'संपर्क करें',
   'contact.kind': 'संदेश का प्रकार',
