@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
 import { en } from '../src/i18n/en';
+import { reader } from './reader';
+import { LANGUAGE_ENTRY } from '../src/shell/menuCtrl';
 
 /*
  * A customer who cannot see the screen, as TalkBack or VoiceOver would take the app: everything found
@@ -9,30 +11,10 @@ import { en } from '../src/i18n/en';
  */
 
 const tx = en;
-
-/** The alert on top, as a screen reader finds it. */
-const alertDialog = (page: Page) => page.getByRole('alertdialog').last();
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: tx['shell.menu'], exact: true }).press('Enter');
-  // Open, the menu has the focus, on its first entry.
-  await expect(page.getByRole('navigation', { name: tx['shell.menuLandmark'] }).getByRole('button').first()).toBeFocused();
-}
-
-async function menuEntry(page: Page, name: string): Promise<void> {
-  await openMenu(page);
-  const menu = page.getByRole('navigation', { name: tx['shell.menuLandmark'] });
-  await menu.getByRole('button', { name, exact: true }).press('Enter');
-  await expect(menu).toBeHidden();
-}
-
-async function logIn(page: Page): Promise<void> {
-  await menuEntry(page, tx['menu.login']);
-  await page.getByRole('textbox', { name: tx['login.email'] }).fill(DEMO.email);
-  await page.getByRole('textbox', { name: tx['login.password'] }).fill(DEMO.password);
-  await page.getByRole('button', { name: tx['login.submit'], exact: true }).press('Enter');
-  await expect(page.getByRole('heading', { name: tx['home.heading'] })).toBeFocused();
-}
+const alertDialog = (page: Page) => reader(page, tx).alertDialog;
+const openMenu = (page: Page) => reader(page, tx).openMenu();
+const menuEntry = (page: Page, name: string) => reader(page, tx).menuEntry(name);
+const logIn = (page: Page) => reader(page, tx).logIn();
 
 test.describe('found faults', () => {
   test('the booking form’s choice groups keep their question once a choice is made', async ({ app }) => {
@@ -95,5 +77,108 @@ test.describe('found faults', () => {
     await expect(ok).toBeFocused();
     await ok.press('Enter');
     await expect(app.getByRole('heading', { name: tx['login.heading'] })).toBeFocused();
+  });
+});
+
+test.describe('from the keyboard, in reading order', () => {
+  /**
+   * Tab goes to each of these in turn: at once, or within `presses` (a date field's day, month and
+   * year are stops of their own).
+   */
+  async function tabsThrough(page: Page, stops: Locator[], presses = 1): Promise<void> {
+    for (const stop of stops) {
+      let reached = false;
+      for (let i = 0; i < presses && !reached; i++) {
+        await page.keyboard.press('Tab');
+        reached = await stop.evaluate((el) => {
+          let active = document.activeElement;
+          while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+          return !!active && (el === active || el.contains(active));
+        });
+      }
+      await expect(stop).toBeFocused();
+    }
+  }
+
+  test('home: title bar, search, city drop-down, the slides, every card of the strips', async ({ app }) => {
+    const r = reader(app, tx);
+    const slides = app.getByRole('region', { name: tx['home.featured'] });
+    const city = app.getByRole('button', { name: new RegExp(`^${tx['home.city']}\\s*,`) });
+    await tabsThrough(app, [
+      r.button(tx['shell.menu']),
+      r.button(tx['shell.editProfile']),
+      app.getByRole('combobox', { name: tx['home.search'] }),
+      city,
+      slides,
+    ]);
+    // The slides turn under the arrow keys.
+    await expect(slides.getByRole('group', { name: '1 / 3' })).toBeInViewport({ ratio: 0.9 });
+    await app.keyboard.press('ArrowRight');
+    await expect(slides.getByRole('group', { name: '2 / 3' })).toBeInViewport({ ratio: 0.9 });
+    const strips = { 'Repairing Services': 7, 'My Trainers': 5, 'Cleaning Services': 4 };
+    for (const [strip, count] of Object.entries(strips)) {
+      const cards = app.getByRole('list', { name: strip }).getByRole('button');
+      await expect(cards).toHaveCount(count);
+      await tabsThrough(
+        app,
+        [...Array(count).keys()].map((i) => cards.nth(i)),
+      );
+      // A card that Tab reached is scrolled into view.
+      await expect(cards.last()).toBeInViewport();
+    }
+    // The city drop-down opens from the keyboard and gives the focus back when closed.
+    await city.focus();
+    await city.press('Enter');
+    await expect(app.getByRole('radiogroup').getByRole('radio').first()).toBeFocused();
+    await app.keyboard.press('Escape');
+    await expect(city).toBeFocused();
+  });
+
+  test('the price sliders, then Submit; each slider moves by its arrow keys and reads as money', async ({ app }) => {
+    const r = reader(app, tx);
+    await app.goto('/#/searchres');
+    const lowest = app.getByRole('slider', { name: tx['results.lowest'] });
+    const highest = app.getByRole('slider', { name: tx['results.highest'] });
+    await r.entered(tx['results.heading']);
+    await tabsThrough(app, [lowest, highest, r.button(tx['common.submit'])]);
+    await highest.press('ArrowLeft');
+    await expect(highest).toHaveAttribute('aria-valuetext', 'Rs.1524');
+    await lowest.press('ArrowRight');
+    await expect(lowest).toHaveAttribute('aria-valuetext', 'Rs.501');
+  });
+
+  test('the booking form: the date first, then each field down to the time, then the buttons', async ({ app }) => {
+    const r = reader(app, tx);
+    await logIn(app);
+    await r.button('Carpenter', app.getByRole('list', { name: 'Repairing Services' })).press('Enter');
+    await r.button(tx['details.bookNow']).press('Enter');
+    await app.getByRole('radiogroup', { name: 'Type of work' }).getByRole('radio', { name: 'Repair' }).press('Space');
+    await app.getByRole('radiogroup', { name: 'What needs repairing?' }).getByRole('radio', { name: 'Furniture' }).press('Space');
+    await r.button(tx['booking.continue']).press('Enter');
+    const date = app.getByLabel(tx['booking.date']);
+    await expect(date).toBeVisible();
+    await r.heading(tx['booking.heading']).focus();
+    const number = app.getByRole('button', { name: /^Number of items,/ });
+    const materials = app.getByRole('group', { name: 'Materials' }).getByRole('checkbox').first();
+    const time = app.getByLabel('Preferred time', { exact: true });
+    await tabsThrough(app, [date, app.getByRole('textbox', { name: 'Describe the work' }), number, materials, time], 4);
+    await tabsThrough(app, [r.button(tx['common.back']), r.button(tx['booking.continue'])], 4);
+    // The time takes its figures from the keyboard.
+    await time.focus();
+    await app.keyboard.type('1030A');
+    await expect(time).toHaveValue('10:30');
+  });
+
+  test('the side menu: every entry in order, forwards and back', async ({ app }) => {
+    const r = reader(app, tx);
+    await r.openMenu();
+    const entries = [tx['menu.signup'], tx['menu.home'], tx['menu.services'], tx['menu.chat'], tx['menu.about'], tx['menu.privacy']];
+    await tabsThrough(
+      app,
+      entries.map((name) => r.button(name, r.menu)),
+    );
+    await tabsThrough(app, [r.button(LANGUAGE_ENTRY, r.menu)]);
+    await app.keyboard.press('Shift+Tab');
+    await expect(r.button(tx['menu.privacy'], r.menu)).toBeFocused();
   });
 });
