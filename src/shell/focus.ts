@@ -14,14 +14,20 @@ import type { Navigator } from '../core/navigator';
 export function manageFocus(nav: Navigator, root: HTMLElement, menuButton: () => HTMLElement | null): () => void {
   /** A screen was entered and has not taken the focus yet. */
   let pending = false;
+  /** Counts the screens entered, so that a try for a screen left since stops. */
   let attempt = 0;
+  let started = 0;
+  /** The place in its tab bar of the tab pressed to enter the screen, or -1. */
+  let fromTab = -1;
 
   const shownScreen = () => [...root.querySelectorAll<HTMLElement>('.shell-screen')].find((s) => s.checkVisibility()) ?? null;
   const lost = () => {
     const el = document.activeElement;
     return !el || el === document.body || !el.checkVisibility();
   };
-  const DIALOGS = 'ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-modal, [aria-modal="true"]';
+  // Ionic's overlays, and the app's own dialogs (the in-app browser, the chat's name prompt).
+  const dialogs = ['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading', 'ion-modal', '[aria-modal="true"]'];
+  const DIALOGS = dialogs.join(', ');
   /** Whether the last control used outside a dialog was in the side menu: the menu opened what closes. */
   let lastInMenu = false;
   /** The last control focused outside a dialog: what a screen entered or a removal started from. */
@@ -33,10 +39,9 @@ export function manageFocus(nav: Navigator, root: HTMLElement, menuButton: () =>
     lastFocused = el;
   }
   document.addEventListener('focusin', focused);
-  const overlayOpen = () =>
-    !!document.querySelector(
-      'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-menu.show-menu, [data-testid="browser"], [aria-modal="true"]',
-    );
+  // A dialog while shown (Ionic keeps a closed one a moment, marked hidden), or the open menu.
+  const OPEN = [...dialogs.map((d) => `${d}:not(.overlay-hidden)`), 'ion-menu.show-menu'].join(', ');
+  const overlayOpen = () => !!document.querySelector(OPEN);
 
   function target(screen: HTMLElement): HTMLElement | null {
     // Between tabs the focus stays on the tab bar, on the tab now chosen.
@@ -74,9 +79,6 @@ export function manageFocus(nav: Navigator, root: HTMLElement, menuButton: () =>
     if (!lost() && screen.contains(document.activeElement)) return;
     place(el);
   }
-  let started = 0;
-  /** The place in its tab bar of the tab pressed to enter the screen, or -1. */
-  let fromTab = -1;
   function entered(): void {
     // The control pressed may already have lost the focus, hidden with the screen it was on.
     const el = lost() ? lastFocused : document.activeElement;
