@@ -230,6 +230,26 @@ const JOURNEYS: Journey[] = [
     },
   },
   {
+    name: 'chat logged out: the name prompt takes the focus, then the chat',
+    async run(r) {
+      const { page, tx } = r;
+      await r.menuEntry(tx['menu.chat']);
+      const prompt = page.getByRole('dialog', { name: tx['chat.nameTitle'] });
+      await expect(prompt).toHaveAccessibleDescription(tx['chat.nameText']);
+      const name = prompt.getByRole('textbox', { name: tx['chat.yourName'] });
+      await expect(name).toBeFocused();
+      await r.scan();
+      await name.fill('Kiran');
+      await name.press('Enter');
+      await expect(prompt).toHaveCount(0);
+      await expect(r.heading(tx['chat.heading'])).toBeFocused();
+      await page.getByRole('textbox', { name: tx['chat.message'] }).fill('Hello');
+      await r.button(tx['chat.send']).press('Enter');
+      await expect(page.getByRole('list', { name: tx['chat.messages'] }).getByRole('listitem')).toContainText(['Hello']);
+      await r.scan();
+    },
+  },
+  {
     name: 'contact the marketplace',
     async run(r) {
       const { page, tx } = r;
