@@ -90,6 +90,8 @@ export const en = {
   'results.highest': 'Highest price',
   'results.submit': 'Submit',
   'results.range': 'Select Your Price Range {lower} - {upper}',
+  // A price slider's value, as a screen reader reads it.
+  'results.price': 'Rs.{amount}',
 
   // Accounts
   'login.heading': 'Log in',
@@ -194,6 +196,8 @@ export const en = {
   'chat.yourName': 'Your name',
   'chat.enterMessage': 'Please enter your message.',
   'chat.notSent': 'Your message was not sent. Press send to try again.',
+  // Read out by screen readers as an answer arrives in the open chat.
+  'chat.answered': '{name} answered: {message}',
 
   // Contact us
   'contact.heading': 'Contact us',

@@ -84,6 +84,7 @@ export const hi: Catalogue = {
   'results.highest': 'सबसे ज़्यादा क़ीमत',
   'results.submit': 'सर्विसेज़ दिखाएँ',
   'results.range': 'चुनी गई क़ीमत: {lower} – {upper}',
+  'results.price': '{amount} रुपये',
 
   'login.heading': 'लॉगिन करें',
   'login.email': 'ईमेल',
@@ -183,6 +184,7 @@ export const hi: Catalogue = {
   'chat.yourName': 'आपका नाम',
   'chat.enterMessage': 'कृपया अपना संदेश लिखें।',
   'chat.notSent': 'आपका संदेश नहीं भेजा गया। फिर से कोशिश करने के लिए भेजें दबाएँ।',
+  'chat.answered': '{name} का जवाब: {message}',
 
   'contact.heading': 'संपर्क करें',
   'contact.kind': 'संदेश का प्रकार',

@@ -139,8 +139,16 @@ class OverlayPage implements BrowserHandle {
     if (this.closed) return;
     this.closed = true;
     this.root.remove();
-    if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) this.returnFocus.focus();
+    const opener = this.returnFocus;
+    if (opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus();
+      // A control drawn in a shadow root (Ionic's button) takes the focus on its inner control.
+      if (opener.ownerDocument.activeElement !== opener)
+        opener.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]')?.focus();
+    }
     for (const l of [...this.closeListeners]) this.safely(() => l());
+    // For whoever keeps the focus in order (the shell): the opener may have gone meanwhile.
+    this.root.ownerDocument.dispatchEvent(new Event('browserDidClose'));
   }
 
   private readonly onKey = (e: KeyboardEvent): void => {
