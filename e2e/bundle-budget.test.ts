@@ -14,9 +14,12 @@ import { inlineScripts } from '../server/files/pageScripts';
  * the app's own texts with its t() (about 3.3 kB; another language's catalogue loads when chosen).
  * The side menu (Ionic's menu, list and items, its icons and the menu controller, about 13 kB) is a
  * chunk of its own, fetched once the page is idle; so is Ionic's icon element (about 8 kB), which
- * comes with the side menu and the chat: the home screen draws its one icon as plain SVG.
+ * comes with the side menu and the chat: the home screen draws its one icon as plain SVG. The
+ * shell's focus handling for screen readers (about 1.1 kB), the drag that opens the menu before its
+ * chunk has come (0.6 kB), the idle warm-up of the next screens (0.6 kB) and the first frame's
+ * language script (0.4 kB) are on the first screen because they act before any other code comes.
  */
-const BUDGET_KB = 102;
+const BUDGET_KB = 105;
 
 interface Chunk {
   file: string;

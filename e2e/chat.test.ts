@@ -286,7 +286,9 @@ test('a message sent without network comes back into the field with a line, and 
   await field.fill('Is the plumber coming today?');
   await screen.getByRole('button', { name: 'Send' }).click();
   await expect(field).toHaveValue('Is the plumber coming today?');
-  await expect(screen.getByRole('status')).toHaveText('Your message was not sent. Press send to try again.');
+  await expect(screen.getByRole('status').filter({ hasText: 'not sent' })).toHaveText(
+    'Your message was not sent. Press send to try again.',
+  );
   await expect(rows(app)).toHaveCount(1);
   await app.screenshot({ path: shot('chat-not-sent') });
   await app.setViewportSize({ width: 360, height: 800 });

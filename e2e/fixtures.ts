@@ -266,8 +266,11 @@ export async function topAlert(page: Page): Promise<{ header: string; message: s
 
 /** Presses the top alert's OK (`ok` names it in the app's language). */
 export async function dismissAlert(page: Page, ok = 'OK'): Promise<void> {
+  // Counted once the alert is there: an alert still being put in would make the count one short.
+  const button = page.locator('ion-alert').last().getByRole('button', { name: ok });
+  await expect(button).toBeVisible();
   const count = await page.locator('ion-alert').count();
-  await page.locator('ion-alert').last().getByRole('button', { name: ok }).click();
+  await button.click();
   await expect(page.locator('ion-alert')).toHaveCount(count - 1);
 }
 
