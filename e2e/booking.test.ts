@@ -368,7 +368,7 @@ test.describe('booking a service', () => {
     await f.getByTestId('step-continue').click();
     await pick(app, f, 'Condition of the walls', markup);
     await expect(f.locator('ion-select')).toContainText(markup);
-    expect(await page.locator('ion-select img, ion-popover img').count()).toBe(0);
+    expect(await page.locator('ion-select img, ion-action-sheet img').count()).toBe(0);
     expect(await page.evaluate(() => document.body.dataset.hacked)).toBeUndefined();
   });
 

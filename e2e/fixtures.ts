@@ -274,16 +274,16 @@ export async function dismissAlert(page: Page, ok = 'OK'): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(count - 1);
 }
 
-/** Picks a drop-down's choice through its popover. */
+/** Picks a drop-down's choice through its sheet. */
 export async function pick(page: Page, scope: Locator, label: string, choice: string): Promise<void> {
   await scope
     .locator('ion-select')
     .filter({ has: page.getByRole('button', { name: new RegExp(`^${label},`) }) })
     .click();
-  const popover = page.locator('ion-popover');
-  await expect(popover).toBeVisible();
-  await popover.getByRole('radio', { name: choice, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('radio', { name: choice, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 /** Pays on the hosted payment page open over the app, and waits for it to close by itself (a fake clock's test). */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
 import { en } from '../src/i18n/en';
-import { reader } from './reader';
+import { expectFocusWithin, reader } from './reader';
 import { LANGUAGE_ENTRY } from '../src/shell/menuCtrl';
 
 /*
@@ -167,6 +167,25 @@ test.describe('from the keyboard, in reading order', () => {
     await time.focus();
     await app.keyboard.type('1030A');
     await expect(time).toHaveValue('10:30');
+  });
+
+  test('a booking drop-down opens as a sheet that takes the focus, passes axe, and is chosen from the keyboard', async ({ app }) => {
+    const r = reader(app, tx);
+    await logIn(app);
+    await r.button('Carpenter', app.getByRole('list', { name: 'Repairing Services' })).press('Enter');
+    await r.button(tx['details.bookNow']).press('Enter');
+    await app.getByRole('radiogroup', { name: 'Type of work' }).getByRole('radio', { name: 'Repair' }).press('Space');
+    await app.getByRole('radiogroup', { name: 'What needs repairing?' }).getByRole('radio', { name: 'Furniture' }).press('Space');
+    await r.button(tx['booking.continue']).press('Enter');
+    const number = app.getByRole('button', { name: /^Number of items,/ });
+    await number.press('Enter');
+    const choices = app.getByRole('radiogroup');
+    await expectFocusWithin(choices);
+    await r.scan();
+    await choices.getByRole('radio', { name: '2 to 3', exact: true }).press('Enter');
+    await expect(choices).toHaveCount(0);
+    await expect(number).toHaveAccessibleName(/^Number of items, 2 to 3/);
+    await r.scan();
   });
 
   test('the side menu: every entry in order, forwards and back', async ({ app }) => {
