@@ -18,7 +18,10 @@ function capCopyAndroid(cleartextHosts: string[]): Record<string, unknown> {
     mkdirSync(dirname(join(project, file)), { recursive: true });
     cpSync(join(root, file), join(project, file));
   }
-  const tracked = spawnSync('git', ['ls-files', 'android'], { cwd: root, encoding: 'utf8' }).stdout.trim().split('\n');
+  // The shell's tracked files (not a local Gradle build's); a copy of the project outside git takes the folder.
+  const listed = spawnSync('git', ['ls-files', 'android'], { cwd: root, encoding: 'utf8' });
+  const tracked = listed.status === 0 ? listed.stdout.split('\n').filter(Boolean) : [];
+  if (tracked.length === 0) cpSync(join(root, 'android'), join(project, 'android'), { recursive: true });
   for (const file of tracked) {
     mkdirSync(dirname(join(project, file)), { recursive: true });
     cpSync(join(root, file), join(project, file));
