@@ -16,6 +16,18 @@ const openMenu = (page: Page) => reader(page, tx).openMenu();
 const menuEntry = (page: Page, name: string) => reader(page, tx).menuEntry(name);
 const logIn = (page: Page) => reader(page, tx).logIn();
 
+/** Logged in, from the keyboard: the Carpenter form's first step answered, on to its second. */
+async function carpenterSecondStep(app: Page) {
+  const r = reader(app, tx);
+  await logIn(app);
+  await r.button('Carpenter', app.getByRole('list', { name: 'Repairing Services' })).press('Enter');
+  await r.button(tx['details.bookNow']).press('Enter');
+  await app.getByRole('radiogroup', { name: 'Type of work' }).getByRole('radio', { name: 'Repair' }).press('Space');
+  await app.getByRole('radiogroup', { name: 'What needs repairing?' }).getByRole('radio', { name: 'Furniture' }).press('Space');
+  await r.button(tx['booking.continue']).press('Enter');
+  return r;
+}
+
 test.describe('found faults', () => {
   test('the booking form’s choice groups keep their question once a choice is made', async ({ app }) => {
     await logIn(app);
@@ -148,13 +160,7 @@ test.describe('from the keyboard, in reading order', () => {
   });
 
   test('the booking form: the date first, then each field down to the time, then the buttons', async ({ app }) => {
-    const r = reader(app, tx);
-    await logIn(app);
-    await r.button('Carpenter', app.getByRole('list', { name: 'Repairing Services' })).press('Enter');
-    await r.button(tx['details.bookNow']).press('Enter');
-    await app.getByRole('radiogroup', { name: 'Type of work' }).getByRole('radio', { name: 'Repair' }).press('Space');
-    await app.getByRole('radiogroup', { name: 'What needs repairing?' }).getByRole('radio', { name: 'Furniture' }).press('Space');
-    await r.button(tx['booking.continue']).press('Enter');
+    const r = await carpenterSecondStep(app);
     const date = app.getByLabel(tx['booking.date']);
     await expect(date).toBeVisible();
     await r.heading(tx['booking.heading']).focus();
@@ -170,13 +176,7 @@ test.describe('from the keyboard, in reading order', () => {
   });
 
   test('a booking drop-down opens as a sheet that takes the focus, passes axe, and is chosen from the keyboard', async ({ app }) => {
-    const r = reader(app, tx);
-    await logIn(app);
-    await r.button('Carpenter', app.getByRole('list', { name: 'Repairing Services' })).press('Enter');
-    await r.button(tx['details.bookNow']).press('Enter');
-    await app.getByRole('radiogroup', { name: 'Type of work' }).getByRole('radio', { name: 'Repair' }).press('Space');
-    await app.getByRole('radiogroup', { name: 'What needs repairing?' }).getByRole('radio', { name: 'Furniture' }).press('Space');
-    await r.button(tx['booking.continue']).press('Enter');
+    const r = await carpenterSecondStep(app);
     const number = app.getByRole('button', { name: /^Number of items,/ });
     await number.press('Enter');
     const choices = app.getByRole('radiogroup');

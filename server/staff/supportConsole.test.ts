@@ -23,6 +23,19 @@ async function publish(app: FastifyInstance, channel: string, message: unknown, 
 
 const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
 
+/** An inbox on a relay with nobody listening or present, and the way to hand it a publish. */
+function quietInbox(): { inbox: SupportInbox; deliver: (e: PublishEvent) => void } {
+  let listener: (e: PublishEvent) => void = () => {};
+  const relay = {
+    onPublish: (l: typeof listener) => ((listener = l), () => {}),
+    publish: () => '1',
+    stats: () => ({}),
+    occupancy: () => 0,
+    listening: () => 0,
+  } as unknown as ChatRelay;
+  return { inbox: new SupportInbox(relay, SUB), deliver: (e) => listener(e) };
+}
+
 describe('support console', () => {
   it('lists customers seen on the support channel, newest first, with their texts escaped', async () => {
     const app = await makeApp();
@@ -96,15 +109,7 @@ describe('support console', () => {
   });
 
   it('keeps at most its bound of conversations, dropping the one quiet the longest', () => {
-    let deliver: (e: PublishEvent) => void = () => {};
-    const relay = {
-      onPublish: (l: typeof deliver) => ((deliver = l), () => {}),
-      publish: () => '1',
-      stats: () => ({}),
-      occupancy: () => 0,
-      listening: () => 0,
-    } as unknown as ChatRelay;
-    const inbox = new SupportInbox(relay, SUB);
+    const { inbox, deliver } = quietInbox();
     const arrive = (n: number) =>
       deliver({
         subscribeKey: SUB,
@@ -166,13 +171,7 @@ describe('support console', () => {
   });
 
   it('lets one address hold a few conversations only, whatever client ids it names', () => {
-    let deliver: (e: PublishEvent) => void = () => {};
-    const relay = {
-      onPublish: (l: typeof deliver) => ((deliver = l), () => {}),
-      occupancy: () => 0,
-      listening: () => 0,
-    } as unknown as ChatRelay;
-    const inbox = new SupportInbox(relay, SUB);
+    const { inbox, deliver } = quietInbox();
     for (let n = 0; n < 40; n++)
       deliver({
         subscribeKey: SUB,
@@ -186,13 +185,7 @@ describe('support console', () => {
   });
 
   it('gives an address its places back when its conversations go', () => {
-    let deliver: (e: PublishEvent) => void = () => {};
-    const relay = {
-      onPublish: (l: typeof deliver) => ((deliver = l), () => {}),
-      occupancy: () => 0,
-      listening: () => 0,
-    } as unknown as ChatRelay;
-    const inbox = new SupportInbox(relay, SUB);
+    const { inbox, deliver } = quietInbox();
     const arrive = (channel: string, address: string) =>
       deliver({ subscribeKey: SUB, channel: 'SUPPORT', message: chatMessage(channel, 'c', 'hi'), publisher: 'p', timetoken: '1', address });
     for (let n = 0; n < MAX_HELD_PER_ADDRESS; n++) arrive(`${n}app_user`, '10.0.0.1');
